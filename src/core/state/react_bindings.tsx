@@ -1,0 +1,42 @@
+// React bindings of the state container: a screen watches an entry and re-renders on change.
+
+import { createContext, useCallback, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import type { AnyNotifier, NotifierProvider, Provider, ProviderContainer } from './container';
+
+const ContainerContext = createContext<ProviderContainer | null>(null);
+
+export function ContainerScope({ container, children }: { container: ProviderContainer; children: ReactNode }) {
+  return <ContainerContext.Provider value={container}>{children}</ContainerContext.Provider>;
+}
+
+export function useContainer(): ProviderContainer {
+  const container = useContext(ContainerContext);
+  if (!container) throw new Error('no state container above this view');
+  return container;
+}
+
+/** The entry's current value; the view re-renders whenever it changes. */
+export function useWatch<T>(provider: Provider<T>): T {
+  const container = useContainer();
+  const subscribe = useCallback((onChange: () => void) => container.listen(provider, onChange), [container, provider.key]); // eslint-disable-line react-hooks/exhaustive-deps
+  const snapshot = useCallback(() => container.read(provider), [container, provider.key]); // eslint-disable-line react-hooks/exhaustive-deps
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
+}
+
+/** The entry's state holder, for calling its operations. Does not re-render on change. */
+export function useNotifier<N extends AnyNotifier>(provider: NotifierProvider<N>): N {
+  return useContainer().readNotifier(provider);
+}
+
+/** Calls `listener` with every new value of the entry while the view is shown. */
+export function useListen<T>(provider: Provider<T>, listener: (previous: T | undefined, next: T) => void): void {
+  const container = useContainer();
+  const latest = useRef(listener);
+  useEffect(() => {
+    latest.current = listener;
+  });
+  useEffect(
+    () => container.listen(provider, (previous, next) => latest.current(previous, next)),
+    [container, provider.key], // eslint-disable-line react-hooks/exhaustive-deps
+  );
+}

@@ -1,0 +1,42 @@
+// A state holder: `state` is replaced whole on every change and watchers hear of each new value.
+// A value identical to the current one is not announced.
+
+export type StateListener<S> = (state: S) => void;
+
+export class StateNotifier<S> {
+  private current: S;
+  private readonly listeners = new Set<StateListener<S>>();
+  private disposed = false;
+
+  constructor(initial: S) {
+    this.current = initial;
+  }
+
+  get state(): S {
+    return this.current;
+  }
+
+  set state(next: S) {
+    if (Object.is(next, this.current)) return;
+    this.current = next;
+    for (const listener of [...this.listeners]) listener(next);
+  }
+
+  /** False once the holder has been disposed: asynchronous work checks it before touching state. */
+  get mounted(): boolean {
+    return !this.disposed;
+  }
+
+  addListener(listener: StateListener<S>): () => void {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.listeners.clear();
+  }
+}
+
+/** The holder of a simple-state entry: any reader may replace its value. */
+export class StateController<S> extends StateNotifier<S> {}

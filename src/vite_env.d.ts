@@ -1,0 +1,8 @@
+/// <reference types="vite/client" />
+
+declare const __APP_VERSION__: string;
+
+interface ImportMetaEnv {
+  /** The compiled-in default API server address. */
+  readonly VITE_DEFAULT_BASE_URL?: string;
+}
