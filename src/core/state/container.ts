@@ -131,14 +131,22 @@ export function streamProvider<T>(
   build: (ref: Ref) => Stream<T>,
   options: ProviderOptions = {},
 ): Provider<AsyncValue<T>> {
-  return new Provider<AsyncValue<T>>('stream', (ref, entry) => streamBuild(build(ref), ref, entry), options);
+  return new Provider<AsyncValue<T>>(
+    'stream',
+    (ref, entry) => streamBuild(build(ref), ref, entry),
+    options,
+  );
 }
 
 export function futureProvider<T>(
   build: (ref: Ref) => Promise<T>,
   options: ProviderOptions = {},
 ): Provider<AsyncValue<T>> {
-  return new Provider<AsyncValue<T>>('future', (ref, entry) => futureBuild(build(ref), entry), options);
+  return new Provider<AsyncValue<T>>(
+    'future',
+    (ref, entry) => futureBuild(build(ref), entry),
+    options,
+  );
 }
 
 type Family<A, P> = (arg: A) => P;
@@ -160,7 +168,13 @@ export function notifierFamily<A, N extends AnyNotifier>(
 ): Family<A, NotifierProvider<N>> {
   return familyOf<A, StateOf<N>, NotifierProvider<N>>(
     (key, arg) =>
-      new NotifierProvider<N>('notifier', (ref) => notifierBuild(build(ref, arg)), options, key, true),
+      new NotifierProvider<N>(
+        'notifier',
+        (ref) => notifierBuild(build(ref, arg)),
+        options,
+        key,
+        true,
+      ),
     options.key ?? defaultKey,
   );
 }
@@ -172,7 +186,13 @@ export function futureFamily<A, T>(
 ): Family<A, Provider<AsyncValue<T>>> {
   return familyOf<A, AsyncValue<T>, Provider<AsyncValue<T>>>(
     (key, arg) =>
-      new Provider<AsyncValue<T>>('future', (ref, entry) => futureBuild(build(ref, arg), entry), options, key, true),
+      new Provider<AsyncValue<T>>(
+        'future',
+        (ref, entry) => futureBuild(build(ref, arg), entry),
+        options,
+        key,
+        true,
+      ),
     options.key ?? defaultKey,
   );
 }
@@ -181,7 +201,11 @@ function notifierBuild<N extends AnyNotifier>(notifier: N): BuildResult<StateOf<
   return { state: notifier.state as StateOf<N>, notifier };
 }
 
-function streamBuild<T>(stream: Stream<T>, ref: Ref, entry: EntryHandle<AsyncValue<T>>): BuildResult<AsyncValue<T>> {
+function streamBuild<T>(
+  stream: Stream<T>,
+  ref: Ref,
+  entry: EntryHandle<AsyncValue<T>>,
+): BuildResult<AsyncValue<T>> {
   let initial: AsyncValue<T> = LOADING;
   let building = true;
   const set = (next: AsyncValue<T>): void => {
@@ -197,7 +221,10 @@ function streamBuild<T>(stream: Stream<T>, ref: Ref, entry: EntryHandle<AsyncVal
   return { state: initial };
 }
 
-function futureBuild<T>(future: Promise<T>, entry: EntryHandle<AsyncValue<T>>): BuildResult<AsyncValue<T>> {
+function futureBuild<T>(
+  future: Promise<T>,
+  entry: EntryHandle<AsyncValue<T>>,
+): BuildResult<AsyncValue<T>> {
   future.then(
     (value) => {
       if (entry.current) entry.setState(AsyncValue.data(value));
@@ -238,7 +265,8 @@ export class ProviderContainer {
   private disposed = false;
 
   constructor(options: { overrides?: readonly Override[] } = {}) {
-    for (const override of options.overrides ?? []) this.overrides.set(override.provider.key, override.value);
+    for (const override of options.overrides ?? [])
+      this.overrides.set(override.provider.key, override.value);
   }
 
   read<T>(provider: Provider<T>): T {
@@ -426,7 +454,13 @@ export class ProviderContainer {
   }
 
   private scheduleDropIfUnwatched<T>(entry: Entry<T>): void {
-    if (!entry.provider.autoDispose || entry.watched || entry.dropTimer !== undefined || this.disposed) return;
+    if (
+      !entry.provider.autoDispose ||
+      entry.watched ||
+      entry.dropTimer !== undefined ||
+      this.disposed
+    )
+      return;
     entry.dropTimer = setTimeout(() => {
       entry.dropTimer = undefined;
       if (entry.watched || this.entries.get(entry.provider.key) !== entry) return;

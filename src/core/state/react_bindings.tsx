@@ -1,11 +1,25 @@
 // React bindings of the state container: a screen watches an entry and re-renders on change.
 
-import { createContext, useCallback, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import type { AnyNotifier, NotifierProvider, Provider, ProviderContainer } from './container';
 
 const ContainerContext = createContext<ProviderContainer | null>(null);
 
-export function ContainerScope({ container, children }: { container: ProviderContainer; children: ReactNode }) {
+export function ContainerScope({
+  container,
+  children,
+}: {
+  container: ProviderContainer;
+  children: ReactNode;
+}) {
   return <ContainerContext.Provider value={container}>{children}</ContainerContext.Provider>;
 }
 
@@ -18,8 +32,15 @@ export function useContainer(): ProviderContainer {
 /** The entry's current value; the view re-renders whenever it changes. */
 export function useWatch<T>(provider: Provider<T>): T {
   const container = useContainer();
-  const subscribe = useCallback((onChange: () => void) => container.listen(provider, onChange), [container, provider.key]); // eslint-disable-line react-hooks/exhaustive-deps
-  const snapshot = useCallback(() => container.read(provider), [container, provider.key]); // eslint-disable-line react-hooks/exhaustive-deps
+  const key = provider.key;
+  // Family members are new objects on every render; their key names the entry.
+  /* eslint-disable react-hooks/exhaustive-deps */
+  const subscribe = useCallback(
+    (onChange: () => void) => container.listen(provider, onChange),
+    [container, key],
+  );
+  const snapshot = useCallback(() => container.read(provider), [container, key]);
+  /* eslint-enable react-hooks/exhaustive-deps */
   return useSyncExternalStore(subscribe, snapshot, snapshot);
 }
 
@@ -29,14 +50,19 @@ export function useNotifier<N extends AnyNotifier>(provider: NotifierProvider<N>
 }
 
 /** Calls `listener` with every new value of the entry while the view is shown. */
-export function useListen<T>(provider: Provider<T>, listener: (previous: T | undefined, next: T) => void): void {
+export function useListen<T>(
+  provider: Provider<T>,
+  listener: (previous: T | undefined, next: T) => void,
+): void {
   const container = useContainer();
   const latest = useRef(listener);
   useEffect(() => {
     latest.current = listener;
   });
+  const key = provider.key;
   useEffect(
     () => container.listen(provider, (previous, next) => latest.current(previous, next)),
-    [container, provider.key], // eslint-disable-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [container, key],
   );
 }

@@ -4,37 +4,37 @@
 export type StateListener<S> = (state: S) => void;
 
 export class StateNotifier<S> {
-  private current: S;
-  private readonly listeners = new Set<StateListener<S>>();
-  private disposed = false;
+  #current: S;
+  readonly #listeners = new Set<StateListener<S>>();
+  #disposed = false;
 
   constructor(initial: S) {
-    this.current = initial;
+    this.#current = initial;
   }
 
   get state(): S {
-    return this.current;
+    return this.#current;
   }
 
   set state(next: S) {
-    if (Object.is(next, this.current)) return;
-    this.current = next;
-    for (const listener of [...this.listeners]) listener(next);
+    if (Object.is(next, this.#current)) return;
+    this.#current = next;
+    for (const listener of [...this.#listeners]) listener(next);
   }
 
   /** False once the holder has been disposed: asynchronous work checks it before touching state. */
   get mounted(): boolean {
-    return !this.disposed;
+    return !this.#disposed;
   }
 
   addListener(listener: StateListener<S>): () => void {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
+    this.#listeners.add(listener);
+    return () => void this.#listeners.delete(listener);
   }
 
   dispose(): void {
-    this.disposed = true;
-    this.listeners.clear();
+    this.#disposed = true;
+    this.#listeners.clear();
   }
 }
 

@@ -1,0 +1,72 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { RunningHost } from '../host/server';
+import { startAppHost } from './support/app_host';
+import {
+  DESKTOP_VIEWPORT,
+  launchChromium,
+  openPage,
+  PHONE_VIEWPORT,
+  screenshot,
+} from './support/chromium';
+
+describe('opening the app', () => {
+  let host: RunningHost;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    host = await startAppHost();
+    browser = await launchChromium();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await host?.close();
+  });
+
+  it('shows the first screen with Chinese text in a CJK font', async () => {
+    const { context, page } = await openPage(browser, host.url, PHONE_VIEWPORT);
+    await expect.poll(() => page.locator('body').innerText()).toContain('发现');
+    // Without a CJK font Chinese renders as the same empty box as an unassigned code point.
+    const drawsRealGlyphs = await page.evaluate(() => {
+      const pixels = (text: string): string => {
+        const canvas = document.createElement('canvas');
+        canvas.width = canvas.height = 40;
+        const context = canvas.getContext('2d')!;
+        context.font = `32px ${getComputedStyle(document.body.querySelector('main') ?? document.body).fontFamily}`;
+        context.fillText(text, 2, 32);
+        return Array.from(context.getImageData(0, 0, 40, 40).data).join(',');
+      };
+      const tofu = pixels('\uE000');
+      return pixels('发') !== tofu && pixels('现') !== tofu && pixels('发') !== pixels('现');
+    });
+    expect(drawsRealGlyphs).toBe(true);
+    await screenshot(page, 'app_start_phone');
+    await context.close();
+    const desktop = await openPage(browser, host.url, DESKTOP_VIEWPORT);
+    await expect.poll(() => desktop.page.locator('body').innerText()).toContain('发现');
+    await screenshot(desktop.page, 'app_start_desktop');
+    await desktop.context.close();
+  });
+
+  it('answers the bridge for the page, and refuses a request without the token', async () => {
+    const { context, page } = await openPage(browser, host.url);
+    const answers = await page.evaluate(async () => {
+      const meta = document.querySelector<HTMLMetaElement>('meta[name="zaro-host"]');
+      const token = (JSON.parse(atob(meta!.content)) as { token: string }).token;
+      const withToken = await fetch('/host/health', { headers: { 'x-zaro-token': token } });
+      const without = await fetch('/host/health');
+      return {
+        withToken: withToken.status,
+        body: (await withToken.json()) as unknown,
+        without: without.status,
+      };
+    });
+    expect(answers).toEqual({
+      withToken: 200,
+      body: expect.objectContaining({ ok: true }) as unknown,
+      without: 403,
+    });
+    await context.close();
+  });
+});

@@ -1,0 +1,122 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { request as httpRequest } from 'node:http';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { TOKEN_HEADER } from './guard.js';
+import { PAGE_CONFIG_META } from './page_config.js';
+import { startHost, type RunningHost } from './server.js';
+
+interface Answer {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: string;
+}
+
+// node:http so that the Host header can be set freely (fetch forbids it).
+function get(
+  host: RunningHost,
+  pathname: string,
+  headers: Record<string, string> = {},
+  method = 'GET',
+): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      { host: '127.0.0.1', port: host.port, path: pathname, method, headers },
+      (res) => {
+        let body = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (body += chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
+      },
+    );
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('host', () => {
+  let appDir: string;
+  let host: RunningHost;
+
+  beforeAll(async () => {
+    appDir = await mkdtemp(path.join(tmpdir(), 'zaro-host-'));
+    await writeFile(
+      path.join(appDir, 'index.html'),
+      '<!doctype html><html><head><title>t</title></head><body>页面</body></html>',
+    );
+    await writeFile(path.join(appDir, 'app.js'), 'console.log(1)');
+    host = await startHost({ appDir, port: 0 });
+  });
+
+  afterAll(async () => {
+    await host.close();
+    await rm(appDir, { recursive: true, force: true });
+  });
+
+  it('listens on loopback and puts this start’s token into the page', async () => {
+    expect(host.url).toBe(`http://127.0.0.1:${host.port}/`);
+    const page = await get(host, '/');
+    expect(page.status).toBe(200);
+    expect(page.headers['cache-control']).toBe('no-store');
+    const content = new RegExp(`<meta name="${PAGE_CONFIG_META}" content="([^"]+)"`).exec(
+      page.body,
+    )?.[1];
+    expect(JSON.parse(Buffer.from(content!, 'base64').toString('utf8'))).toEqual({
+      token: host.token,
+      offline: false,
+    });
+    expect(page.body).toContain('页面');
+  });
+
+  it('serves app files, and the page for app paths', async () => {
+    expect((await get(host, '/app.js')).body).toBe('console.log(1)');
+    expect((await get(host, '/library')).body).toBe((await get(host, '/')).body);
+    expect((await get(host, '/missing.js')).status).toBe(404);
+  });
+
+  it('answers the bridge only with the token and its own Host', async () => {
+    const own = { host: `127.0.0.1:${host.port}` };
+    const ok = await get(host, '/host/health', { ...own, [TOKEN_HEADER]: host.token });
+    expect(ok.status).toBe(200);
+    expect(JSON.parse(ok.body)).toMatchObject({ ok: true });
+    expect((await get(host, '/host/health', own)).status).toBe(403);
+    expect(
+      (
+        await get(host, '/host/health', {
+          host: `attacker.example:${host.port}`,
+          [TOKEN_HEADER]: host.token,
+        })
+      ).status,
+    ).toBe(403);
+  });
+
+  it('gives a cross-origin caller nothing, not even a preflight answer', async () => {
+    const crossOrigin = {
+      host: `127.0.0.1:${host.port}`,
+      origin: 'http://attacker.example',
+      [TOKEN_HEADER]: host.token,
+    };
+    const answer = await get(host, '/host/health', crossOrigin);
+    expect(answer.status).toBe(403);
+    expect(answer.headers['access-control-allow-origin']).toBeUndefined();
+    const preflight = await get(
+      host,
+      '/host/health',
+      { ...crossOrigin, 'access-control-request-method': 'GET' },
+      'OPTIONS',
+    );
+    expect(preflight.status).toBe(403);
+    expect(preflight.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  it('refuses to listen beyond loopback without https', async () => {
+    await expect(startHost({ appDir, port: 0, address: '0.0.0.0' })).rejects.toThrow(/https/);
+  });
+
+  it('a new start has a new token', async () => {
+    const second = await startHost({ appDir, port: 0 });
+    expect(second.token).not.toBe(host.token);
+    await second.close();
+  });
+});

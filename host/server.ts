@@ -1,0 +1,113 @@
+// The host: serves the built app and answers the bridge under /host/ for the page it served.
+
+import { randomBytes } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { createGuard, type Guard } from './guard.js';
+import { injectPageConfig } from './page_config.js';
+
+export interface HostOptions {
+  /** Folder of the built app (index.html and its assets). */
+  readonly appDir: string;
+  readonly port: number;
+  /** Address to listen on; loopback unless told otherwise. */
+  readonly address?: string;
+  readonly offline?: boolean;
+  /** Key and certificate for https; required when listening beyond loopback. */
+  readonly tls?: { readonly key: Buffer; readonly cert: Buffer };
+  readonly version?: string;
+}
+
+export interface RunningHost {
+  readonly url: string;
+  readonly port: number;
+  readonly token: string;
+  close(): Promise<void>;
+}
+
+const LOOPBACK = new Set(['127.0.0.1', '::1', 'localhost']);
+
+export type BridgeRoutes = (app: FastifyInstance) => void | Promise<void>;
+
+export async function startHost(
+  options: HostOptions,
+  extraRoutes: readonly BridgeRoutes[] = [],
+): Promise<RunningHost> {
+  const address = options.address ?? '127.0.0.1';
+  if (!LOOPBACK.has(address) && !options.tls) {
+    throw new Error(`listening on ${address} needs https: pass a key and a certificate`);
+  }
+  const scheme = options.tls ? 'https' : 'http';
+  const token = randomBytes(32).toString('base64url');
+  const indexHtml = await readFile(path.join(options.appDir, 'index.html'), 'utf8');
+  const servedIndex = injectPageConfig(indexHtml, { token, offline: options.offline ?? false });
+
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    ...(options.tls ? { https: { key: options.tls.key, cert: options.tls.cert } } : {}),
+  }) as unknown as FastifyInstance;
+
+  // The guard learns the bound port only after listening.
+  const guardSlot: { guard?: Guard } = {};
+  app.addHook('onRequest', async (request, reply) => {
+    if (!request.url.startsWith('/host/')) return;
+    const verdict = guardSlot.guard?.check(request) ?? { ok: false as const, reason: 'starting' };
+    if (!verdict.ok) {
+      await reply.code(403).header('cache-control', 'no-store').send({ error: verdict.reason });
+    }
+  });
+  app.addHook('onSend', async (request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('referrer-policy', 'no-referrer');
+    if (request.url.startsWith('/host/')) reply.header('cache-control', 'no-store');
+  });
+
+  const sendIndex = (reply: FastifyReply) =>
+    reply
+      .code(200)
+      .header('content-type', 'text/html; charset=utf-8')
+      .header('cache-control', 'no-store')
+      .send(servedIndex);
+
+  app.get('/', (_request, reply) => sendIndex(reply));
+  app.get('/index.html', (_request, reply) => sendIndex(reply));
+  app.get('/host/health', () => ({
+    ok: true,
+    version: options.version ?? '',
+    offline: options.offline ?? false,
+  }));
+  for (const routes of extraRoutes) await routes(app);
+
+  await app.register(fastifyStatic, {
+    root: path.resolve(options.appDir),
+    index: false,
+    wildcard: true,
+  });
+  app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
+    const wantsPage =
+      request.method === 'GET' &&
+      !request.url.startsWith('/host/') &&
+      !path.extname(request.url.split('?')[0] ?? '');
+    if (wantsPage) return sendIndex(reply);
+    return reply.code(404).send({ error: 'not found' });
+  });
+
+  await app.listen({ port: options.port, host: address });
+  const bound = app.server.address();
+  const port = typeof bound === 'object' && bound ? bound.port : options.port;
+  const hostPart = address.includes(':') ? `[${address}]` : address;
+  const hostNames = [`${hostPart}:${port}`];
+  if (LOOPBACK.has(address))
+    hostNames.push(`127.0.0.1:${port}`, `localhost:${port}`, `[::1]:${port}`);
+  guardSlot.guard = createGuard({ token, hostNames, scheme });
+
+  return {
+    url: `${scheme}://${hostPart}:${port}/`,
+    port,
+    token,
+    close: () => app.close(),
+  };
+}

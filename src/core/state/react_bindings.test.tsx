@@ -1,0 +1,68 @@
+import { act, render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  FAMILY_DROP_DELAY_MS,
+  futureFamily,
+  notifierProvider,
+  ProviderContainer,
+} from './container';
+import { ContainerScope, useNotifier, useWatch } from './react_bindings';
+import { StateNotifier } from './state_notifier';
+
+class Counter extends StateNotifier<number> {
+  increment(): void {
+    this.state = this.state + 1;
+  }
+}
+const counterProvider = notifierProvider(() => new Counter(0));
+
+function CounterView() {
+  const count = useWatch(counterProvider);
+  const counter = useNotifier(counterProvider);
+  return <button onClick={() => counter.increment()}>次数 {count}</button>;
+}
+
+describe('react bindings', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('re-renders a watching view on every change', () => {
+    const container = new ProviderContainer();
+    render(
+      <ContainerScope container={container}>
+        <CounterView />
+      </ContainerScope>,
+    );
+    act(() => screen.getByRole('button').click());
+    act(() => container.readNotifier(counterProvider).increment());
+    expect(screen.getByRole('button').textContent).toBe('次数 2');
+  });
+
+  it('sends a family member’s request once under StrictMode and drops it after unmount', async () => {
+    const requests: number[] = [];
+    const lyrics = futureFamily(async (_ref, songId: number) => {
+      requests.push(songId);
+      return `歌词 ${songId}`;
+    });
+    function LyricView({ songId }: { songId: number }) {
+      const lyric = useWatch(lyrics(songId));
+      return <p>{lyric.status === 'data' ? lyric.value : '加载中'}</p>;
+    }
+    const container = new ProviderContainer();
+    const view = render(
+      <StrictMode>
+        <ContainerScope container={container}>
+          <LyricView songId={5} />
+        </ContainerScope>
+      </StrictMode>,
+    );
+    await act(() => vi.advanceTimersByTimeAsync(FAMILY_DROP_DELAY_MS * 2));
+    expect(screen.getByText('歌词 5')).toBeTruthy();
+    expect(requests).toEqual([5]);
+
+    view.unmount();
+    await act(() => vi.advanceTimersByTimeAsync(FAMILY_DROP_DELAY_MS));
+    expect(container.exists(lyrics(5))).toBe(false);
+  });
+});
