@@ -1,0 +1,9 @@
+// The app's lifecycle as the UI toolkit reports it; other states are not reported.
+
+import type { Stream } from './stream_types';
+
+export type AppLifecycleState = 'paused' | 'detached' | 'resumed';
+
+export interface AppLifecycle {
+  readonly states: Stream<AppLifecycleState>;
+}
