@@ -1,0 +1,119 @@
+// The fake server's audio files: bytes registered by the tests, served with Range support the way
+// a CDN does (the browser's <audio> asks for ranges), or streamed chunked without a length.
+
+import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
+
+/** `notFound` answers 404 and `drop` destroys the connection, for every audio file. */
+export type AudioMode = 'serve' | 'notFound' | 'drop';
+
+export interface AudioOptions {
+  /** Announce Content-Length and accept Range (default); false streams chunked, no ranges. */
+  readonly withLength?: boolean;
+  readonly contentType?: string;
+}
+
+interface AudioFile {
+  readonly bytes: Uint8Array;
+  readonly withLength: boolean;
+  readonly contentType: string;
+}
+
+const CHUNK_BYTES = 16 * 1024;
+
+export class AudioStore {
+  private readonly files = new Map<string, AudioFile>();
+  mode: AudioMode = 'serve';
+
+  add(name: string, bytes: Uint8Array, options: AudioOptions = {}): void {
+    this.files.set(name, {
+      bytes,
+      withLength: options.withLength ?? true,
+      contentType: options.contentType ?? 'audio/wav',
+    });
+  }
+
+  remove(name: string): void {
+    this.files.delete(name);
+  }
+
+  get(name: string): AudioFile | undefined {
+    return this.files.get(name);
+  }
+}
+
+type ByteRange = { readonly start: number; readonly end: number } | 'unsatisfiable';
+
+/** One range of a `bytes=` header; undefined when the header is to be ignored. */
+export function parseRange(header: string, size: number): ByteRange | undefined {
+  const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (match === null) return undefined;
+  const [, first = '', last = ''] = match;
+  if (first === '' && last === '') return undefined;
+  if (first === '') {
+    const suffix = Number(last);
+    if (suffix === 0 || size === 0) return 'unsatisfiable';
+    return { start: Math.max(0, size - suffix), end: size - 1 };
+  }
+  const start = Number(first);
+  const end = last === '' ? size - 1 : Math.min(Number(last), size - 1);
+  if (last !== '' && Number(last) < start) return undefined;
+  if (start >= size) return 'unsatisfiable';
+  return { start, end };
+}
+
+export function serveAudio(
+  store: AudioStore,
+  name: string,
+  request: IncomingMessage,
+  response: ServerResponse,
+  baseHeaders: OutgoingHttpHeaders,
+): void {
+  if (store.mode === 'drop') {
+    request.socket.destroy();
+    return;
+  }
+  const file = store.mode === 'serve' ? store.get(name) : undefined;
+  if (file === undefined) {
+    response.writeHead(404, { ...baseHeaders, 'Content-Type': 'text/plain; charset=utf-8' });
+    response.end('Not Found');
+    return;
+  }
+  const headers: OutgoingHttpHeaders = {
+    ...baseHeaders,
+    'Content-Type': file.contentType,
+    'Cache-Control': 'no-store',
+  };
+  const withBody = request.method !== 'HEAD';
+  const size = file.bytes.length;
+
+  if (!file.withLength) {
+    response.writeHead(200, headers);
+    if (withBody) {
+      for (let offset = 0; offset < size; offset += CHUNK_BYTES) {
+        response.write(file.bytes.subarray(offset, offset + CHUNK_BYTES));
+      }
+    }
+    response.end();
+    return;
+  }
+
+  headers['Accept-Ranges'] = 'bytes';
+  const rangeHeader = request.headers.range;
+  const range = rangeHeader === undefined ? undefined : parseRange(rangeHeader, size);
+  if (range === 'unsatisfiable') {
+    response.writeHead(416, { ...headers, 'Content-Range': `bytes */${size}` });
+    response.end();
+    return;
+  }
+  if (range === undefined) {
+    response.writeHead(200, { ...headers, 'Content-Length': size });
+    response.end(withBody ? file.bytes : undefined);
+    return;
+  }
+  response.writeHead(206, {
+    ...headers,
+    'Content-Length': range.end - range.start + 1,
+    'Content-Range': `bytes ${range.start}-${range.end}/${size}`,
+  });
+  response.end(withBody ? file.bytes.subarray(range.start, range.end + 1) : undefined);
+}
