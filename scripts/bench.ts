@@ -1,0 +1,26 @@
+// `npm run bench` runs every section; `npm run bench -- <name> …` runs the named ones.
+
+import type { BenchSection } from './bench/bench_section';
+import { localStoreBench } from './bench/local_store_bench';
+
+const sections: readonly BenchSection[] = [localStoreBench];
+
+async function main(): Promise<void> {
+  const wanted = process.argv.slice(2);
+  const unknown = wanted.filter((name) => !sections.some((section) => section.name === name));
+  if (unknown.length > 0) {
+    console.error(`unknown bench section: ${unknown.join(', ')}`);
+    console.error(`sections: ${sections.map((section) => section.name).join(', ')}`);
+    process.exitCode = 1;
+    return;
+  }
+  const chosen =
+    wanted.length === 0 ? sections : sections.filter((section) => wanted.includes(section.name));
+  for (const section of chosen) {
+    console.log(`== ${section.name}: ${section.description}`);
+    await section.run();
+    console.log('');
+  }
+}
+
+void main();

@@ -1,0 +1,25 @@
+// One named section of `npm run bench`.
+
+export interface BenchSection {
+  readonly name: string;
+  readonly description: string;
+  run(): Promise<void>;
+}
+
+export interface Timing {
+  meanMs: number;
+  p95Ms: number;
+  maxMs: number;
+}
+
+export function summarise(samplesMs: readonly number[]): Timing {
+  const sorted = [...samplesMs].sort((a, b) => a - b);
+  const mean = sorted.reduce((total, sample) => total + sample, 0) / Math.max(sorted.length, 1);
+  const p95 = sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.95) - 1)] ?? 0;
+  return { meanMs: mean, p95Ms: p95, maxMs: sorted[sorted.length - 1] ?? 0 };
+}
+
+export function formatTiming(label: string, timing: Timing): string {
+  const ms = (value: number) => `${value.toFixed(3)} ms`;
+  return `${label.padEnd(44)} mean ${ms(timing.meanMs)}  p95 ${ms(timing.p95Ms)}  max ${ms(timing.maxMs)}`;
+}

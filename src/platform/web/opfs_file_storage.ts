@@ -1,0 +1,182 @@
+// File storage on the origin-private file system. Every write goes through `createWritable`,
+// which writes a swap file and puts it in place on close, so a reader (or a crash) only ever
+// sees the old file or the complete new one.
+
+import { appFilePath, appPathSegments } from '../app_path';
+import type { FileStorage, FileWriter } from '../file_storage';
+
+/** The root of the origin-private file system; fails where it does not exist (insecure context). */
+export async function openOpfsRoot(): Promise<FileSystemDirectoryHandle> {
+  const storage = typeof navigator === 'undefined' ? undefined : navigator.storage;
+  if (typeof storage?.getDirectory !== 'function') {
+    throw new Error('the origin-private file system is not available (a secure context is needed)');
+  }
+  return storage.getDirectory();
+}
+
+// NotFoundError: nothing there; TypeMismatchError: a folder where a file was asked for, or back.
+function isMissing(error: unknown): boolean {
+  const name = (error as { name?: unknown } | null)?.name;
+  return name === 'NotFoundError' || name === 'TypeMismatchError';
+}
+
+function arrayBufferBacked(data: Uint8Array): Uint8Array<ArrayBuffer> {
+  return data.buffer instanceof ArrayBuffer
+    ? (data as Uint8Array<ArrayBuffer>)
+    : new Uint8Array(data);
+}
+
+interface OpenWritable {
+  stream: FileSystemWritableFileStream;
+  /** Removes the file again when this write created it. */
+  dropIfNew: () => Promise<void>;
+}
+
+export class OpfsFileStorage implements FileStorage {
+  constructor(private readonly root: () => Promise<FileSystemDirectoryHandle> = openOpfsRoot) {}
+
+  async exists(path: string): Promise<boolean> {
+    const segments = appPathSegments(path);
+    const name = segments.pop();
+    if (name === undefined) return true;
+    const parent = await this.folder(segments, false);
+    if (!parent) return false;
+    for (const open of [() => parent.getFileHandle(name), () => parent.getDirectoryHandle(name)]) {
+      try {
+        await open();
+        return true;
+      } catch (error) {
+        if (!isMissing(error)) throw error;
+      }
+    }
+    return false;
+  }
+
+  async readBytes(path: string): Promise<Uint8Array | null> {
+    const file = await this.readBlob(path);
+    return file ? new Uint8Array(await file.arrayBuffer()) : null;
+  }
+
+  async readText(path: string): Promise<string | null> {
+    const bytes = await this.readBytes(path);
+    return bytes ? new TextDecoder('utf-8', { fatal: true }).decode(bytes) : null;
+  }
+
+  async readBlob(path: string): Promise<File | null> {
+    const handle = await this.file(path);
+    return handle ? handle.getFile() : null;
+  }
+
+  async writeBytes(path: string, data: Uint8Array | Blob): Promise<void> {
+    const { stream, dropIfNew } = await this.openWritable(path);
+    try {
+      await stream.write(data instanceof Blob ? data : arrayBufferBacked(data));
+      await stream.close();
+    } catch (error) {
+      await stream.abort().catch(() => undefined);
+      await dropIfNew();
+      throw error;
+    }
+  }
+
+  async writeText(path: string, text: string): Promise<void> {
+    await this.writeBytes(path, new TextEncoder().encode(text));
+  }
+
+  async createWriter(path: string): Promise<FileWriter> {
+    const { stream, dropIfNew } = await this.openWritable(path);
+    return {
+      write: (chunk) => stream.write(arrayBufferBacked(chunk)),
+      close: async () => {
+        try {
+          await stream.close();
+        } catch (error) {
+          await dropIfNew();
+          throw error;
+        }
+      },
+      abort: async () => {
+        await stream.abort().catch(() => undefined);
+        await dropIfNew();
+      },
+    };
+  }
+
+  async delete(path: string): Promise<boolean> {
+    const { folders, name } = appFilePath(path);
+    const folder = await this.folder(folders, false);
+    if (!folder) return false;
+    try {
+      await folder.removeEntry(name, { recursive: true });
+      return true;
+    } catch (error) {
+      if (isMissing(error)) return false;
+      throw error;
+    }
+  }
+
+  async size(path: string): Promise<number | null> {
+    const file = await this.readBlob(path);
+    return file ? file.size : null;
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    if (from === to) return;
+    const source = await this.file(from);
+    if (!source) throw new Error(`no file to rename: ${from}`);
+    // A copy, then the removal: `move()` is not in every browser, and the copy lands atomically.
+    await this.writeBytes(to, await source.getFile());
+    await this.delete(from);
+  }
+
+  async list(dirPath: string): Promise<string[]> {
+    const folder = await this.folder(appPathSegments(dirPath), false);
+    if (!folder) return [];
+    const names: string[] = [];
+    for await (const name of folder.keys()) names.push(name);
+    return names.sort();
+  }
+
+  private async openWritable(path: string): Promise<OpenWritable> {
+    const { folders, name } = appFilePath(path);
+    const folder = await this.folder(folders, true);
+    if (!folder) throw new Error(`cannot create the folder of ${path}`);
+    const existed = (await this.file(path)) !== null;
+    const handle = await folder.getFileHandle(name, { create: true });
+    const stream = await handle.createWritable({ keepExistingData: false });
+    return {
+      stream,
+      dropIfNew: async () => {
+        if (!existed) await folder.removeEntry(name).catch(() => undefined);
+      },
+    };
+  }
+
+  private async folder(
+    segments: string[],
+    create: boolean,
+  ): Promise<FileSystemDirectoryHandle | null> {
+    let folder = await this.root();
+    for (const segment of segments) {
+      try {
+        folder = await folder.getDirectoryHandle(segment, { create });
+      } catch (error) {
+        if (isMissing(error) && !create) return null;
+        throw error;
+      }
+    }
+    return folder;
+  }
+
+  private async file(path: string): Promise<FileSystemFileHandle | null> {
+    const { folders, name } = appFilePath(path);
+    const folder = await this.folder(folders, false);
+    if (!folder) return null;
+    try {
+      return await folder.getFileHandle(name);
+    } catch (error) {
+      if (isMissing(error)) return null;
+      throw error;
+    }
+  }
+}
