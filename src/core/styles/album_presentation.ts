@@ -1,0 +1,11 @@
+/** How the now-playing screen shows the album art when its visual setting is neither of its own two. */
+export enum AlbumPresentation {
+  vinyl = 'vinyl',
+  card = 'card',
+  blurred = 'blurred',
+}
+
+/** The text form, "AlbumPresentation.vinyl" and so on. */
+export function albumPresentationText(value: AlbumPresentation): string {
+  return `AlbumPresentation.${value}`;
+}
