@@ -1,0 +1,21 @@
+import { memo } from 'react';
+import { InterimNetworkImage } from './interim_network_image';
+
+export interface CoverImageProps {
+  url: string;
+  size: number;
+  /** Pixels for all corners, or any CSS `border-radius`. */
+  borderRadius: number | string;
+}
+
+/** A square network picture with rounded corners. */
+export const CoverImage = memo(function CoverImage({ url, size, borderRadius }: CoverImageProps) {
+  return (
+    <div
+      style={{ width: size, height: size, flex: 'none', borderRadius, overflow: 'hidden' }}
+      data-testid="cover-image"
+    >
+      <InterimNetworkImage url={url} fit="cover" width={size} height={size} />
+    </div>
+  );
+});
