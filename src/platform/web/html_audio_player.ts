@@ -1,0 +1,409 @@
+// The audio player on one <audio> element. An element is never reused: a rebuild makes a new
+// player. How the element is read:
+// - `playing` is "told to play": set by play(), cleared by pause(), stop(), a new load, an error,
+//   a refused start or the element pausing by itself. The pause that the element fires at the
+//   natural end is not a pause: the player reports completed and stays playing, as it does at a
+//   natural end on the phone.
+// - A load failure rejects `load`; an error of a loaded source comes on `playbackEvents`.
+// - A `file:` source does not play in the browser, so the file is read from the app's storage and
+//   played through an object URL.
+
+import type {
+  AudioPlayer,
+  AudioPlayerFactory,
+  PlaybackEvent,
+  ProcessingState,
+} from '../audio_player';
+import { AudioPlayerError, type AudioPlayerErrorKind } from '../audio_player_error';
+import { SimpleStreamController } from '../simple_stream';
+import type { Stream } from '../stream_types';
+
+const HAVE_METADATA = 1;
+const HAVE_FUTURE_DATA = 3;
+
+/** What the player uses of an `HTMLAudioElement`. */
+export interface AudioElementLike extends EventTarget {
+  src: string;
+  preload: string;
+  currentTime: number;
+  volume: number;
+  readonly duration: number;
+  readonly paused: boolean;
+  readonly ended: boolean;
+  readonly readyState: number;
+  readonly buffered: {
+    readonly length: number;
+    start(index: number): number;
+    end(index: number): number;
+  };
+  readonly error: { readonly code: number; readonly message: string } | null;
+  play(): Promise<void>;
+  pause(): void;
+  load(): void;
+  removeAttribute(name: string): void;
+}
+
+/** Where `file:` sources are read from: the app's file storage. */
+export interface BlobSource {
+  readBlob(path: string): Promise<Blob | null>;
+}
+
+export interface ObjectUrls {
+  create(blob: Blob): string;
+  revoke(url: string): void;
+}
+
+export interface HtmlAudioPlayerOptions {
+  readonly files: BlobSource;
+  readonly createElement?: () => AudioElementLike;
+  readonly objectUrls?: ObjectUrls;
+}
+
+const MEDIA_EVENTS = [
+  'loadedmetadata',
+  'loadeddata',
+  'canplay',
+  'canplaythrough',
+  'durationchange',
+  'playing',
+  'pause',
+  'waiting',
+  'seeking',
+  'seeked',
+  'timeupdate',
+  'progress',
+  'ended',
+  'error',
+] as const;
+
+interface PendingLoad {
+  resolve(durationMs: number | null): void;
+  reject(error: AudioPlayerError): void;
+}
+
+function mediaErrorKind(code: number): AudioPlayerErrorKind {
+  switch (code) {
+    case 1:
+      return 'interrupted';
+    case 2:
+      return 'network';
+    case 3:
+      return 'decode';
+    case 4:
+      return 'unsupported';
+    default:
+      return 'unknown';
+  }
+}
+
+function isAbortError(error: unknown): boolean {
+  return error instanceof Error && error.name === 'AbortError';
+}
+
+/** The path of an app `file:` URL; undefined when the text is not one. */
+function appFilePath(url: string): string | undefined {
+  if (!url.startsWith('file:')) return undefined;
+  try {
+    return decodeURIComponent(new URL(url).pathname);
+  } catch {
+    return undefined;
+  }
+}
+
+export class HtmlAudioPlayer implements AudioPlayer {
+  private readonly element: AudioElementLike;
+  private readonly files: BlobSource;
+  private readonly objectUrls: ObjectUrls;
+
+  private readonly playbackEventController = new SimpleStreamController<PlaybackEvent>();
+  private readonly processingStateController = new SimpleStreamController<ProcessingState>();
+  private readonly positionController = new SimpleStreamController<number>();
+  private readonly bufferedPositionController = new SimpleStreamController<number>();
+  private readonly durationController = new SimpleStreamController<number | null>();
+
+  readonly playbackEvents: Stream<PlaybackEvent> = this.playbackEventController.stream;
+  readonly processingStates: Stream<ProcessingState> = this.processingStateController.stream;
+  readonly positions: Stream<number> = this.positionController.stream;
+  readonly bufferedPositions: Stream<number> = this.bufferedPositionController.stream;
+  readonly durations: Stream<number | null> = this.durationController.stream;
+
+  private playingFlag = false;
+  private hasSource = false;
+  private failed = false;
+  private disposed = false;
+  /** Bumped by every load, stop and dispose; a file read that answers late checks it. */
+  private loadSeq = 0;
+  private pendingLoad: PendingLoad | undefined;
+  private objectUrl: string | undefined;
+  private reportedState: ProcessingState = 'idle';
+  private reportedDuration: number | null = null;
+  private lastEvent: PlaybackEvent | undefined;
+
+  private readonly onMediaEvent = (event: Event): void => this.handleMediaEvent(event.type);
+
+  constructor(options: HtmlAudioPlayerOptions) {
+    this.files = options.files;
+    this.objectUrls = options.objectUrls ?? {
+      create: (blob) => URL.createObjectURL(blob),
+      revoke: (url) => URL.revokeObjectURL(url),
+    };
+    this.element = (options.createElement ?? (() => document.createElement('audio')))();
+    this.element.preload = 'auto';
+    for (const type of MEDIA_EVENTS) this.element.addEventListener(type, this.onMediaEvent);
+  }
+
+  get playing(): boolean {
+    return this.playingFlag;
+  }
+
+  get processingState(): ProcessingState {
+    if (!this.hasSource || this.failed) return 'idle';
+    const element = this.element;
+    if (element.ended) return 'completed';
+    if (element.readyState < HAVE_METADATA) return 'loading';
+    if (element.readyState < HAVE_FUTURE_DATA) return 'buffering';
+    return 'ready';
+  }
+
+  get positionMs(): number {
+    const seconds = this.element.currentTime;
+    return Number.isFinite(seconds) && seconds > 0 ? Math.floor(seconds * 1000) : 0;
+  }
+
+  get bufferedPositionMs(): number {
+    const ranges = this.element.buffered;
+    const now = this.element.currentTime;
+    for (let i = 0; i < ranges.length; i++) {
+      if (ranges.start(i) <= now && now <= ranges.end(i)) return Math.floor(ranges.end(i) * 1000);
+    }
+    return this.positionMs;
+  }
+
+  get durationMs(): number | null {
+    const seconds = this.element.duration;
+    return Number.isFinite(seconds) && seconds > 0 ? Math.round(seconds * 1000) : null;
+  }
+
+  async load(url: string): Promise<number | null> {
+    if (this.disposed) throw new AudioPlayerError('interrupted', 'player disposed');
+    const seq = this.releaseSource('a newer load replaced this one');
+    this.hasSource = true;
+    this.failed = false;
+    this.playingFlag = false;
+    const answer = new Promise<number | null>((resolve, reject) => {
+      this.pendingLoad = { resolve, reject };
+    });
+    // A newer load may answer this one while the file is still being read; the caller still
+    // gets the rejection, but it must not count as unhandled meanwhile.
+    answer.catch(() => undefined);
+    this.forgetDuration();
+    this.report();
+
+    const path = appFilePath(url);
+    if (path === undefined) {
+      this.element.src = url;
+      return answer;
+    }
+    let blob: Blob | null;
+    try {
+      blob = await this.files.readBlob(path);
+    } catch (error) {
+      if (seq === this.loadSeq) this.failLoad(new AudioPlayerError('missingFile', String(error)));
+      return answer;
+    }
+    if (seq !== this.loadSeq) return answer;
+    if (!blob) {
+      this.failLoad(new AudioPlayerError('missingFile', `no file at ${path}`));
+      return answer;
+    }
+    this.objectUrl = this.objectUrls.create(blob);
+    this.element.src = this.objectUrl;
+    return answer;
+  }
+
+  async play(): Promise<void> {
+    if (this.disposed) return;
+    const started = this.element.play();
+    this.setPlaying(true);
+    try {
+      await started;
+    } catch (error) {
+      // A pause or a new source interrupted the start: whoever did that owns the state now.
+      if (isAbortError(error)) return;
+      if (this.element.paused) this.setPlaying(false);
+      throw error;
+    }
+  }
+
+  async pause(): Promise<void> {
+    if (this.disposed) return;
+    this.element.pause();
+    this.setPlaying(false);
+  }
+
+  async seek(positionMs: number): Promise<void> {
+    if (this.disposed) return;
+    const target = Number.isFinite(positionMs) && positionMs > 0 ? positionMs : 0;
+    this.element.currentTime = target / 1000;
+  }
+
+  async stop(): Promise<void> {
+    if (this.disposed) return;
+    this.releaseSource('the player was stopped');
+    this.hasSource = false;
+    this.failed = false;
+    this.playingFlag = false;
+    this.forgetDuration();
+    this.report();
+  }
+
+  async setVolume(volume: number): Promise<void> {
+    if (this.disposed || Number.isNaN(volume)) return;
+    this.element.volume = Math.min(1, Math.max(0, volume));
+  }
+
+  async dispose(): Promise<void> {
+    if (this.disposed) return;
+    await this.stop();
+    this.disposed = true;
+    for (const type of MEDIA_EVENTS) this.element.removeEventListener(type, this.onMediaEvent);
+    this.playbackEventController.close();
+    this.processingStateController.close();
+    this.positionController.close();
+    this.bufferedPositionController.close();
+    this.durationController.close();
+  }
+
+  /** Ends the current source: its load is answered as interrupted and its object URL revoked. */
+  private releaseSource(reason: string): number {
+    this.loadSeq += 1;
+    const pending = this.pendingLoad;
+    this.pendingLoad = undefined;
+    pending?.reject(new AudioPlayerError('interrupted', reason));
+    if (this.hasSource || this.objectUrl !== undefined) {
+      // Emptying the element drops its queued events, so nothing of the old source (an error of
+      // its revoked blob, say) can reach the next load.
+      this.element.pause();
+      this.element.removeAttribute('src');
+      this.element.load();
+    }
+    if (this.objectUrl !== undefined) {
+      this.objectUrls.revoke(this.objectUrl);
+      this.objectUrl = undefined;
+    }
+    return this.loadSeq;
+  }
+
+  private handleMediaEvent(type: string): void {
+    if (this.disposed || !this.hasSource) return;
+    const element = this.element;
+    switch (type) {
+      case 'error':
+        this.onElementError();
+        return;
+      case 'pause':
+        // A pause that a later play() already undid, or the pause at the natural end, changes
+        // nothing; any other pause came from the browser itself.
+        if (element.paused && !element.ended) this.playingFlag = false;
+        break;
+      case 'playing':
+        if (!element.paused) this.playingFlag = true;
+        break;
+      case 'durationchange':
+      case 'loadedmetadata':
+        this.reportDuration();
+        break;
+      case 'timeupdate':
+        this.positionController.add(this.positionMs);
+        this.report(true);
+        return;
+      case 'progress':
+        this.bufferedPositionController.add(this.bufferedPositionMs);
+        return;
+    }
+    if (this.pendingLoad && element.readyState >= HAVE_FUTURE_DATA) {
+      const pending = this.pendingLoad;
+      this.pendingLoad = undefined;
+      this.reportDuration();
+      pending.resolve(this.durationMs);
+    }
+    this.report();
+  }
+
+  private onElementError(): void {
+    const mediaError = this.element.error;
+    const code = mediaError?.code ?? 0;
+    const error = new AudioPlayerError(
+      mediaErrorKind(code),
+      `MediaError ${code}${mediaError?.message ? `: ${mediaError.message}` : ''}`,
+    );
+    if (this.pendingLoad) {
+      this.failLoad(error);
+      return;
+    }
+    this.failed = true;
+    this.playingFlag = false;
+    this.report();
+    this.playbackEventController.addError(error);
+  }
+
+  private failLoad(error: AudioPlayerError): void {
+    const pending = this.pendingLoad;
+    this.pendingLoad = undefined;
+    this.failed = true;
+    this.playingFlag = false;
+    this.report();
+    pending?.reject(error);
+  }
+
+  private setPlaying(playing: boolean): void {
+    if (this.playingFlag === playing) return;
+    this.playingFlag = playing;
+    this.report();
+  }
+
+  private reportDuration(): void {
+    const duration = this.durationMs;
+    if (duration === this.reportedDuration) return;
+    this.reportedDuration = duration;
+    this.durationController.add(duration);
+  }
+
+  /** A new source (or none) has no duration yet, even if the next one has the same. */
+  private forgetDuration(): void {
+    if (this.reportedDuration === null) return;
+    this.reportedDuration = null;
+    this.durationController.add(null);
+  }
+
+  /** Publishes a playback event when something changed (or always, for a position update). */
+  private report(always = false): void {
+    const state = this.processingState;
+    const event: PlaybackEvent = {
+      playing: this.playingFlag,
+      processingState: state,
+      positionMs: this.positionMs,
+      bufferedPositionMs: this.bufferedPositionMs,
+      durationMs: this.durationMs,
+    };
+    const last = this.lastEvent;
+    const changed =
+      !last ||
+      last.playing !== event.playing ||
+      last.processingState !== event.processingState ||
+      last.positionMs !== event.positionMs ||
+      last.durationMs !== event.durationMs;
+    if (!changed && !always) return;
+    this.lastEvent = event;
+    this.playbackEventController.add(event);
+    if (state !== this.reportedState) {
+      this.reportedState = state;
+      this.processingStateController.add(state);
+    }
+  }
+}
+
+/** The engine's player factory in the browser: each call makes a player on a new element. */
+export function htmlAudioPlayerFactory(files: BlobSource): AudioPlayerFactory {
+  return () => new HtmlAudioPlayer({ files });
+}
