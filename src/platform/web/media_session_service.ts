@@ -1,0 +1,145 @@
+// The background media service on the Media Session API: what the browser shows in its media
+// notification and lock screen, and the media keys.
+//
+// The browser fires the action handlers only from its own UI, so the page offers a small seam,
+// `window.__zaroMedia`, that calls a registered handler as a media key would. It is installed in
+// every build: it can do nothing that the media keys cannot.
+
+import type {
+  MediaActionHandler,
+  MediaItem,
+  MediaPlaybackState,
+  MediaService,
+  MediaServiceConfig,
+} from '../media_service';
+
+/** What the service uses of `navigator.mediaSession`. */
+export interface MediaSessionLike {
+  metadata: object | null;
+  playbackState: MediaSessionPlaybackState;
+  setActionHandler(action: MediaSessionAction, handler: MediaSessionActionHandler | null): void;
+  setPositionState?(state?: MediaPositionState): void;
+}
+
+export interface MediaSessionTestSeam {
+  /** The actions that have a handler, in the order they were registered. */
+  actions(): MediaSessionAction[];
+  /** Calls the handler of an action as the browser would, and answers when it is done. */
+  fire(action: MediaSessionAction, details?: { seekTime?: number }): Promise<void>;
+}
+
+type ActionCall = (details: { seekTime?: number | undefined }) => Promise<unknown>;
+
+export class MediaSessionService implements MediaService {
+  private readonly handlers = new Map<MediaSessionAction, ActionCall>();
+  private item: MediaItem | null = null;
+  private state: MediaPlaybackState | null = null;
+
+  constructor(
+    private readonly session: MediaSessionLike | undefined,
+    private readonly createMetadata: (init: MediaMetadataInit) => object = (init) =>
+      new MediaMetadata(init),
+  ) {}
+
+  async init(_config: MediaServiceConfig, handler: MediaActionHandler): Promise<void> {
+    // The browser has no notification channel or icon to configure; the seek intervals are the
+    // handler's own fastForward and rewind.
+    const actions: [MediaSessionAction, ActionCall][] = [
+      ['play', () => handler.play()],
+      ['pause', () => handler.pause()],
+      ['previoustrack', () => handler.skipToPrevious()],
+      ['nexttrack', () => handler.skipToNext()],
+      [
+        'seekto',
+        ({ seekTime }) =>
+          seekTime !== undefined && Number.isFinite(seekTime) && seekTime >= 0
+            ? handler.seek(Math.round(seekTime * 1000))
+            : Promise.resolve(),
+      ],
+      ['seekforward', () => handler.fastForward()],
+      ['seekbackward', () => handler.rewind()],
+    ];
+    this.handlers.clear();
+    const session = this.session;
+    if (!session) return;
+    for (const [action, call] of actions) {
+      try {
+        // A failed action is the handler's to report; the browser would only log it.
+        session.setActionHandler(action, (details) => {
+          call(details).catch(() => undefined);
+        });
+        this.handlers.set(action, call);
+      } catch {
+        // this browser does not know the action
+      }
+    }
+  }
+
+  setMediaItem(item: MediaItem | null): void {
+    this.item = item;
+    const session = this.session;
+    if (!session) return;
+    if (!item) {
+      session.metadata = null;
+      session.playbackState = 'none';
+      this.applyPositionState();
+      return;
+    }
+    session.metadata = this.createMetadata({
+      title: item.title,
+      artist: item.artist,
+      album: item.album,
+      artwork: item.artUri ? [{ src: item.artUri }] : [],
+    });
+    session.playbackState = this.state?.playing ? 'playing' : 'paused';
+    this.applyPositionState();
+  }
+
+  setPlaybackState(state: MediaPlaybackState): void {
+    this.state = state;
+    const session = this.session;
+    if (!session) return;
+    session.playbackState = !this.item ? 'none' : state.playing ? 'playing' : 'paused';
+    this.applyPositionState();
+  }
+
+  /** The seam that browser tests reach through `window.__zaroMedia`. */
+  readonly testSeam: MediaSessionTestSeam = {
+    actions: () => [...this.handlers.keys()],
+    fire: async (action, details = {}) => {
+      const call = this.handlers.get(action);
+      if (!call) throw new Error(`no handler for the media action ${action}`);
+      await call(details);
+    },
+  };
+
+  private applyPositionState(): void {
+    const session = this.session;
+    if (!session?.setPositionState) return;
+    const durationMs = this.item?.durationMs ?? 0;
+    try {
+      if (!this.state || !Number.isFinite(durationMs) || durationMs <= 0) {
+        session.setPositionState();
+        return;
+      }
+      const positionMs = Number.isFinite(this.state.updatePositionMs)
+        ? Math.min(Math.max(this.state.updatePositionMs, 0), durationMs)
+        : 0;
+      session.setPositionState({
+        duration: durationMs / 1000,
+        position: positionMs / 1000,
+        playbackRate: 1,
+      });
+    } catch {
+      // a browser that refuses the values keeps its last position state
+    }
+  }
+}
+
+/** The browser's media service, with the test seam on `window.__zaroMedia`. */
+export function createMediaSessionService(): MediaSessionService {
+  const session = 'mediaSession' in navigator ? navigator.mediaSession : undefined;
+  const service = new MediaSessionService(session);
+  (window as Window & { __zaroMedia?: MediaSessionTestSeam }).__zaroMedia = service.testSeam;
+  return service;
+}
