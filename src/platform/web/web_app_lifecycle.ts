@@ -1,0 +1,52 @@
+// The app's lifecycle from the page's events: hidden → paused, visible → resumed, pagehide →
+// detached, pageshow → resumed. A state is not reported twice in a row (leaving a page fires
+// both visibilitychange and pagehide; coming back from the back-forward cache both pageshow and
+// visibilitychange).
+
+import type { AppLifecycle, AppLifecycleState } from '../app_lifecycle';
+import { SimpleStreamController } from '../simple_stream';
+import type { Stream } from '../stream_types';
+
+export interface LifecycleDocumentLike extends EventTarget {
+  readonly visibilityState: DocumentVisibilityState;
+}
+
+export class WebAppLifecycle implements AppLifecycle {
+  private readonly controller = new SimpleStreamController<AppLifecycleState>();
+  private last: AppLifecycleState;
+
+  readonly states: Stream<AppLifecycleState> = this.controller.stream;
+
+  private readonly onVisibility = (): void =>
+    this.report(this.page.visibilityState === 'hidden' ? 'paused' : 'resumed');
+  private readonly onPageHide = (): void => this.report('detached');
+  private readonly onPageShow = (): void => this.report('resumed');
+
+  constructor(
+    private readonly page: LifecycleDocumentLike,
+    private readonly view: EventTarget,
+  ) {
+    this.last = page.visibilityState === 'hidden' ? 'paused' : 'resumed';
+    page.addEventListener('visibilitychange', this.onVisibility);
+    view.addEventListener('pagehide', this.onPageHide);
+    view.addEventListener('pageshow', this.onPageShow);
+  }
+
+  dispose(): void {
+    this.page.removeEventListener('visibilitychange', this.onVisibility);
+    this.view.removeEventListener('pagehide', this.onPageHide);
+    this.view.removeEventListener('pageshow', this.onPageShow);
+    this.controller.close();
+  }
+
+  private report(state: AppLifecycleState): void {
+    if (state === this.last) return;
+    this.last = state;
+    this.controller.add(state);
+  }
+}
+
+/** The lifecycle of this page. */
+export function createWebAppLifecycle(): WebAppLifecycle {
+  return new WebAppLifecycle(document, window);
+}
