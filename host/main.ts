@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { startHost } from './server.js';
+import { defaultBridgeRoutes, startHost } from './server.js';
 
 export const DEFAULT_PORT = 8765;
 
@@ -70,14 +70,17 @@ async function main(): Promise<void> {
     commandLine.tlsKey && commandLine.tlsCert
       ? { key: readFileSync(commandLine.tlsKey), cert: readFileSync(commandLine.tlsCert) }
       : undefined;
-  const host = await startHost({
-    appDir: commandLine.appDir,
-    port: commandLine.port,
-    address: commandLine.address,
-    offline: commandLine.offline,
-    version,
-    ...(tls ? { tls } : {}),
-  });
+  const host = await startHost(
+    {
+      appDir: commandLine.appDir,
+      port: commandLine.port,
+      address: commandLine.address,
+      offline: commandLine.offline,
+      version,
+      ...(tls ? { tls } : {}),
+    },
+    defaultBridgeRoutes(),
+  );
   console.log(`zaro-music${commandLine.offline ? ' (offline)' : ''} is serving at ${host.url}`);
   const stop = () => void host.close().then(() => process.exit(0));
   process.on('SIGINT', stop);

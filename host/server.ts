@@ -5,6 +5,7 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { apiRelayRoutes } from './api_relay.js';
 import { createGuard, type Guard } from './guard.js';
 import { injectPageConfig } from './page_config.js';
 
@@ -31,9 +32,14 @@ const LOOPBACK = new Set(['127.0.0.1', '::1', 'localhost']);
 
 export type BridgeRoutes = (app: FastifyInstance) => void | Promise<void>;
 
+/** The bridge routes of a normal start. */
+export function defaultBridgeRoutes(): BridgeRoutes[] {
+  return [apiRelayRoutes()];
+}
+
 export async function startHost(
   options: HostOptions,
-  extraRoutes: readonly BridgeRoutes[] = [],
+  extraRoutes: readonly BridgeRoutes[] = defaultBridgeRoutes(),
 ): Promise<RunningHost> {
   const address = options.address ?? '127.0.0.1';
   if (!LOOPBACK.has(address) && !options.tls) {
