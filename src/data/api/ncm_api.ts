@@ -133,10 +133,19 @@ export class NcmApi {
     return this.send('GET', path, query, true);
   }
 
-  async post(path: string, params: QueryParams = {}, checkCode = true): Promise<JsonObject> {
+  /**
+   * `checkCode` false turns the body-code test off. `signsOut` false keeps a body code 301 from
+   * running `onUnauthorized`: for a request that tries a cookie other than the session in use.
+   */
+  async post(
+    path: string,
+    params: QueryParams = {},
+    checkCode = true,
+    signsOut = true,
+  ): Promise<JsonObject> {
     const query = this._params(params);
     query.set('timestamp', String(Date.now()));
-    return this.send('POST', path, query, checkCode);
+    return this.send('POST', path, query, checkCode, signsOut);
   }
 
   // ---- browse and search
@@ -368,6 +377,7 @@ export class NcmApi {
     path: string,
     query: ReadonlyMap<string, string>,
     checkCode: boolean,
+    signsOut = true,
   ): Promise<JsonObject> {
     let data: unknown;
     try {
@@ -381,15 +391,15 @@ export class NcmApi {
     } catch (error) {
       throw this.failureOf(error);
     }
-    return this._normalize(data, checkCode);
+    return this._normalize(data, checkCode, signsOut);
   }
 
   /** The body when it passes the answer check; calls `onUnauthorized` first on a body code 301. */
-  private _normalize(body: unknown, checkCode: boolean): JsonObject {
+  private _normalize(body: unknown, checkCode: boolean, signsOut = true): JsonObject {
     if (!isJsonObject(body)) throw new ApiException(undefined, '返回数据格式异常');
     const code = body.code;
     if (!checkCode || !isInteger(code) || code === 200) return body;
-    if (code === 301) this.onUnauthorized?.();
+    if (code === 301 && signsOut) this.onUnauthorized?.();
     const message = body.message;
     throw new ApiException(
       code,

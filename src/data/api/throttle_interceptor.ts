@@ -7,9 +7,12 @@ export interface PacingRule {
   readonly intervalMs: number;
 }
 
+/** Session refreshes are at least this far apart. */
+export const SESSION_REFRESH_INTERVAL_MS = 600_000;
+
 /** The first prefix that a path begins with wins; the order matters. */
 const PACING_TABLE: readonly PacingRule[] = [
-  { key: '/login/refresh', intervalMs: 600_000 },
+  { key: '/login/refresh', intervalMs: SESSION_REFRESH_INTERVAL_MS },
   { key: '/login/qr/check', intervalMs: 4_000 },
   { key: '/login/', intervalMs: 10_000 },
   { key: '/captcha/', intervalMs: 30_000 },
@@ -21,7 +24,7 @@ export const DEFAULT_PACING_INTERVAL_MS = 250;
 /** A monotonic clock in milliseconds. */
 export type MonotonicClock = () => number;
 
-const monotonicNow: MonotonicClock = () => globalThis.performance.now();
+export const monotonicNow: MonotonicClock = () => globalThis.performance.now();
 
 /** What pacing needs of a request: the path the endpoint method gave. */
 export interface PacedRequest {

@@ -1,0 +1,22 @@
+import { notifierProvider, provider } from '../../core/state/container';
+import type { SecureStorage } from '../../platform/secure_storage';
+import { IndexedDbSecureStorage } from '../../platform/web/indexeddb_secure_storage';
+import { apiProvider } from '../api/api_provider';
+import { AuthNotifier } from './auth_notifier';
+import { AuthRepository } from './auth_repository';
+
+export const secureStorageProvider = provider<SecureStorage>(() => new IndexedDbSecureStorage(), {
+  name: 'secureStorageProvider',
+});
+
+/** Start-up supplies the shared repository. */
+export const authRepositoryProvider = provider(
+  (ref) => new AuthRepository(ref.watch(apiProvider), ref.watch(secureStorageProvider)),
+  { name: 'authRepositoryProvider' },
+);
+
+/** Watched by the router's redirect and by many screens. */
+export const authStateProvider = notifierProvider(
+  (ref) => new AuthNotifier(ref.watch(authRepositoryProvider), ref.watch(apiProvider)),
+  { name: 'authStateProvider' },
+);

@@ -1,0 +1,83 @@
+// Builders for the sign-in tests: secure storage whose operations can be made to fail or lag, and
+// an API over a transport that answers each path with a scripted body.
+
+import type { ApiTransportRequest, ApiTransportResponse } from '../../platform/api_transport';
+import { TransportError } from '../../platform/api_transport';
+import type { SecureStorage } from '../../platform/secure_storage';
+import { FakeApiTransport, jsonAnswer } from '../../platform/testing/fake_api_transport';
+import { NcmApi } from '../api/ncm_api';
+
+export class ScriptedSecureStorage implements SecureStorage {
+  readonly entries = new Map<string, string>();
+  readonly operations: string[] = [];
+  failReads = false;
+  /** Reads never finish: the holder stays in its first state. */
+  holdReads = false;
+  failDeletes = false;
+  /** Milliseconds each write takes before it lands (real or fake timers). */
+  writeDelayMs = 0;
+
+  async read(key: string): Promise<string | null> {
+    this.operations.push(`read ${key}`);
+    if (this.failReads) throw new Error('storage unreadable');
+    if (this.holdReads) return new Promise<never>(() => undefined);
+    return this.entries.get(key) ?? null;
+  }
+
+  async write(key: string, value: string | null): Promise<void> {
+    this.operations.push(`write ${key}`);
+    if (this.writeDelayMs > 0)
+      await new Promise((resolve) => setTimeout(resolve, this.writeDelayMs));
+    if (value === null) this.entries.delete(key);
+    else this.entries.set(key, value);
+  }
+
+  async delete(key: string): Promise<void> {
+    this.operations.push(`delete ${key}`);
+    if (this.failDeletes) throw new Error('storage locked');
+    this.entries.delete(key);
+  }
+}
+
+export type RouteAnswer =
+  | Record<string, unknown>
+  | ApiTransportResponse
+  | ((request: ApiTransportRequest) => ApiTransportResponse | Promise<ApiTransportResponse>);
+
+/** A transport answering each path; a path without an answer fails as if unreachable. */
+export class RoutedTransport extends FakeApiTransport {
+  readonly answers = new Map<string, RouteAnswer>();
+
+  constructor() {
+    super();
+    this.answerWith((request) => {
+      const path = new URL(request.url).pathname;
+      const answer = this.answers.get(path);
+      if (answer === undefined) return Promise.reject(new TransportError('network', 'unreachable'));
+      if (typeof answer === 'function') return answer(request);
+      if ('bodyText' in answer && 'status' in answer) return answer as ApiTransportResponse;
+      return jsonAnswer(answer);
+    });
+  }
+
+  on(path: string, answer: RouteAnswer): this {
+    this.answers.set(path, answer);
+    return this;
+  }
+
+  /** Path and query of every request, in order. */
+  sent(): { path: string; query: URLSearchParams }[] {
+    return this.requests.map((request) => {
+      const url = new URL(request.url);
+      return { path: url.pathname, query: url.searchParams };
+    });
+  }
+
+  pathsSent(): string[] {
+    return this.sent().map((request) => request.path);
+  }
+}
+
+export function apiWith(transport: FakeApiTransport): NcmApi {
+  return new NcmApi({ transport });
+}
