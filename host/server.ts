@@ -52,6 +52,8 @@ export async function startHost(
 
   const app = Fastify({
     logger: false,
+    // Chromium keeps idle connections open ahead of time; closing must not wait for them.
+    forceCloseConnections: true,
     bodyLimit: 1024 * 1024,
     ...(options.tls ? { https: { key: options.tls.key, cert: options.tls.cert } } : {}),
   }) as unknown as FastifyInstance;
