@@ -337,6 +337,18 @@ describe('NcmAudioHandler play requests', () => {
     expect(rig.player.playing).toBe(true);
   });
 
+  it('a media-button click plays or pauses by the shown flag, or skips', async () => {
+    await rig.handler.playQueue(songs(1, 2), 0);
+    await rig.handler.click('media');
+    expect(rig.player.playing).toBe(false);
+    await rig.handler.click('media');
+    expect(rig.player.playing).toBe(true);
+    await rig.handler.click('next');
+    expect(rig.handler.currentSong?.id).toBe(2);
+    await rig.handler.click('previous');
+    expect(rig.handler.currentSong?.id).toBe(1);
+  });
+
   it('corrects the duration of a song without one from the player', async () => {
     rig.player.loadHandler = () => Promise.resolve(245_000);
     await rig.handler.playQueue([song({ id: 1, duration: 0 }), song({ id: 2, duration: 100 })], 0);
