@@ -3,7 +3,7 @@ import { setLogSink } from '../../core/log';
 import { FakeApiTransport } from '../../platform/testing/fake_api_transport';
 import { AppConfig } from '../config/app_config';
 import { AuthRepository } from '../auth/auth_repository';
-import { ScriptedSecureStorage } from '../auth/auth_test_support';
+import { MemorySecureStorage } from '../../platform/testing/memory_secure_storage';
 import { MOCK_COOKIE, MOCK_QR_COOKIE } from './mock_catalogue';
 import { MOCK_LIKED_PLAYLIST_ID, MockInterceptor } from './mock_interceptor';
 import { NcmApi } from './ncm_api';
@@ -164,7 +164,7 @@ describe('MockInterceptor', () => {
   );
 
   it('walks a QR sign-in through waiting, scanned and confirmed', async () => {
-    const repository = new AuthRepository(api, new ScriptedSecureStorage());
+    const repository = new AuthRepository(api, new MemorySecureStorage());
     const key = await run(repository.qrKey());
     expect(key).not.toBe('');
     expect(await run(repository.qrCreate(key))).toMatch(/^data:image\/png;base64,/);
@@ -176,7 +176,7 @@ describe('MockInterceptor', () => {
   });
 
   it('signs in by phone with the one-entry cookie', async () => {
-    const repository = new AuthRepository(api, new ScriptedSecureStorage());
+    const repository = new AuthRepository(api, new MemorySecureStorage());
     await run(repository.sendCaptcha('13800000000'));
     await run(repository.loginCellphone('13800000000', '0000'));
     expect(api.cookie).toBe(MOCK_COOKIE);

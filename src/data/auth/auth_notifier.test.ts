@@ -10,13 +10,14 @@ import { AuthNotifier } from './auth_notifier';
 import { authRepositoryProvider, authStateProvider, secureStorageProvider } from './auth_providers';
 import { AuthRepository, COOKIE_STORAGE_KEY } from './auth_repository';
 import { AuthState, AuthStatus } from './auth_state';
-import { apiWith, RoutedTransport, ScriptedSecureStorage } from './auth_test_support';
+import { MemorySecureStorage } from '../../platform/testing/memory_secure_storage';
+import { apiWith, RoutedTransport } from './auth_test_support';
 
 const COOKIE = 'MUSIC_U=stored0123456789';
 const NEW_COOKIE = 'MUSIC_U=fresh0123456789';
 
 let transport: RoutedTransport;
-let storage: ScriptedSecureStorage;
+let storage: MemorySecureStorage;
 let api: NcmApi;
 let repository: AuthRepository;
 let restoreLog: () => void = () => undefined;
@@ -26,7 +27,7 @@ beforeEach(async () => {
   restoreLog = setLogSink(() => undefined);
   await useConfig({});
   transport = new RoutedTransport();
-  storage = new ScriptedSecureStorage();
+  storage = new MemorySecureStorage();
   api = apiWith(transport);
   repository = new AuthRepository(api, storage);
 });
@@ -70,7 +71,7 @@ describe('AuthNotifier start', () => {
   });
 
   it('with a stored cookie is signed in and refreshes the session', async () => {
-    storage.entries.set(COOKIE_STORAGE_KEY, COOKIE);
+    await storage.write(COOKIE_STORAGE_KEY, COOKIE);
     transport.on('/login/refresh', { code: 200 });
     const notifier = await started();
     expect(notifier.state).toBe(AuthState.authenticated);
@@ -82,7 +83,7 @@ describe('AuthNotifier start', () => {
     ['an HTTP 502', jsonAnswer({ code: 502, msg: 'down' }, 502)],
     ['body code 500', jsonAnswer({ code: 500 })],
   ])('with a stored cookie and %s stays signed in', async (_case, answer) => {
-    storage.entries.set(COOKIE_STORAGE_KEY, COOKIE);
+    await storage.write(COOKIE_STORAGE_KEY, COOKIE);
     if (answer) transport.on('/login/refresh', answer);
     const notifier = await started();
     expect(notifier.state).toBe(AuthState.authenticated);
@@ -90,25 +91,25 @@ describe('AuthNotifier start', () => {
   });
 
   it('a stored cookie rejected with body code 301 signs out and drops the cookie', async () => {
-    storage.entries.set(COOKIE_STORAGE_KEY, COOKIE);
+    await storage.write(COOKIE_STORAGE_KEY, COOKIE);
     transport.on('/login/refresh', { code: 301, msg: '需要登录' });
     const notifier = await started();
     expect(notifier.state).toBe(AuthState.unauthenticated);
     expect(api.cookie).toBeUndefined();
-    expect(storage.entries.has(COOKIE_STORAGE_KEY)).toBe(false);
+    expect(storage.peek(COOKIE_STORAGE_KEY)).toBeNull();
   });
 
   it('a stored cookie rejected with an HTTP 301 signs out and drops the cookie too', async () => {
-    storage.entries.set(COOKIE_STORAGE_KEY, COOKIE);
+    await storage.write(COOKIE_STORAGE_KEY, COOKIE);
     transport.on('/login/refresh', textAnswer('', 301));
     const notifier = await started();
     expect(notifier.state).toBe(AuthState.unauthenticated);
     expect(api.cookie).toBeUndefined();
-    expect(storage.entries.has(COOKIE_STORAGE_KEY)).toBe(false);
+    expect(storage.peek(COOKIE_STORAGE_KEY)).toBeNull();
   });
 
   it('an unreadable store still decides from the cookie the client holds', async () => {
-    storage.failReads = true;
+    storage.failNextRead(new Error('storage unreadable'));
     api.setCookie(COOKIE);
     transport.on('/login/refresh', { code: 200 });
     const notifier = await started();
@@ -121,27 +122,29 @@ describe('AuthNotifier.notifyUnauthorized', () => {
     [
       'unknown',
       async () => {
-        storage.holdReads = true;
+        vi.spyOn(storage, 'read').mockReturnValue(new Promise<never>(() => undefined));
         return new AuthNotifier(repository, api);
       },
     ],
     ['unauthenticated', started],
   ])('while %s changes nothing and deletes nothing', async (_case, make) => {
     const notifier = await make();
+    const deletes = vi.spyOn(storage, 'delete');
     const before = notifier.state;
     api.setCookie(COOKIE);
     notifier.notifyUnauthorized();
     await vi.advanceTimersByTimeAsync(0);
     expect(notifier.state).toBe(before);
     expect(api.cookie).toBe(COOKIE);
-    expect(storage.operations.filter((op) => op.startsWith('delete'))).toEqual([]);
+    expect(deletes).not.toHaveBeenCalled();
   });
 
   it('while signed in signs out once, however many 301 answers follow', async () => {
-    storage.entries.set(COOKIE_STORAGE_KEY, COOKIE);
+    await storage.write(COOKIE_STORAGE_KEY, COOKIE);
     transport.on('/login/refresh', { code: 200 });
     transport.on('/likelist', { code: 301 });
     const notifier = await started();
+    const deletes = vi.spyOn(storage, 'delete');
     const states: AuthState[] = [];
     notifier.addListener((state) => states.push(state));
     const answers = Promise.allSettled([api.likeList(1), api.likeList(2), api.likeList(3)]);
@@ -149,7 +152,8 @@ describe('AuthNotifier.notifyUnauthorized', () => {
     await answers;
     expect(states).toEqual([AuthState.unauthenticated]);
     expect(api.cookie).toBeUndefined();
-    expect(storage.operations.filter((op) => op.startsWith('delete'))).toHaveLength(1);
+    expect(deletes).toHaveBeenCalledOnce();
+    expect(storage.peek(COOKIE_STORAGE_KEY)).toBeNull();
   });
 });
 
@@ -168,7 +172,7 @@ describe('AuthNotifier.completeLogin', () => {
   });
 
   it('does not wait for a refresh that pacing holds back', async () => {
-    storage.entries.set(COOKIE_STORAGE_KEY, COOKIE);
+    await storage.write(COOKIE_STORAGE_KEY, COOKIE);
     transport.on('/login/refresh', { code: 200 });
     transport.on('/login/cellphone', { code: 200, cookie: NEW_COOKIE });
     const notifier = await started();
@@ -197,8 +201,8 @@ describe('AuthNotifier.completeLogin', () => {
 });
 
 describe('AuthNotifier.logout', () => {
-  beforeEach(() => {
-    storage.entries.set(COOKIE_STORAGE_KEY, COOKIE);
+  beforeEach(async () => {
+    await storage.write(COOKIE_STORAGE_KEY, COOKIE);
     transport.on('/login/refresh', { code: 200 });
     transport.on('/logout', { code: 200 });
   });
@@ -208,12 +212,12 @@ describe('AuthNotifier.logout', () => {
     await notifier.logout();
     expect(notifier.state).toBe(AuthState.unauthenticated);
     expect(api.cookie).toBeUndefined();
-    expect(storage.entries.size).toBe(0);
+    expect(storage.peek(COOKIE_STORAGE_KEY)).toBeNull();
   });
 
   it('a failure to delete the stored cookie still signs out, and reaches the caller', async () => {
     const notifier = await started();
-    storage.failDeletes = true;
+    storage.failNextWrite(new Error('storage locked'));
     await expect(notifier.logout()).rejects.toThrow('storage locked');
     expect(notifier.state).toBe(AuthState.unauthenticated);
     expect(api.cookie).toBeUndefined();
@@ -222,7 +226,7 @@ describe('AuthNotifier.logout', () => {
 
 describe('the sign-in entries of the container', () => {
   it('builds the notifier from the supplied client and storage', async () => {
-    storage.entries.set(COOKIE_STORAGE_KEY, COOKIE);
+    await storage.write(COOKIE_STORAGE_KEY, COOKIE);
     transport.on('/login/refresh', { code: 200 });
     const container = new ProviderContainer({
       overrides: [
@@ -247,7 +251,7 @@ describe('the sign-in entries of the container', () => {
     const first = container.readNotifier(authStateProvider);
     await vi.advanceTimersByTimeAsync(0);
     expect(first.state).toBe(AuthState.unauthenticated);
-    storage.entries.set(COOKIE_STORAGE_KEY, COOKIE);
+    await storage.write(COOKIE_STORAGE_KEY, COOKIE);
     container.invalidate(authStateProvider);
     const second = container.readNotifier(authStateProvider);
     expect(second).not.toBe(first);

@@ -6,14 +6,15 @@ import { ApiException } from '../api/api_exception';
 import type { NcmApi } from '../api/ncm_api';
 import { useConfig } from '../api/ncm_api_test_support';
 import { AuthRepository, COOKIE_STORAGE_KEY } from './auth_repository';
-import { apiWith, RoutedTransport, ScriptedSecureStorage } from './auth_test_support';
+import { MemorySecureStorage } from '../../platform/testing/memory_secure_storage';
+import { apiWith, RoutedTransport } from './auth_test_support';
 import { DEFAULT_SMS_REAL_IP, smsRealIpFrom } from './sms_real_ip';
 
 const OLD_COOKIE = 'MUSIC_U=old0123456789';
 const NEW_COOKIE = 'MUSIC_U=new9876543210; __csrf=abc';
 
 let transport: RoutedTransport;
-let storage: ScriptedSecureStorage;
+let storage: MemorySecureStorage;
 let api: NcmApi;
 let repository: AuthRepository;
 let restoreLog: () => void = () => undefined;
@@ -22,7 +23,7 @@ beforeEach(async () => {
   restoreLog = setLogSink(() => undefined);
   await useConfig({});
   transport = new RoutedTransport();
-  storage = new ScriptedSecureStorage();
+  storage = new MemorySecureStorage();
   api = apiWith(transport);
   repository = new AuthRepository(api, storage, '203.0.113.9');
 });
@@ -40,7 +41,7 @@ async function settle(): Promise<void> {
 
 describe('AuthRepository start', () => {
   it('hands the stored cookie to the API client', async () => {
-    storage.entries.set(COOKIE_STORAGE_KEY, OLD_COOKIE);
+    await storage.write(COOKIE_STORAGE_KEY, OLD_COOKIE);
     await repository.init();
     expect(api.cookie).toBe(OLD_COOKIE);
     expect(repository.isLoggedIn).toBe(true);
@@ -50,14 +51,14 @@ describe('AuthRepository start', () => {
     ['no entry', undefined],
     ['an empty entry', ''],
   ])('leaves the client cookie unchanged for %s', async (_case, stored) => {
-    if (stored !== undefined) storage.entries.set(COOKIE_STORAGE_KEY, stored);
+    if (stored !== undefined) await storage.write(COOKIE_STORAGE_KEY, stored);
     api.setCookie('kept');
     await repository.init();
     expect(api.cookie).toBe('kept');
   });
 
   it('lets a failure to read reach the caller', async () => {
-    storage.failReads = true;
+    storage.failNextRead(new Error('storage unreadable'));
     await expect(repository.init()).rejects.toThrow('storage unreadable');
   });
 
@@ -99,7 +100,7 @@ describe('AuthRepository.refresh', () => {
 
 describe('AuthRepository.loginWithCookie', () => {
   beforeEach(async () => {
-    storage.entries.set(COOKIE_STORAGE_KEY, OLD_COOKIE);
+    await storage.write(COOKIE_STORAGE_KEY, OLD_COOKIE);
     await repository.init();
   });
 
@@ -110,7 +111,7 @@ describe('AuthRepository.loginWithCookie', () => {
     expect(transport.pathsSent()).toEqual(['/login/refresh']);
     expect(api.cookie).toBe(NEW_COOKIE);
     await settle();
-    expect(storage.entries.get(COOKIE_STORAGE_KEY)).toBe(NEW_COOKIE);
+    expect(storage.peek(COOKIE_STORAGE_KEY)).toBe(NEW_COOKIE);
     expect(repository.refreshedRecently(600_000)).toBe(true);
   });
 
@@ -128,14 +129,15 @@ describe('AuthRepository.loginWithCookie', () => {
   ])(
     'keeps the cookie in use and in store after %s, without signing out',
     async (_case, answer, code) => {
+      const changes = [vi.spyOn(storage, 'write'), vi.spyOn(storage, 'delete')];
       transport.on('/login/refresh', answer);
       const callback = vi.fn();
       api.onUnauthorized = callback;
       await expect(repository.loginWithCookie(NEW_COOKIE)).rejects.toMatchObject({ code });
       expect(api.cookie).toBe(OLD_COOKIE);
       await settle();
-      expect(storage.entries.get(COOKIE_STORAGE_KEY)).toBe(OLD_COOKIE);
-      expect(storage.operations).toEqual([`read ${COOKIE_STORAGE_KEY}`]);
+      expect(storage.peek(COOKIE_STORAGE_KEY)).toBe(OLD_COOKIE);
+      for (const change of changes) expect(change).not.toHaveBeenCalled();
       expect(callback).not.toHaveBeenCalled();
     },
   );
@@ -198,7 +200,7 @@ describe('AuthRepository QR sign-in', () => {
     await expect(repository.qrCheck('k-1')).resolves.toBe(status);
     await settle();
     expect(api.cookie).toBeUndefined();
-    expect(storage.entries.size).toBe(0);
+    expect(storage.peek(COOKIE_STORAGE_KEY)).toBeNull();
   });
 
   it('qrCheck stores the cookie of a confirmed code', async () => {
@@ -206,7 +208,7 @@ describe('AuthRepository QR sign-in', () => {
     await expect(repository.qrCheck('k-1')).resolves.toBe('confirmed');
     expect(api.cookie).toBe(NEW_COOKIE);
     await settle();
-    expect(storage.entries.get(COOKIE_STORAGE_KEY)).toBe(NEW_COOKIE);
+    expect(storage.peek(COOKIE_STORAGE_KEY)).toBe(NEW_COOKIE);
     const [check] = transport.sent();
     expect([...(check?.query.keys() ?? [])]).toEqual(['key', 'timestamp']);
     expect(transport.requests[0]?.method).toBe('POST');
@@ -217,12 +219,13 @@ describe('AuthRepository QR sign-in', () => {
     ['an empty cookie', { cookie: '' }],
     ['a null cookie', { cookie: null }],
   ])('qrCheck confirmed with %s stores nothing', async (_case, body) => {
+    const writes = vi.spyOn(storage, 'write');
     api.setCookie(OLD_COOKIE);
     transport.on('/login/qr/check', { code: 803, ...body });
     await expect(repository.qrCheck('k-1')).resolves.toBe('confirmed');
     await settle();
     expect(api.cookie).toBe(OLD_COOKIE);
-    expect(storage.operations).toEqual([]);
+    expect(writes).not.toHaveBeenCalled();
   });
 
   it('qrCheck fails only when the exchange fails', async () => {
@@ -251,14 +254,15 @@ describe('AuthRepository SMS sign-in', () => {
     ]);
     expect(api.cookie).toBe(NEW_COOKIE);
     await settle();
-    expect(storage.entries.get(COOKIE_STORAGE_KEY)).toBe(NEW_COOKIE);
+    expect(storage.peek(COOKIE_STORAGE_KEY)).toBe(NEW_COOKIE);
   });
 
   it('loginCellphone without a cookie in the answer succeeds and stores nothing', async () => {
+    const writes = vi.spyOn(storage, 'write');
     transport.on('/login/cellphone', { code: 200 });
     await repository.loginCellphone('13800000000', '1234');
     expect(api.cookie).toBeUndefined();
-    expect(storage.operations).toEqual([]);
+    expect(writes).not.toHaveBeenCalled();
   });
 
   it('a wrong code fails with the service code', async () => {
@@ -280,7 +284,7 @@ describe('AuthRepository SMS sign-in', () => {
 
 describe('AuthRepository sign-out', () => {
   beforeEach(async () => {
-    storage.entries.set(COOKIE_STORAGE_KEY, OLD_COOKIE);
+    await storage.write(COOKIE_STORAGE_KEY, OLD_COOKIE);
     await repository.init();
   });
 
@@ -289,14 +293,14 @@ describe('AuthRepository sign-out', () => {
     await repository.logout();
     expect(transport.sent()[0]?.query.get('cookie')).toBe(OLD_COOKIE);
     expect(api.cookie).toBeUndefined();
-    expect(storage.entries.has(COOKIE_STORAGE_KEY)).toBe(false);
+    expect(storage.peek(COOKIE_STORAGE_KEY)).toBeNull();
   });
 
   it('logout ignores a failure of the service', async () => {
     await repository.logout();
     expect(transport.pathsSent()).toEqual(['/logout']);
     expect(api.cookie).toBeUndefined();
-    expect(storage.entries.size).toBe(0);
+    expect(storage.peek(COOKIE_STORAGE_KEY)).toBeNull();
   });
 
   it('logout without a cookie still asks the service', async () => {
@@ -309,7 +313,7 @@ describe('AuthRepository sign-out', () => {
 
   it('a failure to delete reaches the caller after the cookie has left memory', async () => {
     transport.on('/logout', { code: 200 });
-    storage.failDeletes = true;
+    storage.failNextWrite(new Error('storage locked'));
     await expect(repository.logout()).rejects.toThrow('storage locked');
     expect(api.cookie).toBeUndefined();
   });
@@ -318,17 +322,22 @@ describe('AuthRepository sign-out', () => {
     repository.clearLocal();
     expect(api.cookie).toBeUndefined();
     await settle();
-    expect(storage.entries.size).toBe(0);
+    expect(storage.peek(COOKIE_STORAGE_KEY)).toBeNull();
     expect(transport.requests).toEqual([]);
   });
 
   it('a delete is never overtaken by a slower write started before it', async () => {
     vi.useFakeTimers();
-    storage.writeDelayMs = 50;
+    // encrypting before the write lands takes a while, a delete does not
+    const write = storage.write.bind(storage);
+    vi.spyOn(storage, 'write').mockImplementation(async (key, value) => {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      await write(key, value);
+    });
     transport.on('/login/cellphone', { code: 200, cookie: NEW_COOKIE });
     await repository.loginCellphone('13800000000', '1234');
     repository.clearLocal();
     await vi.advanceTimersByTimeAsync(100);
-    expect(storage.entries.has(COOKIE_STORAGE_KEY)).toBe(false);
+    expect(storage.peek(COOKIE_STORAGE_KEY)).toBeNull();
   });
 });

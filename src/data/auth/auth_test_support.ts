@@ -1,43 +1,10 @@
-// Builders for the sign-in tests: secure storage whose operations can be made to fail or lag, and
-// an API over a transport that answers each path with a scripted body.
+// Builders for the sign-in tests: an API over a transport that answers each path with a scripted
+// body.
 
 import type { ApiTransportRequest, ApiTransportResponse } from '../../platform/api_transport';
 import { TransportError } from '../../platform/api_transport';
-import type { SecureStorage } from '../../platform/secure_storage';
 import { FakeApiTransport, jsonAnswer } from '../../platform/testing/fake_api_transport';
 import { NcmApi } from '../api/ncm_api';
-
-export class ScriptedSecureStorage implements SecureStorage {
-  readonly entries = new Map<string, string>();
-  readonly operations: string[] = [];
-  failReads = false;
-  /** Reads never finish: the holder stays in its first state. */
-  holdReads = false;
-  failDeletes = false;
-  /** Milliseconds each write takes before it lands (real or fake timers). */
-  writeDelayMs = 0;
-
-  async read(key: string): Promise<string | null> {
-    this.operations.push(`read ${key}`);
-    if (this.failReads) throw new Error('storage unreadable');
-    if (this.holdReads) return new Promise<never>(() => undefined);
-    return this.entries.get(key) ?? null;
-  }
-
-  async write(key: string, value: string | null): Promise<void> {
-    this.operations.push(`write ${key}`);
-    if (this.writeDelayMs > 0)
-      await new Promise((resolve) => setTimeout(resolve, this.writeDelayMs));
-    if (value === null) this.entries.delete(key);
-    else this.entries.set(key, value);
-  }
-
-  async delete(key: string): Promise<void> {
-    this.operations.push(`delete ${key}`);
-    if (this.failDeletes) throw new Error('storage locked');
-    this.entries.delete(key);
-  }
-}
 
 export type RouteAnswer =
   | Record<string, unknown>
