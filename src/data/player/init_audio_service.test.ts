@@ -3,13 +3,13 @@ import { setLogSink } from '../../core/log';
 import { AUDIO_SERVICE_SETTINGS, initAudioService } from './init_audio_service';
 import type { NcmAudioHandler } from './ncm_audio_handler';
 import { song, urlOf } from './testing/audio_handler_rig';
-import { FakeAudioPlayer } from './testing/fake_audio_player';
-import { FakeAudioSession } from './testing/fake_audio_session';
-import { FakeMediaService } from './testing/fake_media_service';
+import { FakeAudioPlayerFactory } from '../../platform/testing/fake_audio_player';
+import { FakeAudioSession } from '../../platform/testing/fake_audio_session';
+import { FakeMediaService } from '../../platform/testing/fake_media_service';
 
 describe('initAudioService', () => {
   let service: FakeMediaService;
-  let players: FakeAudioPlayer[];
+  let audio: FakeAudioPlayerFactory;
   let handler: NcmAudioHandler;
   let restoreLog: () => void;
 
@@ -17,22 +17,22 @@ describe('initAudioService', () => {
     vi.useFakeTimers();
     restoreLog = setLogSink(() => undefined);
     service = new FakeMediaService();
-    players = [];
-    handler = await initAudioService(
-      service,
-      () => {
-        const player = new FakeAudioPlayer();
-        players.push(player);
-        return player;
-      },
-      new FakeAudioSession(),
-    );
+    audio = new FakeAudioPlayerFactory();
+    handler = await initAudioService(service, audio.create, new FakeAudioSession());
     handler.urlResolver = (songId) => Promise.resolve(urlOf(songId, 1));
   });
 
   afterEach(() => {
     restoreLog();
     vi.useRealTimers();
+  });
+
+  it('a media service that fails to start fails the start-up', async () => {
+    const failing = new FakeMediaService();
+    failing.failNextInit();
+    await expect(
+      initAudioService(failing, new FakeAudioPlayerFactory().create, new FakeAudioSession()),
+    ).rejects.toThrow('media service failed to start');
   });
 
   it('configures the media notification with the fixed settings', () => {
@@ -52,33 +52,33 @@ describe('initAudioService', () => {
   });
 
   it('mirrors the media item and playback state into the notification from the start', async () => {
-    expect(service.events.slice(0, 3)).toEqual(['init', 'item', 'state']);
-    expect(service.items).toEqual([null]);
+    expect(service.initCount).toBe(1);
+    expect(service.mediaItems).toEqual([null]);
+    expect(service.playbackState).toMatchObject({ playing: false, processingState: 'idle' });
     await handler.playQueue([song({ id: 5, picUrl: 'https://p3.music.126.net/c.jpg' })], 0);
-    expect(service.items.at(-1)).toMatchObject({
+    expect(service.mediaItem).toMatchObject({
       id: '5',
       artUri: 'http://p3.music.126.net/c.jpg',
     });
-    expect(service.states.at(-1)).toMatchObject({ playing: true, systemActions: ['seek'] });
+    expect(service.playbackState).toMatchObject({ playing: true, systemActions: ['seek'] });
     await handler.clearQueue();
-    expect(service.items.at(-1)).toBeNull();
+    expect(service.mediaItem).toBeNull();
   });
 
   it('forwards the notification buttons to the handler', async () => {
     await handler.playQueue([song({ id: 1 }), song({ id: 2 })], 0);
-    const actions = service.handler!;
-    await actions.pause();
-    expect(players[0]!.playing).toBe(false);
-    await actions.seek(20_000);
-    await actions.fastForward();
+    await service.press('pause');
+    expect(audio.current.playing).toBe(false);
+    await service.seekTo(20_000);
+    await service.press('fastForward');
     expect(handler.position).toBe(30_000);
-    await actions.rewind();
+    await service.press('rewind');
     expect(handler.position).toBe(20_000);
-    await actions.play();
-    expect(players[0]!.playing).toBe(true);
-    await actions.skipToNext();
+    await service.press('play');
+    expect(audio.current.playing).toBe(true);
+    await service.press('skipToNext');
     expect(handler.currentSong?.id).toBe(2);
-    await actions.skipToPrevious();
+    await service.press('skipToPrevious');
     expect(handler.currentSong?.id).toBe(1);
   });
 });

@@ -1,14 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../../core/log';
-import { StreamController } from '../../core/stream';
-import type { AppLifecycleState } from '../../platform/app_lifecycle';
 import { LIVE_ACTIVITY_CHANNEL } from '../../platform/host_channels';
 import { LrcLine, LyricData } from '../models/lyric';
 import { LiveActivityBridge } from './live_activity_bridge';
 import { LiveActivityController } from './live_activity_controller';
 import type { LiveActivityTrack } from './live_activity_controller';
 import { LiveActivityPayload } from './live_activity_payload';
-import { FakeHostChannels } from './testing/fake_host_channels';
+import { FakeAppLifecycle } from '../../platform/testing/fake_app_lifecycle';
+import { FakeHostChannels } from '../../platform/testing/fake_host_channels';
 
 const TRACK: LiveActivityTrack = {
   songId: 7,
@@ -21,7 +20,7 @@ const TRACK: LiveActivityTrack = {
 describe('LiveActivityController', () => {
   let channels: FakeHostChannels;
   let bridge: LiveActivityBridge;
-  let lifecycle: StreamController<AppLifecycleState>;
+  let lifecycle: FakeAppLifecycle;
   let player: { isPlaying: boolean; position: number };
   let controller: LiveActivityController;
   let pushes: { at: number; args: Readonly<Record<string, unknown>> | undefined }[];
@@ -30,15 +29,15 @@ describe('LiveActivityController', () => {
     vi.useFakeTimers();
     channels = new FakeHostChannels();
     bridge = new LiveActivityBridge(channels);
-    lifecycle = new StreamController<AppLifecycleState>();
+    lifecycle = new FakeAppLifecycle();
     player = { isPlaying: true, position: 0 };
-    controller = new LiveActivityController(player, bridge, { states: lifecycle.stream });
+    controller = new LiveActivityController(player, bridge, lifecycle);
     pushes = [];
     const start = Date.now();
-    channels.answer = (call) => {
-      pushes.push({ at: Date.now() - start, args: call.args });
-      return Promise.resolve(null);
-    };
+    channels.answer(LIVE_ACTIVITY_CHANNEL, 'update', (args: Readonly<Record<string, unknown>>) => {
+      pushes.push({ at: Date.now() - start, args });
+      return null;
+    });
   });
 
   afterEach(() => {
@@ -64,8 +63,8 @@ describe('LiveActivityController', () => {
   describe('on this platform', () => {
     it('sends nothing on the live-activity channel, whatever happens', async () => {
       await controller.start();
-      lifecycle.add('paused');
-      lifecycle.add('resumed');
+      lifecycle.emit('paused');
+      lifecycle.emit('resumed');
       schedule();
       schedule(true);
       await vi.advanceTimersByTimeAsync(5_000);
@@ -184,7 +183,7 @@ describe('LiveActivityController', () => {
       activate();
       controller['artworkBytes'] = new Uint8Array([9]);
       controller['artworkPending'] = true;
-      channels.answer = () => Promise.reject(new Error('no host'));
+      channels.fail(LIVE_ACTIVITY_CHANNEL, 'update', new Error('no host'));
       schedule();
       await vi.advanceTimersByTimeAsync(0);
       restore();
@@ -210,8 +209,8 @@ describe('LiveActivityController', () => {
       activate();
       schedule();
       await vi.advanceTimersByTimeAsync(200);
-      lifecycle.add('paused');
-      lifecycle.add('resumed');
+      lifecycle.emit('paused');
+      lifecycle.emit('resumed');
       expect(pushTimes()).toEqual([0, 200]);
       expect(channels.calls.every((call) => call.channel === LIVE_ACTIVITY_CHANNEL)).toBe(true);
     });

@@ -1,15 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { InterruptionKind } from '../../platform/audio_session';
-import { AudioHandlerRig, deferred, songs, urlOf } from './testing/audio_handler_rig';
-import type { FakeAudioPlayer } from './testing/fake_audio_player';
+import {
+  AudioHandlerRig,
+  callsOf,
+  countCalls,
+  deferred,
+  songs,
+  urlOf,
+} from './testing/audio_handler_rig';
 
 const STALL = '播放无响应，正在自动恢复…';
 const GAVE_UP = '播放器恢复失败，请点击播放重试';
 const NEVER = new Promise<never>(() => undefined);
-
-function freeze(player: FakeAudioPlayer): void {
-  player.frozen = true;
-}
 
 describe('NcmAudioHandler self-healing', () => {
   let rig: AudioHandlerRig;
@@ -28,10 +30,9 @@ describe('NcmAudioHandler self-healing', () => {
       rig = new AudioHandlerRig();
       await rig.handler.playQueue(songs(1), 0);
       await vi.advanceTimersByTimeAsync(4_000);
-      // the watchdog fires just before the player's 16th tick
       expect(
         rig.logged(
-          '[player] watchdog[check] 装载完成起播 playing=true state=ready progressed=3750ms valid=true',
+          '[player] watchdog[check] 装载完成起播 playing=true state=ready progressed=4000ms valid=true',
         ),
       ).toHaveLength(1);
       expect(rig.players).toHaveLength(1);
@@ -39,7 +40,7 @@ describe('NcmAudioHandler self-healing', () => {
     });
 
     it('rebuilds a frozen start twice, then gives up on the third failure', async () => {
-      rig = new AudioHandlerRig({ setupPlayer: freeze });
+      rig = new AudioHandlerRig({ stalled: true });
       await rig.handler.playQueue(songs(1), 0);
       await vi.advanceTimersByTimeAsync(3_999);
       expect(rig.errors).toEqual([]);
@@ -49,8 +50,8 @@ describe('NcmAudioHandler self-healing', () => {
         rig.logged('recover[start] 播放请求超时(装载完成起播) wantPlay=true pos=0ms'),
       ).toHaveLength(1);
       expect(rig.players).toHaveLength(2);
-      expect(rig.players[0]!.calls.slice(-2)).toEqual(['stop', 'dispose']);
-      expect(rig.player.calls).toEqual([`load ${urlOf(1, 2)}`, 'play']);
+      expect(callsOf(rig.players[0]!).slice(-2)).toEqual(['stop', 'dispose']);
+      expect(callsOf(rig.player)).toEqual([`load ${urlOf(1, 2)}`, 'play']);
       await vi.advanceTimersByTimeAsync(4_000);
       expect(rig.errors).toEqual([STALL, STALL]);
       expect(rig.players).toHaveLength(3);
@@ -64,7 +65,7 @@ describe('NcmAudioHandler self-healing', () => {
     });
 
     it('rebuilds a player stuck after a cold-start resume at the same position', async () => {
-      rig = new AudioHandlerRig({ setupPlayer: freeze });
+      rig = new AudioHandlerRig({ stalled: true });
       await rig.handler.restoreQueue(songs(1), 0, 42_000);
       await rig.handler.play();
       expect(rig.players).toHaveLength(2);
@@ -74,16 +75,16 @@ describe('NcmAudioHandler self-healing', () => {
         rig.logged('recover[start] 播放请求超时(重建后起播) wantPlay=true pos=42000ms'),
       ).toHaveLength(1);
       expect(rig.players).toHaveLength(3);
-      expect(rig.player.calls).toEqual([`load ${urlOf(1, 3)}`, 'seek 42000', 'play']);
+      expect(callsOf(rig.player)).toEqual([`load ${urlOf(1, 3)}`, 'seek 42000', 'play']);
       expect(rig.logged('recover[ready] pos=42000ms autoplay=true')).toHaveLength(2);
     });
 
     it('the next play after giving up starts afresh and trusts the player once it advances', async () => {
-      rig = new AudioHandlerRig({ setupPlayer: freeze });
+      rig = new AudioHandlerRig({ stalled: true });
       await rig.handler.playQueue(songs(1), 0);
       await vi.advanceTimersByTimeAsync(12_000);
       expect(rig.errors.at(-1)).toBe(GAVE_UP);
-      rig.player.frozen = false;
+      rig.player.advancePosition();
       await rig.handler.play();
       await vi.advanceTimersByTimeAsync(350);
       expect(rig.shownPlaying).toBe(true);
@@ -93,7 +94,7 @@ describe('NcmAudioHandler self-healing', () => {
     });
 
     it('ignores a watchdog of a start that was paused', async () => {
-      rig = new AudioHandlerRig({ setupPlayer: freeze });
+      rig = new AudioHandlerRig({ stalled: true });
       await rig.handler.playQueue(songs(1), 0);
       await rig.handler.pause();
       await vi.advanceTimersByTimeAsync(10_000);
@@ -108,8 +109,8 @@ describe('NcmAudioHandler self-healing', () => {
       ['answers nothing', () => Promise.resolve(null)],
       ['does not answer within 12 s', () => NEVER],
     ])('falls back to the URL that loaded when the forced resolve %s', async (_case, forced) => {
-      let made = 0;
-      rig = new AudioHandlerRig({ setupPlayer: (player) => (player.frozen = made++ === 0) });
+      rig = new AudioHandlerRig();
+      rig.player.stallPosition();
       rig.answers.set(1, (version) => (version === 1 ? Promise.resolve(urlOf(1, 1)) : forced()));
       await rig.handler.playQueue(songs(1), 0);
       await vi.advanceTimersByTimeAsync(4_000 + 12_000);
@@ -119,7 +120,7 @@ describe('NcmAudioHandler self-healing', () => {
 
     it('a platform start failure rebuilds the player', async () => {
       rig = new AudioHandlerRig();
-      rig.player.playError = new Error('NotAllowedError');
+      rig.audio.failNextPlay(new Error('NotAllowedError'));
       await rig.handler.playQueue(songs(1), 0);
       await vi.advanceTimersByTimeAsync(0);
       expect(rig.logged('[player] play[error] 装载完成起播: Error: NotAllowedError')).toHaveLength(
@@ -131,14 +132,9 @@ describe('NcmAudioHandler self-healing', () => {
     });
 
     it('a rebuild that fails to load gives up with the failure text', async () => {
-      let made = 0;
-      rig = new AudioHandlerRig({
-        setupPlayer: (player) => {
-          player.frozen = true;
-          if (made++ > 0) player.loadHandler = () => Promise.reject(new Error('403'));
-        },
-      });
+      rig = new AudioHandlerRig({ stalled: true });
       await rig.handler.playQueue(songs(1), 0);
+      rig.audio.failNextLoad(new Error('403'));
       await vi.advanceTimersByTimeAsync(4_000);
       expect(rig.errors).toEqual([STALL, GAVE_UP]);
       expect(rig.logged('recover[error] Error: 403')).toHaveLength(1);
@@ -147,14 +143,14 @@ describe('NcmAudioHandler self-healing', () => {
     });
 
     it('a second recovery while one runs only logs', async () => {
-      rig = new AudioHandlerRig({ setupPlayer: freeze });
+      rig = new AudioHandlerRig({ stalled: true });
       const forced = deferred<string | null>();
       rig.answers.set(1, (version) =>
         version === 1 ? Promise.resolve(urlOf(1, 1)) : forced.promise,
       );
       await rig.handler.playQueue(songs(1), 0);
       await vi.advanceTimersByTimeAsync(4_000);
-      rig.session.activate = () => Promise.resolve(false);
+      rig.answerActivations(() => Promise.resolve(false));
       await rig.handler.play();
       expect(rig.logged('recover[skip] 已有重建在飞')).toHaveLength(1);
       forced.resolve(urlOf(1, 2));
@@ -180,7 +176,7 @@ describe('NcmAudioHandler self-healing', () => {
       // 900 s later the prefetched URL of song 2 is no longer fresh
       expect(rig.player.loadedUrls).toEqual([urlOf(2, 2)]);
       expect(rig.handler.loadedSongId).toBe(2);
-      expect(rig.player.count('play')).toBe(1);
+      expect(countCalls(rig.player, 'play')).toBe(1);
       expect(rig.errors).toEqual([]);
     });
   });
@@ -190,7 +186,7 @@ describe('NcmAudioHandler self-healing', () => {
       await rig.handler.playQueue(songs(1), 0);
       await vi.advanceTimersByTimeAsync(10_000);
       await rig.handler.pause();
-      rig.player.frozen = true;
+      rig.player.stallPosition();
       await rig.handler.play();
     }
 
@@ -204,7 +200,7 @@ describe('NcmAudioHandler self-healing', () => {
         rig.logged('[player] confirm[stall] playing=true idle=false progressed=false'),
       ).toHaveLength(1);
       expect(rig.players).toHaveLength(2);
-      expect(rig.player.calls).toEqual([`load ${urlOf(1, 2)}`, 'seek 10000', 'play']);
+      expect(callsOf(rig.player)).toEqual([`load ${urlOf(1, 2)}`, 'seek 10000', 'play']);
       expect(rig.errors).toEqual([]);
     });
 
@@ -225,14 +221,14 @@ describe('NcmAudioHandler self-healing', () => {
       await rig.handler.configureSession();
       await rig.handler.configureSession();
       expect(rig.session.configureCount).toBe(2);
-      expect(rig.session.listenerCount).toBe(2);
+      expect(rig.session.interruptionListenerCount + rig.session.noisyListenerCount).toBe(2);
     });
 
     it('a play without an active session while nothing plays recovers', async () => {
       rig = new AudioHandlerRig();
       await rig.handler.playQueue(songs(1), 0);
       await rig.handler.pause();
-      rig.session.activate = () => Promise.reject(new Error('busy'));
+      rig.answerActivations(() => Promise.reject(new Error('busy')));
       await rig.handler.play();
       expect(rig.logged('session[error] Error: busy')).toHaveLength(1);
       expect(rig.errors).toEqual(['音频会话无响应，正在自动恢复…']);
@@ -249,7 +245,8 @@ describe('NcmAudioHandler self-healing', () => {
       });
 
       async function interrupt(begin: boolean, kind: InterruptionKind = 'pause'): Promise<void> {
-        rig.session.interrupt({ begin, kind });
+        if (begin) rig.session.beginInterruption(kind);
+        else rig.session.endInterruption(kind);
         await vi.advanceTimersByTimeAsync(0);
       }
 
@@ -273,10 +270,10 @@ describe('NcmAudioHandler self-healing', () => {
         async (action, playing) => {
           await interrupt(true);
           await rig.handler[action]();
-          const calls = rig.player.calls.length;
+          const calls = callsOf(rig.player).length;
           await interrupt(false);
           expect(rig.player.playing).toBe(playing);
-          expect(rig.player.calls.slice(calls)).toEqual([]);
+          expect(callsOf(rig.player).slice(calls)).toEqual([]);
         },
       );
 
@@ -290,10 +287,10 @@ describe('NcmAudioHandler self-healing', () => {
 
       it('an interruption while paused changes nothing', async () => {
         await rig.handler.pause();
-        const calls = rig.player.calls.length;
+        const calls = callsOf(rig.player).length;
         await interrupt(true);
         await interrupt(false);
-        expect(rig.player.calls.slice(calls)).toEqual([]);
+        expect(callsOf(rig.player).slice(calls)).toEqual([]);
       });
 
       it('becoming noisy pauses and never resumes by itself', async () => {
@@ -308,9 +305,9 @@ describe('NcmAudioHandler self-healing', () => {
 
       it('a noisy event while paused does nothing', async () => {
         await rig.handler.pause();
-        const calls = rig.player.calls.length;
+        const calls = callsOf(rig.player).length;
         rig.session.becomeNoisy();
-        expect(rig.player.calls.slice(calls)).toEqual([]);
+        expect(callsOf(rig.player).slice(calls)).toEqual([]);
       });
     });
   });
@@ -343,19 +340,19 @@ describe('NcmAudioHandler self-healing', () => {
       await rig.handler.playQueue(songs(1), 0);
       await vi.advanceTimersByTimeAsync(5_000);
       // the system stopped the audio while the app slept
-      rig.player.playing = false;
+      rig.player.pauseFromPlatform();
       await rig.handler.reactivateForForeground();
       expect(rig.logged('resume[session] active=true')).toHaveLength(1);
       expect(rig.logged('resume[repair] 意图在播但真实未播 → 重建')).toHaveLength(1);
       expect(rig.players).toHaveLength(2);
-      expect(rig.player.calls).toEqual([`load ${urlOf(1, 2)}`, 'seek 5000', 'play']);
+      expect(callsOf(rig.player)).toEqual([`load ${urlOf(1, 2)}`, 'seek 5000', 'play']);
     });
 
     it('rebuilds when the session cannot be re-activated for a wanted playback', async () => {
       rig = new AudioHandlerRig();
       await rig.handler.playQueue(songs(1), 0);
-      rig.player.playing = false;
-      rig.session.activate = () => Promise.resolve(false);
+      rig.player.pauseFromPlatform();
+      rig.answerActivations(() => Promise.resolve(false));
       await rig.handler.reactivateForForeground();
       expect(rig.logged('resume[session] 会话失联 → 重建')).toHaveLength(1);
       expect(rig.logged('recover[start] 回前台音频会话失联')).toHaveLength(1);
@@ -379,7 +376,7 @@ describe('NcmAudioHandler self-healing', () => {
       rig = new AudioHandlerRig();
       await rig.handler.playQueue(songs(1), 0);
       await vi.advanceTimersByTimeAsync(5_000);
-      rig.player.frozen = true;
+      rig.player.stallPosition();
       await rig.handler.reactivateForForeground();
       await vi.advanceTimersByTimeAsync(350);
       expect(rig.logged('confirm[stall]')).toHaveLength(1);

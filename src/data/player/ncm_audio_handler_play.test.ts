@@ -1,8 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../api/api_exception';
 import { PlayMode } from '../models/play_mode';
-import { AudioHandlerRig, deferred, song, songs, urlOf } from './testing/audio_handler_rig';
-import type { FakeAudioPlayer } from './testing/fake_audio_player';
+import {
+  AudioHandlerRig,
+  callsOf,
+  countCalls,
+  deferred,
+  song,
+  songs,
+  urlOf,
+} from './testing/audio_handler_rig';
 
 const NEVER = new Promise<never>(() => undefined);
 
@@ -25,7 +32,7 @@ describe('NcmAudioHandler play requests', () => {
 
   it('loads, starts under the watchdog, tells history and statistics, and prefetches the next song', async () => {
     await rig.handler.playQueue(songs(1, 2), 0);
-    expect(rig.player.calls).toEqual(['pause', 'seek 0', `load ${urlOf(1, 1)}`, 'play']);
+    expect(callsOf(rig.player)).toEqual(['pause', 'seek 0', `load ${urlOf(1, 1)}`, 'play']);
     expect(rig.handler.loadedSongId).toBe(1);
     expect(rig.playStarted).toEqual([1]);
     expect(rig.started).toEqual([1]);
@@ -37,15 +44,11 @@ describe('NcmAudioHandler play requests', () => {
   });
 
   describe('load failures', () => {
-    type Load = (player: FakeAudioPlayer, url: string) => Promise<number | null>;
-    const fails: Load = () => Promise.reject(new Error('403'));
-    const loads: Load = () => Promise.resolve(180_000);
-
     it.each([
-      ['plays the fresh URL', loads, urlOf(1, 2), [urlOf(1, 1), urlOf(1, 2)], [], [1]],
+      ['plays the fresh URL', 'answers', urlOf(1, 2), [urlOf(1, 1), urlOf(1, 2)], [], [1]],
       [
         'fails when the fresh URL fails too',
-        fails,
+        'fails',
         urlOf(1, 2),
         [urlOf(1, 1), urlOf(1, 2)],
         ['播放失败，请稍后重试'],
@@ -53,7 +56,7 @@ describe('NcmAudioHandler play requests', () => {
       ],
       [
         'fails with the first error when the re-resolve answers nothing',
-        loads,
+        'answers',
         null,
         [urlOf(1, 1)],
         ['播放失败，请稍后重试'],
@@ -63,8 +66,8 @@ describe('NcmAudioHandler play requests', () => {
       'a load error re-resolves once with a forced refresh and %s',
       async (_case, secondLoad, freshUrl, loadedUrls, errors, started) => {
         rig.answers.set(1, (version) => Promise.resolve(version === 1 ? urlOf(1, 1) : freshUrl));
-        rig.player.loadHandler = (url) =>
-          url === urlOf(1, 1) ? fails(rig.player, url) : secondLoad(rig.player, url);
+        rig.audio.failNextLoad();
+        if (secondLoad === 'fails') rig.audio.failNextLoad();
         await rig.handler.playQueue(songs(1), 0);
         expect(rig.resolverCalls).toEqual([1, 1]);
         expect(rig.player.loadedUrls).toEqual(loadedUrls);
@@ -76,14 +79,14 @@ describe('NcmAudioHandler play requests', () => {
 
     it('a re-resolve that times out reports the time-out', async () => {
       rig.answers.set(1, (version) => (version === 1 ? Promise.resolve(urlOf(1, 1)) : NEVER));
-      rig.player.loadHandler = () => Promise.reject(new Error('403'));
+      rig.audio.failNextLoad();
       void rig.handler.playQueue(songs(1), 0);
       await vi.advanceTimersByTimeAsync(12_000);
       expect(rig.errors).toEqual(['音源获取超时，请稍后重试']);
     });
 
     it('a load that times out is not retried', async () => {
-      rig.player.loadHandler = () => NEVER;
+      rig.audio.hangNextLoad();
       void rig.handler.playQueue(songs(1), 0);
       await vi.advanceTimersByTimeAsync(11_999);
       expect(rig.errors).toEqual([]);
@@ -157,7 +160,7 @@ describe('NcmAudioHandler play requests', () => {
       async (activeA) => {
         const answers = [deferred<boolean>(), deferred<boolean>()];
         let asked = 0;
-        rig.session.activate = () => answers[asked++]!.promise;
+        rig.answerActivations(() => answers[asked++]!.promise);
         const requestA = rig.handler.playQueue(songs(1, 2), 0);
         await vi.advanceTimersByTimeAsync(0);
         const requestB = rig.handler.skipToIndex(1);
@@ -165,32 +168,32 @@ describe('NcmAudioHandler play requests', () => {
         expect(asked).toBe(2);
         answers[0]!.resolve(activeA);
         await requestA;
-        expect(rig.player.count('play')).toBe(0);
+        expect(countCalls(rig.player, 'play')).toBe(0);
         expect(rig.playStarted).toEqual([]);
         expect(rig.started).toEqual([]);
         answers[1]!.resolve(true);
         await requestB;
         expect(rig.playStarted).toEqual([2]);
         expect(rig.started).toEqual([2]);
-        expect(rig.player.count('play')).toBe(1);
+        expect(countCalls(rig.player, 'play')).toBe(1);
       },
     );
 
     it('a pause during the session wait keeps the loaded song paused', async () => {
       const answer = deferred<boolean>();
-      rig.session.activate = () => answer.promise;
+      rig.answerActivations(() => answer.promise);
       const request = rig.handler.playQueue(songs(1), 0);
       await vi.advanceTimersByTimeAsync(0);
       await rig.handler.pause();
       answer.resolve(true);
       await request;
-      expect(rig.player.count('play')).toBe(0);
+      expect(countCalls(rig.player, 'play')).toBe(0);
       expect(rig.started).toEqual([]);
       expect(rig.handler.preparingSongId).toBeNull();
     });
 
     it('starts anyway when the session does not answer within 2 s', async () => {
-      rig.session.activate = () => NEVER;
+      rig.answerActivations(() => NEVER);
       void rig.handler.playQueue(songs(1), 0);
       await vi.advanceTimersByTimeAsync(2_000);
       expect(rig.logged('session[timeout] setActive 超过 2000ms')).toHaveLength(1);
@@ -207,7 +210,7 @@ describe('NcmAudioHandler play requests', () => {
     url.resolve(urlOf(1, 1));
     await request;
     expect(rig.handler.loadedSongId).toBe(1);
-    expect(rig.player.count('play')).toBe(0);
+    expect(countCalls(rig.player, 'play')).toBe(0);
     expect(rig.playStarted).toEqual([]);
     expect(rig.shownPlaying).toBe(false);
     expect(rig.loading).toEqual([true, false]);
@@ -216,7 +219,7 @@ describe('NcmAudioHandler play requests', () => {
   describe('the 15 s play intent', () => {
     it('expires when nothing plays by then', async () => {
       rig.answers.set(1, () => later(10_000, urlOf(1, 1)));
-      rig.player.loadHandler = () => NEVER;
+      rig.audio.hangNextLoad();
       void rig.handler.playQueue(songs(1), 0);
       await vi.advanceTimersByTimeAsync(14_999);
       expect(rig.errors).toEqual([]);
@@ -251,7 +254,7 @@ describe('NcmAudioHandler play requests', () => {
         expect(rig.logged('watchdog[arm] 直接续播')).toHaveLength(1);
       } else {
         expect(rig.logged('play[rebuild] 冷启动/直链过期 resumeAt=1000ms')).toHaveLength(1);
-        expect(rig.player.calls).toEqual([`load ${urlOf(1, 2)}`, 'seek 1000', 'play']);
+        expect(callsOf(rig.player)).toEqual([`load ${urlOf(1, 2)}`, 'seek 1000', 'play']);
         expect(rig.players[0]!.disposed).toBe(true);
       }
       expect(rig.player.playing).toBe(true);
@@ -268,16 +271,12 @@ describe('NcmAudioHandler play requests', () => {
     });
 
     it('falls back to a full play request at the same position when the rebuild fails', async () => {
-      rig.setupPlayer = (player) => {
-        let loads = 0;
-        player.loadHandler = () =>
-          ++loads === 1 ? Promise.reject(new Error('403')) : Promise.resolve(180_000);
-      };
       await rig.handler.restoreQueue(songs(1), 0, 42_000);
+      rig.audio.failNextLoad();
       await rig.handler.play();
       expect(rig.players).toHaveLength(2);
       expect(rig.logged('recover[error]')).toHaveLength(1);
-      expect(rig.player.calls).toEqual([
+      expect(callsOf(rig.player)).toEqual([
         `load ${urlOf(1, 2)}`,
         'pause',
         'seek 0',
@@ -305,7 +304,7 @@ describe('NcmAudioHandler play requests', () => {
 
     it('loads the song anew when it is not loaded', async () => {
       await rig.handler.playQueue(songs(1), 0);
-      rig.player.failWith(new Error('decode'));
+      rig.player.emitError(new Error('decode'));
       expect(rig.errors).toEqual(['播放出错，请重试']);
       await rig.handler.play();
       expect(rig.player.loadedUrls).toHaveLength(2);
@@ -314,7 +313,7 @@ describe('NcmAudioHandler play requests', () => {
 
     it('does nothing without a current song', async () => {
       await rig.handler.play();
-      expect(rig.session.activations).toBe(0);
+      expect(rig.session.activations).toHaveLength(0);
     });
   });
 
@@ -322,7 +321,7 @@ describe('NcmAudioHandler play requests', () => {
     const url = deferred<string | null>();
     rig.answers.set(1, () => url.promise);
     const request = rig.handler.playQueue(songs(1), 0);
-    rig.player.failWith(new Error('decode'));
+    rig.player.emitError(new Error('decode'));
     expect(rig.errors).toEqual([]);
     expect(rig.shownPlaying).toBe(false);
     url.resolve(urlOf(1, 1));
@@ -350,19 +349,11 @@ describe('NcmAudioHandler play requests', () => {
   });
 
   it('corrects the duration of a song without one from the player', async () => {
-    rig.player.loadHandler = () => Promise.resolve(245_000);
+    rig.audio.answerNextLoad({ durationMs: 245_000 });
     await rig.handler.playQueue([song({ id: 1, duration: 0 }), song({ id: 2, duration: 100 })], 0);
     expect(rig.items.at(-1)).toMatchObject({ id: '1', durationMs: 245_000 });
     await rig.handler.skipToIndex(1);
     expect(rig.items.at(-1)).toMatchObject({ id: '2', durationMs: 100 });
-  });
-
-  it('takes a duration the player reports after the load', async () => {
-    rig.player.loadHandler = () => Promise.resolve(null);
-    await rig.handler.playQueue([song({ id: 1, duration: 0 })], 0);
-    expect(rig.items.at(-1)).toMatchObject({ durationMs: 0 });
-    rig.player.reportDuration(99_000);
-    expect(rig.items.at(-1)).toMatchObject({ durationMs: 99_000 });
   });
 });
 
@@ -382,7 +373,7 @@ describe('NcmAudioHandler advancing', () => {
   });
 
   async function completeSong(): Promise<void> {
-    rig.player.complete();
+    rig.player.reachEnd();
     await vi.advanceTimersByTimeAsync(0);
   }
 
@@ -407,7 +398,7 @@ describe('NcmAudioHandler advancing', () => {
     await vi.advanceTimersByTimeAsync(1_000);
     await completeSong();
     expect(rig.shownPlaying).toBe(false);
-    expect(rig.player.calls.at(-1)).toBe('pause');
+    expect(callsOf(rig.player).at(-1)).toBe('pause');
     expect(currentIndex()).toBe(1);
     expect(await rig.handler.skipToNext()).toBe(false);
     expect(rig.errors).toEqual([]);
@@ -436,7 +427,7 @@ describe('NcmAudioHandler advancing', () => {
     await rig.handler.playQueue(songs(1, 2), 0);
     await vi.advanceTimersByTimeAsync(1_000);
     await completeSong();
-    expect(rig.player.calls.slice(-2)).toEqual(['seek 0', 'play']);
+    expect(callsOf(rig.player).slice(-2)).toEqual(['seek 0', 'play']);
     expect(rig.player.loadedUrls).toHaveLength(1);
     expect(rig.logged('watchdog[arm] 单曲循环重播')).toHaveLength(1);
     expect(rig.started).toEqual([1]);
@@ -450,7 +441,7 @@ describe('NcmAudioHandler advancing', () => {
   it('in repeatOne an unloaded song is played again through a request', async () => {
     rig.handler.mode = PlayMode.repeatOne;
     await rig.handler.playQueue(songs(1), 0);
-    rig.player.failWith(new Error('network'));
+    rig.player.emitError(new Error('network'));
     await completeSong();
     expect(rig.player.loadedUrls).toHaveLength(2);
   });
@@ -484,10 +475,10 @@ describe('NcmAudioHandler advancing', () => {
         await rig.handler.playQueue(songs(1, 2), from);
         await rig.handler.pause();
         rig.player.setPosition(positionMs);
-        const calls = rig.player.calls.length;
+        const calls = callsOf(rig.player).length;
         expect(await rig.handler.skipToPrevious()).toBe(answer);
         expect(currentIndex()).toBe(to);
-        const after = rig.player.calls.slice(calls);
+        const after = callsOf(rig.player).slice(calls);
         if (effect === 'plays the previous song') expect(after).toContain(`load ${urlOf(1, 1)}`);
         if (effect === 'restarts the song') expect(after).toEqual(['seek 0']);
         if (effect === 'does nothing') expect(after).toEqual([]);

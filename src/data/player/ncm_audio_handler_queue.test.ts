@@ -1,5 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AudioHandlerRig, deferred, song, songs, urlOf } from './testing/audio_handler_rig';
+import {
+  AudioHandlerRig,
+  callsOf,
+  countCalls,
+  deferred,
+  song,
+  songs,
+  urlOf,
+} from './testing/audio_handler_rig';
+
+const NEVER = new Promise<never>(() => undefined);
 
 function ids(rig: AudioHandlerRig): number[] {
   return rig.handler.currentQueueSnapshot.songs.map((queued) => queued.id);
@@ -110,13 +120,13 @@ describe('NcmAudioHandler queue', () => {
       expect(rig.items.at(-1)).toBeNull();
       expect(rig.handler.currentSong).toBeNull();
       expect(rig.handler.loadedSongId).toBeNull();
-      expect(rig.player.calls).toContain('stop');
+      expect(callsOf(rig.player)).toContain('stop');
       expect(rig.shownPlaying).toBe(false);
     });
 
     it('gives up on a stop that hangs after 2 s', async () => {
       await rig.handler.playQueue(songs(1), 0);
-      rig.player.hangStop = true;
+      rig.player.stop = () => NEVER;
       let done = false;
       void rig.handler.clearQueue().then(() => (done = true));
       await vi.advanceTimersByTimeAsync(1_999);
@@ -128,14 +138,14 @@ describe('NcmAudioHandler queue', () => {
 
     it('a request that completes during the stop does not start playback', async () => {
       const session = deferred<boolean>();
-      rig.session.activate = () => session.promise;
+      rig.answerActivations(() => session.promise);
       const request = rig.handler.playQueue(songs(1, 2), 0);
       await vi.advanceTimersByTimeAsync(0);
-      rig.player.hangStop = true;
+      rig.player.stop = () => NEVER;
       const cleared = rig.handler.clearQueue();
       session.resolve(true);
       await request;
-      expect(rig.player.count('play')).toBe(0);
+      expect(countCalls(rig.player, 'play')).toBe(0);
       expect(rig.started).toEqual([]);
       expect(rig.playStarted).toEqual([]);
       await vi.advanceTimersByTimeAsync(2_000);
@@ -146,7 +156,7 @@ describe('NcmAudioHandler queue', () => {
 
     it('leaves a queue that a new play request set during the stop', async () => {
       await rig.handler.playQueue(songs(1), 0);
-      rig.player.hangStop = true;
+      rig.player.stop = () => NEVER;
       const cleared = rig.handler.clearQueue();
       await rig.handler.playQueue(songs(5, 6), 0);
       await vi.advanceTimersByTimeAsync(2_000);
@@ -162,7 +172,7 @@ describe('NcmAudioHandler queue', () => {
       await rig.handler.restoreQueue(songs(1, 2, 3), 1, 42_000);
       expect(ids(rig)).toEqual([1, 2, 3]);
       expect(rig.handler.loadedSongId).toBe(2);
-      expect(rig.player.calls).toEqual(['pause', 'seek 0', `load ${urlOf(2, 1)}`, 'seek 42000']);
+      expect(callsOf(rig.player)).toEqual(['pause', 'seek 0', `load ${urlOf(2, 1)}`, 'seek 42000']);
       expect(rig.items.at(-1)?.id).toBe('2');
       expect(rig.sourcesLoaded).toEqual([`2 ${urlOf(2, 1)}`]);
       expect(rig.shownPlaying).toBe(false);
@@ -173,7 +183,7 @@ describe('NcmAudioHandler queue', () => {
       await rig.handler.restoreQueue(songs(1), 0, 42_000);
       await rig.handler.play();
       expect(rig.players).toHaveLength(2);
-      expect(rig.player.calls).toEqual([`load ${urlOf(1, 2)}`, 'seek 42000', 'play']);
+      expect(callsOf(rig.player)).toEqual([`load ${urlOf(1, 2)}`, 'seek 42000', 'play']);
       expect(rig.logged('play[rebuild] 冷启动/直链过期 resumeAt=42000ms')).toHaveLength(1);
     });
 
@@ -205,7 +215,8 @@ describe('NcmAudioHandler queue', () => {
     });
 
     it('fails silently when the source does not load', async () => {
-      rig.player.loadHandler = () => Promise.reject(new Error('network'));
+      rig.audio.failNextLoad();
+      rig.audio.failNextLoad();
       await rig.handler.restoreQueue(songs(1), 0, 5_000);
       expect(rig.errors).toEqual([]);
       expect(rig.handler.loadedSongId).toBeNull();
@@ -227,7 +238,7 @@ describe('NcmAudioHandler queue', () => {
       await vi.advanceTimersByTimeAsync(500);
       expect(rig.shownPlaying).toBe(true);
       // the intent is fulfilled: a pause the player reports by itself shows at once
-      await rig.player.pause();
+      rig.player.pauseFromPlatform();
       expect(rig.handler.playbackState.value).toMatchObject({
         playing: false,
         processingState: 'ready',

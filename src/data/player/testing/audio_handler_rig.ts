@@ -1,15 +1,19 @@
-// Test rig of the playback engine: a handler on fake players, a fake session and a scripted URL
-// resolver, with everything it publishes recorded.
+// Test rig of the playback engine: a handler on the platform's fake players and session, with a
+// scripted URL resolver and everything it publishes recorded.
 
 import { setLogSink } from '../../../core/log';
 import type { MediaItem, MediaPlaybackState } from '../../../platform/media_service';
+import { FakeAudioPlayerFactory } from '../../../platform/testing/fake_audio_player';
+import type { FakeAudioPlayer } from '../../../platform/testing/fake_audio_player';
+import { FakeAudioSession } from '../../../platform/testing/fake_audio_session';
 import { Album } from '../../models/album';
 import { Artist } from '../../models/artist';
 import { Song } from '../../models/song';
 import { NcmAudioHandler } from '../ncm_audio_handler';
 import type { QueueSnapshot } from '../queue_snapshot';
-import { FakeAudioPlayer } from './fake_audio_player';
-import { FakeAudioSession } from './fake_audio_session';
+
+/** The player reports its position as often as the browser's timeupdate. */
+export const POSITION_TICK_MS = 250;
 
 export function song(fields: {
   id: number;
@@ -52,15 +56,33 @@ export function urlOf(songId: number, version: number): string {
   return `https://cdn.test/${songId}.mp3?v=${version}`;
 }
 
+/** A player's calls as short texts: "load <url>", "play", "seek <ms>", "setVolume <v>"… */
+export function callsOf(player: FakeAudioPlayer): string[] {
+  return player.calls.map((call) => {
+    switch (call.method) {
+      case 'load':
+        return `load ${call.url}`;
+      case 'seek':
+        return `seek ${call.positionMs}`;
+      case 'setVolume':
+        return `setVolume ${call.volume}`;
+      default:
+        return call.method;
+    }
+  });
+}
+
+export function countCalls(player: FakeAudioPlayer, method: string): number {
+  return player.callNames().filter((name) => name === method).length;
+}
+
 export class AudioHandlerRig {
-  readonly players: FakeAudioPlayer[] = [];
+  readonly audio = new FakeAudioPlayerFactory({ positionTickMs: POSITION_TICK_MS });
   readonly session = new FakeAudioSession();
   /** Song ids in the order the resolver was asked. */
   readonly resolverCalls: number[] = [];
   /** Scripts the resolver per song id; the argument is that song's call count (from 1). */
   readonly answers = new Map<number, (version: number) => Promise<string | null>>();
-  /** Applied to every player the factory makes, before the handler sees it. */
-  setupPlayer: (player: FakeAudioPlayer) => void = () => undefined;
 
   readonly errors: string[] = [];
   readonly started: number[] = [];
@@ -74,18 +96,11 @@ export class AudioHandlerRig {
   readonly handler: NcmAudioHandler;
   private readonly restoreLog: () => void;
 
-  constructor(
-    options: { random?: () => number; setupPlayer?: (player: FakeAudioPlayer) => void } = {},
-  ) {
-    if (options.setupPlayer) this.setupPlayer = options.setupPlayer;
+  constructor(options: { random?: () => number; stalled?: boolean } = {}) {
+    this.audio.positionAdvancesInNewPlayers = !options.stalled;
     this.restoreLog = setLogSink((line) => this.logs.push(line));
     this.handler = new NcmAudioHandler({
-      playerFactory: () => {
-        const player = new FakeAudioPlayer();
-        this.setupPlayer(player);
-        this.players.push(player);
-        return player;
-      },
+      playerFactory: this.audio.create,
       session: this.session,
       ...(options.random ? { random: options.random } : {}),
     });
@@ -106,15 +121,25 @@ export class AudioHandlerRig {
     handler.playbackState.stream.listen((state) => this.states.push(state));
   }
 
+  get players(): FakeAudioPlayer[] {
+    return this.audio.players;
+  }
+
   /** The current player (the last one made). */
   get player(): FakeAudioPlayer {
-    const player = this.players[this.players.length - 1];
-    if (!player) throw new Error('no player');
-    return player;
+    return this.audio.current;
   }
 
   get shownPlaying(): boolean {
     return this.handler.playbackState.value.playing;
+  }
+
+  /** Answers every later activation request of the session with `answer`'s promise. */
+  answerActivations(answer: () => Promise<boolean>): void {
+    this.session.setActive = (active) => {
+      this.session.activations.push(active);
+      return answer();
+    };
   }
 
   logged(fragment: string): string[] {
