@@ -79,7 +79,7 @@ function _log(line: string): void {
   logger.debug(`[player] ${line}`);
 }
 
-function describe(error: unknown): string {
+function errorText(error: unknown): string {
   return String(error);
 }
 
@@ -817,7 +817,7 @@ export class NcmAudioHandler implements MediaActionHandler {
     this._armPlayWatchdog(reason);
     const player = this.player;
     invoke(() => player.play()).catch((error: unknown) => {
-      _log(`play[error] ${reason}: ${describe(error)}`);
+      _log(`play[error] ${reason}: ${errorText(error)}`);
       // a player already replaced by a rebuild is nobody's concern
       if (player === this.player) void this._autoHeal(`平台起播异常(${reason})`);
     });
@@ -947,7 +947,7 @@ export class NcmAudioHandler implements MediaActionHandler {
       this.rebuilding = false;
       return true;
     } catch (error) {
-      _log(`recover[error] ${describe(error)}`);
+      _log(`recover[error] ${errorText(error)}`);
       this.rebuilding = false;
       if (superseded()) return true;
       this.playerUnhealthy = true;
@@ -1024,7 +1024,7 @@ export class NcmAudioHandler implements MediaActionHandler {
       if (error instanceof TimeoutError) {
         _log(`session[timeout] setActive 超过 ${SESSION_TIMEOUT_MS}ms`);
       } else {
-        _log(`session[error] ${describe(error)}`);
+        _log(`session[error] ${errorText(error)}`);
       }
       return false;
     }
