@@ -1,0 +1,10 @@
+import { provider } from '../state/container';
+import type { NcmAudioHandler } from '../../data/player/ncm_audio_handler';
+
+/** The one playback engine; start-up supplies it when it creates the container. */
+export const audioHandlerProvider = provider<NcmAudioHandler>(
+  () => {
+    throw new Error('overridden in main');
+  },
+  { name: 'audioHandlerProvider' },
+);
