@@ -1,0 +1,81 @@
+// The songs the user has played, newest first. The audio handler reports each play start through
+// its play-started callback, which the entry installs when it builds the holder.
+
+import { isJsonObject } from '../../data/models/json_read';
+import { Song } from '../../data/models/song';
+import type { NcmAudioHandler } from '../../data/player/ncm_audio_handler';
+import { audioHandlerProvider } from '../player/audio_handler_provider';
+import { notifierProvider } from '../state/container';
+import { StateNotifier } from '../state/state_notifier';
+import { LocalStore } from '../store/local_store';
+import { HISTORY_KEY } from '../store/store_keys';
+
+export const MAX_HISTORY = 100;
+
+function loadHistory(store: LocalStore): readonly Song[] {
+  try {
+    const text = store.getString(HISTORY_KEY);
+    if (text === null || text === '') return [];
+    const decoded: unknown = JSON.parse(text);
+    if (!Array.isArray(decoded)) return [];
+    return decoded.map((element: unknown) => {
+      if (!isJsonObject(element)) throw new TypeError('not a song');
+      return Song.fromJson(element);
+    });
+  } catch {
+    return [];
+  }
+}
+
+export class HistoryNotifier extends StateNotifier<readonly Song[]> {
+  constructor(private readonly store: LocalStore) {
+    super(loadHistory(store));
+  }
+
+  add(song: Song): void {
+    if (song.id === 0) return;
+    this.replace(
+      [song, ...this.state.filter((entry) => entry.id !== song.id)].slice(0, MAX_HISTORY),
+    );
+  }
+
+  clear(): void {
+    this.replace([]);
+  }
+
+  private replace(next: readonly Song[]): void {
+    this.state = next;
+    try {
+      this.store.setString(HISTORY_KEY, JSON.stringify(next.map((song) => song.toJson())));
+    } catch {
+      // the list stays in force for this run
+    }
+  }
+}
+
+type PlayStartedSlot = Pick<NcmAudioHandler, 'onPlayStarted'>;
+
+/** Routes the handler's play starts to `notifier` until the returned function is called. */
+export function installPlayStarted(
+  handler: PlayStartedSlot,
+  notifier: HistoryNotifier,
+): () => void {
+  const callback = (song: Song): void => notifier.add(song);
+  handler.onPlayStarted = callback;
+  return () => {
+    // a newer holder may have installed its own callback already
+    if (handler.onPlayStarted === callback) handler.onPlayStarted = null;
+  };
+}
+
+// Rebuilt at once after an invalidation (a backup import), so that plays keep being recorded,
+// on top of the imported list; the discarded holder no longer receives any.
+export const historyProvider = notifierProvider(
+  (ref) => {
+    const handler = ref.watch(audioHandlerProvider);
+    const notifier = new HistoryNotifier(LocalStore.instance);
+    ref.onDispose(installPlayStarted(handler, notifier));
+    return notifier;
+  },
+  { name: 'historyProvider', eagerRebuild: true },
+);
