@@ -48,7 +48,7 @@ const ok =
   () =>
     Promise.resolve(value);
 const fail =
-  (error: unknown): Answer =>
+  (error: Error): Answer =>
   () =>
     Promise.reject(error);
 const contents = (state: CommentsState) => state.comments.map((entry) => entry.content);
