@@ -9,6 +9,7 @@ import {
   PHONE_VIEWPORT,
   screenshot,
 } from './support/chromium';
+import { collectConsole, startupFailures } from './support/console_log';
 
 describe('opening the app', () => {
   let host: RunningHost;
@@ -25,8 +26,12 @@ describe('opening the app', () => {
   });
 
   it('shows the first screen with Chinese text in a CJK font', async () => {
-    const { context, page } = await openPage(browser, host.url, PHONE_VIEWPORT);
+    const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
+    const page = await context.newPage();
+    const console = collectConsole(page);
+    await page.goto(host.url);
     await expect.poll(() => page.locator('body').innerText()).toContain('发现');
+    expect(startupFailures(console)).toEqual([]);
     // Without a CJK font Chinese renders as the same empty box as an unassigned code point.
     const drawsRealGlyphs = await page.evaluate(() => {
       const pixels = (text: string): string => {

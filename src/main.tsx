@@ -1,18 +1,57 @@
-import { createRoot } from 'react-dom/client';
+// Entry point: starts the app inside a guard that reports every error nothing else caught.
 
-function RootView() {
-  return (
-    <main
-      style={{
-        fontFamily:
-          '"Microsoft YaHei", "PingFang SC", "Hiragino Sans GB", "Heiti SC", "Noto Sans SC", sans-serif',
-      }}
-    >
-      <h1>zaro-music</h1>
-      <p>发现音乐</p>
-    </main>
+import { StrictMode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { MyApp } from './app/app';
+import { startApp } from './app/bootstrap';
+import { StartupErrorView } from './app/startup_error_view';
+import { createWebPlatform } from './app/web_platform';
+import type { ProviderContainer } from './core/state/container';
+import { describeError, logger } from './core/log';
+import { ContainerScope } from './core/state/react_bindings';
+import { audioHandlerProvider } from './core/player/audio_handler_provider';
+import { apiProvider } from './data/api/api_provider';
+import type { NcmApi } from './data/api/ncm_api';
+import type { NcmAudioHandler } from './data/player/ncm_audio_handler';
+
+declare global {
+  interface Window {
+    /** The running app's container, for the browser tests and the developer console. */
+    __zaro?: { container: ProviderContainer; api: NcmApi; handler: NcmAudioHandler };
+  }
+}
+
+function rootOf(): Root | undefined {
+  const element = document.getElementById('root');
+  return element ? createRoot(element) : undefined;
+}
+
+export function main(): void {
+  window.addEventListener('error', (event) => {
+    logger.always(`uncaught zone error: ${describeError(event.error ?? event.message)}`);
+  });
+  window.addEventListener('unhandledrejection', (event) => {
+    logger.always(`uncaught zone error: ${describeError(event.reason)}`);
+  });
+
+  const root = rootOf();
+  const showApp = (container: ProviderContainer): void => {
+    window.__zaro = {
+      container,
+      api: container.read(apiProvider),
+      handler: container.read(audioHandlerProvider),
+    };
+    root?.render(
+      <StrictMode>
+        <ContainerScope container={container}>
+          <MyApp />
+        </ContainerScope>
+      </StrictMode>,
+    );
+  };
+  void startApp(createWebPlatform(), showApp, () =>
+    root?.render(<StartupErrorView onRetry={() => window.location.reload()} />),
   );
 }
 
-const rootElement = document.getElementById('root');
-if (rootElement) createRoot(rootElement).render(<RootView />);
+main();

@@ -1,0 +1,94 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LocalStore } from '../core/store/local_store';
+import { setLogSink } from '../core/log';
+import { audioHandlerProvider } from '../core/player/audio_handler_provider';
+import { apiProvider } from '../data/api/api_provider';
+import { queueSnapshotProvider } from '../core/queue/queue_snapshot_store';
+import { listenStatsProvider } from '../core/stats/listen_stats_notifier';
+import { liveActivityControllerProvider } from '../providers';
+import { AppConfig } from '../data/config/app_config';
+import { fixedAppDirectories } from '../platform/app_directories';
+import { noHostBridge } from '../platform/host_bridge';
+import { FakeAppLifecycle } from '../platform/testing/fake_app_lifecycle';
+import { FakeAudioPlayerFactory } from '../platform/testing/fake_audio_player';
+import { FakeAudioSession } from '../platform/testing/fake_audio_session';
+import { FakeHostChannels } from '../platform/testing/fake_host_channels';
+import { FakeMediaService } from '../platform/testing/fake_media_service';
+import { MemoryFileStorage } from '../platform/testing/memory_file_storage';
+import { MemorySecureStorage } from '../platform/testing/memory_secure_storage';
+import { _bootstrap, startApp } from './bootstrap';
+import type { PlatformServices } from './platform_services';
+
+function fakePlatform(overrides: Partial<PlatformServices> = {}): PlatformServices {
+  const channels = new FakeHostChannels();
+  channels.answer('zaro_music/notifications', 'request', null);
+  channels.answer('zaro_music/notifications', 'isEnabled', true);
+  return {
+    files: new MemoryFileStorage(),
+    directories: fixedAppDirectories,
+    assets: { loadText: async () => '{"baseUrl":"https://api.test.example/"}' },
+    hostBridge: noHostBridge,
+    hostChannels: channels,
+    mediaService: new FakeMediaService(),
+    audioSession: new FakeAudioSession(),
+    playerFactory: new FakeAudioPlayerFactory().create,
+    secureStorage: new MemorySecureStorage({ ncm_cookie: 'MUSIC_U=stored' }),
+    lifecycle: new FakeAppLifecycle(),
+    ...overrides,
+  };
+}
+
+describe('start-up', () => {
+  let lines: string[];
+  let restoreLog: () => void;
+
+  beforeEach(() => {
+    LocalStore.resetForTests();
+    AppConfig.resetForTests();
+    lines = [];
+    restoreLog = setLogSink((line) => lines.push(line));
+  });
+  afterEach(() => restoreLog());
+
+  it('has the configuration, the handler and the stored cookie in place before the app shows', async () => {
+    let seen: { cookie: string | undefined; baseUrl: string; holdersStarted: boolean } | undefined;
+    const container = await _bootstrap(fakePlatform(), (shown) => {
+      seen = {
+        cookie: shown.read(apiProvider).cookie,
+        baseUrl: AppConfig.instance.baseUrl,
+        holdersStarted: [
+          queueSnapshotProvider,
+          listenStatsProvider,
+          liveActivityControllerProvider,
+        ].every((entry) => shown.exists(entry)),
+      };
+    });
+    expect(seen).toEqual({
+      cookie: 'MUSIC_U=stored',
+      baseUrl: 'https://api.test.example',
+      holdersStarted: true,
+    });
+    expect(container.read(audioHandlerProvider).urlResolver).toBeDefined();
+    expect(LocalStore.isReady).toBe(true);
+  });
+
+  it('stops at a failing secure-store read and prints "bootstrap failed: "', async () => {
+    const secureStorage = new MemorySecureStorage();
+    secureStorage.failNextRead(new Error('storage locked'));
+    const showApp = vi.fn();
+    const showFailure = vi.fn();
+    await startApp(fakePlatform({ secureStorage }), showApp, showFailure);
+    expect(showApp).not.toHaveBeenCalled();
+    expect(showFailure).toHaveBeenCalledTimes(1);
+    expect(lines.find((line) => line.startsWith('bootstrap failed: '))).toMatch(/storage locked/);
+  });
+
+  it('does not wait for the notification permission', async () => {
+    const channels = new FakeHostChannels();
+    channels.hang('zaro_music/notifications', 'request');
+    channels.answer('zaro_music/notifications', 'isEnabled', true);
+    const showApp = vi.fn();
+    await _bootstrap(fakePlatform({ hostChannels: channels }), showApp);
+    expect(showApp).toHaveBeenCalledTimes(1);
+  });
+});

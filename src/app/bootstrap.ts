@@ -1,0 +1,93 @@
+// Start-up: brings the process-wide services up in a fixed order and shows the app.
+
+import { describeError, logger } from '../core/log';
+import { NotificationPermission } from '../core/notification_permission';
+import { audioHandlerProvider } from '../core/player/audio_handler_provider';
+import { appLifecycleProvider } from '../core/lifecycle/app_lifecycle_provider';
+import { queueSnapshotProvider } from '../core/queue/queue_snapshot_store';
+import { ProviderContainer } from '../core/state/container';
+import { listenStatsProvider } from '../core/stats/listen_stats_notifier';
+import { LocalStore } from '../core/store/local_store';
+import { apiProvider } from '../data/api/api_provider';
+import { authRepositoryProvider, secureStorageProvider } from '../data/auth/auth_providers';
+import { AuthRepository } from '../data/auth/auth_repository';
+import { AppConfig } from '../data/config/app_config';
+import { initAudioService } from '../data/player/init_audio_service';
+import { LiveActivityBridge } from '../data/player/live_activity_bridge';
+import { liveActivityControllerProvider } from '../providers';
+import { createApi } from './create_api';
+import type { PlatformServices } from './platform_services';
+import { createUrlResolver } from './stream_url_resolver';
+
+export type ShowApp = (container: ProviderContainer) => void;
+
+/** Every step in order; an awaited step that fails ends the sequence there. */
+export async function _bootstrap(
+  platform: PlatformServices,
+  showApp: ShowApp,
+): Promise<ProviderContainer> {
+  // 1. bindings: the bridges that reach the native host
+  NotificationPermission.install(platform.hostChannels);
+  LiveActivityBridge.install(platform.hostChannels);
+
+  // 2–3. persisted state, then the configuration that reads the saved base URL from it
+  await LocalStore.init({ files: platform.files, directories: platform.directories });
+  AppConfig.useAssetLoader(platform.assets);
+  await AppConfig.load();
+
+  // 4–5. the background media service with the one audio handler, and its audio session
+  const handler = await initAudioService(
+    platform.mediaService,
+    platform.playerFactory,
+    platform.audioSession,
+  );
+  await handler.configureSession();
+
+  // 6. not awaited: the answer never holds up start-up
+  void NotificationPermission.requestIfNeeded();
+
+  // 7–8. the API client takes the configuration of this moment
+  const api = createApi(platform.hostBridge);
+  const authRepository = new AuthRepository(api, platform.secureStorage);
+
+  // 9. the one container, with the shared services in place of their defaults
+  const container = new ProviderContainer({
+    overrides: [
+      audioHandlerProvider.overrideWithValue(handler),
+      apiProvider.overrideWithValue(api),
+      authRepositoryProvider.overrideWithValue(authRepository),
+      secureStorageProvider.overrideWithValue(platform.secureStorage),
+      appLifecycleProvider.overrideWithValue(platform.lifecycle),
+    ],
+  });
+
+  // 10. the handler reaches device copies and the API only through these
+  handler.urlResolver = createUrlResolver(container, api);
+
+  // 11. the stored cookie is in the client before any screen can send a request
+  await authRepository.init();
+
+  // 12. these must run from the first second, watched or not
+  container.read(queueSnapshotProvider);
+  container.read(liveActivityControllerProvider);
+  container.read(listenStatsProvider);
+
+  // 13.
+  showApp(container);
+  return container;
+}
+
+/** Runs start-up; a failure prints "bootstrap failed: " with the stack and shows `showFailure`. */
+export function startApp(
+  platform: PlatformServices,
+  showApp: ShowApp,
+  showFailure: () => void,
+): Promise<void> {
+  return _bootstrap(platform, showApp).then(
+    () => undefined,
+    (error: unknown) => {
+      logger.always(`bootstrap failed: ${describeError(error)}`);
+      showFailure();
+    },
+  );
+}

@@ -1,0 +1,25 @@
+// Everything start-up takes from the platform, so tests can start the app on fakes.
+
+import type { AppDirectories } from '../platform/app_directories';
+import type { AppLifecycle } from '../platform/app_lifecycle';
+import type { AssetLoader } from '../platform/asset_loader';
+import type { AudioPlayerFactory } from '../platform/audio_player';
+import type { AudioSession } from '../platform/audio_session';
+import type { FileStorage } from '../platform/file_storage';
+import type { HostBridge } from '../platform/host_bridge';
+import type { HostChannels } from '../platform/host_channels';
+import type { MediaService } from '../platform/media_service';
+import type { SecureStorage } from '../platform/secure_storage';
+
+export interface PlatformServices {
+  readonly files: FileStorage;
+  readonly directories: AppDirectories;
+  readonly assets: AssetLoader;
+  readonly hostBridge: HostBridge;
+  readonly hostChannels: HostChannels;
+  readonly mediaService: MediaService;
+  readonly audioSession: AudioSession;
+  readonly playerFactory: AudioPlayerFactory;
+  readonly secureStorage: SecureStorage;
+  readonly lifecycle: AppLifecycle;
+}

@@ -1,0 +1,29 @@
+// The browser's implementations of every platform facility, made once at start-up.
+
+import { fetchAssetLoader } from '../platform/web/fetch_asset_loader';
+import { htmlAudioPlayerFactory } from '../platform/web/html_audio_player';
+import { IndexedDbSecureStorage } from '../platform/web/indexeddb_secure_storage';
+import { createMediaSessionService } from '../platform/web/media_session_service';
+import { OpfsAppDirectories } from '../platform/web/opfs_app_directories';
+import { OpfsFileStorage } from '../platform/web/opfs_file_storage';
+import { createWebAppLifecycle } from '../platform/web/web_app_lifecycle';
+import { createWebAudioSession } from '../platform/web/web_audio_session';
+import { createWebHostBridge } from '../platform/web/web_host_bridge';
+import { createWebHostChannels } from '../platform/web/web_host_channels';
+import type { PlatformServices } from './platform_services';
+
+export function createWebPlatform(): PlatformServices {
+  const files = new OpfsFileStorage();
+  return {
+    files,
+    directories: new OpfsAppDirectories(),
+    assets: fetchAssetLoader,
+    hostBridge: createWebHostBridge(),
+    hostChannels: createWebHostChannels(),
+    mediaService: createMediaSessionService(),
+    audioSession: createWebAudioSession(),
+    playerFactory: htmlAudioPlayerFactory(files),
+    secureStorage: new IndexedDbSecureStorage(),
+    lifecycle: createWebAppLifecycle(),
+  };
+}
