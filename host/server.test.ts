@@ -120,3 +120,19 @@ describe('host', () => {
     await second.close();
   });
 });
+
+describe('host with a configuration of its own', () => {
+  it('serves that configuration in place of the built one', async () => {
+    const appDir = await mkdtemp(path.join(tmpdir(), 'zaro-host-config-'));
+    await writeFile(path.join(appDir, 'index.html'), '<html><head></head><body></body></html>');
+    const host = await startHost({
+      appDir,
+      port: 0,
+      appConfig: { baseUrl: 'http://127.0.0.1:9/api' },
+    });
+    const answer = await get(host, '/assets/config/app_config.json');
+    expect(JSON.parse(answer.body)).toEqual({ baseUrl: 'http://127.0.0.1:9/api' });
+    await host.close();
+    await rm(appDir, { recursive: true, force: true });
+  });
+});

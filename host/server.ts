@@ -19,6 +19,8 @@ export interface HostOptions {
   /** Key and certificate for https; required when listening beyond loopback. */
   readonly tls?: { readonly key: Buffer; readonly cert: Buffer };
   readonly version?: string;
+  /** Served in place of the built `assets/config/app_config.json` (tests point the app at a fake API server). */
+  readonly appConfig?: Readonly<Record<string, unknown>>;
 }
 
 export interface RunningHost {
@@ -82,6 +84,12 @@ export async function startHost(
 
   app.get('/', (_request, reply) => sendIndex(reply));
   app.get('/index.html', (_request, reply) => sendIndex(reply));
+  const appConfig = options.appConfig;
+  if (appConfig) {
+    app.get('/assets/config/app_config.json', (_request, reply) =>
+      reply.header('cache-control', 'no-store').send(appConfig),
+    );
+  }
   app.get('/host/health', () => ({
     ok: true,
     version: options.version ?? '',
