@@ -1,0 +1,161 @@
+// Counts, per local calendar day, the seconds the audio handler really plays and the songs it
+// starts; publishes them as `ListenStats` and keeps them in the store.
+
+import { isJsonObject } from '../../data/models/json_read';
+import { DayListen } from '../../data/listen_stats/day_listen';
+import { dayKey } from '../../data/listen_stats/day_labels';
+import { ListenStats } from '../../data/listen_stats/listen_stats';
+import type { Song } from '../../data/models/song';
+import type { NcmAudioHandler } from '../../data/player/ncm_audio_handler';
+import { StoredTextMark } from '../persistence/stored_text_mark';
+import { audioHandlerProvider } from '../player/audio_handler_provider';
+import { notifierProvider } from '../state/container';
+import { StateNotifier } from '../state/state_notifier';
+import type { Subscription } from '../stream';
+import { LocalStore } from '../store/local_store';
+import { LISTEN_STATS_KEY } from '../store/store_keys';
+
+export const STATS_TICK_MS = 1000;
+/** While playing, at most one publication per this interval. */
+export const STATS_PUBLISH_INTERVAL_MS = 5000;
+/** While playing, at most one write per this interval: each write rewrites the state file. */
+export const STATS_PERSIST_INTERVAL_MS = 15_000;
+const STATS_FORMAT_VERSION = 1;
+
+export type StatsHandler = Pick<
+  NcmAudioHandler,
+  'isPlaying' | 'playbackState' | 'songStartedStream'
+>;
+
+export class ListenStatsNotifier extends StateNotifier<ListenStats> {
+  /** Every stored day, in insertion order; never trimmed. */
+  private readonly days = new Map<string, DayListen>();
+  private lastPublishedAt: number;
+  private lastWrittenAt: number;
+  private dirty = false;
+  private readonly mark: StoredTextMark;
+  private readonly ticker: ReturnType<typeof setInterval>;
+  private readonly subscriptions: Subscription[] = [];
+
+  constructor(
+    private readonly handler: StatsHandler,
+    private readonly store: LocalStore,
+    private readonly clock: () => Date = () => new Date(),
+  ) {
+    super(ListenStats.fromDays(new Map(), clock()));
+    const epoch = new Date(1970, 0, 1).getTime();
+    this.lastPublishedAt = epoch;
+    this.lastWrittenAt = epoch;
+    this.mark = new StoredTextMark(store, LISTEN_STATS_KEY);
+    this._load();
+    this._publish({ force: true });
+    this.ticker = setInterval(() => this._tick(), STATS_TICK_MS);
+    this.subscriptions.push(
+      handler.songStartedStream.listen((song) => this._onSongStarted(song)),
+      handler.playbackState.stream.listen((state) => {
+        // a stop of playback writes the seconds counted since the last write
+        if (!state.playing) this._persist();
+      }),
+    );
+  }
+
+  /** Forgets every day; publishes and writes at once. */
+  clear(): void {
+    this.days.clear();
+    this.dirty = true;
+    this._publish({ force: true });
+    // the user's clear wins over whatever the store holds now
+    this.mark.takeCurrent();
+    this._persist();
+  }
+
+  override dispose(): void {
+    // unless a backup import replaced the stored days: the new recorder counts on top of those
+    if (!this.mark.replaced) this._persist();
+    clearInterval(this.ticker);
+    for (const subscription of this.subscriptions) subscription.cancel();
+    this.subscriptions.length = 0;
+    super.dispose();
+  }
+
+  private _load(): void {
+    this.mark.takeCurrent();
+    let text: string | null;
+    try {
+      text = this.store.getString(LISTEN_STATS_KEY);
+    } catch {
+      return;
+    }
+    if (text === null || text === '') return;
+    try {
+      const decoded: unknown = JSON.parse(text);
+      if (!isJsonObject(decoded)) return;
+      const days = decoded['days'] ?? {};
+      if (!isJsonObject(days)) return;
+      for (const [key, value] of Object.entries(days)) {
+        if (isJsonObject(value)) this.days.set(key, DayListen.fromJson(value));
+      }
+    } catch {
+      // the days read so far stay
+    }
+  }
+
+  private _tick(): void {
+    // buffering, loading, seeking and paused seconds do not count
+    if (!this.handler.isPlaying || this.handler.playbackState.value.processingState !== 'ready') {
+      return;
+    }
+    const now = this.clock();
+    this.update(now, (day) => day.addSeconds());
+    if (now.getTime() - this.lastPublishedAt >= STATS_PUBLISH_INTERVAL_MS) this._publish({ now });
+    if (now.getTime() - this.lastWrittenAt >= STATS_PERSIST_INTERVAL_MS) this._persist({ now });
+  }
+
+  private _onSongStarted(song: Song): void {
+    const now = this.clock();
+    this.update(now, (day) => day.addSong(song.id));
+    this._publish({ now, force: true });
+    this._persist({ now });
+  }
+
+  private _publish({ force = false, now = this.clock() }: { force?: boolean; now?: Date } = {}) {
+    if (!force && now.getTime() - this.lastPublishedAt < STATS_PUBLISH_INTERVAL_MS) return;
+    this.lastPublishedAt = now.getTime();
+    this.state = ListenStats.fromDays(this.days, now);
+  }
+
+  private _persist({ now = this.clock() }: { now?: Date } = {}): void {
+    if (!this.dirty) return;
+    if (this.mark.replaced) {
+      // a backup import wrote its own days: they become the base, and counting goes on from them
+      this.days.clear();
+      this._load();
+      this.dirty = false;
+      this._publish({ now, force: true });
+      return;
+    }
+    this.lastWrittenAt = now.getTime();
+    this.dirty = false;
+    const days: Record<string, ReturnType<DayListen['toJson']>> = {};
+    for (const [key, day] of this.days) days[key] = day.toJson();
+    try {
+      const text = JSON.stringify({ version: STATS_FORMAT_VERSION, days });
+      this.store.setString(LISTEN_STATS_KEY, text);
+      this.mark.wrote(text);
+    } catch {
+      // the next write stores the whole map again
+    }
+  }
+
+  private update(now: Date, change: (day: DayListen) => DayListen): void {
+    const key = dayKey(now);
+    this.days.set(key, change(this.days.get(key) ?? DayListen.empty));
+    this.dirty = true;
+  }
+}
+
+// Created by start-up and kept; rebuilt at once after an invalidation, so counting has no gap.
+export const listenStatsProvider = notifierProvider(
+  (ref) => new ListenStatsNotifier(ref.watch(audioHandlerProvider), LocalStore.instance),
+  { name: 'listenStatsProvider', eagerRebuild: true },
+);
