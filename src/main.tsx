@@ -4,6 +4,7 @@ import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { MyApp } from './app/app';
 import { startApp } from './app/bootstrap';
+import { debugProviders } from './app/debug_seam';
 import { StartupErrorView } from './app/startup_error_view';
 import { createWebPlatform } from './app/web_platform';
 import type { ProviderContainer } from './core/state/container';
@@ -17,7 +18,12 @@ import type { NcmAudioHandler } from './data/player/ncm_audio_handler';
 declare global {
   interface Window {
     /** The running app's container, for the browser tests and the developer console. */
-    __zaro?: { container: ProviderContainer; api: NcmApi; handler: NcmAudioHandler };
+    __zaro?: {
+      container: ProviderContainer;
+      api: NcmApi;
+      handler: NcmAudioHandler;
+      providers: typeof debugProviders;
+    };
   }
 }
 
@@ -40,6 +46,7 @@ export function main(): void {
       container,
       api: container.read(apiProvider),
       handler: container.read(audioHandlerProvider),
+      providers: debugProviders,
     };
     root?.render(
       <StrictMode>
