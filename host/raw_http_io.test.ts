@@ -1,0 +1,493 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import net from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import tls from 'node:tls';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { rawHttpGet, type RawHttpOptions } from './raw_http_io.js';
+
+// A test CA and a server certificate for "localhost" and 127.0.0.1, made with the openssl tool
+// (node:crypto makes keys but cannot issue certificates).
+interface TestPki {
+  readonly caCert: string;
+  readonly serverKey: string;
+  readonly serverCert: string;
+  readonly strangerCert: string;
+  readonly strangerKey: string;
+}
+
+function makePki(): TestPki {
+  const dir = mkdtempSync(path.join(tmpdir(), 'zaro-raw-pki-'));
+  const file = (name: string) => path.join(dir, name);
+  const openssl = (...args: string[]) => execFileSync('openssl', args, { stdio: 'pipe' });
+  const ecKey = ['-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes'];
+  try {
+    for (const ca of ['ca', 'stranger-ca']) {
+      openssl(
+        'req',
+        '-x509',
+        ...ecKey,
+        '-keyout',
+        file(`${ca}.key`),
+        '-out',
+        file(`${ca}.crt`),
+        '-subj',
+        `/CN=${ca}`,
+        '-days',
+        '2',
+        '-addext',
+        'basicConstraints=critical,CA:TRUE',
+        '-addext',
+        'keyUsage=critical,keyCertSign',
+      );
+    }
+    writeFileSync(file('ext.cnf'), 'subjectAltName=DNS:localhost,IP:127.0.0.1\n');
+    for (const [server, ca] of [
+      ['server', 'ca'],
+      ['stranger', 'stranger-ca'],
+    ] as const) {
+      openssl(
+        'req',
+        '-new',
+        ...ecKey,
+        '-keyout',
+        file(`${server}.key`),
+        '-out',
+        file(`${server}.csr`),
+        '-subj',
+        '/CN=localhost',
+      );
+      openssl(
+        'x509',
+        '-req',
+        '-in',
+        file(`${server}.csr`),
+        '-CA',
+        file(`${ca}.crt`),
+        '-CAkey',
+        file(`${ca}.key`),
+        '-CAcreateserial',
+        '-days',
+        '2',
+        '-extfile',
+        file('ext.cnf'),
+        '-out',
+        file(`${server}.crt`),
+      );
+    }
+    const read = (name: string) => readFileSync(file(name), 'utf8');
+    return {
+      caCert: read('ca.crt'),
+      serverKey: read('server.key'),
+      serverCert: read('server.crt'),
+      strangerKey: read('stranger.key'),
+      strangerCert: read('stranger.crt'),
+    };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+// What the fixture server saw of one connection.
+interface Connection {
+  bytes: Buffer;
+  servername: string | false | null | undefined;
+}
+
+type Script = (target: string, socket: net.Socket) => void;
+
+// A loopback server speaking raw bytes: the script answers once the request's head is in.
+async function startRawServer(script: Script, secure?: { key: string; cert: string }) {
+  const connections: Connection[] = [];
+  const sockets = new Set<net.Socket>();
+  const onSocket = (socket: net.Socket, servername?: string | false | null) => {
+    const seen: Connection = { bytes: Buffer.alloc(0), servername };
+    connections.push(seen);
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+    socket.on('error', () => {});
+    let answered = false;
+    socket.on('data', (piece: Buffer) => {
+      seen.bytes = Buffer.concat([seen.bytes, piece]);
+      const text = seen.bytes.toString('latin1');
+      if (answered || !text.includes('\r\n\r\n')) return;
+      answered = true;
+      script(text.split(' ')[1] ?? '', socket);
+    });
+  };
+  const server = secure
+    ? tls.createServer(secure, (socket) => onSocket(socket, socket.servername))
+    : net.createServer((socket) => onSocket(socket));
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as net.AddressInfo;
+  return {
+    port,
+    connections,
+    requests: () => connections.map((c) => c.bytes.toString('latin1')),
+    close: () => {
+      for (const socket of sockets) socket.destroy();
+      return new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
+type RawServer = Awaited<ReturnType<typeof startRawServer>>;
+
+function head(status: string, ...fields: string[]): string {
+  return [`HTTP/1.1 ${status}`, ...fields, '', ''].join('\r\n');
+}
+
+const ok = (body: string, ...fields: string[]) =>
+  head('200 OK', ...fields, `Content-Length: ${Buffer.byteLength(body)}`) + body;
+
+const sendAndClose = (bytes: string | Buffer) => (_target: string, socket: net.Socket) =>
+  socket.end(typeof bytes === 'string' ? Buffer.from(bytes, 'utf8') : bytes);
+
+// Answers by request target; an unknown target gets a 404.
+const byTarget =
+  (answers: Record<string, string>): Script =>
+  (target, socket) =>
+    socket.end(Buffer.from(answers[target] ?? head('404 Not Found', 'Content-Length: 0'), 'utf8'));
+
+const text = (body: Buffer | null) => body?.toString('utf8') ?? null;
+
+// Lets pending socket events run while only the clock is faked.
+async function settleIo(rounds = 20): Promise<void> {
+  for (let i = 0; i < rounds; i++) await new Promise<void>((resolve) => setImmediate(resolve));
+}
+
+const servers: RawServer[] = [];
+async function serve(script: Script, secure?: { key: string; cert: string }): Promise<RawServer> {
+  const server = await startRawServer(script, secure);
+  servers.push(server);
+  return server;
+}
+
+afterEach(async () => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  await Promise.all(servers.splice(0).map((server) => server.close()));
+});
+
+describe('rawHttpGet request', () => {
+  it('sends exactly the request line and the four headers, without the port in Host', async () => {
+    const server = await serve(sendAndClose(ok('x')));
+    await rawHttpGet(`http://127.0.0.1:${server.port}`);
+    await rawHttpGet(`http://localhost:${server.port}/a?b=1`);
+    await rawHttpGet(`http://127.0.0.1:${server.port}/歌 曲?q=一`);
+    const headers = 'User-Agent: curl/8.4.0\r\nAccept: */*\r\nConnection: close\r\n\r\n';
+    expect(server.requests()).toEqual([
+      `GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n${headers}`,
+      `GET /a?b=1 HTTP/1.1\r\nHost: localhost\r\n${headers}`,
+      `GET /%E6%AD%8C%20%E6%9B%B2?q=%E4%B8%80 HTTP/1.1\r\nHost: 127.0.0.1\r\n${headers}`,
+    ]);
+  });
+
+  it.each([['file:///etc/passwd'], ['ftp://127.0.0.1/x'], ['not a url'], ['data:,hello']])(
+    '%s answers null without connecting',
+    async (url) => {
+      const tcp = vi.spyOn(net, 'connect');
+      const secure = vi.spyOn(tls, 'connect');
+      await expect(rawHttpGet(url)).resolves.toBeNull();
+      expect(tcp).not.toHaveBeenCalled();
+      expect(secure).not.toHaveBeenCalled();
+    },
+  );
+
+  it('answers null when nobody listens', async () => {
+    const server = await serve(sendAndClose(''));
+    const port = server.port;
+    await server.close();
+    await expect(rawHttpGet(`http://127.0.0.1:${port}/`)).resolves.toBeNull();
+  });
+});
+
+describe('rawHttpGet answers', () => {
+  it.each([
+    ['a 200 with a length', ok('你好', 'Content-Type: text/plain'), '你好'],
+    ['a 200 ended by the close', head('200 OK') + 'until close', 'until close'],
+    ['only the announced bytes', head('200 OK', 'Content-Length: 3') + 'abcdef', 'abc'],
+    ['a repeated equal length', head('200 OK', 'Content-Length: 3, 3') + 'abc', 'abc'],
+    ['a Content-Location', ok('here', 'Content-Location: /elsewhere'), 'here'],
+  ])('%s gives the body', async (_case, response, body) => {
+    const server = await serve(sendAndClose(response));
+    expect(text(await rawHttpGet(`http://127.0.0.1:${server.port}/`))).toBe(body);
+  });
+
+  it.each([
+    ['an empty 200', ok('')],
+    ['a 204', head('204 No Content')],
+    ['a 404', head('404 Not Found', 'Content-Length: 4') + 'gone'],
+    ['a 500', head('500 Internal Server Error', 'Content-Length: 4') + 'oops'],
+    ['a 206', head('206 Partial Content', 'Content-Length: 4') + 'part'],
+    ['a status line without a code', 'HTTP/1.1\r\nContent-Length: 1\r\n\r\nx'],
+    ['a non-numeric code', 'HTTP/1.1 OK\r\nContent-Length: 1\r\n\r\nx'],
+    ['no empty line after the head', 'HTTP/1.1 200 OK\r\nContent-Length: 1\r\n'],
+    ['a redirect without a location', head('302 Found', 'Content-Length: 0')],
+    ['a redirect with only a Content-Location', head('302 Found', 'Content-Location: /next')],
+    ['a body shorter than its length', head('200 OK', 'Content-Length: 10') + 'short'],
+    ['conflicting lengths', head('200 OK', 'Content-Length: 3', 'Content-Length: 4') + 'abcd'],
+    ['an unreadable length', head('200 OK', 'Content-Length: 3x') + 'abc'],
+  ])('%s answers null', async (_case, response) => {
+    const server = await serve(sendAndClose(response));
+    await expect(rawHttpGet(`http://127.0.0.1:${server.port}/`)).resolves.toBeNull();
+  });
+
+  it('keeps binary bytes as they came', async () => {
+    const body = Buffer.from(Array.from({ length: 256 }, (_, i) => i));
+    const server = await serve(
+      sendAndClose(Buffer.concat([Buffer.from(head('200 OK'), 'latin1'), body])),
+    );
+    expect(await rawHttpGet(`http://127.0.0.1:${server.port}/`)).toEqual(body);
+  });
+});
+
+describe('rawHttpGet redirects', () => {
+  it('follows a relative location and a location written in capitals', async () => {
+    const server = await serve((target, socket) =>
+      byTarget({
+        '/start': head('302 Found', 'Location: /next', 'Content-Length: 0'),
+        '/next': head('301 Moved', `LOCATION:   http://127.0.0.1:${server.port}/end  `),
+        '/end': ok('arrived'),
+      })(target, socket),
+    );
+    expect(text(await rawHttpGet(`http://127.0.0.1:${server.port}/start`))).toBe('arrived');
+    expect(server.requests().map((request) => request.split('\r\n')[0])).toEqual([
+      'GET /start HTTP/1.1',
+      'GET /next HTTP/1.1',
+      'GET /end HTTP/1.1',
+    ]);
+  });
+
+  it('gives up at a third redirect without sending a fourth request', async () => {
+    const server = await serve(
+      byTarget({
+        '/1': head('302 Found', 'Location: /2'),
+        '/2': head('307 Temporary Redirect', 'Location: /3'),
+        '/3': head('308 Permanent Redirect', 'Location: /4'),
+        '/4': ok('never'),
+      }),
+    );
+    await expect(rawHttpGet(`http://127.0.0.1:${server.port}/1`)).resolves.toBeNull();
+    expect(server.connections).toHaveLength(3);
+  });
+
+  it.each([['ftp://127.0.0.1/song.mp3'], ['file:///etc/passwd'], ['http://[bad']])(
+    'refuses a redirect to %s',
+    async (location) => {
+      const server = await serve(sendAndClose(head('302 Found', `Location: ${location}`)));
+      await expect(rawHttpGet(`http://127.0.0.1:${server.port}/`)).resolves.toBeNull();
+      expect(server.connections).toHaveLength(1);
+    },
+  );
+});
+
+describe('rawHttpGet chunked bodies', () => {
+  const chunked = (encoding: string, body: string) => head('200 OK', `${encoding}`) + body;
+
+  it.each([
+    [
+      'with an extension',
+      'Transfer-Encoding: chunked',
+      '4;name=value\r\nWiki\r\n0\r\n\r\n',
+      'Wiki',
+    ],
+    [
+      'in several chunks',
+      'Transfer-Encoding: chunked',
+      '3\r\nabc\r\nA\r\n0123456789\r\n0\r\n\r\n',
+      'abc0123456789',
+    ],
+    ['in capitals', 'TRANSFER-ENCODING: Chunked', '2\r\nok\r\n0\r\n\r\n', 'ok'],
+    ['without a space after the colon', 'Transfer-Encoding:chunked', '2\r\nok\r\n0\r\n\r\n', 'ok'],
+    ['after another coding', 'Transfer-Encoding: identity, chunked', '2\r\nok\r\n0\r\n\r\n', 'ok'],
+    ['with trailers', 'Transfer-Encoding: chunked', '2\r\nok\r\n0\r\nX-Sum: 1\r\n\r\n', 'ok'],
+    [
+      'with a length that is ignored',
+      'Transfer-Encoding: chunked\r\nContent-Length: 99',
+      '2\r\nok\r\n0\r\n\r\n',
+      'ok',
+    ],
+  ])('decodes a body %s', async (_case, encoding, body, decoded) => {
+    const server = await serve(sendAndClose(chunked(encoding, body)));
+    expect(text(await rawHttpGet(`http://127.0.0.1:${server.port}/`))).toBe(decoded);
+  });
+
+  it.each([
+    ['without its last chunk', '4\r\nWiki\r\n'],
+    ['whose last chunk is shorter than announced', '4\r\nWiki\r\n8\r\nabc'],
+    ['cut inside a size line', '4\r\nWiki\r\n1'],
+    ['with an unreadable size', '4\r\nWiki\r\nzz\r\nab\r\n0\r\n\r\n'],
+    ['of only the last chunk', '0\r\n\r\n'],
+  ])('answers null for a chunked body %s', async (_case, body) => {
+    const server = await serve(sendAndClose(chunked('Transfer-Encoding: chunked', body)));
+    await expect(rawHttpGet(`http://127.0.0.1:${server.port}/`)).resolves.toBeNull();
+  });
+});
+
+describe('rawHttpGet broken connections', () => {
+  // Sends the bytes, then resets the connection once they have left.
+  const sendAndReset = (response: string) => (_target: string, socket: net.Socket) => {
+    socket.write(Buffer.from(response, 'latin1'), () => {
+      setTimeout(() => socket.resetAndDestroy(), 20);
+    });
+  };
+
+  it('answers a complete body although the connection broke afterwards', async () => {
+    const server = await serve(sendAndReset(ok('complete')));
+    expect(text(await rawHttpGet(`http://127.0.0.1:${server.port}/`))).toBe('complete');
+  });
+
+  it.each([
+    ['a body shorter than its length', head('200 OK', 'Content-Length: 100') + 'part'],
+    ['a body without a length', head('200 OK') + 'part'],
+    ['a chunked body', head('200 OK', 'Transfer-Encoding: chunked') + '4\r\npart\r\n'],
+  ])('answers null when the connection breaks in %s', async (_case, response) => {
+    const server = await serve(sendAndReset(response));
+    await expect(rawHttpGet(`http://127.0.0.1:${server.port}/`)).resolves.toBeNull();
+  });
+
+  it.each([
+    ['announced', head('200 OK', 'Content-Length: 2000') + 'x'.repeat(2000)],
+    ['streamed', head('200 OK') + 'x'.repeat(2000)],
+  ])('answers null for a response over the size bound (%s)', async (_case, response) => {
+    const server = await serve(sendAndClose(response));
+    const url = `http://127.0.0.1:${server.port}/`;
+    await expect(rawHttpGet(url, { maxResponseBytes: 1000 })).resolves.toBeNull();
+    expect(text(await rawHttpGet(url, { maxResponseBytes: 4000 }))).toBe('x'.repeat(2000));
+  });
+
+  it('answers null when the caller aborts', async () => {
+    const server = await serve((_target, socket) => socket.write(head('200 OK') + 'start'));
+    const abort = new AbortController();
+    const fetching = rawHttpGet(`http://127.0.0.1:${server.port}/`, { signal: abort.signal });
+    while (server.connections.length === 0) await settleIo(1);
+    abort.abort();
+    await expect(fetching).resolves.toBeNull();
+  });
+});
+
+describe('rawHttpGet time limits', () => {
+  const fakeClock = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+
+  // Resolves names to nothing, ever: the connect waits on the lookup.
+  const neverResolves: net.LookupFunction = () => {};
+
+  async function pending(fetching: Promise<Buffer | null>): Promise<boolean> {
+    const marker = Symbol('pending');
+    return (await Promise.race([fetching, settleIo().then(() => marker)])) === marker;
+  }
+
+  it('gives up a connect after 10 s', async () => {
+    fakeClock();
+    const fetching = rawHttpGet('http://music.invalid/', { lookup: neverResolves });
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(await pending(fetching)).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    await expect(fetching).resolves.toBeNull();
+  });
+
+  it('gives up a TLS handshake that has not finished 12 s after the start', async () => {
+    const sockets: net.Socket[] = [];
+    const silent = net.createServer((socket) => sockets.push(socket));
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    try {
+      fakeClock();
+      const { port } = silent.address() as net.AddressInfo;
+      const fetching = rawHttpGet(`https://127.0.0.1:${port}/`);
+      await settleIo();
+      await vi.advanceTimersByTimeAsync(11_999);
+      expect(await pending(fetching)).toBe(true);
+      await vi.advanceTimersByTimeAsync(1);
+      await expect(fetching).resolves.toBeNull();
+    } finally {
+      for (const socket of sockets) socket.destroy();
+      await new Promise<void>((resolve) => silent.close(() => resolve()));
+    }
+  });
+
+  it('gives up a read that has stalled for 30 s', async () => {
+    const server = await serve((_target, socket) =>
+      socket.write(head('200 OK', 'Content-Length: 10') + 'part'),
+    );
+    fakeClock();
+    const fetching = rawHttpGet(`http://127.0.0.1:${server.port}/`);
+    while (server.connections.length === 0) await settleIo(1);
+    await settleIo();
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(await pending(fetching)).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    await expect(fetching).resolves.toBeNull();
+  });
+
+  it('answers a complete body whose server keeps the connection open', async () => {
+    const server = await serve((_target, socket) => socket.write(ok('kept open')));
+    fakeClock();
+    const fetching = rawHttpGet(`http://127.0.0.1:${server.port}/`);
+    while (server.connections.length === 0) await settleIo(1);
+    await settleIo();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(text(await fetching)).toBe('kept open');
+  });
+});
+
+describe('rawHttpGet over TLS', () => {
+  let pki: TestPki;
+  beforeAll(() => {
+    pki = makePki();
+  });
+
+  const trusting = (): RawHttpOptions => ({ extraCa: [pki.caCert] });
+  const secureServer = (script: Script, stranger = false) =>
+    serve(
+      script,
+      stranger
+        ? { key: pki.strangerKey, cert: pki.strangerCert }
+        : {
+            key: pki.serverKey,
+            cert: pki.serverCert,
+          },
+    );
+
+  it('verifies the certificate and sends the host name as SNI', async () => {
+    const server = await secureServer(sendAndClose(ok('secret song')));
+    const body = await rawHttpGet(`https://localhost:${server.port}/s.mp3`, trusting());
+    expect(text(body)).toBe('secret song');
+    expect(server.connections[0]?.servername).toBe('localhost');
+    expect(server.requests()[0]).toContain('Host: localhost\r\n');
+  });
+
+  it('sends no SNI for an IP address', async () => {
+    const server = await secureServer(sendAndClose(ok('by address')));
+    expect(text(await rawHttpGet(`https://127.0.0.1:${server.port}/`, trusting()))).toBe(
+      'by address',
+    );
+    expect(server.connections[0]?.servername).toBeFalsy();
+  });
+
+  it('refuses a certificate from a CA nobody trusts', async () => {
+    const server = await secureServer(sendAndClose(ok('x')), true);
+    await expect(rawHttpGet(`https://localhost:${server.port}/`, trusting())).resolves.toBeNull();
+    await expect(rawHttpGet(`https://localhost:${server.port}/`)).resolves.toBeNull();
+    expect(server.requests().every((request) => request === '')).toBe(true);
+  });
+
+  it('refuses a certificate for another name', async () => {
+    const server = await secureServer(sendAndClose(ok('x')));
+    const toLoopback: net.LookupFunction = (_host, options, callback) => {
+      if (options.all) callback(null, [{ address: '127.0.0.1', family: 4 }]);
+      else callback(null, '127.0.0.1', 4);
+    };
+    const url = `https://music.example:${server.port}/`;
+    await expect(rawHttpGet(url, { ...trusting(), lookup: toLoopback })).resolves.toBeNull();
+  });
+
+  it('follows a redirect from https to plain http', async () => {
+    const plain = await serve(sendAndClose(ok('plain')));
+    const server = await secureServer(
+      sendAndClose(head('302 Found', `Location: http://127.0.0.1:${plain.port}/`)),
+    );
+    expect(text(await rawHttpGet(`https://localhost:${server.port}/`, trusting()))).toBe('plain');
+  });
+});
