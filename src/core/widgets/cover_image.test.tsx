@@ -19,10 +19,12 @@ it('shows the placeholder for an empty URL, without a request', () => {
   expect(screen.getByTestId('image-placeholder')).toBeTruthy();
 });
 
-it('shows the placeholder when the picture fails, and tries a new URL again', () => {
+it('shows the placeholder once every address of the picture failed, and tries a new URL', () => {
   const { container, rerender } = render(
     <CoverImage url="https://img.example/broken.jpg" size={44} borderRadius={6} />,
   );
+  fireEvent.error(container.querySelector('img')!);
+  expect(container.querySelector('img')!.getAttribute('src')).toBe('http://img.example/broken.jpg');
   fireEvent.error(container.querySelector('img')!);
   expect(screen.getByTestId('image-placeholder')).toBeTruthy();
   rerender(<CoverImage url="https://img.example/b.jpg" size={44} borderRadius={6} />);

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { InterimNetworkImage } from './interim_network_image';
+import { SafeNetworkImage } from './safe_network_image';
 
 export interface CoverImageProps {
   url: string;
@@ -15,7 +15,7 @@ export const CoverImage = memo(function CoverImage({ url, size, borderRadius }: 
       style={{ width: size, height: size, flex: 'none', borderRadius, overflow: 'hidden' }}
       data-testid="cover-image"
     >
-      <InterimNetworkImage url={url} fit="cover" width={size} height={size} />
+      <SafeNetworkImage url={url} fit="cover" width={size} height={size} />
     </div>
   );
 });
