@@ -10,8 +10,13 @@ describe('artUriOf', () => {
     ['http://p2.music.126.net/a.jpg', 'http://p2.music.126.net/a.jpg'],
     ['http://img.example.com/a.jpg', 'https://img.example.com/a.jpg'],
     ['https://img.example.com/a.jpg', 'https://img.example.com/a.jpg'],
-    // only the first occurrence is switched
+    // only a scheme at the start is switched, never one inside the query
     ['http://img.example.com/a.jpg?next=http://x', 'https://img.example.com/a.jpg?next=http://x'],
+    ['//img.example.com/a.jpg?next=http://x', '//img.example.com/a.jpg?next=http://x'],
+    [
+      'https://p1.music.126.net/a.jpg?from=https://y',
+      'http://p1.music.126.net/a.jpg?from=https://y',
+    ],
     ['', null],
     ['http://host:notaport/a.jpg', null],
   ])('%s → %s', (picUrl, artUri) => {

@@ -1,5 +1,5 @@
 import type { MediaItem } from '../../platform/media_service';
-import { imageCdnDomain } from '../config/image_cdn';
+import { pictureUrlWithCdnScheme } from '../config/image_cdn';
 import type { Song } from '../models/song';
 
 // a base makes the parse lenient: a relative or scheme-less text still counts as a URI
@@ -11,9 +11,7 @@ const LENIENT_BASE = 'https://art.invalid/';
  */
 export function artUriOf(picUrl: string): string | null {
   if (picUrl === '') return null;
-  const rewritten = picUrl.includes(imageCdnDomain)
-    ? picUrl.replace('https://', 'http://')
-    : picUrl.replace('http://', 'https://');
+  const rewritten = pictureUrlWithCdnScheme(picUrl);
   return URL.canParse(rewritten, LENIENT_BASE) ? rewritten : null;
 }
 
