@@ -1,10 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { PlayMode } from '../../data/models/play_mode';
+import type { NcmAudioHandler } from '../../data/player/ncm_audio_handler';
+import { audioHandlerProvider } from '../player/audio_handler_provider';
+import { ProviderContainer } from '../state/container';
 import { LocalStore } from '../store/local_store';
 import type { JsonValue } from '../store/local_store';
 import { PLAY_MODE_KEY } from '../store/store_keys';
 import { openMemoryStore } from '../testing/memory_local_store';
-import { nextPlayMode, PlayModeNotifier } from './play_mode_notifier';
+import { nextPlayMode, PlayModeNotifier, playModeProvider } from './play_mode_notifier';
 
 afterEach(() => LocalStore.resetForTests());
 
@@ -63,5 +66,21 @@ describe('PlayModeNotifier', () => {
     ]);
     expect(store.getInt(PLAY_MODE_KEY)).toBe(0);
     expect(nextPlayMode(PlayMode.shuffle)).toBe(PlayMode.sequential);
+  });
+});
+
+describe('playModeProvider', () => {
+  it('hands an imported mode to the handler at once, even when no screen watches it', async () => {
+    const store = await openMemoryStore({ [PLAY_MODE_KEY]: 1 });
+    const handler = recordingHandler();
+    const container = new ProviderContainer({
+      overrides: [audioHandlerProvider.overrideWithValue(handler as unknown as NcmAudioHandler)],
+    });
+    container.read(playModeProvider);
+    expect(handler.mode).toBe(PlayMode.loop);
+    store.importValues(new Map([[PLAY_MODE_KEY, 3]]));
+    container.invalidate(playModeProvider);
+    expect(handler.mode).toBe(PlayMode.shuffle);
+    container.dispose();
   });
 });
