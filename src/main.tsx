@@ -14,6 +14,7 @@ import { audioHandlerProvider } from './core/player/audio_handler_provider';
 import { apiProvider } from './data/api/api_provider';
 import type { NcmApi } from './data/api/ncm_api';
 import type { NcmAudioHandler } from './data/player/ncm_audio_handler';
+import { Song } from './data/models/song';
 
 declare global {
   interface Window {
@@ -23,6 +24,8 @@ declare global {
       api: NcmApi;
       handler: NcmAudioHandler;
       providers: typeof debugProviders;
+      /** Songs from their stored JSON form, for handing to the handler. */
+      songsFromJson: (list: readonly Record<string, unknown>[]) => Song[];
     };
   }
 }
@@ -47,6 +50,7 @@ export function main(): void {
       api: container.read(apiProvider),
       handler: container.read(audioHandlerProvider),
       providers: debugProviders,
+      songsFromJson: (list) => list.map((json) => Song.fromJson(json)),
     };
     root?.render(
       <StrictMode>
