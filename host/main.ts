@@ -14,6 +14,7 @@ interface CommandLine {
   appDir: string;
   tlsKey?: string;
   tlsCert?: string;
+  downloadsDir?: string;
 }
 
 const packageRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -24,6 +25,7 @@ export function parseCommandLine(argv: readonly string[], env: NodeJS.ProcessEnv
     address: env.ZARO_ADDRESS ?? '127.0.0.1',
     offline: false,
     appDir: path.join(packageRoot, 'dist'),
+    ...(env.ZARO_DOWNLOADS_DIR ? { downloadsDir: path.resolve(env.ZARO_DOWNLOADS_DIR) } : {}),
   };
   for (let i = 0; i < argv.length; i++) {
     const flag = argv[i];
@@ -50,6 +52,9 @@ export function parseCommandLine(argv: readonly string[], env: NodeJS.ProcessEnv
         break;
       case '--tls-cert':
         result.tlsCert = value();
+        break;
+      case '--downloads-dir':
+        result.downloadsDir = path.resolve(value());
         break;
       default:
         throw new Error(`unknown option ${flag}`);
@@ -79,7 +84,7 @@ async function main(): Promise<void> {
       version,
       ...(tls ? { tls } : {}),
     },
-    defaultBridgeRoutes(),
+    defaultBridgeRoutes(commandLine.downloadsDir ? { downloadsDir: commandLine.downloadsDir } : {}),
   );
   console.log(`zaro-music${commandLine.offline ? ' (offline)' : ''} is serving at ${host.url}`);
   const stop = () => void host.close().then(() => process.exit(0));

@@ -6,8 +6,11 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { apiRelayRoutes } from './api_relay.js';
+import { byteFetchRoutes } from './byte_fetch.js';
+import { defaultDownloadsDir, downloadFolderRoutes } from './download_folder.js';
 import { createGuard, type Guard } from './guard.js';
 import { injectPageConfig } from './page_config.js';
+import { rawHttpRoutes } from './raw_http_route.js';
 
 export interface HostOptions {
   /** Folder of the built app (index.html and its assets). */
@@ -34,9 +37,19 @@ const LOOPBACK = new Set(['127.0.0.1', '::1', 'localhost']);
 
 export type BridgeRoutes = (app: FastifyInstance) => void | Promise<void>;
 
+export interface BridgeSettings {
+  /** Where saved files go; the platform's Download folder by default. */
+  readonly downloadsDir?: string;
+}
+
 /** The bridge routes of a normal start. */
-export function defaultBridgeRoutes(): BridgeRoutes[] {
-  return [apiRelayRoutes()];
+export function defaultBridgeRoutes(settings: BridgeSettings = {}): BridgeRoutes[] {
+  return [
+    apiRelayRoutes(),
+    rawHttpRoutes(),
+    byteFetchRoutes(),
+    downloadFolderRoutes({ folder: settings.downloadsDir ?? defaultDownloadsDir() }),
+  ];
 }
 
 export async function startHost(
