@@ -1,0 +1,19 @@
+// How an account-bound holder follows the profile: called at once with the user id of the
+// profile the container holds (0 while there is none), and again on every change.
+
+import { AsyncValue } from '../state/container';
+import type { Ref } from '../state/container';
+import type { UserProfile } from '../../data/models/user_profile';
+import { userProfileProvider } from './user_profile_provider';
+
+/** 0 while no profile value is present. */
+export function userIdOf(profile: AsyncValue<UserProfile>): number {
+  return AsyncValue.valueOf(profile)?.userId ?? 0;
+}
+
+/** The subscription ends when the entry that made it is disposed. */
+export function followUserProfile(ref: Ref, onProfile: (userId: number) => void): void {
+  ref.listen(userProfileProvider, (_previous, next) => onProfile(userIdOf(next)), {
+    fireImmediately: true,
+  });
+}
