@@ -30,7 +30,10 @@ export function song(
   );
 }
 
-export function playlist(id: number, options: { name?: string; trackCount?: number } = {}) {
+export function playlist(
+  id: number,
+  options: { readonly name?: string; readonly trackCount?: number } = {},
+): Playlist {
   return new Playlist(
     id,
     options.name ?? `playlist ${id}`,
@@ -123,7 +126,7 @@ export class ScriptedLibraryApi {
     return this;
   }
 
-  /** Calls of `method` made from now on wait until the answer function is called. */
+  /** Answers to calls of `method` made from now on wait until the returned function is called. */
   hold(method: LibraryMethod): () => void {
     let release!: () => void;
     const gate = new Promise<void>((resolve) => (release = resolve));
@@ -225,19 +228,28 @@ export class ScriptedLibraryApi {
   readonly subscribePlaylist = (id: number, subscribe: boolean) =>
     this.answer('subscribePlaylist', [id, subscribe], () => undefined);
 
+  /** The answer is made when the call arrives; a hold only delays its delivery. */
   private async answer<T>(
     method: LibraryMethod,
     args: readonly unknown[],
     compute: () => T,
   ): Promise<T> {
     this.calls.push({ method, args });
+    const failure = this.failures.get(method)?.shift() ?? this.lasting.get(method);
+    let outcome: { value: T } | { error: Error };
+    if (failure !== undefined) {
+      outcome = { error: failure };
+    } else {
+      try {
+        outcome = { value: compute() };
+      } catch (error) {
+        outcome = { error: error as Error };
+      }
+    }
     const gate = this.holds.get(method);
     if (gate) await gate;
-    const queued = this.failures.get(method)?.shift();
-    if (queued !== undefined) throw queued;
-    const lasting = this.lasting.get(method);
-    if (lasting !== undefined) throw lasting;
-    return compute();
+    if ('error' in outcome) throw outcome.error;
+    return outcome.value;
   }
 }
 

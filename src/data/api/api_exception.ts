@@ -12,6 +12,8 @@ export class ApiException extends Error {
     /** The body code of a rejected answer, or the HTTP status of a failed exchange. */
     readonly code: number | undefined,
     message: string,
+    /** True when `code` is the body code of an answer, false when it is an HTTP status. */
+    readonly fromBody = false,
   ) {
     super(message);
     this.name = 'ApiException';

@@ -404,6 +404,7 @@ export class NcmApi {
     throw new ApiException(
       code,
       message === undefined || message === null ? '请求失败' : textOf(message),
+      true,
     );
   }
 
