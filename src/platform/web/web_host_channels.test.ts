@@ -82,7 +82,7 @@ describe('WebHostChannels routing', () => {
   });
 
   it.each([
-    [DOWNLOADS_CHANNEL, 'saveToDownloads'],
+    [DOWNLOADS_CHANNEL, 'unknownMethod'],
     [UPDATER_CHANNEL, 'canRequestInstall'],
     [LOCAL_AUDIO_CHANNEL, 'pickDirectory'],
     [NOTIFICATIONS_CHANNEL, 'unknownMethod'],

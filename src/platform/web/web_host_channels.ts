@@ -2,6 +2,7 @@
 // registered per channel and method; a method without one fails with `MissingChannelHandler`,
 // as a native host without that handler does.
 
+import type { DownloadFolder } from '../download_folder';
 import {
   LIVE_ACTIVITY_CHANNEL,
   MissingChannelHandler,
@@ -9,6 +10,9 @@ import {
   type ChannelName,
   type HostChannels,
 } from '../host_channels';
+import { createWebDownloadFolder } from './host_download_folder';
+import { registerDownloadMethods } from './web_download_methods';
+import { createWebHostBridge } from './web_host_bridge';
 
 export type ChannelArgs = Readonly<Record<string, unknown>> | undefined;
 export type MethodHandler = (args: ChannelArgs) => Promise<unknown>;
@@ -65,8 +69,22 @@ export function registerNotificationMethods(
   );
 }
 
-/** The browser's channels: notifications answered, live activities accepted and ignored. */
-export function createWebHostChannels(): WebHostChannels {
+/** The page's Download folder, made at the first save (the page config is read then). */
+function lazyPageDownloadFolder(): DownloadFolder {
+  let folder: DownloadFolder | undefined;
+  return {
+    save: (bytes, fileName, mime) =>
+      (folder ??= createWebDownloadFolder(createWebHostBridge())).save(bytes, fileName, mime),
+  };
+}
+
+/**
+ * The browser's channels: notifications answered, live activities accepted and ignored, and
+ * saving into the Download folder (through the host when there is one).
+ */
+export function createWebHostChannels(
+  options: { downloadFolder?: DownloadFolder } = {},
+): WebHostChannels {
   const channels = new WebHostChannels();
   registerNotificationMethods(
     channels,
@@ -74,5 +92,6 @@ export function createWebHostChannels(): WebHostChannels {
   );
   // The browser has no lock-screen activity; the app never sends one here.
   channels.register(LIVE_ACTIVITY_CHANNEL, 'update', async () => null);
+  registerDownloadMethods(channels, options.downloadFolder ?? lazyPageDownloadFolder());
   return channels;
 }

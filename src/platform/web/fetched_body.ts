@@ -1,0 +1,177 @@
+// One byte-fetch exchange on the page's fetch: the wait for the head and every wait for a piece
+// of the body are bounded by the idle time; the caller's signal, a stall and an early stop all
+// abort the underlying request.
+
+import {
+  BYTE_FETCH_IDLE_TIMEOUT_MS,
+  ByteFetchError,
+  type ByteFetchOptions,
+  type ByteFetchResponse,
+  type ByteProgress,
+} from '../byte_fetch';
+
+export interface FetchedHead {
+  readonly status: number;
+  readonly contentLength: number;
+  readonly contentType: string;
+  readonly contentRange: string;
+}
+
+interface ExchangeControl {
+  readonly idleTimeoutMs: number;
+  readonly signal: AbortSignal | undefined;
+  readonly onProgress: ByteProgress | undefined;
+  /** Aborts the underlying request and lets go of the caller's signal. */
+  stop(): void;
+}
+
+const cancelled = () => new ByteFetchError('cancelled', 'cancelled');
+const stalled = (ms: number) => new ByteFetchError('timeout', `nothing arrived for ${ms} ms`);
+
+/** Waits for `work`, failing after `ms` or when `signal` aborts; `onFail` runs on either. */
+function within<T>(
+  work: Promise<T>,
+  ms: number,
+  signal: AbortSignal | undefined,
+  onFail: () => void,
+  failureOf: (error: unknown) => ByteFetchError,
+): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    let settled = false;
+    const settle = (outcome: () => void) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      signal?.removeEventListener('abort', onAbort);
+      outcome();
+    };
+    const fail = (error: ByteFetchError) =>
+      settle(() => {
+        onFail();
+        reject(error);
+      });
+    const timer = setTimeout(() => fail(stalled(ms)), ms);
+    const onAbort = () => fail(cancelled());
+    // handled first, so that a late rejection after a failure is never left unhandled
+    work.then(
+      (value) => settle(() => resolve(value)),
+      (error: unknown) => settle(() => reject(failureOf(error))),
+    );
+    if (signal?.aborted) return onAbort();
+    signal?.addEventListener('abort', onAbort);
+  });
+}
+
+/**
+ * Sends one request with `send` and answers its response once the head is in, with the control
+ * that the body reader needs.
+ */
+export async function openExchange(
+  options: ByteFetchOptions,
+  send: (signal: AbortSignal) => Promise<Response>,
+  idleTimeoutMs = BYTE_FETCH_IDLE_TIMEOUT_MS,
+): Promise<{ response: Response; control: ExchangeControl }> {
+  const { signal } = options;
+  if (signal?.aborted) throw cancelled();
+  const exchange = new AbortController();
+  const onCallerAbort = () => exchange.abort();
+  signal?.addEventListener('abort', onCallerAbort);
+  const stop = () => {
+    signal?.removeEventListener('abort', onCallerAbort);
+    exchange.abort();
+  };
+  const response = await within(send(exchange.signal), idleTimeoutMs, signal, stop, (error) => {
+    stop();
+    if (error instanceof ByteFetchError) return error;
+    return signal?.aborted ? cancelled() : new ByteFetchError('network', 'no answer');
+  });
+  return { response, control: { idleTimeoutMs, signal, onProgress: options.onProgress, stop } };
+}
+
+export class FetchedBody implements ByteFetchResponse {
+  readonly status: number;
+  readonly contentLength: number;
+  readonly contentType: string;
+  readonly contentRange: string;
+  private started = false;
+
+  constructor(
+    head: FetchedHead,
+    private readonly body: ReadableStream<Uint8Array> | null,
+    private readonly control: ExchangeControl,
+  ) {
+    this.status = head.status;
+    this.contentLength = head.contentLength;
+    this.contentType = head.contentType;
+    this.contentRange = head.contentRange;
+  }
+
+  async *pieces(): AsyncIterableIterator<Uint8Array> {
+    if (this.started) throw new ByteFetchError('network', 'the body was read already');
+    this.started = true;
+    const { contentLength, control } = this;
+    const reader = this.body?.getReader();
+    let received = 0;
+    let complete = false;
+    try {
+      while (reader) {
+        const { done, value } = await within(
+          reader.read(),
+          control.idleTimeoutMs,
+          control.signal,
+          () => control.stop(),
+          () => (control.signal?.aborted ? cancelled() : brokeOff()),
+        );
+        if (done) break;
+        received += value.length;
+        if (contentLength >= 0 && received > contentLength) {
+          throw new ByteFetchError('network', 'the body is longer than announced');
+        }
+        control.onProgress?.(received, contentLength);
+        yield value;
+      }
+      if (contentLength >= 0 && received < contentLength) throw brokeOff();
+      complete = true;
+    } finally {
+      if (!complete) reader?.cancel().catch(() => {});
+      control.stop();
+    }
+  }
+
+  async readAll(): Promise<Uint8Array> {
+    if (this.contentLength >= 0) {
+      // announced: one buffer of the final size, filled in place
+      const whole = new Uint8Array(this.contentLength);
+      let filled = 0;
+      for await (const piece of this.pieces()) {
+        whole.set(piece, filled);
+        filled += piece.length;
+      }
+      return whole;
+    }
+    const pieces: Uint8Array[] = [];
+    let size = 0;
+    for await (const piece of this.pieces()) {
+      pieces.push(piece);
+      size += piece.length;
+    }
+    const whole = new Uint8Array(size);
+    let offset = 0;
+    for (const piece of pieces) {
+      whole.set(piece, offset);
+      offset += piece.length;
+    }
+    return whole;
+  }
+
+  discard(): void {
+    if (this.started) return;
+    this.started = true;
+    this.body?.cancel().catch(() => {});
+    this.control.stop();
+  }
+}
+
+function brokeOff(): ByteFetchError {
+  return new ByteFetchError('network', 'the body broke off');
+}

@@ -1,0 +1,81 @@
+import { describe, expect, it, vi } from 'vitest';
+import { DownloadFolderError, type DownloadFolder } from '../download_folder';
+import { DOWNLOADS_CHANNEL } from '../host_channels';
+import { SAVE_TO_DOWNLOADS, registerDownloadMethods } from './web_download_methods';
+import { WebHostChannels, createWebHostChannels } from './web_host_channels';
+
+function recordingFolder(answer: (fileName: string) => Promise<string> = async (name) => name) {
+  const save = vi.fn((_bytes: Uint8Array, fileName: string, _mime: string) => answer(fileName));
+  const folder: DownloadFolder = { save };
+  return { folder, save };
+}
+
+function channelsWith(folder: DownloadFolder): WebHostChannels {
+  const channels = new WebHostChannels();
+  registerDownloadMethods(channels, folder);
+  return channels;
+}
+
+describe('saveToDownloads', () => {
+  it('saves the bytes under the file name and answers the name used', async () => {
+    const { folder, save } = recordingFolder(async () => '晴天 (1).mp3');
+    const bytes = Uint8Array.of(1, 2, 3);
+    const answer = await channelsWith(folder).invokeMethod(DOWNLOADS_CHANNEL, SAVE_TO_DOWNLOADS, {
+      bytes,
+      filename: '晴天.mp3',
+      mime: 'audio/mpeg',
+    });
+    expect(answer).toBe('晴天 (1).mp3');
+    expect(save).toHaveBeenCalledWith(bytes, '晴天.mp3', 'audio/mpeg');
+  });
+
+  it('takes the bytes as an ArrayBuffer too', async () => {
+    const { folder, save } = recordingFolder();
+    await channelsWith(folder).invokeMethod(DOWNLOADS_CHANNEL, SAVE_TO_DOWNLOADS, {
+      bytes: Uint8Array.of(7, 8).buffer,
+      filename: 'a.flac',
+      mime: 'audio/flac',
+    });
+    expect([...(save.mock.calls[0]?.[0] ?? [])]).toEqual([7, 8]);
+  });
+
+  it.each([
+    [undefined],
+    [{ filename: 'a.mp3', mime: 'audio/mpeg' }],
+    [{ bytes: [1, 2], filename: 'a.mp3', mime: 'audio/mpeg' }],
+    [{ bytes: Uint8Array.of(1), mime: 'audio/mpeg' }],
+    [{ bytes: Uint8Array.of(1), filename: 'a.mp3' }],
+  ])('fails the call for the arguments %j', async (args) => {
+    const { folder, save } = recordingFolder();
+    await expect(
+      channelsWith(folder).invokeMethod(DOWNLOADS_CHANNEL, SAVE_TO_DOWNLOADS, args),
+    ).rejects.toThrow(TypeError);
+    expect(save).not.toHaveBeenCalled();
+  });
+
+  it('fails the call when the folder cannot save', async () => {
+    const { folder } = recordingFolder(() =>
+      Promise.reject(new DownloadFolderError('bad-name', 'file name starts with a dot')),
+    );
+    await expect(
+      channelsWith(folder).invokeMethod(DOWNLOADS_CHANNEL, SAVE_TO_DOWNLOADS, {
+        bytes: Uint8Array.of(1),
+        filename: '.x',
+        mime: 'audio/mpeg',
+      }),
+    ).rejects.toBeInstanceOf(DownloadFolderError);
+  });
+
+  it('is answered by the browser’s channels', async () => {
+    const { folder, save } = recordingFolder();
+    const channels = createWebHostChannels({ downloadFolder: folder });
+    await expect(
+      channels.invokeMethod(DOWNLOADS_CHANNEL, SAVE_TO_DOWNLOADS, {
+        bytes: Uint8Array.of(1),
+        filename: 'a.mp3',
+        mime: 'audio/mpeg',
+      }),
+    ).resolves.toBe('a.mp3');
+    expect(save).toHaveBeenCalledOnce();
+  });
+});
