@@ -2,8 +2,9 @@
 
 import type { BenchSection } from './bench/bench_section';
 import { localStoreBench } from './bench/local_store_bench';
+import { rawHttpBench } from './bench/raw_http_bench';
 
-const sections: readonly BenchSection[] = [localStoreBench];
+const sections: readonly BenchSection[] = [localStoreBench, rawHttpBench];
 
 async function main(): Promise<void> {
   const wanted = process.argv.slice(2);
