@@ -13,6 +13,7 @@ describe('POST /host/raw', () => {
   let upstream: net.Server;
   let upstreamPort: number;
   let connections = 0;
+  let stalledClosed: Promise<void> | undefined;
 
   const post = (body: unknown, token: string | null = host.token) =>
     fetch(new URL(RAW_PATH, host.url), {
@@ -32,6 +33,11 @@ describe('POST /host/raw', () => {
       connections++;
       socket.once('data', (request: Buffer) => {
         const target = request.toString('latin1').split(' ')[1];
+        if (target === '/stall.mp3') {
+          stalledClosed = new Promise((resolve) => socket.once('close', () => resolve()));
+          socket.write('HTTP/1.1 200 OK\r\nContent-Length: 1000\r\n\r\npart');
+          return;
+        }
         const body = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]);
         socket.end(
           target?.startsWith('/cover.jpg')
@@ -71,6 +77,20 @@ describe('POST /host/raw', () => {
       expect(connections).toBe(before);
     },
   );
+
+  it('drops the upstream connection when the page gives up', async () => {
+    const abort = new AbortController();
+    const answer = fetch(new URL(RAW_PATH, host.url), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', [TOKEN_HEADER]: host.token },
+      body: JSON.stringify({ url: `http://127.0.0.1:${upstreamPort}/stall.mp3` }),
+      signal: abort.signal,
+    });
+    while (!stalledClosed) await new Promise((resolve) => setImmediate(resolve));
+    abort.abort();
+    await expect(answer).rejects.toThrow();
+    await stalledClosed;
+  });
 
   it('stays behind the guard', async () => {
     const before = connections;
