@@ -2,12 +2,23 @@
 // (and a developer in the console) can read and drive state holders. One line per entry.
 
 import type { Provider } from '../core/state/container';
+import { createdPlaylistsProvider } from '../core/library/created_playlists_notifier';
+import { likedSongsProvider } from '../core/library/liked_songs_notifier';
+import { localPlaylistsProvider } from '../core/library/local_playlists_notifier';
+import { favoritePlaylistsProvider } from '../core/library/subscribed_playlists_notifier';
+import { userProfileProvider } from '../core/library/user_profile_provider';
 import { audioHandlerProvider } from '../core/player/audio_handler_provider';
 import { apiProvider } from '../data/api/api_provider';
-import { authStateProvider } from '../data/auth/auth_providers';
+import { authRepositoryProvider, authStateProvider } from '../data/auth/auth_providers';
 
 export const debugProviders: Readonly<Record<string, Provider<unknown>>> = {
   audioHandlerProvider,
   apiProvider,
   authStateProvider,
+  authRepositoryProvider,
+  userProfileProvider,
+  likedSongsProvider,
+  createdPlaylistsProvider,
+  favoritePlaylistsProvider,
+  localPlaylistsProvider,
 };
