@@ -403,7 +403,27 @@ export class HtmlAudioPlayer implements AudioPlayer {
   }
 }
 
-/** The engine's player factory in the browser: each call makes a player on a new element. */
+/** What browser tests see of the players' elements, on `window.__zaroAudio`. */
+export interface AudioElementsTestSeam {
+  /** How many players the factory has made; every rebuild makes one more. */
+  created(): number;
+  /** The element of the newest player (elements stay out of the document). */
+  current(): HTMLAudioElement | null;
+}
+
+/**
+ * The engine's player factory in the browser: each call makes a player on a new element. The
+ * seam only reads: it shows what the page already plays.
+ */
 export function htmlAudioPlayerFactory(files: BlobSource): AudioPlayerFactory {
-  return () => new HtmlAudioPlayer({ files });
+  let created = 0;
+  let current: HTMLAudioElement | null = null;
+  const seam: AudioElementsTestSeam = { created: () => created, current: () => current };
+  (window as Window & { __zaroAudio?: AudioElementsTestSeam }).__zaroAudio = seam;
+  const createElement = (): HTMLAudioElement => {
+    created += 1;
+    current = document.createElement('audio');
+    return current;
+  };
+  return () => new HtmlAudioPlayer({ files, createElement });
 }
