@@ -134,6 +134,14 @@ async function startRawServer(script: Script, secure?: { key: string; cert: stri
 
 type RawServer = Awaited<ReturnType<typeof startRawServer>>;
 
+// Writes `response` without closing; `sent` settles once the bytes have left the server.
+function writeAndKeepOpen(response: string) {
+  let markSent: () => void = () => {};
+  const sent = new Promise<void>((resolve) => (markSent = resolve));
+  const script: Script = (_target, socket) => socket.write(response, () => markSent());
+  return { script, sent };
+}
+
 function head(status: string, ...fields: string[]): string {
   return [`HTTP/1.1 ${status}`, ...fields, '', ''].join('\r\n');
 }
@@ -408,12 +416,11 @@ describe('rawHttpGet time limits', () => {
   });
 
   it('gives up a read that has stalled for 30 s', async () => {
-    const server = await serve((_target, socket) =>
-      socket.write(head('200 OK', 'Content-Length: 10') + 'part'),
-    );
+    const stalling = writeAndKeepOpen(head('200 OK', 'Content-Length: 10') + 'part');
+    const server = await serve(stalling.script);
     fakeClock();
     const fetching = rawHttpGet(`http://127.0.0.1:${server.port}/`);
-    while (server.connections.length === 0) await settleIo(1);
+    await stalling.sent;
     await settleIo();
     await vi.advanceTimersByTimeAsync(29_999);
     expect(await pending(fetching)).toBe(true);
@@ -422,10 +429,11 @@ describe('rawHttpGet time limits', () => {
   });
 
   it('answers a complete body whose server keeps the connection open', async () => {
-    const server = await serve((_target, socket) => socket.write(ok('kept open')));
+    const keeping = writeAndKeepOpen(ok('kept open'));
+    const server = await serve(keeping.script);
     fakeClock();
     const fetching = rawHttpGet(`http://127.0.0.1:${server.port}/`);
-    while (server.connections.length === 0) await settleIo(1);
+    await keeping.sent;
     await settleIo();
     await vi.advanceTimersByTimeAsync(30_000);
     expect(text(await fetching)).toBe('kept open');
