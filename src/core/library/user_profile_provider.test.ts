@@ -33,14 +33,14 @@ describe('userProfileProvider', () => {
   });
 
   it.each([
-    [0, ACCOUNT, 1, 0],
-    [1, ACCOUNT, 2, PROFILE_RETRY_DELAY_MS],
-    [2, ACCOUNT, 3, 2 * PROFILE_RETRY_DELAY_MS],
-    [3, UserProfile.guest, 3, 2 * PROFILE_RETRY_DELAY_MS],
-    [4, UserProfile.guest, 3, 2 * PROFILE_RETRY_DELAY_MS],
+    [0, 'the account', ACCOUNT, 1, 0],
+    [1, 'the account', ACCOUNT, 2, PROFILE_RETRY_DELAY_MS],
+    [2, 'the account', ACCOUNT, 3, 2 * PROFILE_RETRY_DELAY_MS],
+    [3, 'the guest profile', UserProfile.guest, 3, 2 * PROFILE_RETRY_DELAY_MS],
+    [4, 'the guest profile', UserProfile.guest, 3, 2 * PROFILE_RETRY_DELAY_MS],
   ])(
-    'after %d failed account requests answers %o from %d tries, settled at %d ms',
-    async (failures, answer, tries, settledAt) => {
+    'after %d failed account requests answers %s from %d tries, settled at %d ms',
+    async (failures, _name, answer, tries, settledAt) => {
       const api = new ScriptedLibraryApi();
       for (let i = 0; i < failures; i++) api.failNext('userAccount');
       await started(api, true);
