@@ -1,9 +1,24 @@
 // The audio handler's two callbacks into the rest of the app: where a song's audio comes from,
 // and what happens once a source has loaded.
 
+import { localPlaylistsProvider } from '../core/library/local_playlists_notifier';
 import type { ProviderContainer } from '../core/state/container';
 import { playbackSettingsProvider } from '../core/settings/playback_settings';
 import type { NcmApi } from '../data/api/ncm_api';
+import type { LocalPlaylist } from '../data/models/local_playlist';
+
+/** The first `file:` URL a local playlist holds for the song; other entries of the id are passed over. */
+export function localFileUrlOf(
+  playlists: readonly LocalPlaylist[],
+  songId: number,
+): string | undefined {
+  for (const playlist of playlists) {
+    for (const song of playlist.songs) {
+      if (song.id === songId && song.url?.startsWith('file:')) return song.url;
+    }
+  }
+  return undefined;
+}
 
 /**
  * Answers the stream URL of a song: a copy on the device first, else the API at the play quality
@@ -14,6 +29,8 @@ export function createUrlResolver(
   api: NcmApi,
 ): (songId: number) => Promise<string | undefined> {
   return async (songId) => {
+    const local = localFileUrlOf(container.read(localPlaylistsProvider), songId);
+    if (local !== undefined) return local;
     const level = container.readNotifier(playbackSettingsProvider).currentPlayLevel();
     return api.songUrl(songId, level);
   };
