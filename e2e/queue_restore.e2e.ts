@@ -1,0 +1,146 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { RunningHost } from '../host/server';
+import type { FakeApiServer } from './fake_api/fake_api_server';
+import { startFakeApiServer } from './fake_api/fake_api_server';
+import { startAppHost } from './support/app_host';
+import { launchChromium } from './support/chromium';
+import { startupFailures } from './support/console_log';
+import type { PlayerPage } from './support/playback_page';
+import {
+  addWavSong,
+  audioElement,
+  engineState,
+  lockScreen,
+  openPlayerPage,
+  playErrors,
+  playersCreated,
+  playQueue,
+  STREAM_URL_PATH,
+  waitForEngine,
+} from './support/playback_page';
+
+interface SavedQueue {
+  readonly index: number;
+  readonly positionMs: number;
+  readonly songIds: number[];
+}
+
+/** The queue as the persisted state file on the origin-private file system holds it. */
+function savedQueue(page: Page): Promise<SavedQueue | null> {
+  return page.evaluate(async () => {
+    try {
+      const root = await navigator.storage.getDirectory();
+      const folder = await root.getDirectoryHandle('application_support');
+      const file = await (await folder.getFileHandle('app_state.json')).getFile();
+      const state = JSON.parse(await file.text()) as Record<string, unknown>;
+      const text = state['ncm_queue_snapshot'];
+      if (typeof text !== 'string') return null;
+      const saved = JSON.parse(text) as {
+        index: number;
+        positionMs: number;
+        songs: { id: number }[];
+      };
+      return {
+        index: saved.index,
+        positionMs: saved.positionMs,
+        songIds: saved.songs.map((song) => song.id),
+      };
+    } catch {
+      return null; // not written yet
+    }
+  });
+}
+
+describe('the queue after a restart', () => {
+  let fake: FakeApiServer;
+  let host: RunningHost;
+  let browser: Browser;
+  let opened: PlayerPage | undefined;
+
+  beforeAll(async () => {
+    fake = await startFakeApiServer();
+    host = await startAppHost({ appConfig: { baseUrl: fake.url } });
+    browser = await launchChromium();
+  });
+
+  afterEach(async () => {
+    if (opened) expect(startupFailures(opened.console)).toEqual([]);
+    await opened?.context.close();
+    opened = undefined;
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await host?.close();
+    await fake?.close();
+  });
+
+  it('comes back paused where the user left it, and the first play fetches a fresh stream', async () => {
+    const songs = [
+      addWavSong(fake, 1001, 2),
+      addWavSong(fake, 1003, 2),
+      addWavSong(fake, 1004, 12),
+    ];
+    opened = await openPlayerPage(browser, host.url);
+    const { page, console } = opened;
+
+    await playQueue(page, songs, 0);
+    await page.evaluate(async () => {
+      const handler = window.__zaro!.handler;
+      await handler.skipToNext();
+      await handler.skipToNext();
+    });
+    await expect.poll(() => audioElement(page)).toMatchObject({ file: '1004.wav', paused: false });
+    await page.evaluate(() => window.__zaro!.handler.seek(5_000));
+    await expect.poll(async () => (await audioElement(page)).currentTime).toBeGreaterThan(5.2);
+    await page.evaluate(() => window.__zaro!.handler.pause());
+    const pausedAtMs = (await engineState(page)).positionMs;
+    expect(pausedAtMs).toBeGreaterThan(5_200);
+
+    // the pause wrote the queue and the position into the state file (the position is read as the
+    // pause begins, so it may lie a few ms before where the element came to rest)
+    await expect.poll(async () => (await savedQueue(page))?.positionMs ?? 0).toBeGreaterThan(0);
+    const saved = (await savedQueue(page))!;
+    expect(saved).toMatchObject({ index: 2, songIds: [1001, 1003, 1004] });
+    expect(pausedAtMs - saved.positionMs).toBeGreaterThanOrEqual(0);
+    expect(pausedAtMs - saved.positionMs).toBeLessThan(50);
+
+    const streamRequestsBefore = fake.requestsTo(STREAM_URL_PATH).length;
+    await page.reload();
+    await waitForEngine(page, console);
+
+    await expect.poll(async () => (await engineState(page)).loadedSongId).toBe(1004);
+    const restored = await engineState(page);
+    expect(restored).toMatchObject({ index: 2, songIds: [1001, 1003, 1004] });
+    expect(Math.abs(restored.positionMs - saved.positionMs)).toBeLessThanOrEqual(1);
+    const element = await audioElement(page);
+    expect(element).toMatchObject({ file: '1004.wav', paused: true });
+    expect(element.currentTime).toBeCloseTo(saved.positionMs / 1000, 2);
+    expect(await lockScreen(page)).toEqual({
+      title: '测试歌曲 1004',
+      artist: '测试歌手 3',
+      album: '测试专辑 1',
+      playbackState: 'paused',
+    });
+    // loading the restored song asked for its stream once
+    const streamRequestsRestored = fake.requestsTo(STREAM_URL_PATH).length;
+    expect(streamRequestsRestored).toBe(streamRequestsBefore + 1);
+    expect(await playersCreated(page)).toBe(1);
+
+    // the saved stream URL has likely expired: the first play rebuilds the player on a fresh one
+    await page.evaluate(() => window.__zaro!.handler.play());
+    await expect
+      .poll(() => fake.requestsTo(STREAM_URL_PATH).length)
+      .toBe(streamRequestsRestored + 1);
+    await expect.poll(() => playersCreated(page)).toBe(2);
+    await expect.poll(() => audioElement(page)).toMatchObject({ file: '1004.wav', paused: false });
+    const resumedAt = (await audioElement(page)).currentTime;
+    expect(resumedAt).toBeGreaterThanOrEqual(saved.positionMs / 1000 - 0.01);
+    await expect
+      .poll(async () => (await audioElement(page)).currentTime)
+      .toBeGreaterThan(resumedAt + 0.3);
+    await expect.poll(async () => (await lockScreen(page))?.playbackState).toBe('playing');
+    expect(await playErrors(page)).toEqual([]);
+  });
+});
