@@ -15,6 +15,9 @@ import { apiProvider } from './data/api/api_provider';
 import type { NcmApi } from './data/api/ncm_api';
 import type { NcmAudioHandler } from './data/player/ncm_audio_handler';
 import { Song } from './data/models/song';
+import { routerProvider } from './app/router';
+import type { PageNavigator } from './app/navigation/page_navigator';
+import { styleIndexProvider } from './core/settings/style_notifier';
 
 declare global {
   interface Window {
@@ -26,6 +29,10 @@ declare global {
       providers: typeof debugProviders;
       /** Songs from their stored JSON form, for handing to the handler. */
       songsFromJson: (list: readonly Record<string, unknown>[]) => Song[];
+      /** Plays songs given in their stored JSON form from `index`, as a list tap would. */
+      playSongs: (list: readonly Record<string, unknown>[], index: number) => Promise<void>;
+      /** The page stack: push, go, pop and what it holds. */
+      router: PageNavigator;
     };
   }
 }
@@ -49,8 +56,14 @@ export function main(): void {
       container,
       api: container.read(apiProvider),
       handler: container.read(audioHandlerProvider),
-      providers: debugProviders,
+      providers: { ...debugProviders, styleIndexProvider, routerProvider },
       songsFromJson: (list) => list.map((json) => Song.fromJson(json)),
+      playSongs: (list, index) =>
+        container.read(audioHandlerProvider).playQueue(
+          list.map((json) => Song.fromJson(json)),
+          index,
+        ),
+      router: container.read(routerProvider),
     };
     root?.render(
       <StrictMode>

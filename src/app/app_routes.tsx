@@ -1,0 +1,93 @@
+// Every screen's path. The sign-in page and the two player pages stand alone; the fifteen pages
+// of the shell route share the shell's frame (dock and now-playing bar). No page is nested in
+// another: "/settings/account" is a sibling of "/settings", so a page lies over another only when
+// a screen pushed it.
+
+import type { ComponentType } from 'react';
+import { matchRoutes, useParams, useSearchParams, type RouteObject } from 'react-router';
+import { LoginScreen } from '../features/auth/login_screen';
+import { DailyRecommendScreen } from '../features/discover/daily_recommend_screen';
+import { DiscoverScreen } from '../features/discover/discover_screen';
+import { DownloadManagerScreen } from '../features/downloads/download_manager_screen';
+import { HistoryScreen } from '../features/history/history_screen';
+import { LibraryScreen } from '../features/library/library_screen';
+import { LikedSongsDetailScreen } from '../features/library/liked_songs_detail_screen';
+import { UserPlaylistDetailScreen } from '../features/library/user_playlist_detail_screen';
+import { LocalPlaylistDetailScreen } from '../features/local/local_playlist_detail_screen';
+import { NowPlayingScreen } from '../features/player/now_playing_screen';
+import { QueueScreen } from '../features/player/queue_screen';
+import { AllPlaylistsScreen } from '../features/playlist/all_playlists_screen';
+import { PlaylistDetailScreen } from '../features/playlist/playlist_detail_screen';
+import { ProfileScreen } from '../features/profile/profile_screen';
+import { SearchScreen } from '../features/search/search_screen';
+import { AccountScreen } from '../features/settings/account_screen';
+import { SettingsScreen } from '../features/settings/settings_screen';
+import { ListenStatsScreen } from '../features/stats/listen_stats_screen';
+
+/** Where a page is shown: the sign-in page and the player pages cover the whole screen. */
+export type RoutePlace = 'login' | 'shell' | 'above';
+
+/** A location that matches no route gets the error page. */
+export type PagePlace = RoutePlace | 'error';
+
+interface RouteHandle {
+  readonly place: RoutePlace;
+}
+
+function LoginRoute() {
+  const [query] = useSearchParams();
+  return <LoginScreen next={query.get('next') ?? undefined} />;
+}
+
+/** A detail screen takes the path's "id" as text (the empty text when absent). */
+function withId(Screen: ComponentType<{ id: string }>): ComponentType {
+  return function IdRoute() {
+    const { id = '' } = useParams();
+    return <Screen id={id} />;
+  };
+}
+
+const PlaylistDetailRoute = withId(PlaylistDetailScreen);
+const UserPlaylistDetailRoute = withId(UserPlaylistDetailScreen);
+const LocalPlaylistDetailRoute = withId(LocalPlaylistDetailScreen);
+
+const shell: RouteHandle = { place: 'shell' };
+
+export const appRoutes: RouteObject[] = [
+  { id: 'login', path: '/login', element: <LoginRoute />, handle: { place: 'login' } },
+  {
+    id: 'shell',
+    handle: shell,
+    children: [
+      { path: '/', element: <DiscoverScreen /> },
+      { path: '/search', element: <SearchScreen /> },
+      { path: '/playlist/:id', element: <PlaylistDetailRoute /> },
+      { path: '/all-playlists', element: <AllPlaylistsScreen /> },
+      { path: '/daily-recommend', element: <DailyRecommendScreen /> },
+      { path: '/library', element: <LibraryScreen /> },
+      { path: '/liked-songs', element: <LikedSongsDetailScreen /> },
+      { path: '/user-playlist/:id', element: <UserPlaylistDetailRoute /> },
+      { path: '/local-playlist/:id', element: <LocalPlaylistDetailRoute /> },
+      { path: '/profile', element: <ProfileScreen /> },
+      { path: '/downloads', element: <DownloadManagerScreen /> },
+      { path: '/history', element: <HistoryScreen /> },
+      { path: '/listen-stats', element: <ListenStatsScreen /> },
+      { path: '/settings', element: <SettingsScreen /> },
+      { path: '/settings/account', element: <AccountScreen /> },
+    ],
+  },
+  {
+    id: 'now-playing',
+    path: '/now-playing',
+    element: <NowPlayingScreen />,
+    handle: { place: 'above' },
+  },
+  { id: 'queue', path: '/queue', element: <QueueScreen />, handle: { place: 'above' } },
+];
+
+/** The place of the route a location matches. */
+export function placeOf(location: string): PagePlace {
+  const matches = matchRoutes(appRoutes, location);
+  const handle = matches?.[0]?.route.handle as RouteHandle | undefined;
+  return handle?.place ?? 'error';
+}

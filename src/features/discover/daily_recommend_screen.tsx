@@ -1,0 +1,6 @@
+import { PagePlaceholder } from '../../core/widgets/page_placeholder';
+
+/** The signed-in user's songs of the day, or a sign-in hint for a guest. */
+export function DailyRecommendScreen() {
+  return <PagePlaceholder title="每日推荐" />;
+}

@@ -1,0 +1,6 @@
+import { PagePlaceholder } from '../../core/widgets/page_placeholder';
+
+/** The discover page: recommended playlists, new songs and rankings. */
+export function DiscoverScreen() {
+  return <PagePlaceholder title="发现" />;
+}

@@ -1,0 +1,6 @@
+import { PagePlaceholder } from '../../core/widgets/page_placeholder';
+
+/** Download batches, tasks and the downloaded songs. */
+export function DownloadManagerScreen() {
+  return <PagePlaceholder title="下载管理" />;
+}

@@ -1,0 +1,6 @@
+import { PagePlaceholder } from '../../core/widgets/page_placeholder';
+
+/** The play history. */
+export function HistoryScreen() {
+  return <PagePlaceholder title="最近播放" />;
+}

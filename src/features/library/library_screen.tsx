@@ -1,0 +1,6 @@
+import { PagePlaceholder } from '../../core/widgets/page_placeholder';
+
+/** Liked songs, collected, created and local playlists. */
+export function LibraryScreen() {
+  return <PagePlaceholder title="音乐库" />;
+}

@@ -1,0 +1,6 @@
+import { PagePlaceholder } from '../../core/widgets/page_placeholder';
+
+/** The liked songs as a song list. */
+export function LikedSongsDetailScreen() {
+  return <PagePlaceholder title="我喜欢的音乐" />;
+}

@@ -1,0 +1,6 @@
+import { PagePlaceholder } from '../../core/widgets/page_placeholder';
+
+/** The now-playing page, above the shell. */
+export function NowPlayingScreen() {
+  return <PagePlaceholder title="正在播放" standalone />;
+}

@@ -1,0 +1,6 @@
+import { PagePlaceholder } from '../../core/widgets/page_placeholder';
+
+/** The play queue, above the shell. */
+export function QueueScreen() {
+  return <PagePlaceholder title="播放队列" standalone />;
+}

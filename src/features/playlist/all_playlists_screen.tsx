@@ -1,0 +1,6 @@
+import { PagePlaceholder } from '../../core/widgets/page_placeholder';
+
+/** Playlists by category. */
+export function AllPlaylistsScreen() {
+  return <PagePlaceholder title="全部歌单" />;
+}

@@ -1,0 +1,6 @@
+import { PagePlaceholder } from '../../core/widgets/page_placeholder';
+
+/** Listening summary and the entries to history, statistics, downloads and settings. */
+export function ProfileScreen() {
+  return <PagePlaceholder title="我的" />;
+}

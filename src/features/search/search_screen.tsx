@@ -1,0 +1,6 @@
+import { PagePlaceholder } from '../../core/widgets/page_placeholder';
+
+/** Song search with the search history and hot searches. */
+export function SearchScreen() {
+  return <PagePlaceholder title="搜索" />;
+}

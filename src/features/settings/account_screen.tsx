@@ -1,0 +1,6 @@
+import { PagePlaceholder } from '../../core/widgets/page_placeholder';
+
+/** The music-service account. */
+export function AccountScreen() {
+  return <PagePlaceholder title="账号管理" />;
+}

@@ -1,0 +1,6 @@
+import { PagePlaceholder } from '../../core/widgets/page_placeholder';
+
+/** The settings page. */
+export function SettingsScreen() {
+  return <PagePlaceholder title="设置" />;
+}
