@@ -413,7 +413,7 @@ export interface AudioElementsTestSeam {
 
 /**
  * The engine's player factory in the browser: each call makes a player on a new element. The
- * seam only reads: it shows what the page already plays.
+ * elements stay out of the document, so browser tests find them through `window.__zaroAudio`.
  */
 export function htmlAudioPlayerFactory(files: BlobSource): AudioPlayerFactory {
   let created = 0;
