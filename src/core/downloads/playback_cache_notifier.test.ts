@@ -1,0 +1,257 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Album } from '../../data/models/album';
+import { Song } from '../../data/models/song';
+import { fixedAppDirectories } from '../../platform/app_directories';
+import { MemoryFileStorage } from '../../platform/testing/memory_file_storage';
+import type { JsonValue, LocalStore } from '../store/local_store';
+import { PLAYBACK_CACHE_KEY } from '../store/store_keys';
+import { openMemoryStore } from '../testing/memory_local_store';
+import { PlaybackCacheNotifier } from './playback_cache_notifier';
+
+const FOLDER = '/application_support/playback_cache';
+const START = new Date(2024, 4, 1, 12, 0, 0);
+
+const song = (id: number) => new Song(id, `歌 ${id}`, [], new Album(0, '', ''), 0, 0);
+const streamUrl = (id: number) => `https://cdn.test/${id}.mp3`;
+const bytes = (length: number, fill = 1) => new Uint8Array(length).fill(fill);
+
+interface RigOptions {
+  readonly stored?: readonly string[];
+  readonly downloaded?: readonly number[];
+  /** The raw fetch; by default every address answers 16 bytes at once. */
+  readonly fetch?: (url: string) => Promise<Uint8Array | null>;
+}
+
+async function rig(options: RigOptions = {}) {
+  const values: Record<string, JsonValue> = options.stored
+    ? { [PLAYBACK_CACHE_KEY]: [...options.stored] }
+    : {};
+  const store = await openMemoryStore(values);
+  const files = new MemoryFileStorage();
+  const downloaded = new Set(options.downloaded ?? []);
+  const rawHttpGet = vi.fn(options.fetch ?? (async () => bytes(16)));
+  const cache = new PlaybackCacheNotifier({
+    store,
+    files,
+    directories: fixedAppDirectories,
+    rawHttpGet,
+    isDownloaded: (id) => downloaded.has(id),
+  });
+  /** Caches a song and waits until its fetch has ended, one minute after the previous one. */
+  const cacheAndSettle = async (id: number) => {
+    cache.cacheSong(song(id), streamUrl(id));
+    await vi.advanceTimersByTimeAsync(60_000);
+  };
+  return { store, files, cache, rawHttpGet, downloaded, cacheAndSettle };
+}
+
+function storedEntries(store: LocalStore): unknown[] {
+  return (store.getStringList(PLAYBACK_CACHE_KEY) ?? []).map((text) => JSON.parse(text) as unknown);
+}
+
+const storedText = (entry: Record<string, unknown>) => JSON.stringify(entry);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(START);
+});
+afterEach(() => vi.useRealTimers());
+
+describe('PlaybackCacheNotifier.cacheSong', () => {
+  it('fetches the loaded address once and stores the file, the entry and its stored form', async () => {
+    const { cache, files, store, rawHttpGet, cacheAndSettle } = await rig();
+    await cacheAndSettle(7);
+    expect(rawHttpGet.mock.calls).toEqual([[streamUrl(7)]]);
+    expect(files.peekBytes(`${FOLDER}/7.mp3`)).toEqual(bytes(16));
+    expect([...cache.state.values()]).toEqual([
+      expect.objectContaining({ songId: 7, localPath: `${FOLDER}/7.mp3`, sizeBytes: 16 }),
+    ]);
+    expect(storedEntries(store)).toEqual([
+      {
+        songId: 7,
+        localPath: `${FOLDER}/7.mp3`,
+        sizeBytes: 16,
+        cachedAt: '2024-05-01T12:00:00.000',
+      },
+    ]);
+  });
+
+  it('keeps 20 songs: the 21st drops the oldest entry and deletes its file', async () => {
+    const { cache, files, store, cacheAndSettle } = await rig();
+    for (let id = 1; id <= 21; id++) await cacheAndSettle(id);
+    expect([...cache.state.keys()]).toEqual(Array.from({ length: 20 }, (_, i) => i + 2));
+    expect(await files.exists(`${FOLDER}/1.mp3`)).toBe(false);
+    expect(await files.exists(`${FOLDER}/2.mp3`)).toBe(true);
+    expect(await files.list(FOLDER)).toHaveLength(20);
+    expect(storedEntries(store)).toHaveLength(20);
+  });
+
+  it('drops the oldest entries while their recorded sizes add up to more than 268435456 bytes', async () => {
+    const half = 134_217_728;
+    const stored = [3, 4].map((id, i) =>
+      storedText({
+        songId: id,
+        localPath: `${FOLDER}/${id}.mp3`,
+        sizeBytes: half,
+        cachedAt: `2024-04-0${i + 1}T00:00:00.000`,
+      }),
+    );
+    const { cache, files, cacheAndSettle } = await rig({ stored });
+    files.putBytes(`${FOLDER}/3.mp3`, bytes(1));
+    files.putBytes(`${FOLDER}/4.mp3`, bytes(1));
+    // exactly at the limit: nothing goes
+    expect([...cache.state.keys()]).toEqual([3, 4]);
+    await cacheAndSettle(5);
+    expect([...cache.state.keys()]).toEqual([4, 5]);
+    expect(await files.exists(`${FOLDER}/3.mp3`)).toBe(false);
+  });
+
+  it.each([
+    ['a song in the download registry', { downloaded: [7] }],
+    [
+      'a song the cache holds',
+      { stored: [storedText({ songId: 7, localPath: `${FOLDER}/7.mp3`, sizeBytes: 3 })] },
+    ],
+  ])('never fetches %s', async (_name, options) => {
+    const { rawHttpGet, cacheAndSettle } = await rig(options);
+    await cacheAndSettle(7);
+    expect(rawHttpGet).not.toHaveBeenCalled();
+  });
+
+  it('asks the download registry at the time of the call', async () => {
+    const { rawHttpGet, downloaded, cacheAndSettle } = await rig();
+    downloaded.add(8);
+    await cacheAndSettle(8);
+    await cacheAndSettle(9);
+    expect(rawHttpGet.mock.calls).toEqual([[streamUrl(9)]]);
+  });
+
+  it('shares one fetch among loads of one song while it runs', async () => {
+    let answer!: (body: Uint8Array | null) => void;
+    const { cache, rawHttpGet, files } = await rig({
+      fetch: () => new Promise((resolve) => (answer = resolve)),
+    });
+    cache.cacheSong(song(7), streamUrl(7));
+    cache.cacheSong(song(7), 'https://other.test/7.mp3');
+    expect(rawHttpGet).toHaveBeenCalledTimes(1);
+    answer(bytes(4));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(files.writeLog).toEqual([`${FOLDER}/7.mp3`]);
+    expect(cache.state.get(7)?.sizeBytes).toBe(4);
+  });
+
+  it('tries again at a later load when a fetch answered nothing', async () => {
+    const answers = [null, bytes(0), bytes(5)];
+    const { cache, rawHttpGet, cacheAndSettle } = await rig({
+      fetch: async () => answers.shift() ?? null,
+    });
+    await cacheAndSettle(7);
+    await cacheAndSettle(7);
+    expect(cache.state.size).toBe(0);
+    await cacheAndSettle(7);
+    expect(rawHttpGet).toHaveBeenCalledTimes(3);
+    expect(cache.state.get(7)?.sizeBytes).toBe(5);
+  });
+
+  it('stores no entry when the file cannot be written', async () => {
+    const { cache, files, store, cacheAndSettle } = await rig();
+    files.failNextWrite();
+    await cacheAndSettle(7);
+    expect(cache.state.size).toBe(0);
+    expect(store.getStringList(PLAYBACK_CACHE_KEY)).toBeNull();
+  });
+
+  it('leaves alone a file outside its folder that an evicted entry names', async () => {
+    const outside = '/application_support/song_cache/1.mp3';
+    const stored = [
+      storedText({ songId: 1, localPath: outside, sizeBytes: 1, cachedAt: '2024-01-01T00:00:00' }),
+      storedText({ songId: 2, localPath: FOLDER, sizeBytes: 1, cachedAt: '2024-01-02T00:00:00' }),
+    ];
+    const { cache, files, cacheAndSettle } = await rig({ stored });
+    files.putBytes(outside, bytes(3));
+    files.putBytes(`${FOLDER}/keep.mp3`, bytes(3));
+    for (let id = 3; id <= 22; id++) await cacheAndSettle(id);
+    expect(cache.state.has(1)).toBe(false);
+    expect(cache.state.has(2)).toBe(false);
+    expect(files.peekBytes(outside)).toEqual(bytes(3));
+    expect(await files.exists(`${FOLDER}/keep.mp3`)).toBe(true);
+  });
+});
+
+describe('PlaybackCacheNotifier.resolvePlaybackPath', () => {
+  it('answers the path of a file that is there', async () => {
+    const { cache, cacheAndSettle } = await rig();
+    await cacheAndSettle(7);
+    expect(await cache.resolvePlaybackPath(7)).toBe(`${FOLDER}/7.mp3`);
+    expect(await cache.resolvePlaybackPath(8)).toBeNull();
+  });
+
+  it('forgets a song whose file has gone, and caches it again at the next load', async () => {
+    const { cache, files, store, rawHttpGet, cacheAndSettle } = await rig();
+    await cacheAndSettle(7);
+    await files.delete(`${FOLDER}/7.mp3`);
+    expect(await cache.resolvePlaybackPath(7)).toBeNull();
+    expect(cache.state.has(7)).toBe(false);
+    expect(storedEntries(store)).toEqual([]);
+    await cacheAndSettle(7);
+    expect(rawHttpGet).toHaveBeenCalledTimes(2);
+    expect(await cache.resolvePlaybackPath(7)).toBe(`${FOLDER}/7.mp3`);
+  });
+
+  it('forgets an entry whose path names a folder', async () => {
+    const { cache, files } = await rig({
+      stored: [storedText({ songId: 7, localPath: FOLDER, sizeBytes: 1 })],
+    });
+    files.putBytes(`${FOLDER}/other.mp3`, bytes(1));
+    expect(await cache.resolvePlaybackPath(7)).toBeNull();
+    expect(cache.state.size).toBe(0);
+  });
+});
+
+describe('PlaybackCacheNotifier stored entries', () => {
+  it('drops unreadable entries at load and lets a later text of an id take the first one’s place', async () => {
+    const good = (id: number, extra: Record<string, unknown> = {}) =>
+      storedText({ songId: id, localPath: `${FOLDER}/${id}.mp3`, sizeBytes: 10, ...extra });
+    const { cache } = await rig({
+      stored: [
+        good(1, { cachedAt: '2024-03-01T10:00:00.000' }),
+        good(0),
+        good(-4),
+        good(2.5),
+        storedText({ songId: 3, sizeBytes: 1 }),
+        storedText({ songId: 3, localPath: '', sizeBytes: 1 }),
+        good(5, { sizeBytes: 'big' }),
+        'not json',
+        '[1]',
+        good(6, { cachedAt: 'yesterday' }),
+        good(1, { sizeBytes: 20, cachedAt: '2024-03-02T10:00:00.000' }),
+      ],
+    });
+    expect([...cache.state.values()]).toEqual([
+      expect.objectContaining({ songId: 1, sizeBytes: 20, cachedAt: new Date(2024, 2, 2, 10) }),
+      expect.objectContaining({ songId: 6, cachedAt: START }),
+    ]);
+  });
+
+  it('starts empty when the key holds something other than a list of texts', async () => {
+    const store = await openMemoryStore({ [PLAYBACK_CACHE_KEY]: [1, 2] });
+    const cache = new PlaybackCacheNotifier({
+      store,
+      files: new MemoryFileStorage(),
+      directories: fixedAppDirectories,
+      rawHttpGet: async () => null,
+      isDownloaded: () => false,
+    });
+    expect(cache.state.size).toBe(0);
+  });
+
+  it('forget drops the entry and its stored text but keeps the file', async () => {
+    const { cache, files, store, cacheAndSettle } = await rig();
+    await cacheAndSettle(7);
+    await cacheAndSettle(8);
+    cache.forget(7);
+    expect([...cache.state.keys()]).toEqual([8]);
+    expect(storedEntries(store)).toEqual([expect.objectContaining({ songId: 8 })]);
+    expect(await files.exists(`${FOLDER}/7.mp3`)).toBe(true);
+  });
+});

@@ -1,0 +1,166 @@
+// The playback cache: recently streamed songs kept as files so that playing them again needs no
+// network. After a song's stream has loaded, its audio is fetched once more in the background and
+// stored; the stream URL resolver asks here after the download registry and before the API.
+// At most 20 songs and 268435456 bytes, the oldest dropped first. Nothing here fails or logs.
+
+import type { AppDirectories } from '../../platform/app_directories';
+import type { FileStorage } from '../../platform/file_storage';
+import type { RawHttpGet } from '../../platform/raw_http';
+import type { Song } from '../../data/models/song';
+import { StateNotifier } from '../state/state_notifier';
+import type { LocalStore } from '../store/local_store';
+import { PLAYBACK_CACHE_KEY } from '../store/store_keys';
+import { PlaybackCacheEntry } from './playback_cache_entry';
+
+export const PLAYBACK_CACHE_FOLDER = 'playback_cache';
+export const PLAYBACK_CACHE_MAX_ENTRIES = 20;
+export const PLAYBACK_CACHE_MAX_BYTES = 268_435_456;
+
+/** Song id → entry, in the order the entries were first stored. */
+export type PlaybackCacheState = ReadonlyMap<number, PlaybackCacheEntry>;
+
+export interface PlaybackCacheDependencies {
+  readonly store: LocalStore;
+  readonly files: FileStorage;
+  readonly directories: AppDirectories;
+  readonly rawHttpGet: RawHttpGet;
+  /** Whether the download registry holds the song, at any quality, read at the time of asking. */
+  readonly isDownloaded: (songId: number) => boolean;
+}
+
+export class PlaybackCacheNotifier extends StateNotifier<PlaybackCacheState> {
+  /** Song ids whose fetch is under way: one song is never fetched twice at once. */
+  private readonly inFlight = new Map<number, Promise<void>>();
+
+  constructor(private readonly deps: PlaybackCacheDependencies) {
+    super(new Map());
+    this.state = this._load();
+  }
+
+  /** Starts the background fetch of a loaded song unless it is downloaded or cached already. */
+  cacheSong(song: Song, url: string): void {
+    if (this.deps.isDownloaded(song.id)) return;
+    if (this.state.has(song.id) || this.inFlight.has(song.id)) return;
+    const fetch = this._fetchAndStore(song, url).finally(() => this.inFlight.delete(song.id));
+    this.inFlight.set(song.id, fetch);
+  }
+
+  /** The cached file's path while the file exists; an entry whose file has gone is forgotten. */
+  async resolvePlaybackPath(songId: number): Promise<string | null> {
+    const entry = this.state.get(songId);
+    if (!entry) return null;
+    let present = false;
+    try {
+      present = (await this.deps.files.size(entry.localPath)) !== null;
+    } catch {
+      // an unreadable file counts as gone
+    }
+    if (present) return entry.localPath;
+    // a fetch may have stored the song afresh during the check
+    if (this.state.get(songId) === entry) this.forget(songId);
+    return null;
+  }
+
+  /** Drops the entry; the file stays until something else removes it. */
+  forget(songId: number): void {
+    if (!this.state.has(songId)) return;
+    const next = new Map(this.state);
+    next.delete(songId);
+    this.state = next;
+    this._persist();
+  }
+
+  private async _fetchAndStore(song: Song, url: string): Promise<void> {
+    let bytes: Uint8Array | null;
+    try {
+      bytes = await this.deps.rawHttpGet(url);
+    } catch {
+      return;
+    }
+    if (!bytes || bytes.length === 0) return;
+    const path = await this._saveFile(song.id, bytes);
+    if (path === null) return;
+    const next = new Map(this.state);
+    next.set(song.id, new PlaybackCacheEntry(song.id, path, bytes.length, new Date()));
+    this.state = next;
+    const deletions = this._trim();
+    this._persist();
+    await Promise.all(deletions);
+  }
+
+  private async _saveFile(songId: number, bytes: Uint8Array): Promise<string | null> {
+    try {
+      const path = `${await this.cacheFolder()}/${songId}.mp3`;
+      // the write replaces the file at once: a reader never sees half a song
+      await this.deps.files.writeBytes(path, bytes);
+      return path;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Drops the oldest entries until both limits hold; answers the deletions it started. */
+  private _trim(): Promise<void>[] {
+    const next = new Map(this.state);
+    const oldestFirst = [...next.values()].sort(
+      (a, b) => a.cachedAt.getTime() - b.cachedAt.getTime(),
+    );
+    let totalBytes = oldestFirst.reduce((sum, entry) => sum + entry.sizeBytes, 0);
+    const deletions: Promise<void>[] = [];
+    for (const entry of oldestFirst) {
+      if (next.size <= PLAYBACK_CACHE_MAX_ENTRIES && totalBytes <= PLAYBACK_CACHE_MAX_BYTES) break;
+      deletions.push(this._deleteFile(entry.localPath));
+      next.delete(entry.songId);
+      totalBytes -= entry.sizeBytes;
+    }
+    this.state = next;
+    return deletions;
+  }
+
+  private _persist(): void {
+    try {
+      this.deps.store.setStringList(
+        PLAYBACK_CACHE_KEY,
+        [...this.state.values()].map((entry) => JSON.stringify(entry.toJson())),
+      );
+    } catch {
+      // the cache stays in force for this run
+    }
+  }
+
+  private _load(): PlaybackCacheState {
+    const entries = new Map<number, PlaybackCacheEntry>();
+    try {
+      const loadedAt = new Date();
+      for (const text of this.deps.store.getStringList(PLAYBACK_CACHE_KEY) ?? []) {
+        const entry = PlaybackCacheEntry.fromStoredText(text, loadedAt);
+        // a later text of the same id replaces the earlier one in its place
+        if (entry) entries.set(entry.songId, entry);
+      }
+    } catch {
+      return new Map();
+    }
+    return entries;
+  }
+
+  /**
+   * Deletes a cached file. Only a file directly inside the cache folder is touched: a stored
+   * path that names anything else (another folder's file, the folder itself) is left alone.
+   */
+  private async _deleteFile(path: string): Promise<void> {
+    if (path === '') return;
+    try {
+      const folder = await this.cacheFolder();
+      const name = path.startsWith(`${folder}/`) ? path.slice(folder.length + 1) : '';
+      if (name === '' || name.includes('/') || name === '.' || name === '..') return;
+      if ((await this.deps.files.size(path)) === null) return;
+      await this.deps.files.delete(path);
+    } catch {
+      // a file that cannot be deleted stays; its entry is gone all the same
+    }
+  }
+
+  private async cacheFolder(): Promise<string> {
+    return `${await this.deps.directories.applicationSupport()}/${PLAYBACK_CACHE_FOLDER}`;
+  }
+}
