@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
 import { useAppNavigation, type AppNavigation } from '../../core/navigation/app_navigation';
@@ -110,7 +110,16 @@ describe('PageStackView', () => {
     expect(screen.getByTestId('frame')).toBe(frame);
     expect(frame.dataset.bottom).toBe('/library');
     expect(screen.queryByTestId('page /detail')).toBeNull();
-    expect(screen.getByText('cannot pop')).toBeTruthy();
+    expect(screen.getAllByText('cannot pop')).toHaveLength(1);
+  });
+
+  it('lets a page go back only when a page lies below it', () => {
+    const { navigator } = rig('/');
+    act(() => navigator.push('/detail'));
+    act(() => navigator.push('/full'));
+    const answer = (location: string) =>
+      within(screen.getByTestId(`page ${location}`)).getByText(/pop/).textContent;
+    expect(['/', '/detail', '/full'].map(answer)).toEqual(['cannot pop', 'can pop', 'can pop']);
   });
 
   it('shows a full-screen page over the frame, which stays mounted but covered', () => {

@@ -51,8 +51,8 @@ export function PageStackView({ navigator, frameOf, renderFrame, renderPage }: P
   const topPageKey = useCallback(() => navigator.top.key, [navigator]);
   const layers = layersOf(snapshot.pages, frameOf);
   const pushed = snapshot.action === 'push';
-  const canPop = snapshot.pages.length > 1;
-  const layerProps = { navigator, canPop };
+  // a page can go back when a page lies below it; the bottom page never shows a back action
+  const belowAny = (page: StackPage): boolean => snapshot.pages.indexOf(page) > 0;
   return (
     <div className="page-stack">
       {layers.map((layer, index) => {
@@ -62,7 +62,8 @@ export function PageStackView({ navigator, frameOf, renderFrame, renderPage }: P
           return (
             <LayerView
               key={layer.key}
-              {...layerProps}
+              navigator={navigator}
+              canPop={belowAny(bottom)}
               layerKey={layer.key}
               liveTopKey={topLayerKey}
               covered={!top}
@@ -76,7 +77,8 @@ export function PageStackView({ navigator, frameOf, renderFrame, renderPage }: P
         return (
           <LayerView
             key={layer.key}
-            {...layerProps}
+            navigator={navigator}
+            canPop={snapshot.pages.length > 1}
             layerKey={layer.key}
             liveTopKey={topLayerKey}
             covered={!top}
@@ -91,7 +93,8 @@ export function PageStackView({ navigator, frameOf, renderFrame, renderPage }: P
                 {layer.pages.map((page, pageIndex) => (
                   <LayerView
                     key={page.key}
-                    {...layerProps}
+                    navigator={navigator}
+                    canPop={belowAny(page)}
                     layerKey={page.key}
                     liveTopKey={topPageKey}
                     covered={pageIndex < last}

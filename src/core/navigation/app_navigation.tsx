@@ -10,7 +10,7 @@ export interface AppNavigation {
   go(path: string): void;
   /** Back to the page below; nothing when there is none. */
   pop(): void;
-  /** Whether a page lies below the top one. */
+  /** Whether a page lies below the page that asks (its back action has somewhere to go). */
   readonly canPop: boolean;
   /** Whether the page that asks is the topmost one right now (read at the moment of asking). */
   isTopPage(): boolean;
