@@ -4,8 +4,14 @@ import type { BenchSection } from './bench/bench_section';
 import { localStoreBench } from './bench/local_store_bench';
 import { playbackStartBench } from './bench/playback_start_bench';
 import { rawHttpBench } from './bench/raw_http_bench';
+import { shellBench } from './bench/shell_bench';
 
-const sections: readonly BenchSection[] = [localStoreBench, rawHttpBench, playbackStartBench];
+const sections: readonly BenchSection[] = [
+  localStoreBench,
+  rawHttpBench,
+  playbackStartBench,
+  shellBench,
+];
 
 async function main(): Promise<void> {
   const wanted = process.argv.slice(2);
