@@ -3,8 +3,7 @@
 
 import { useEffect, useState } from 'react';
 import { styleIndexProvider } from '../core/settings/style_notifier';
-import { AsyncValue } from '../core/state/container';
-import { useContainer, useWatch } from '../core/state/react_bindings';
+import { useWatch } from '../core/state/react_bindings';
 import { AppSpacingScope } from '../core/styles/app_spacing_scope';
 import { appStyleAt } from '../core/styles/app_style';
 import { AppStyleScope } from '../core/styles/app_style_scope';
@@ -13,7 +12,7 @@ import { ConfirmDialogHost } from '../core/widgets/confirm_dialog';
 import { NowPlayingController, NowPlayingScope } from '../core/widgets/now_playing_scope';
 import { AppToastHost } from '../core/widgets/toast';
 import { WindowScreenWidth } from '../platform/web/window_screen_width';
-import { playbackStateProvider, queueProvider } from '../providers';
+import { useNowPlayingFeed } from './now_playing_feed';
 import { routerProvider } from './router';
 import { AppRouterView } from './router_view';
 import { BottomInsetController, BottomInsetScope, useBottomInset } from './shell/bottom_inset';
@@ -24,24 +23,6 @@ export const APP_TITLE = 'zaro-music';
 export const APP_LOCALE = 'en-US';
 /** Toasts float this far above whatever the top page shows at the bottom. */
 const TOAST_GAP = 16;
-
-/** Song rows learn which song is current and whether it plays, without the app re-rendering. */
-function useNowPlayingFeed(controller: NowPlayingController): void {
-  const container = useContainer();
-  useEffect(() => {
-    const update = (): void =>
-      controller.update(
-        AsyncValue.valueOf(container.read(queueProvider)),
-        AsyncValue.valueOf(container.read(playbackStateProvider))?.playing ?? false,
-      );
-    const stops = [
-      container.listen(queueProvider, update),
-      container.listen(playbackStateProvider, update),
-    ];
-    update();
-    return () => stops.forEach((stop) => stop());
-  }, [container, controller]);
-}
 
 export function MyApp() {
   const router = useWatch(routerProvider);
