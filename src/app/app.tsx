@@ -19,8 +19,6 @@ import { BottomInsetController, BottomInsetScope, useBottomInset } from './shell
 import './app.css';
 
 export const APP_TITLE = 'zaro-music';
-/** The toolkit's own texts follow this locale; every text of the app is a Chinese literal. */
-export const APP_LOCALE = 'en-US';
 /** Toasts float this far above whatever the top page shows at the bottom. */
 const TOAST_GAP = 16;
 
