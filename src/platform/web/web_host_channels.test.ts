@@ -84,7 +84,7 @@ describe('WebHostChannels routing', () => {
   it.each([
     [DOWNLOADS_CHANNEL, 'unknownMethod'],
     [UPDATER_CHANNEL, 'canRequestInstall'],
-    [LOCAL_AUDIO_CHANNEL, 'pickDirectory'],
+    [LOCAL_AUDIO_CHANNEL, 'unknownMethod'],
     [NOTIFICATIONS_CHANNEL, 'unknownMethod'],
   ] as const)('fails %s %s with MissingChannelHandler', async (channel, method) => {
     const channels = createWebHostChannels();

@@ -11,8 +11,14 @@ import {
   type HostChannels,
 } from '../host_channels';
 import { createWebDownloadFolder } from './host_download_folder';
+import { OpfsAppDirectories } from './opfs_app_directories';
+import { OpfsFileStorage } from './opfs_file_storage';
 import { registerDownloadMethods } from './web_download_methods';
 import { createWebHostBridge } from './web_host_bridge';
+import {
+  registerLocalAudioMethods,
+  type LocalAudioMethodsOptions,
+} from './web_local_audio_methods';
 
 export type ChannelArgs = Readonly<Record<string, unknown>> | undefined;
 export type MethodHandler = (args: ChannelArgs) => Promise<unknown>;
@@ -79,11 +85,12 @@ function lazyPageDownloadFolder(): DownloadFolder {
 }
 
 /**
- * The browser's channels: notifications answered, live activities accepted and ignored, and
- * saving into the Download folder (through the host when there is one).
+ * The browser's channels: notifications answered, live activities accepted and ignored, saving
+ * into the Download folder (through the host when there is one), and folder import into the
+ * app's file storage.
  */
 export function createWebHostChannels(
-  options: { downloadFolder?: DownloadFolder } = {},
+  options: { downloadFolder?: DownloadFolder; localAudio?: LocalAudioMethodsOptions } = {},
 ): WebHostChannels {
   const channels = new WebHostChannels();
   registerNotificationMethods(
@@ -93,5 +100,9 @@ export function createWebHostChannels(
   // The browser has no lock-screen activity; the app never sends one here.
   channels.register(LIVE_ACTIVITY_CHANNEL, 'update', async () => null);
   registerDownloadMethods(channels, options.downloadFolder ?? lazyPageDownloadFolder());
+  registerLocalAudioMethods(
+    channels,
+    options.localAudio ?? { files: new OpfsFileStorage(), directories: new OpfsAppDirectories() },
+  );
   return channels;
 }
