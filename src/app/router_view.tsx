@@ -8,7 +8,7 @@ import type { PageNavigator } from './navigation/page_navigator';
 import { pathnameOf, type StackPage } from './navigation/page_stack';
 import { PageStackView } from './navigation/page_stack_view';
 import { RouteErrorPage } from './route_error_page';
-import { AppShell } from './shell/app_shell';
+import { AppShell } from '../features/player/shell/app_shell';
 
 type RouterNavigator = ComponentProps<typeof Router>['navigator'];
 
