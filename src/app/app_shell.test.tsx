@@ -204,6 +204,7 @@ describe('play errors', () => {
     const toast = screen.getByTestId('app-toast');
     expect(toast.textContent).toBe('网络不可用');
     expect(toast.style.background).toBe(hexToRgb(PLAY_ERROR_TOAST_BACKGROUND));
+    expect(toast.querySelector('svg')).toBeNull();
     await advance(PLAY_ERROR_TOAST_MS - 1);
     expect(toast.dataset.phase).toBe('shown');
     await advance(1);

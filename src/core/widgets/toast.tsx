@@ -27,6 +27,8 @@ export interface AppSnackBar {
   /** Icon and text. */
   readonly foreground: string;
   readonly elevation: number;
+  /** A plain message shows its text alone, without the success or failure icon. */
+  readonly plain?: boolean;
 }
 
 export function buildAppSnackBar(style: AppStyle, message: string, success: boolean): AppSnackBar {
@@ -77,7 +79,7 @@ export function AppSnackBarView({
         pointerEvents: 'auto',
       }}
     >
-      {snackBar.success ? (
+      {snackBar.plain ? null : snackBar.success ? (
         // a filled circle with the check cut out in the toast's own colour
         <Icon
           size={18}

@@ -36,6 +36,7 @@ export function playErrorSnackBar(text: string): AppSnackBar {
     background: PLAY_ERROR_TOAST_BACKGROUND,
     foreground: PLAY_ERROR_TOAST_FOREGROUND,
     elevation: 6,
+    plain: true,
   });
 }
 
