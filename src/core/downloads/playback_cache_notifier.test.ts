@@ -3,10 +3,15 @@ import { Album } from '../../data/models/album';
 import { Song } from '../../data/models/song';
 import { fixedAppDirectories } from '../../platform/app_directories';
 import { MemoryFileStorage } from '../../platform/testing/memory_file_storage';
+import { ProviderContainer } from '../state/container';
 import type { JsonValue, LocalStore } from '../store/local_store';
 import { PLAYBACK_CACHE_KEY } from '../store/store_keys';
 import { openMemoryStore } from '../testing/memory_local_store';
-import { PlaybackCacheNotifier } from './playback_cache_notifier';
+import { appFilesProvider } from './app_files_provider';
+import { downloadRegistryProvider } from './download_registry_notifier';
+import { DownloadedSong } from './downloaded_song';
+import { PlaybackCacheNotifier, playbackCacheProvider } from './playback_cache_notifier';
+import { rawHttpGetProvider } from './raw_http_get_provider';
 
 const FOLDER = '/application_support/playback_cache';
 const START = new Date(2024, 4, 1, 12, 0, 0);
@@ -183,14 +188,14 @@ describe('PlaybackCacheNotifier.resolvePlaybackPath', () => {
     const { cache, cacheAndSettle } = await rig();
     await cacheAndSettle(7);
     expect(await cache.resolvePlaybackPath(7)).toBe(`${FOLDER}/7.mp3`);
-    expect(await cache.resolvePlaybackPath(8)).toBeNull();
+    expect(await cache.resolvePlaybackPath(8)).toBeUndefined();
   });
 
   it('forgets a song whose file has gone, and caches it again at the next load', async () => {
     const { cache, files, store, rawHttpGet, cacheAndSettle } = await rig();
     await cacheAndSettle(7);
     await files.delete(`${FOLDER}/7.mp3`);
-    expect(await cache.resolvePlaybackPath(7)).toBeNull();
+    expect(await cache.resolvePlaybackPath(7)).toBeUndefined();
     expect(cache.state.has(7)).toBe(false);
     expect(storedEntries(store)).toEqual([]);
     await cacheAndSettle(7);
@@ -203,7 +208,7 @@ describe('PlaybackCacheNotifier.resolvePlaybackPath', () => {
       stored: [storedText({ songId: 7, localPath: FOLDER, sizeBytes: 1 })],
     });
     files.putBytes(`${FOLDER}/other.mp3`, bytes(1));
-    expect(await cache.resolvePlaybackPath(7)).toBeNull();
+    expect(await cache.resolvePlaybackPath(7)).toBeUndefined();
     expect(cache.state.size).toBe(0);
   });
 });
@@ -253,5 +258,29 @@ describe('PlaybackCacheNotifier stored entries', () => {
     expect([...cache.state.keys()]).toEqual([8]);
     expect(storedEntries(store)).toEqual([expect.objectContaining({ songId: 8 })]);
     expect(await files.exists(`${FOLDER}/7.mp3`)).toBe(true);
+  });
+});
+
+describe('playbackCacheProvider', () => {
+  it('skips a song that the container’s download registry holds at any quality', async () => {
+    await openMemoryStore();
+    const files = new MemoryFileStorage();
+    const rawHttpGet = vi.fn(async () => bytes(8));
+    const container = new ProviderContainer({
+      overrides: [
+        appFilesProvider.overrideWithValue({ files, directories: fixedAppDirectories }),
+        rawHttpGetProvider.overrideWithValue(rawHttpGet),
+      ],
+    });
+    const cache = container.readNotifier(playbackCacheProvider);
+    // registered after the cache was created: the registry is read at each load
+    container
+      .readNotifier(downloadRegistryProvider)
+      .register(new DownloadedSong(7, '歌 7.mp3', undefined, 0, 'exhigh', START));
+    cache.cacheSong(song(7), streamUrl(7));
+    cache.cacheSong(song(8), streamUrl(8));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(rawHttpGet.mock.calls).toEqual([[streamUrl(8)]]);
+    expect(await files.exists(`${FOLDER}/8.mp3`)).toBe(true);
   });
 });

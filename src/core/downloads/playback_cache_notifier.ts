@@ -7,10 +7,14 @@ import type { AppDirectories } from '../../platform/app_directories';
 import type { FileStorage } from '../../platform/file_storage';
 import type { RawHttpGet } from '../../platform/raw_http';
 import type { Song } from '../../data/models/song';
+import { notifierProvider } from '../state/container';
 import { StateNotifier } from '../state/state_notifier';
-import type { LocalStore } from '../store/local_store';
+import { LocalStore } from '../store/local_store';
 import { PLAYBACK_CACHE_KEY } from '../store/store_keys';
+import { appFilesProvider } from './app_files_provider';
+import { downloadRegistryProvider } from './download_registry_notifier';
 import { PlaybackCacheEntry } from './playback_cache_entry';
+import { rawHttpGetProvider } from './raw_http_get_provider';
 
 export const PLAYBACK_CACHE_FOLDER = 'playback_cache';
 export const PLAYBACK_CACHE_MAX_ENTRIES = 20;
@@ -46,9 +50,9 @@ export class PlaybackCacheNotifier extends StateNotifier<PlaybackCacheState> {
   }
 
   /** The cached file's path while the file exists; an entry whose file has gone is forgotten. */
-  async resolvePlaybackPath(songId: number): Promise<string | null> {
+  async resolvePlaybackPath(songId: number): Promise<string | undefined> {
     const entry = this.state.get(songId);
-    if (!entry) return null;
+    if (!entry) return undefined;
     let present = false;
     try {
       present = (await this.deps.files.size(entry.localPath)) !== null;
@@ -58,7 +62,7 @@ export class PlaybackCacheNotifier extends StateNotifier<PlaybackCacheState> {
     if (present) return entry.localPath;
     // a fetch may have stored the song afresh during the check
     if (this.state.get(songId) === entry) this.forget(songId);
-    return null;
+    return undefined;
   }
 
   /** Drops the entry; the file stays until something else removes it. */
@@ -164,3 +168,19 @@ export class PlaybackCacheNotifier extends StateNotifier<PlaybackCacheState> {
     return `${await this.deps.directories.applicationSupport()}/${PLAYBACK_CACHE_FOLDER}`;
   }
 }
+
+/** Created at the first resolution or source-loaded hook that reaches it; never dropped. */
+export const playbackCacheProvider = notifierProvider(
+  (ref) => {
+    const { files, directories } = ref.read(appFilesProvider);
+    const container = ref.container;
+    return new PlaybackCacheNotifier({
+      store: LocalStore.instance,
+      files,
+      directories,
+      rawHttpGet: ref.read(rawHttpGetProvider),
+      isDownloaded: (songId) => container.read(downloadRegistryProvider).has(songId),
+    });
+  },
+  { name: 'playbackCacheProvider' },
+);
