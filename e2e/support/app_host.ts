@@ -2,13 +2,27 @@
 
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { startHost, type HostOptions, type RunningHost } from '../../host/server';
+import {
+  defaultBridgeRoutes,
+  startHost,
+  type HostOptions,
+  type RunningHost,
+} from '../../host/server';
 
 export const APP_DIR = path.resolve('dist');
 
-export async function startAppHost(options: Partial<HostOptions> = {}): Promise<RunningHost> {
+export interface AppHostOptions extends Partial<HostOptions> {
+  /** Where the host saves files into the Download folder; a test passes a temporary folder. */
+  readonly downloadsDir?: string;
+}
+
+export async function startAppHost(options: AppHostOptions = {}): Promise<RunningHost> {
   if (!existsSync(path.join(APP_DIR, 'index.html'))) {
     throw new Error('the app is not built: run `npm run build` first (npm test does)');
   }
-  return startHost({ appDir: APP_DIR, port: 0, ...options });
+  const { downloadsDir, ...hostOptions } = options;
+  return startHost(
+    { appDir: APP_DIR, port: 0, ...hostOptions },
+    defaultBridgeRoutes(downloadsDir === undefined ? {} : { downloadsDir }),
+  );
 }

@@ -8,6 +8,7 @@ import { listenStatsProvider } from '../core/stats/listen_stats_notifier';
 import { liveActivityControllerProvider } from '../providers';
 import { AppConfig } from '../data/config/app_config';
 import { fixedAppDirectories } from '../platform/app_directories';
+import { ByteFetchError } from '../platform/byte_fetch';
 import { noHostBridge } from '../platform/host_bridge';
 import { FakeAppLifecycle } from '../platform/testing/fake_app_lifecycle';
 import { FakeAudioPlayerFactory } from '../platform/testing/fake_audio_player';
@@ -29,6 +30,7 @@ function fakePlatform(overrides: Partial<PlatformServices> = {}): PlatformServic
     assets: { loadText: async () => '{"baseUrl":"https://api.test.example/"}' },
     hostBridge: noHostBridge,
     hostChannels: channels,
+    byteFetch: { open: () => Promise.reject(new ByteFetchError('network', 'no network here')) },
     mediaService: new FakeMediaService(),
     audioSession: new FakeAudioSession(),
     playerFactory: new FakeAudioPlayerFactory().create,

@@ -4,6 +4,8 @@ import { describeError, logger } from '../core/log';
 import { NotificationPermission } from '../core/notification_permission';
 import { audioHandlerProvider } from '../core/player/audio_handler_provider';
 import { appLifecycleProvider } from '../core/lifecycle/app_lifecycle_provider';
+import { byteFetchProvider } from '../core/downloads/byte_fetch_provider';
+import { hostChannelsProvider } from '../core/downloads/host_channels_provider';
 import { queueSnapshotProvider } from '../core/queue/queue_snapshot_store';
 import { ProviderContainer } from '../core/state/container';
 import { listenStatsProvider } from '../core/stats/listen_stats_notifier';
@@ -58,6 +60,8 @@ export async function _bootstrap(
       authRepositoryProvider.overrideWithValue(authRepository),
       secureStorageProvider.overrideWithValue(platform.secureStorage),
       appLifecycleProvider.overrideWithValue(platform.lifecycle),
+      hostChannelsProvider.overrideWithValue(platform.hostChannels),
+      byteFetchProvider.overrideWithValue(platform.byteFetch),
     ],
   });
 

@@ -2,6 +2,10 @@
 // (and a developer in the console) can read and drive state holders. One line per entry.
 
 import type { Provider } from '../core/state/container';
+import { downloadManagerProvider } from '../core/downloads/download_manager_notifier';
+import { downloadQueueProvider } from '../core/downloads/download_queue_notifier';
+import { downloadRegistryProvider } from '../core/downloads/download_registry_notifier';
+import { songDownloadExecutorProvider } from '../core/downloads/song_download_job';
 import { createdPlaylistsProvider } from '../core/library/created_playlists_notifier';
 import { likedSongsProvider } from '../core/library/liked_songs_notifier';
 import { localPlaylistsProvider } from '../core/library/local_playlists_notifier';
@@ -21,4 +25,8 @@ export const debugProviders: Readonly<Record<string, Provider<unknown>>> = {
   createdPlaylistsProvider,
   favoritePlaylistsProvider,
   localPlaylistsProvider,
+  downloadManagerProvider,
+  downloadQueueProvider,
+  downloadRegistryProvider,
+  songDownloadExecutorProvider,
 };

@@ -5,6 +5,7 @@ import type { AppLifecycle } from '../platform/app_lifecycle';
 import type { AssetLoader } from '../platform/asset_loader';
 import type { AudioPlayerFactory } from '../platform/audio_player';
 import type { AudioSession } from '../platform/audio_session';
+import type { ByteFetch } from '../platform/byte_fetch';
 import type { FileStorage } from '../platform/file_storage';
 import type { HostBridge } from '../platform/host_bridge';
 import type { HostChannels } from '../platform/host_channels';
@@ -17,6 +18,7 @@ export interface PlatformServices {
   readonly assets: AssetLoader;
   readonly hostBridge: HostBridge;
   readonly hostChannels: HostChannels;
+  readonly byteFetch: ByteFetch;
   readonly mediaService: MediaService;
   readonly audioSession: AudioSession;
   readonly playerFactory: AudioPlayerFactory;

@@ -1,12 +1,18 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { appFilesProvider } from '../core/downloads/app_files_provider';
+import { downloadRegistryProvider } from '../core/downloads/download_registry_notifier';
+import { DownloadedSong } from '../core/downloads/downloaded_song';
 import { playbackSettingsProvider } from '../core/settings/playback_settings';
 import { ProviderContainer } from '../core/state/container';
-import { LOCAL_PLAYLISTS_KEY } from '../core/store/store_keys';
+import { DOWNLOADED_SONGS_KEY, LOCAL_PLAYLISTS_KEY } from '../core/store/store_keys';
+import { LocalStore } from '../core/store/local_store';
 import { openMemoryStore } from '../core/testing/memory_local_store';
 import type { NcmApi } from '../data/api/ncm_api';
 import { Album } from '../data/models/album';
 import { LocalPlaylist } from '../data/models/local_playlist';
 import { Song } from '../data/models/song';
+import { fixedAppDirectories } from '../platform/app_directories';
+import { MemoryFileStorage } from '../platform/testing/memory_file_storage';
 import { createUrlResolver } from './stream_url_resolver';
 
 const song = (id: number, url?: string) =>
@@ -15,11 +21,18 @@ const song = (id: number, url?: string) =>
 describe('stream URL resolver', () => {
   let songUrl: ReturnType<typeof vi.fn>;
   let container: ProviderContainer;
+  let files: MemoryFileStorage;
+
+  const newContainer = () =>
+    new ProviderContainer({
+      overrides: [appFilesProvider.overrideWithValue({ files, directories: fixedAppDirectories })],
+    });
 
   beforeEach(async () => {
     songUrl = vi.fn(async (id: number, level: string) => `https://cdn.example/${id}-${level}.mp3`);
+    files = new MemoryFileStorage();
     await openMemoryStore();
-    container = new ProviderContainer();
+    container = newContainer();
   });
 
   const resolve = (id: number) =>
@@ -28,7 +41,7 @@ describe('stream URL resolver', () => {
     await openMemoryStore({
       [LOCAL_PLAYLISTS_KEY]: JSON.stringify(playlists.map((playlist) => playlist.toJson())),
     });
-    container = new ProviderContainer();
+    container = newContainer();
   };
 
   it.each([
@@ -61,5 +74,37 @@ describe('stream URL resolver', () => {
     container.readNotifier(playbackSettingsProvider).setPlayLevel('lossless');
     expect(await resolve(9)).toBe('https://cdn.example/9-lossless.mp3');
     expect(songUrl).toHaveBeenCalledWith(9, 'lossless');
+  });
+
+  describe('a downloaded song', () => {
+    const COPY = '/application_support/song_cache/7.mp3';
+    const download = (localPath: string | undefined) =>
+      container
+        .readNotifier(downloadRegistryProvider)
+        .register(new DownloadedSong(7, '歌手 - 歌 7.mp3', localPath, 3, 'standard', new Date()));
+
+    it('plays its internal copy by its file URL without asking the API', async () => {
+      files.putBytes(COPY, Uint8Array.of(1, 2, 3));
+      download(COPY);
+      expect(await resolve(7)).toBe('file:///application_support/song_cache/7.mp3');
+      expect(songUrl).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['whose copy vanished is forgotten, and the API', COPY, false],
+      ['without an internal copy stays recorded, and the API', undefined, true],
+    ])('%s answers in the same request', async (_case, localPath, kept) => {
+      download(localPath);
+      expect(await resolve(7)).toBe('https://cdn.example/7-standard.mp3');
+      expect(container.read(downloadRegistryProvider).has(7)).toBe(kept);
+      expect(LocalStore.instance.getStringList(DOWNLOADED_SONGS_KEY)).toHaveLength(kept ? 1 : 0);
+    });
+
+    it('loses to a local playlist’s file URL of the same id', async () => {
+      await storePlaylists([new LocalPlaylist(-1, '列表', [song(7, 'file:///local_audio/a.mp3')])]);
+      files.putBytes(COPY, Uint8Array.of(1));
+      download(COPY);
+      expect(await resolve(7)).toBe('file:///local_audio/a.mp3');
+    });
   });
 });

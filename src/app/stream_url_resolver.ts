@@ -1,10 +1,12 @@
 // The audio handler's two callbacks into the rest of the app: where a song's audio comes from,
 // and what happens once a source has loaded.
 
+import { downloadRegistryProvider } from '../core/downloads/download_registry_notifier';
 import { localPlaylistsProvider } from '../core/library/local_playlists_notifier';
 import type { ProviderContainer } from '../core/state/container';
 import { playbackSettingsProvider } from '../core/settings/playback_settings';
 import type { NcmApi } from '../data/api/ncm_api';
+import { fileUriOfPath } from '../data/models/file_uri';
 import type { LocalPlaylist } from '../data/models/local_playlist';
 
 /** The first `file:` URL a local playlist holds for the song; other entries of the id are passed over. */
@@ -31,6 +33,11 @@ export function createUrlResolver(
   return async (songId) => {
     const local = localFileUrlOf(container.read(localPlaylistsProvider), songId);
     if (local !== undefined) return local;
+    // a vanished download is forgotten here and the next source is asked in this same request
+    const downloaded = await container
+      .readNotifier(downloadRegistryProvider)
+      .resolveLocalPath(songId);
+    if (downloaded !== undefined) return fileUriOfPath(downloaded);
     const level = container.readNotifier(playbackSettingsProvider).currentPlayLevel();
     return api.songUrl(songId, level);
   };

@@ -1,6 +1,7 @@
 // The browser's implementations of every platform facility, made once at start-up.
 
 import { fetchAssetLoader } from '../platform/web/fetch_asset_loader';
+import { createWebByteFetch } from '../platform/web/host_byte_fetch';
 import { htmlAudioPlayerFactory } from '../platform/web/html_audio_player';
 import { IndexedDbSecureStorage } from '../platform/web/indexeddb_secure_storage';
 import { createMediaSessionService } from '../platform/web/media_session_service';
@@ -14,12 +15,14 @@ import type { PlatformServices } from './platform_services';
 
 export function createWebPlatform(): PlatformServices {
   const files = new OpfsFileStorage();
+  const hostBridge = createWebHostBridge();
   return {
     files,
     directories: new OpfsAppDirectories(),
     assets: fetchAssetLoader,
-    hostBridge: createWebHostBridge(),
+    hostBridge,
     hostChannels: createWebHostChannels(),
+    byteFetch: createWebByteFetch(hostBridge),
     mediaService: createMediaSessionService(),
     audioSession: createWebAudioSession(),
     playerFactory: htmlAudioPlayerFactory(files),
