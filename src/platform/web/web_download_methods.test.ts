@@ -1,7 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { DownloadFolderError, type DownloadFolder } from '../download_folder';
 import { DOWNLOADS_CHANNEL } from '../host_channels';
-import { SAVE_TO_DOWNLOADS, registerDownloadMethods } from './web_download_methods';
+import {
+  SAVE_TO_DOWNLOADS,
+  fitDownloadName,
+  registerDownloadMethods,
+} from './web_download_methods';
 import { WebHostChannels, createWebHostChannels } from './web_host_channels';
 
 function recordingFolder(answer: (fileName: string) => Promise<string> = async (name) => name) {
@@ -77,5 +81,25 @@ describe('saveToDownloads', () => {
       }),
     ).resolves.toBe('a.mp3');
     expect(save).toHaveBeenCalledOnce();
+  });
+});
+
+describe('fitDownloadName', () => {
+  const bytes = (text: string) => new TextEncoder().encode(text).length;
+
+  it.each([
+    ['周杰伦 - 晴天.mp3', '周杰伦 - 晴天.mp3'],
+    ['.hidden.mp3', 'hidden.mp3'],
+    ['a/b\\c\u0007.mp3', 'a_b_c_.mp3'],
+    ['...', 'download'],
+  ])('%j → %j', (name, fitted) => {
+    expect(fitDownloadName(name)).toBe(fitted);
+  });
+
+  it('shortens a long Chinese title to 255 bytes and keeps its extension', () => {
+    const fitted = fitDownloadName(`歌手 - ${'很长的歌名'.repeat(40)}.mp3`);
+    expect(bytes(fitted)).toBeLessThanOrEqual(255);
+    expect(fitted.endsWith('.mp3')).toBe(true);
+    expect(fitted.startsWith('歌手 - 很长的歌名')).toBe(true);
   });
 });

@@ -13,6 +13,32 @@ function bytesOf(value: unknown): Uint8Array | undefined {
   return undefined;
 }
 
+const MAX_NAME_BYTES = 255;
+const utf8 = new TextEncoder();
+
+/**
+ * A name the Download folder accepts for any song title: separators and control characters become
+ * "_", leading dots go, and an over-long name is shortened (keeping its extension) to 255 UTF-8 bytes.
+ */
+export function fitDownloadName(name: string): string {
+  // eslint-disable-next-line no-control-regex
+  let fitted = name.replace(/[/\\\u0000-\u001f\u007f]/g, '_').replace(/^\.+/, '');
+  if (fitted.trim() === '') fitted = 'download';
+  if (utf8.encode(fitted).length <= MAX_NAME_BYTES) return fitted;
+  const dot = fitted.lastIndexOf('.');
+  const extension = dot > 0 && fitted.length - dot <= 16 ? fitted.slice(dot) : '';
+  const budget = MAX_NAME_BYTES - utf8.encode(extension).length;
+  let stem = '';
+  let used = 0;
+  for (const character of fitted.slice(0, fitted.length - extension.length)) {
+    const size = utf8.encode(character).length;
+    if (used + size > budget) break;
+    stem += character;
+    used += size;
+  }
+  return `${stem.trimEnd()}${extension}`;
+}
+
 export function registerDownloadMethods(channels: WebHostChannels, folder: DownloadFolder): void {
   channels.register(DOWNLOADS_CHANNEL, SAVE_TO_DOWNLOADS, async (args: ChannelArgs) => {
     const bytes = bytesOf(args?.bytes);
@@ -21,6 +47,6 @@ export function registerDownloadMethods(channels: WebHostChannels, folder: Downl
     if (!bytes || typeof fileName !== 'string' || typeof mime !== 'string') {
       throw new TypeError('saveToDownloads needs "bytes", "filename" and "mime"');
     }
-    return folder.save(bytes, fileName, mime);
+    return folder.save(bytes, fitDownloadName(fileName), mime);
   });
 }
