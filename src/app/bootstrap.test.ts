@@ -7,9 +7,12 @@ import { queueSnapshotProvider } from '../core/queue/queue_snapshot_store';
 import { listenStatsProvider } from '../core/stats/listen_stats_notifier';
 import { liveActivityControllerProvider } from '../providers';
 import { AppConfig } from '../data/config/app_config';
+import { Album } from '../data/models/album';
+import { Song } from '../data/models/song';
 import { fixedAppDirectories } from '../platform/app_directories';
 import { ByteFetchError } from '../platform/byte_fetch';
 import { noHostBridge } from '../platform/host_bridge';
+import { noRawHttpGet } from '../platform/raw_http';
 import { FakeAppLifecycle } from '../platform/testing/fake_app_lifecycle';
 import { FakeAudioPlayerFactory } from '../platform/testing/fake_audio_player';
 import { FakeAudioSession } from '../platform/testing/fake_audio_session';
@@ -31,6 +34,7 @@ function fakePlatform(overrides: Partial<PlatformServices> = {}): PlatformServic
     hostBridge: noHostBridge,
     hostChannels: channels,
     byteFetch: { open: () => Promise.reject(new ByteFetchError('network', 'no network here')) },
+    rawHttpGet: noRawHttpGet,
     mediaService: new FakeMediaService(),
     audioSession: new FakeAudioSession(),
     playerFactory: new FakeAudioPlayerFactory().create,
@@ -72,6 +76,20 @@ describe('start-up', () => {
     });
     expect(container.read(audioHandlerProvider).urlResolver).toBeDefined();
     expect(LocalStore.isReady).toBe(true);
+  });
+
+  it('hands each loaded source to the playback cache, fetched and kept with the platform’s own', async () => {
+    const files = new MemoryFileStorage();
+    const rawHttpGet = vi.fn(async () => Uint8Array.of(1, 2));
+    const container = await _bootstrap(fakePlatform({ files, rawHttpGet }), vi.fn());
+    const song = new Song(5, '歌 5', [], new Album(0, '', ''), 0, 0);
+    container.read(audioHandlerProvider).onSourceLoaded?.(song, 'https://cdn.test/5.mp3');
+    await vi.waitFor(() =>
+      expect(files.peekBytes('/application_support/playback_cache/5.mp3')).toEqual(
+        Uint8Array.of(1, 2),
+      ),
+    );
+    expect(rawHttpGet).toHaveBeenCalledWith('https://cdn.test/5.mp3');
   });
 
   it('stops at a failing secure-store read and prints "bootstrap failed: "', async () => {

@@ -4,12 +4,15 @@ import { describeError, logger } from '../core/log';
 import { NotificationPermission } from '../core/notification_permission';
 import { audioHandlerProvider } from '../core/player/audio_handler_provider';
 import { appLifecycleProvider } from '../core/lifecycle/app_lifecycle_provider';
+import { appFilesProvider } from '../core/downloads/app_files_provider';
 import { byteFetchProvider } from '../core/downloads/byte_fetch_provider';
 import { hostChannelsProvider } from '../core/downloads/host_channels_provider';
+import { rawHttpGetProvider } from '../core/downloads/raw_http_get_provider';
 import { queueSnapshotProvider } from '../core/queue/queue_snapshot_store';
 import { ProviderContainer } from '../core/state/container';
 import { listenStatsProvider } from '../core/stats/listen_stats_notifier';
 import { LocalStore } from '../core/store/local_store';
+import { setRawImageFetcher } from '../core/widgets/network_image_memory';
 import { apiProvider } from '../data/api/api_provider';
 import { authRepositoryProvider, secureStorageProvider } from '../data/auth/auth_providers';
 import { AuthRepository } from '../data/auth/auth_repository';
@@ -19,7 +22,7 @@ import { LiveActivityBridge } from '../data/player/live_activity_bridge';
 import { liveActivityControllerProvider } from '../providers';
 import { createApi } from './create_api';
 import type { PlatformServices } from './platform_services';
-import { createUrlResolver } from './stream_url_resolver';
+import { createSourceLoadedHook, createUrlResolver } from './stream_url_resolver';
 
 export type ShowApp = (container: ProviderContainer) => void;
 
@@ -31,6 +34,8 @@ export async function _bootstrap(
   // 1. bindings: the bridges that reach the native host
   NotificationPermission.install(platform.hostChannels);
   LiveActivityBridge.install(platform.hostChannels);
+  // pictures whose every address failed are fetched once more on the host's own sockets
+  setRawImageFetcher(platform.rawHttpGet);
 
   // 2–3. persisted state, then the configuration that reads the saved base URL from it
   await LocalStore.init({ files: platform.files, directories: platform.directories });
@@ -62,11 +67,17 @@ export async function _bootstrap(
       appLifecycleProvider.overrideWithValue(platform.lifecycle),
       hostChannelsProvider.overrideWithValue(platform.hostChannels),
       byteFetchProvider.overrideWithValue(platform.byteFetch),
+      appFilesProvider.overrideWithValue({
+        files: platform.files,
+        directories: platform.directories,
+      }),
+      rawHttpGetProvider.overrideWithValue(platform.rawHttpGet),
     ],
   });
 
   // 10. the handler reaches device copies and the API only through these
   handler.urlResolver = createUrlResolver(container, api);
+  handler.onSourceLoaded = createSourceLoadedHook(container);
 
   // 11. the stored cookie is in the client before any screen can send a request
   await authRepository.init();

@@ -5,10 +5,12 @@ import type { Provider } from '../core/state/container';
 import { downloadManagerProvider } from '../core/downloads/download_manager_notifier';
 import { downloadQueueProvider } from '../core/downloads/download_queue_notifier';
 import { downloadRegistryProvider } from '../core/downloads/download_registry_notifier';
+import { playbackCacheProvider } from '../core/downloads/playback_cache_notifier';
 import { songDownloadExecutorProvider } from '../core/downloads/song_download_job';
 import { createdPlaylistsProvider } from '../core/library/created_playlists_notifier';
 import { likedSongsProvider } from '../core/library/liked_songs_notifier';
 import { localPlaylistsProvider } from '../core/library/local_playlists_notifier';
+import { localFolderImporterProvider } from '../core/local_audio/local_folder_importer';
 import { favoritePlaylistsProvider } from '../core/library/subscribed_playlists_notifier';
 import { userProfileProvider } from '../core/library/user_profile_provider';
 import { audioHandlerProvider } from '../core/player/audio_handler_provider';
@@ -28,5 +30,7 @@ export const debugProviders: Readonly<Record<string, Provider<unknown>>> = {
   downloadManagerProvider,
   downloadQueueProvider,
   downloadRegistryProvider,
+  playbackCacheProvider,
+  localFolderImporterProvider,
   songDownloadExecutorProvider,
 };

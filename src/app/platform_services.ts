@@ -10,6 +10,7 @@ import type { FileStorage } from '../platform/file_storage';
 import type { HostBridge } from '../platform/host_bridge';
 import type { HostChannels } from '../platform/host_channels';
 import type { MediaService } from '../platform/media_service';
+import type { RawHttpGet } from '../platform/raw_http';
 import type { SecureStorage } from '../platform/secure_storage';
 
 export interface PlatformServices {
@@ -19,6 +20,8 @@ export interface PlatformServices {
   readonly hostBridge: HostBridge;
   readonly hostChannels: HostChannels;
   readonly byteFetch: ByteFetch;
+  /** The raw fetch on the host's sockets: the playback cache and the pictures' last fallback. */
+  readonly rawHttpGet: RawHttpGet;
   readonly mediaService: MediaService;
   readonly audioSession: AudioSession;
   readonly playerFactory: AudioPlayerFactory;

@@ -2,6 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { appFilesProvider } from '../core/downloads/app_files_provider';
 import { downloadRegistryProvider } from '../core/downloads/download_registry_notifier';
 import { DownloadedSong } from '../core/downloads/downloaded_song';
+import { playbackCacheProvider } from '../core/downloads/playback_cache_notifier';
+import { rawHttpGetProvider } from '../core/downloads/raw_http_get_provider';
 import { playbackSettingsProvider } from '../core/settings/playback_settings';
 import { ProviderContainer } from '../core/state/container';
 import { DOWNLOADED_SONGS_KEY, LOCAL_PLAYLISTS_KEY } from '../core/store/store_keys';
@@ -13,7 +15,7 @@ import { LocalPlaylist } from '../data/models/local_playlist';
 import { Song } from '../data/models/song';
 import { fixedAppDirectories } from '../platform/app_directories';
 import { MemoryFileStorage } from '../platform/testing/memory_file_storage';
-import { createUrlResolver } from './stream_url_resolver';
+import { createSourceLoadedHook, createUrlResolver } from './stream_url_resolver';
 
 const song = (id: number, url?: string) =>
   new Song(id, `歌 ${id}`, [], new Album(0, '', ''), 0, 0, url);
@@ -22,15 +24,20 @@ describe('stream URL resolver', () => {
   let songUrl: ReturnType<typeof vi.fn>;
   let container: ProviderContainer;
   let files: MemoryFileStorage;
+  let rawHttpGet: ReturnType<typeof vi.fn<(url: string) => Promise<Uint8Array | null>>>;
 
   const newContainer = () =>
     new ProviderContainer({
-      overrides: [appFilesProvider.overrideWithValue({ files, directories: fixedAppDirectories })],
+      overrides: [
+        appFilesProvider.overrideWithValue({ files, directories: fixedAppDirectories }),
+        rawHttpGetProvider.overrideWithValue(rawHttpGet),
+      ],
     });
 
   beforeEach(async () => {
     songUrl = vi.fn(async (id: number, level: string) => `https://cdn.example/${id}-${level}.mp3`);
     files = new MemoryFileStorage();
+    rawHttpGet = vi.fn(async () => Uint8Array.of(1, 2, 3));
     await openMemoryStore();
     container = newContainer();
   });
@@ -105,6 +112,42 @@ describe('stream URL resolver', () => {
       files.putBytes(COPY, Uint8Array.of(1));
       download(COPY);
       expect(await resolve(7)).toBe('file:///local_audio/a.mp3');
+    });
+  });
+
+  describe('a song in the playback cache', () => {
+    const CACHED = '/application_support/playback_cache/7.mp3';
+    const STREAM = 'https://cdn.example/7-standard.mp3';
+
+    /** The source-loaded hook as the handler calls it, until the cache holds the file. */
+    const loadAndCache = async () => {
+      createSourceLoadedHook(container)(song(7), STREAM);
+      await vi.waitFor(() => expect(container.read(playbackCacheProvider).has(7)).toBe(true));
+    };
+
+    it('is fetched once more after its source loaded, and then plays from the file', async () => {
+      await loadAndCache();
+      expect(rawHttpGet.mock.calls).toEqual([[STREAM]]);
+      expect(files.peekBytes(CACHED)).toEqual(Uint8Array.of(1, 2, 3));
+      expect(await resolve(7)).toBe('file:///application_support/playback_cache/7.mp3');
+      expect(songUrl).not.toHaveBeenCalled();
+    });
+
+    it('whose file vanished is forgotten, and the API answers in the same request', async () => {
+      await loadAndCache();
+      await files.delete(CACHED);
+      expect(await resolve(7)).toBe(STREAM);
+      expect(container.read(playbackCacheProvider).has(7)).toBe(false);
+    });
+
+    it('plays from its downloaded copy first', async () => {
+      await loadAndCache();
+      const copy = '/application_support/song_cache/7.flac';
+      files.putBytes(copy, Uint8Array.of(9));
+      container
+        .readNotifier(downloadRegistryProvider)
+        .register(new DownloadedSong(7, '歌 7.flac', copy, 1, 'lossless', new Date()));
+      expect(await resolve(7)).toBe('file:///application_support/song_cache/7.flac');
     });
   });
 });

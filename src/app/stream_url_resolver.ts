@@ -2,12 +2,14 @@
 // and what happens once a source has loaded.
 
 import { downloadRegistryProvider } from '../core/downloads/download_registry_notifier';
+import { playbackCacheProvider } from '../core/downloads/playback_cache_notifier';
 import { localPlaylistsProvider } from '../core/library/local_playlists_notifier';
 import type { ProviderContainer } from '../core/state/container';
 import { playbackSettingsProvider } from '../core/settings/playback_settings';
 import type { NcmApi } from '../data/api/ncm_api';
 import { fileUriOfPath } from '../data/models/file_uri';
 import type { LocalPlaylist } from '../data/models/local_playlist';
+import type { Song } from '../data/models/song';
 
 /** The first `file:` URL a local playlist holds for the song; other entries of the id are passed over. */
 export function localFileUrlOf(
@@ -38,7 +40,19 @@ export function createUrlResolver(
       .readNotifier(downloadRegistryProvider)
       .resolveLocalPath(songId);
     if (downloaded !== undefined) return fileUriOfPath(downloaded);
+    const cached = await container.readNotifier(playbackCacheProvider).resolvePlaybackPath(songId);
+    if (cached !== undefined) return fileUriOfPath(cached);
     const level = container.readNotifier(playbackSettingsProvider).currentPlayLevel();
     return api.songUrl(songId, level);
   };
+}
+
+/**
+ * Hands each song whose source has loaded to the playback cache, which fetches and keeps it in
+ * the background unless it is downloaded or cached already. Returns at once.
+ */
+export function createSourceLoadedHook(
+  container: ProviderContainer,
+): (song: Song, url: string) => void {
+  return (song, url) => container.readNotifier(playbackCacheProvider).cacheSong(song, url);
 }

@@ -2,6 +2,7 @@
 
 import { fetchAssetLoader } from '../platform/web/fetch_asset_loader';
 import { createWebByteFetch } from '../platform/web/host_byte_fetch';
+import { createHostRawHttpGet } from '../platform/web/host_raw_http';
 import { htmlAudioPlayerFactory } from '../platform/web/html_audio_player';
 import { IndexedDbSecureStorage } from '../platform/web/indexeddb_secure_storage';
 import { createMediaSessionService } from '../platform/web/media_session_service';
@@ -15,14 +16,16 @@ import type { PlatformServices } from './platform_services';
 
 export function createWebPlatform(): PlatformServices {
   const files = new OpfsFileStorage();
+  const directories = new OpfsAppDirectories();
   const hostBridge = createWebHostBridge();
   return {
     files,
-    directories: new OpfsAppDirectories(),
+    directories,
     assets: fetchAssetLoader,
     hostBridge,
-    hostChannels: createWebHostChannels(),
+    hostChannels: createWebHostChannels({ localAudio: { files, directories } }),
     byteFetch: createWebByteFetch(hostBridge),
+    rawHttpGet: createHostRawHttpGet(hostBridge),
     mediaService: createMediaSessionService(),
     audioSession: createWebAudioSession(),
     playerFactory: htmlAudioPlayerFactory(files),

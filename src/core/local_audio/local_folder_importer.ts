@@ -7,6 +7,8 @@ import {
   MissingChannelHandler,
   type HostChannels,
 } from '../../platform/host_channels';
+import { hostChannelsProvider } from '../downloads/host_channels_provider';
+import { provider } from '../state/container';
 import {
   FolderHandle,
   FolderImportOutcome,
@@ -41,6 +43,12 @@ export interface LocalFolderImporter {
 export function createLocalFolderImporter(channels: HostChannels): LocalFolderImporter {
   return new _AndroidFolderImporter(channels);
 }
+
+/** An importer over the container's host channels; it holds no state, so one serves every run. */
+export const localFolderImporterProvider = provider(
+  (ref) => createLocalFolderImporter(ref.watch(hostChannelsProvider)),
+  { name: 'localFolderImporterProvider' },
+);
 
 class _AndroidFolderImporter implements LocalFolderImporter {
   constructor(private readonly channels: HostChannels) {}
