@@ -3,12 +3,14 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningHost } from '../host/server';
 import type { PlaybackCacheNotifier } from '../src/core/downloads/playback_cache_notifier';
 import type { NotifierProvider } from '../src/core/state/container';
+import { PLAYBACK_CACHE_KEY } from '../src/core/store/store_keys';
 import type { FakeApiServer } from './fake_api/fake_api_server';
 import { startFakeApiServer } from './fake_api/fake_api_server';
 import { makeWav } from './fake_api/wav';
 import { startAppHost } from './support/app_host';
 import { launchChromium } from './support/chromium';
 import { startupFailures } from './support/console_log';
+import { storedStateValue } from './support/state_file';
 import {
   addWavSong,
   audioElement,
@@ -88,6 +90,7 @@ describe('the playback cache in the browser', () => {
     await playQueue(page, [song], 0);
     await expect.poll(() => cachedIds(page)).toEqual([3001]);
     expect(await cacheFiles(page)).toEqual({ '3001.mp3': wavBytes });
+    await expect.poll(() => storedStateValue(page, PLAYBACK_CACHE_KEY)).toHaveLength(1);
 
     // a restart with the audio route switched off: only the device copy can play
     fake.setAudioMode('notFound');
