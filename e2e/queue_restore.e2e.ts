@@ -60,6 +60,8 @@ describe('the queue after a restart', () => {
 
   beforeAll(async () => {
     fake = await startFakeApiServer();
+    // a story of songs streamed from the network: the playback cache cannot keep them
+    fake.refuseRawFetches();
     host = await startAppHost({ appConfig: { baseUrl: fake.url } });
     browser = await launchChromium();
   });

@@ -23,6 +23,8 @@ const CHUNK_BYTES = 16 * 1024;
 export class AudioStore {
   private readonly files = new Map<string, AudioFile>();
   mode: AudioMode = 'serve';
+  /** Refuses whole-file fetches by plain clients (the app's playback cache), not the player's. */
+  refuseRawFetches = false;
 
   add(name: string, bytes: Uint8Array, options: AudioOptions = {}): void {
     this.files.set(name, {
@@ -72,7 +74,9 @@ export function serveAudio(
     request.socket.destroy();
     return;
   }
-  const file = store.mode === 'serve' ? store.get(name) : undefined;
+  const rawFetch = /^curl\//.test(request.headers['user-agent'] ?? '');
+  const file =
+    store.mode === 'serve' && !(rawFetch && store.refuseRawFetches) ? store.get(name) : undefined;
   if (file === undefined) {
     response.writeHead(404, { ...baseHeaders, 'Content-Type': 'text/plain; charset=utf-8' });
     response.end('Not Found');

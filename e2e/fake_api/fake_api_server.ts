@@ -150,6 +150,11 @@ export class FakeApiServer {
     this.audio.mode = mode;
   }
 
+  /** Audio answers 404 to the raw fetch (User-Agent "curl/…"), so played songs stay uncached. */
+  refuseRawFetches(refuse = true): void {
+    this.audio.refuseRawFetches = refuse;
+  }
+
   // ---- sessions
 
   /** A live session cookie of the fixtures' account, as a sign-in would give it. */
