@@ -1,17 +1,9 @@
 // Small event streams: the audio handler publishes its state through them and the state
 // container mirrors them. Listeners are called synchronously, in subscription order.
 
-export interface Subscription {
-  cancel(): void;
-}
+import type { Stream, Subscription } from '../platform/stream_types';
 
-export interface Stream<T> {
-  listen(
-    onData: (value: T) => void,
-    onError?: (error: unknown) => void,
-    onDone?: () => void,
-  ): Subscription;
-}
+export type { Stream, Subscription };
 
 interface Listener<T> {
   onData: (value: T) => void;

@@ -2,6 +2,8 @@
 // be walked again after a restart without opening the picker. One handle is kept: the app
 // remembers only the last folder.
 
+import { requestResult, transactionDone } from './indexeddb_promises';
+
 export const FOLDER_HANDLE_DATABASE_NAME = 'zaro_folder_handles';
 const DATABASE_VERSION = 1;
 const HANDLE_STORE = 'handles';
@@ -11,23 +13,6 @@ export interface FolderHandleStore {
   save(id: string, handle: unknown): Promise<void>;
   /** The handle kept under `id`, or null. */
   load(id: string): Promise<unknown>;
-}
-
-function requestResult<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
-  });
-}
-
-function transactionDone(transaction: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    transaction.oncomplete = () => resolve();
-    transaction.onerror = () =>
-      reject(transaction.error ?? new Error('IndexedDB transaction failed'));
-    transaction.onabort = () =>
-      reject(transaction.error ?? new Error('IndexedDB transaction aborted'));
-  });
 }
 
 export class IndexedDbFolderHandleStore implements FolderHandleStore {

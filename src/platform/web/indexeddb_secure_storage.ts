@@ -5,6 +5,8 @@
 
 import type { SecureStorage } from '../secure_storage';
 
+import { requestResult, transactionDone } from './indexeddb_promises';
+
 export const SECURE_DATABASE_NAME = 'zaro_secure_storage';
 const DATABASE_VERSION = 1;
 const KEY_STORE = 'keys';
@@ -16,23 +18,6 @@ const IV_BYTES = 12;
 export interface SealedValue {
   readonly iv: Uint8Array<ArrayBuffer>;
   readonly ciphertext: ArrayBuffer;
-}
-
-function requestResult<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
-  });
-}
-
-function transactionDone(transaction: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    transaction.oncomplete = () => resolve();
-    transaction.onerror = () =>
-      reject(transaction.error ?? new Error('IndexedDB transaction failed'));
-    transaction.onabort = () =>
-      reject(transaction.error ?? new Error('IndexedDB transaction aborted'));
-  });
 }
 
 export class IndexedDbSecureStorage implements SecureStorage {
