@@ -1,15 +1,12 @@
 // The shell as a user meets it: the dock, pages pushed and dropped, Back, a song in the bar, the
 // style, and an address that leads nowhere. At the phone and the desktop viewport.
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { RunningHost } from '../host/server';
-import type { FakeApiServer } from './fake_api/fake_api_server';
-import { startFakeApiServer } from './fake_api/fake_api_server';
-import { startAppHost } from './support/app_host';
-import { DESKTOP_VIEWPORT, launchChromium, PHONE_VIEWPORT, screenshot } from './support/chromium';
-import { collectConsole, startupFailures } from './support/console_log';
-import { addWavSong, audioElement, songJson } from './support/playback_page';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { waitForApp } from './support/app_page';
+import { browserStory } from './support/browser_story';
+import { DESKTOP_VIEWPORT, PHONE_VIEWPORT, screenshot } from './support/chromium';
+import { addWavSong, audioElement, playSongs } from './support/playback_page';
 
 const VIEWPORTS = [
   ['phone', PHONE_VIEWPORT],
@@ -26,37 +23,10 @@ const path = (page: Page) => new URL(page.url()).pathname;
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
 
 describe('the app shell', () => {
-  let fake: FakeApiServer;
-  let host: RunningHost;
-  let browser: Browser;
-  let context: BrowserContext | undefined;
-  let console: string[] = [];
-
-  beforeAll(async () => {
-    fake = await startFakeApiServer();
-    host = await startAppHost({ appConfig: { baseUrl: fake.url } });
-    browser = await launchChromium();
-  });
-
-  afterEach(async () => {
-    expect(startupFailures(console)).toEqual([]);
-    await context?.close();
-    context = undefined;
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await host?.close();
-    await fake?.close();
-  });
+  const story = browserStory();
 
   async function open(viewport: Viewport, at = '/'): Promise<Page> {
-    context = await browser.newContext({ viewport, locale: 'zh-CN' });
-    const page = await context.newPage();
-    console = collectConsole(page);
-    await page.goto(new URL(at, host.url).href);
-    await page.waitForFunction(() => window.__zaro !== undefined);
-    return page;
+    return (await story.openApp({ viewport, path: at })).page;
   }
 
   describe.each(VIEWPORTS)('at the %s viewport', (name, viewport) => {
@@ -94,7 +64,7 @@ describe('the app shell', () => {
   });
 
   it('Back pops the pushed page; the page below kept its scroll position, also after a reload', async () => {
-    const page = await open(PHONE_VIEWPORT);
+    const { page, console } = await story.openApp({ viewport: PHONE_VIEWPORT });
     const bottomLayer = page.locator('[data-page-layer="page"]').first();
     await bottomLayer.evaluate((layer) => {
       const tall = document.createElement('div');
@@ -111,7 +81,7 @@ describe('the app shell', () => {
     await page.evaluate(() => window.__zaro!.router.push('/settings'));
     await page.evaluate(() => window.__zaro!.router.push('/settings/account'));
     await page.reload();
-    await page.waitForFunction(() => window.__zaro !== undefined);
+    await waitForApp(page, console);
     await expect.poll(() => stack(page)).toEqual(['/', '/settings', '/settings/account']);
     await page.goBack();
     await expect.poll(() => heading(page, '设置').isVisible()).toBe(true);
@@ -120,10 +90,10 @@ describe('the app shell', () => {
 
   it('a song shows in the bar, its ring advances, play and pause drive the audio, close removes it', async () => {
     const page = await open(PHONE_VIEWPORT);
-    const song = addWavSong(fake, 1004, 8, {
+    const song = addWavSong(story.fake, 1004, 8, {
       name: '一首很长很长的测试歌曲名字用来检查省略号是否正确显示',
     });
-    await page.evaluate((list) => window.__zaro!.playSongs(list, 0), [songJson(song)]);
+    await playSongs(page, [song], 0);
 
     const bar = page.getByTestId('now-playing-bar');
     await expect.poll(() => bar.isVisible()).toBe(true);
@@ -173,8 +143,8 @@ describe('the app shell', () => {
 
   it('the desktop shows the bar and the dock in a centred column', async () => {
     const page = await open(DESKTOP_VIEWPORT);
-    const song = addWavSong(fake, 1005, 8);
-    await page.evaluate((list) => window.__zaro!.playSongs(list, 0), [songJson(song)]);
+    const song = addWavSong(story.fake, 1005, 8);
+    await playSongs(page, [song], 0);
     const bar = page.getByTestId('now-playing-bar');
     await expect.poll(() => bar.isVisible()).toBe(true);
     const dockBox = (await page.locator('nav').boundingBox())!;
@@ -186,12 +156,12 @@ describe('the app shell', () => {
 
   it('a playback error shows as a message above the dock', async () => {
     const page = await open(PHONE_VIEWPORT);
-    const song = addWavSong(fake, 1006, 8);
-    fake.setAudioMode('notFound');
-    await page.evaluate((list) => window.__zaro!.playSongs(list, 0), [songJson(song)]);
+    const song = addWavSong(story.fake, 1006, 8);
+    story.fake.setAudioMode('notFound');
+    await playSongs(page, [song], 0);
     const toast = page.getByTestId('app-toast');
     await expect.poll(() => toast.count(), { timeout: 15_000 }).toBe(1);
-    fake.setAudioMode('serve');
+    story.fake.setAudioMode('serve');
     const toastBox = (await toast.boundingBox())!;
     const dockBox = (await page.locator('nav').boundingBox())!;
     expect(toastBox.y + toastBox.height).toBeLessThan(dockBox.y);
@@ -225,13 +195,11 @@ describe('the app shell', () => {
       (zaro.container.readNotifier(style) as unknown as { set(index: number): void }).set(2);
     });
     // panel 2BFFFFFF over black; accent white; selection colours animate over 250 ms
-    await expect
-      .poll(colours)
-      .toEqual({
-        dock: 'rgb(43, 43, 43)',
-        border: 'rgba(255, 255, 255, 0.24)',
-        selected: 'rgb(255, 255, 255)',
-      });
+    await expect.poll(colours).toEqual({
+      dock: 'rgb(43, 43, 43)',
+      border: 'rgba(255, 255, 255, 0.24)',
+      selected: 'rgb(255, 255, 255)',
+    });
     await screenshot(page, 'shell_style_2_phone');
   });
 

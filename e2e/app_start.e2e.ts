@@ -1,31 +1,14 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { RunningHost } from '../host/server';
-import { startAppHost } from './support/app_host';
-import {
-  DESKTOP_VIEWPORT,
-  launchChromium,
-  openPage,
-  PHONE_VIEWPORT,
-  screenshot,
-} from './support/chromium';
+import { describe, expect, it } from 'vitest';
+import { browserStory } from './support/browser_story';
+import { DESKTOP_VIEWPORT, openPage, PHONE_VIEWPORT, screenshot } from './support/chromium';
 import { collectConsole, startupFailures } from './support/console_log';
 
 describe('opening the app', () => {
-  let host: RunningHost;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    host = await startAppHost();
-    browser = await launchChromium();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await host?.close();
-  });
+  // the built app as it ships, with its own API config
+  const story = browserStory({ api: 'built' });
 
   it('shows the first screen with Chinese text in a CJK font', async () => {
+    const { browser, host } = story;
     const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
     const page = await context.newPage();
     const console = collectConsole(page);
@@ -55,7 +38,7 @@ describe('opening the app', () => {
   });
 
   it('answers the bridge for the page, and refuses a request without the token', async () => {
-    const { context, page } = await openPage(browser, host.url);
+    const { context, page } = await openPage(story.browser, story.host.url);
     const answers = await page.evaluate(async () => {
       const meta = document.querySelector<HTMLMetaElement>('meta[name="zaro-host"]');
       const token = (JSON.parse(atob(meta!.content)) as { token: string }).token;

@@ -1,27 +1,19 @@
-import { mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
-import os from 'node:os';
+import { readFile, readdir } from 'node:fs/promises';
 import path from 'node:path';
-import type { Browser } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { RunningHost } from '../host/server';
+import { describe, expect, it } from 'vitest';
 import type { DownloadManagerNotifier } from '../src/core/downloads/download_manager_notifier';
 import type { DownloadQueueNotifier } from '../src/core/downloads/download_queue_notifier';
 import type { DownloadRegistryNotifier } from '../src/core/downloads/download_registry_notifier';
 import type { SongDownloadExecutor } from '../src/core/downloads/song_download_job';
 import type { NotifierProvider, Provider } from '../src/core/state/container';
-import type { FakeApiServer } from './fake_api/fake_api_server';
-import { startFakeApiServer } from './fake_api/fake_api_server';
 import type { FakeSong } from './fake_api/fake_fixtures';
-import { startAppHost } from './support/app_host';
-import { launchChromium } from './support/chromium';
-import { startupFailures } from './support/console_log';
+import { browserStory } from './support/browser_story';
 import {
   addWavSong,
   audioElement,
-  openPlayerPage,
+  playQueue,
   songJson,
   STREAM_URL_PATH,
-  type PlayerPage,
 } from './support/playback_page';
 
 /** Every audio answer waits this long, so that transfers in flight overlap visibly. */
@@ -40,39 +32,19 @@ function mostAtOnce(starts: readonly number[], heldMs: number): number {
 const fileNameOf = (song: FakeSong) => `${song.artists[0]!.name} - ${song.name}.mp3`;
 
 describe('downloads in the browser', () => {
-  let fake: FakeApiServer;
-  let host: RunningHost;
-  let browser: Browser;
-  let downloadsDir: string;
-  let opened: PlayerPage | undefined;
   let songs: FakeSong[];
   let missing: FakeSong;
-
-  beforeAll(async () => {
-    fake = await startFakeApiServer();
-    songs = [501, 502, 503].map((id) => addWavSong(fake, id, 3));
-    missing = addWavSong(fake, 504, 3);
-    downloadsDir = await mkdtemp(path.join(os.tmpdir(), 'zaro-downloads-'));
-    host = await startAppHost({ appConfig: { baseUrl: fake.url }, downloadsDir });
-    browser = await launchChromium();
-  });
-
-  afterEach(async () => {
-    if (opened) expect(startupFailures(opened.console)).toEqual([]);
-    await opened?.context.close();
-    opened = undefined;
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await host?.close();
-    await fake?.close();
-    if (downloadsDir) await rm(downloadsDir, { recursive: true, force: true });
+  const story = browserStory({
+    downloads: true,
+    prepare: (fake) => {
+      songs = [501, 502, 503].map((id) => addWavSong(fake, id, 3));
+      missing = addWavSong(fake, 504, 3);
+    },
   });
 
   it('downloads a batch two at a time into the Download folder, then plays the internal copy', async () => {
-    opened = await openPlayerPage(browser, host.url);
-    const { page } = opened;
+    const { fake, downloadsDir } = story;
+    const { page } = await story.openPlayer();
     // the first fault that matches answers: the missing song's 404 before the general delay
     fake.fail(`/audio/${missing.audio}`, {
       kind: 'custom',
@@ -155,13 +127,7 @@ describe('downloads in the browser', () => {
     fake.clearRequests();
     const resolved = await page.evaluate(() => window.__zaro!.handler.urlResolver!(501));
     expect(resolved).toBe('file:///application_support/song_cache/501.mp3');
-    await page.evaluate(
-      async (list) => {
-        const zaro = window.__zaro!;
-        await zaro.handler.playQueue(zaro.songsFromJson(list), 0);
-      },
-      [songJson(songs[0]!)],
-    );
+    await playQueue(page, [songs[0]!], 0);
     await expect
       .poll(async () => (await audioElement(page)).currentTime, { timeout: 10_000 })
       .toBeGreaterThan(0.3);

@@ -1,9 +1,8 @@
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { RunningHost } from '../host/server';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LocalPlaylistsNotifier } from '../src/core/library/local_playlists_notifier';
 import type { FolderHandle } from '../src/core/local_audio/folder_import_values';
 import type { LocalFolderImporter } from '../src/core/local_audio/local_folder_importer';
@@ -11,18 +10,9 @@ import type { NotifierProvider, Provider } from '../src/core/state/container';
 import { LOCAL_PLAYLISTS_KEY } from '../src/core/store/store_keys';
 import { fileUriOfPath } from '../src/data/models/file_uri';
 import { makeWav } from './fake_api/wav';
-import { startFakeApiServer, type FakeApiServer } from './fake_api/fake_api_server';
-import { startAppHost } from './support/app_host';
-import { launchChromium } from './support/chromium';
-import { startupFailures } from './support/console_log';
+import { browserStory } from './support/browser_story';
 import { storedStateValue } from './support/state_file';
-import {
-  audioElement,
-  openPlayerPage,
-  waitForEngine,
-  type PlayerPage,
-  type SeamWindow,
-} from './support/playback_page';
+import { audioElement, audioSource, waitForEngine, type SeamWindow } from './support/playback_page';
 
 const LOCAL_AUDIO = '/application_support/local_audio';
 
@@ -164,12 +154,9 @@ function addToNewPlaylist(
 }
 
 describe('importing a device folder in the browser', () => {
-  let fake: FakeApiServer;
-  let host: RunningHost;
-  let browser: Browser;
+  const story = browserStory();
   let root: string;
   let folder: string;
-  let opened: PlayerPage | undefined;
   const sunny = makeWav({ seconds: 4, frequency: 330 });
   const live = makeWav({ seconds: 2, frequency: 440 });
 
@@ -182,27 +169,14 @@ describe('importing a device folder in the browser', () => {
     await writeFile(path.join(folder, '空的.mp3'), new Uint8Array(0));
     await writeFile(path.join(folder, '旧歌.wma'), live);
     await writeFile(path.join(folder, '封面.jpg'), new Uint8Array([0xff, 0xd8, 0xff]));
-    fake = await startFakeApiServer();
-    host = await startAppHost({ appConfig: { baseUrl: fake.url } });
-    browser = await launchChromium();
-  });
-
-  afterEach(async () => {
-    if (opened) expect(startupFailures(opened.console)).toEqual([]);
-    await opened?.context.close();
-    opened = undefined;
   });
 
   afterAll(async () => {
-    await browser?.close();
-    await host?.close();
-    await fake?.close();
     if (root) await rm(root, { recursive: true, force: true });
   });
 
   it('lands only the usable audio, which plays after a restart and is not added twice', async () => {
-    opened = await openPlayerPage(browser, host.url, { initScript: withoutDirectoryPicker });
-    const { page, console } = opened;
+    const { page, console } = await story.openPlayer({ initScript: withoutDirectoryPicker });
 
     const picked = await pickFolder(page, folder);
     expect(picked).toMatchObject({ name: '我的歌单' });
@@ -242,9 +216,7 @@ describe('importing a device folder in the browser', () => {
       );
       await handler.playQueue(playlist!.songs, 0);
     });
-    expect(
-      await page.evaluate(() => (window as SeamWindow).__zaroAudio?.current()?.getAttribute('src')),
-    ).toMatch(/^blob:/);
+    expect(await audioSource(page)).toMatch(/^blob:/);
     const start = (await audioElement(page)).currentTime;
     await expect
       .poll(async () => (await audioElement(page)).currentTime)

@@ -1,30 +1,11 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { RunningHost } from '../host/server';
-import { startAppHost } from './support/app_host';
-import { launchChromium } from './support/chromium';
-import { collectConsole, startupFailures } from './support/console_log';
+import { describe, expect, it } from 'vitest';
+import { browserStory } from './support/browser_story';
 
 describe('the app started offline', () => {
-  let host: RunningHost;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    host = await startAppHost({ offline: true });
-    browser = await launchChromium();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await host?.close();
-  });
+  const story = browserStory({ api: 'offline' });
 
   it('answers API calls from canned data without a request leaving the page', async () => {
-    const context = await browser.newContext();
-    const page = await context.newPage();
-    const console = collectConsole(page);
-    await page.goto(host.url);
-    await page.waitForFunction(() => window.__zaro !== undefined);
+    const { page } = await story.openApp();
     const requestsAfterStart: string[] = [];
     page.on('request', (request) => requestsAfterStart.push(request.url()));
 
@@ -42,7 +23,5 @@ describe('the app started offline', () => {
       songs: 8,
     });
     expect(requestsAfterStart).toEqual([]);
-    expect(startupFailures(console)).toEqual([]);
-    await context.close();
   });
 });

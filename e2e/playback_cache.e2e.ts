@@ -1,25 +1,18 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { RunningHost } from '../host/server';
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { PlaybackCacheNotifier } from '../src/core/downloads/playback_cache_notifier';
 import type { NotifierProvider } from '../src/core/state/container';
 import { PLAYBACK_CACHE_KEY } from '../src/core/store/store_keys';
-import type { FakeApiServer } from './fake_api/fake_api_server';
-import { startFakeApiServer } from './fake_api/fake_api_server';
 import { makeWav } from './fake_api/wav';
-import { startAppHost } from './support/app_host';
-import { launchChromium } from './support/chromium';
-import { startupFailures } from './support/console_log';
+import { browserStory } from './support/browser_story';
 import { storedStateValue } from './support/state_file';
 import {
   addWavSong,
   audioElement,
-  openPlayerPage,
+  audioSource,
   playQueue,
   STREAM_URL_PATH,
   waitForEngine,
-  type PlayerPage,
-  type SeamWindow,
 } from './support/playback_page';
 
 /** The song ids the page's playback cache holds, oldest first. */
@@ -50,42 +43,18 @@ function cacheFiles(page: Page): Promise<Record<string, number>> {
   });
 }
 
-function audioSource(page: Page): Promise<string> {
-  return page.evaluate(
-    () => (window as SeamWindow).__zaroAudio?.current()?.getAttribute('src') ?? '',
-  );
-}
-
 describe('the playback cache in the browser', () => {
-  let fake: FakeApiServer;
-  let host: RunningHost;
-  let browser: Browser;
-  let opened: PlayerPage | undefined;
+  const story = browserStory();
 
-  beforeAll(async () => {
-    fake = await startFakeApiServer();
-    host = await startAppHost({ appConfig: { baseUrl: fake.url } });
-    browser = await launchChromium();
-  });
-
-  afterEach(async () => {
-    fake.setAudioMode('serve');
-    if (opened) expect(startupFailures(opened.console)).toEqual([]);
-    await opened?.context.close();
-    opened = undefined;
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await host?.close();
-    await fake?.close();
+  afterEach(() => {
+    story.fake.setAudioMode('serve');
   });
 
   it('keeps a played song and plays it again from the device once its audio server is gone', async () => {
+    const { fake } = story;
     const song = addWavSong(fake, 3001, 3);
     const wavBytes = makeWav({ seconds: 3 }).length;
-    opened = await openPlayerPage(browser, host.url);
-    const { page, console } = opened;
+    const { page, console } = await story.openPlayer();
 
     await playQueue(page, [song], 0);
     await expect.poll(() => cachedIds(page)).toEqual([3001]);
@@ -110,9 +79,8 @@ describe('the playback cache in the browser', () => {
   });
 
   it('keeps the 20 latest of 21 played songs and deletes the oldest one’s file', async () => {
-    const songs = Array.from({ length: 21 }, (_, index) => addWavSong(fake, 3100 + index, 2));
-    opened = await openPlayerPage(browser, host.url);
-    const { page } = opened;
+    const songs = Array.from({ length: 21 }, (_, index) => addWavSong(story.fake, 3100 + index, 2));
+    const { page } = await story.openPlayer();
 
     for (const [index, song] of songs.entries()) {
       await playQueue(page, songs, index);

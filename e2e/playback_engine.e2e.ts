@@ -1,12 +1,5 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { RunningHost } from '../host/server';
-import type { FakeApiServer } from './fake_api/fake_api_server';
-import { startFakeApiServer } from './fake_api/fake_api_server';
-import { startAppHost } from './support/app_host';
-import { launchChromium } from './support/chromium';
-import { startupFailures } from './support/console_log';
-import type { PlayerPage } from './support/playback_page';
+import { describe, expect, it } from 'vitest';
+import { browserStory } from './support/browser_story';
 import {
   addWavSong,
   audioElement,
@@ -15,7 +8,6 @@ import {
   interruptedStarts,
   lockScreen,
   mediaActions,
-  openPlayerPage,
   playErrors,
   playersCreated,
   playQueue,
@@ -27,30 +19,10 @@ import {
 const WATCHDOG_WINDOW_MS = 4_500;
 
 describe('playing a queue in the browser', () => {
-  let fake: FakeApiServer;
-  let host: RunningHost;
-  let browser: Browser;
-  let opened: PlayerPage | undefined;
-
-  beforeAll(async () => {
-    fake = await startFakeApiServer();
-    host = await startAppHost({ appConfig: { baseUrl: fake.url } });
-    browser = await launchChromium();
-  });
-
-  afterEach(async () => {
-    if (opened) expect(startupFailures(opened.console)).toEqual([]);
-    await opened?.context.close();
-    opened = undefined;
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await host?.close();
-    await fake?.close();
-  });
+  const story = browserStory();
 
   it('plays three songs one after another and shows each on the lock screen', async () => {
+    const { fake } = story;
     const songs = [
       addWavSong(fake, 1001, 2),
       addWavSong(fake, 1003, 2, {
@@ -61,8 +33,7 @@ describe('playing a queue in the browser', () => {
       }),
       addWavSong(fake, 1004, 2),
     ];
-    opened = await openPlayerPage(browser, host.url);
-    const { page } = opened;
+    const { page } = await story.openPlayer();
 
     await playQueue(page, songs, 0);
     await expect
@@ -119,9 +90,8 @@ describe('playing a queue in the browser', () => {
 
   it('skips, goes back and seeks from the lock-screen buttons', async () => {
     // long enough that no song ends by itself during the story
-    const songs = [addWavSong(fake, 1005, 30), addWavSong(fake, 1006, 30)];
-    opened = await openPlayerPage(browser, host.url);
-    const { page } = opened;
+    const songs = [addWavSong(story.fake, 1005, 30), addWavSong(story.fake, 1006, 30)];
+    const { page } = await story.openPlayer();
     expect(await mediaActions(page)).toEqual(
       expect.arrayContaining([
         'play',
@@ -192,9 +162,8 @@ describe('playing a queue in the browser', () => {
   });
 
   it('pausing right after pressing play starts no recovery', async () => {
-    const song = addWavSong(fake, 1007, 20);
-    opened = await openPlayerPage(browser, host.url, { initScript: countInterruptedStarts });
-    const { page } = opened;
+    const song = addWavSong(story.fake, 1007, 20);
+    const { page } = await story.openPlayer({ initScript: countInterruptedStarts });
 
     // paused while the song is still loading: it loads and stays paused
     await page.evaluate(

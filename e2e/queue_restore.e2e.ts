@@ -1,18 +1,13 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { RunningHost } from '../host/server';
-import type { FakeApiServer } from './fake_api/fake_api_server';
-import { startFakeApiServer } from './fake_api/fake_api_server';
-import { startAppHost } from './support/app_host';
-import { launchChromium } from './support/chromium';
-import { startupFailures } from './support/console_log';
-import type { PlayerPage } from './support/playback_page';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { QUEUE_SNAPSHOT_KEY } from '../src/core/store/store_keys';
+import { browserStory } from './support/browser_story';
+import { storedStateValue } from './support/state_file';
 import {
   addWavSong,
   audioElement,
   engineState,
   lockScreen,
-  openPlayerPage,
   playErrors,
   playersCreated,
   playQueue,
@@ -27,65 +22,31 @@ interface SavedQueue {
 }
 
 /** The queue as the persisted state file on the origin-private file system holds it. */
-function savedQueue(page: Page): Promise<SavedQueue | null> {
-  return page.evaluate(async () => {
-    try {
-      const root = await navigator.storage.getDirectory();
-      const folder = await root.getDirectoryHandle('application_support');
-      const file = await (await folder.getFileHandle('app_state.json')).getFile();
-      const state = JSON.parse(await file.text()) as Record<string, unknown>;
-      const text = state['ncm_queue_snapshot'];
-      if (typeof text !== 'string') return null;
-      const saved = JSON.parse(text) as {
-        index: number;
-        positionMs: number;
-        songs: { id: number }[];
-      };
-      return {
-        index: saved.index,
-        positionMs: saved.positionMs,
-        songIds: saved.songs.map((song) => song.id),
-      };
-    } catch {
-      return null; // not written yet
-    }
-  });
+async function savedQueue(page: Page): Promise<SavedQueue | null> {
+  const text = await storedStateValue(page, QUEUE_SNAPSHOT_KEY);
+  if (typeof text !== 'string') return null; // not written yet
+  const saved = JSON.parse(text) as { index: number; positionMs: number; songs: { id: number }[] };
+  return {
+    index: saved.index,
+    positionMs: saved.positionMs,
+    songIds: saved.songs.map((song) => song.id),
+  };
 }
 
 describe('the queue after a restart', () => {
-  let fake: FakeApiServer;
-  let host: RunningHost;
-  let browser: Browser;
-  let opened: PlayerPage | undefined;
-
-  beforeAll(async () => {
-    fake = await startFakeApiServer();
+  const story = browserStory({
     // a story of songs streamed from the network: the playback cache cannot keep them
-    fake.refuseRawFetches();
-    host = await startAppHost({ appConfig: { baseUrl: fake.url } });
-    browser = await launchChromium();
-  });
-
-  afterEach(async () => {
-    if (opened) expect(startupFailures(opened.console)).toEqual([]);
-    await opened?.context.close();
-    opened = undefined;
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await host?.close();
-    await fake?.close();
+    prepare: (fake) => fake.refuseRawFetches(),
   });
 
   it('comes back paused where the user left it, and the first play fetches a fresh stream', async () => {
+    const { fake } = story;
     const songs = [
       addWavSong(fake, 1001, 2),
       addWavSong(fake, 1003, 2),
       addWavSong(fake, 1004, 12),
     ];
-    opened = await openPlayerPage(browser, host.url);
-    const { page, console } = opened;
+    const { page, console } = await story.openPlayer();
 
     await playQueue(page, songs, 0);
     await page.evaluate(async () => {

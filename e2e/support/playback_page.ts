@@ -1,14 +1,14 @@
 // The playback engine as a browser story sees it: songs of the fake catalogue that stream short
 // WAV tones, and the page's seams for the engine, its audio element and the lock-screen actions.
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import type { AudioElementsTestSeam } from '../../src/platform/web/html_audio_player';
 import type { MediaSessionTestSeam } from '../../src/platform/web/media_session_service';
 import type { FakeApiServer } from '../fake_api/fake_api_server';
 import type { FakeSong } from '../fake_api/fake_fixtures';
 import { fakeSong } from '../fake_api/fake_fixtures';
 import { makeWav } from '../fake_api/wav';
-import { collectConsole } from './console_log';
+import { openAppPage, waitForApp, type AppPage, type OpenOptions } from './app_page';
 
 /** The page's globals these stories read; `__zaro` is declared by the app itself. */
 export type SeamWindow = Window & {
@@ -43,16 +43,8 @@ export function songJson(song: FakeSong): Record<string, unknown> {
   return { id, name, artists, album, duration, fee };
 }
 
-export interface PlayerPage {
-  readonly context: BrowserContext;
-  readonly page: Page;
-  readonly console: string[];
-}
-
-export interface OpenOptions {
-  /** Runs in the page before the app does. */
-  readonly initScript?: () => void;
-}
+/** A page opened by `openPlayerPage`: its play errors are being recorded. */
+export type PlayerPage = AppPage;
 
 /** Opens the app in a fresh profile and waits until start-up has handed out the engine. */
 export async function openPlayerPage(
@@ -60,26 +52,19 @@ export async function openPlayerPage(
   url: string,
   options: OpenOptions = {},
 ): Promise<PlayerPage> {
-  const context = await browser.newContext({ locale: 'zh-CN' });
-  if (options.initScript) await context.addInitScript(options.initScript);
-  const page = await context.newPage();
-  const console = collectConsole(page);
-  await page.goto(url);
-  await waitForEngine(page, console);
-  return { context, page, console };
+  const opened = await openAppPage(browser, url, options);
+  await recordPlayErrors(opened.page);
+  return opened;
 }
 
 /** After a (re)load: waits for the engine and starts recording its error texts. */
 export async function waitForEngine(page: Page, console: readonly string[]): Promise<void> {
-  try {
-    await page.waitForFunction(() => window.__zaro !== undefined, undefined, { timeout: 15_000 });
-  } catch (error) {
-    // a start-up that never finished: the page's own lines say why (or that dist was rebuilt)
-    throw new Error(`the app did not start; page console:\n${console.join('\n')}`, {
-      cause: error,
-    });
-  }
-  await page.evaluate(() => {
+  await waitForApp(page, console);
+  await recordPlayErrors(page);
+}
+
+function recordPlayErrors(page: Page): Promise<void> {
+  return page.evaluate(() => {
     const seams = window as SeamWindow;
     const errors: string[] = [];
     seams.__playErrors = errors;
@@ -127,6 +112,18 @@ export async function playQueue(
   );
 }
 
+/** Plays `songs` from `index` the way a screen does, through the app's `playSongs`. */
+export async function playSongs(
+  page: Page,
+  songs: readonly FakeSong[],
+  index: number,
+): Promise<void> {
+  await page.evaluate(({ list, at }) => window.__zaro!.playSongs(list, at), {
+    list: songs.map(songJson),
+    at: index,
+  });
+}
+
 export interface AudioElementState {
   /** The file name under the fake server's `/audio/`, or '' without a source. */
   readonly file: string;
@@ -148,6 +145,13 @@ export function audioElement(page: Page): Promise<AudioElementState> {
       ended: element.ended,
     };
   });
+}
+
+/** The `src` of the current player's element: a `blob:` URL when it plays a copy on the device. */
+export function audioSource(page: Page): Promise<string> {
+  return page.evaluate(
+    () => (window as SeamWindow).__zaroAudio?.current()?.getAttribute('src') ?? '',
+  );
 }
 
 /** How many players the engine's factory has made: a recovery makes a new one. */
