@@ -83,7 +83,7 @@ describe('WebHostChannels routing', () => {
 
   it.each([
     [DOWNLOADS_CHANNEL, 'unknownMethod'],
-    [UPDATER_CHANNEL, 'canRequestInstall'],
+    [UPDATER_CHANNEL, 'unknownMethod'],
     [LOCAL_AUDIO_CHANNEL, 'unknownMethod'],
     [NOTIFICATIONS_CHANNEL, 'unknownMethod'],
   ] as const)('fails %s %s with MissingChannelHandler', async (channel, method) => {

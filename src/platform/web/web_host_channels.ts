@@ -15,6 +15,7 @@ import { OpfsAppDirectories } from './opfs_app_directories';
 import { OpfsFileStorage } from './opfs_file_storage';
 import { registerDownloadMethods } from './web_download_methods';
 import { createWebHostBridge } from './web_host_bridge';
+import { registerUpdaterMethods } from './web_updater_methods';
 import {
   registerLocalAudioMethods,
   type LocalAudioMethodsOptions,
@@ -86,8 +87,8 @@ function lazyPageDownloadFolder(): DownloadFolder {
 
 /**
  * The browser's channels: notifications answered, live activities accepted and ignored, saving
- * into the Download folder (through the host when there is one), and folder import into the
- * app's file storage.
+ * into the Download folder (through the host when there is one), folder import into the app's
+ * file storage, and update packages handed to the user as a download.
  */
 export function createWebHostChannels(
   options: { downloadFolder?: DownloadFolder; localAudio?: LocalAudioMethodsOptions } = {},
@@ -99,10 +100,13 @@ export function createWebHostChannels(
   );
   // The browser has no lock-screen activity; the app never sends one here.
   channels.register(LIVE_ACTIVITY_CHANNEL, 'update', async () => null);
-  registerDownloadMethods(channels, options.downloadFolder ?? lazyPageDownloadFolder());
-  registerLocalAudioMethods(
-    channels,
-    options.localAudio ?? { files: new OpfsFileStorage(), directories: new OpfsAppDirectories() },
-  );
+  const downloadFolder = options.downloadFolder ?? lazyPageDownloadFolder();
+  registerDownloadMethods(channels, downloadFolder);
+  const localAudio = options.localAudio ?? {
+    files: new OpfsFileStorage(),
+    directories: new OpfsAppDirectories(),
+  };
+  registerLocalAudioMethods(channels, localAudio);
+  registerUpdaterMethods(channels, localAudio.files, downloadFolder);
   return channels;
 }
