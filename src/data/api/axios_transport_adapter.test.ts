@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import axios, { AxiosError, type AxiosInstance, type CreateAxiosDefaults } from 'axios';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { nodeHostBridge } from '../../platform/testing/node_host_bridge';
 import { startHost, type RunningHost } from '../../../host/server';
 import { RelayTransport } from '../../platform/web/relay_transport';
 import { TransportError, type TransportErrorKind } from '../../platform/api_transport';
@@ -204,15 +205,7 @@ describe('axios through the host relay', () => {
   });
 
   it('answers and fails in axios shape', async () => {
-    const bridge = {
-      available: true,
-      offline: false,
-      request: (pathname: string, init: RequestInit = {}) => {
-        const headers = new Headers(init.headers);
-        headers.set('x-zaro-token', host.token);
-        return fetch(new URL(pathname, host.url), { ...init, headers });
-      },
-    };
+    const bridge = nodeHostBridge(host);
     const api = axios.create({
       baseURL: base,
       adapter: createAxiosTransportAdapter(new RelayTransport(bridge), timeouts),

@@ -7,6 +7,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { nodeHostBridge } from '../../platform/testing/node_host_bridge';
 import { startFakeApiServer } from '../../../e2e/fake_api/fake_api_server';
 import type { FakeApiServer } from '../../../e2e/fake_api/fake_api_server';
 import { queryNames, queryParam } from '../../../e2e/fake_api/request_log';
@@ -14,7 +15,6 @@ import { startHost } from '../../../host/server';
 import type { RunningHost } from '../../../host/server';
 import { setLogSink } from '../../core/log';
 import type { ApiTransport } from '../../platform/api_transport';
-import type { HostBridge } from '../../platform/host_bridge';
 import { MemorySecureStorage } from '../../platform/testing/memory_secure_storage';
 import { DirectTransport } from '../../platform/web/direct_transport';
 import { RelayTransport } from '../../platform/web/relay_transport';
@@ -35,21 +35,8 @@ let appDir: string;
 /** A port that nothing listens on. */
 let deadPort: number;
 
-/** The page's bridge, as a page served by the host would use it. */
-function hostBridge(): HostBridge {
-  return {
-    available: true,
-    offline: false,
-    request: (pathname, init = {}) => {
-      const headers = new Headers(init.headers);
-      headers.set('x-zaro-token', host.token);
-      return fetch(new URL(pathname, host.url), { ...init, headers });
-    },
-  };
-}
-
 const routes: readonly [string, () => ApiTransport][] = [
-  ['through the host relay', () => new RelayTransport(hostBridge())],
+  ['through the host relay', () => new RelayTransport(nodeHostBridge(host))],
   ['directly', () => new DirectTransport()],
 ];
 

@@ -4,24 +4,13 @@ import type net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { nodeHostBridge } from '../testing/node_host_bridge';
 import { byteFetchRoutes } from '../../../host/byte_fetch';
 import { startHost, type RunningHost } from '../../../host/server';
 import { ByteFetchError } from '../byte_fetch';
 import { noHostBridge, type HostBridge } from '../host_bridge';
 import { DirectByteFetch } from './direct_byte_fetch';
 import { HostByteFetch, createWebByteFetch } from './host_byte_fetch';
-
-function nodeHostBridge(host: RunningHost): HostBridge {
-  return {
-    available: true,
-    offline: false,
-    request(pathname, init = {}) {
-      const headers = new Headers(init.headers);
-      headers.set('x-zaro-token', host.token);
-      return fetch(new URL(pathname, host.url), { ...init, headers });
-    },
-  };
-}
 
 const SONG = Uint8Array.from({ length: 200_000 }, (_, index) => (index * 31) % 251);
 

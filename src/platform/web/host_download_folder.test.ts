@@ -2,24 +2,13 @@ import fs from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { nodeHostBridge } from '../testing/node_host_bridge';
 import { downloadFolderRoutes } from '../../../host/download_folder';
 import { startHost, type RunningHost } from '../../../host/server';
 import { DownloadFolderError } from '../download_folder';
 import { noHostBridge, type HostBridge } from '../host_bridge';
 import { BrowserDownloadFolder } from './browser_download_folder';
 import { HostDownloadFolder, createWebDownloadFolder } from './host_download_folder';
-
-function nodeHostBridge(host: RunningHost): HostBridge {
-  return {
-    available: true,
-    offline: false,
-    request(pathname, init = {}) {
-      const headers = new Headers(init.headers);
-      headers.set('x-zaro-token', host.token);
-      return fetch(new URL(pathname, host.url), { ...init, headers });
-    },
-  };
-}
 
 const bytes = (text: string) => new TextEncoder().encode(text);
 

@@ -3,23 +3,11 @@ import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { nodeHostBridge } from '../testing/node_host_bridge';
 import { rawHttpRoutes } from '../../../host/raw_http_route';
 import { startHost, type RunningHost } from '../../../host/server';
 import { noHostBridge, type HostBridge } from '../host_bridge';
 import { createHostRawHttpGet } from './host_raw_http';
-
-// The bridge a served page would have: the host's own address and this start's token.
-function nodeHostBridge(host: RunningHost): HostBridge {
-  return {
-    available: true,
-    offline: false,
-    request(pathname, init = {}) {
-      const headers = new Headers(init.headers);
-      headers.set('x-zaro-token', host.token);
-      return fetch(new URL(pathname, host.url), { ...init, headers });
-    },
-  };
-}
 
 const COVER = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 

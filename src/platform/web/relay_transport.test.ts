@@ -4,26 +4,11 @@ import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { nodeHostBridge } from '../testing/node_host_bridge';
 import { startHost, type RunningHost } from '../../../host/server';
 import type { ApiTransportRequest } from '../api_transport';
 import { TransportError } from '../api_transport';
-import type { HostBridge } from '../host_bridge';
 import { RelayTransport } from './relay_transport';
-
-// The bridge a served page would have: the host's own address and this start's token.
-function nodeHostBridge(host: RunningHost, token: string | null = host.token): HostBridge {
-  return {
-    available: true,
-    offline: false,
-    request(pathname, init = {}) {
-      const headers = new Headers(init.headers);
-      if (token !== null) headers.set('x-zaro-token', token);
-      // fetch may keep a connection open that has sent nothing yet, and the host's close waits for it
-      headers.set('connection', 'close');
-      return fetch(new URL(pathname, host.url), { ...init, headers });
-    },
-  };
-}
 
 describe('RelayTransport through the real host', () => {
   let appDir: string;
