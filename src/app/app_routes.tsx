@@ -3,7 +3,7 @@
 // another: "/settings/account" is a sibling of "/settings", so a page lies over another only when
 // a screen pushed it.
 
-import type { ComponentType } from 'react';
+import { lazy, Suspense, type ComponentType } from 'react';
 import { matchRoutes, useParams, useSearchParams, type RouteObject } from 'react-router';
 import { LoginScreen } from '../features/auth/login_screen';
 import { DailyRecommendScreen } from '../features/discover/daily_recommend_screen';
@@ -14,8 +14,6 @@ import { LibraryScreen } from '../features/library/library_screen';
 import { LikedSongsDetailScreen } from '../features/library/liked_songs_detail_screen';
 import { UserPlaylistDetailScreen } from '../features/library/user_playlist_detail_screen';
 import { LocalPlaylistDetailScreen } from '../features/local/local_playlist_detail_screen';
-import { NowPlayingScreen } from '../features/player/now_playing_screen';
-import { QueueScreen } from '../features/player/queue_screen';
 import { AllPlaylistsScreen } from '../features/playlist/all_playlists_screen';
 import { PlaylistDetailScreen } from '../features/playlist/playlist_detail_screen';
 import { ProfileScreen } from '../features/profile/profile_screen';
@@ -45,6 +43,25 @@ function withId(Screen: ComponentType<{ id: string }>): ComponentType {
     const { id = '' } = useParams();
     return <Screen id={id} />;
   };
+}
+
+// the player pages load when first opened: they stay out of the start-up bundle
+const NowPlayingScreen = lazy(() =>
+  import('../features/player/now_playing_screen').then((module) => ({
+    default: module.NowPlayingScreen,
+  })),
+);
+const QueueScreen = lazy(() =>
+  import('../features/player/queue_screen').then((module) => ({ default: module.QueueScreen })),
+);
+
+/** The page's own background shows while its code arrives. */
+function OnDemand({ Screen }: { Screen: ComponentType }) {
+  return (
+    <Suspense fallback={null}>
+      <Screen />
+    </Suspense>
+  );
 }
 
 const PlaylistDetailRoute = withId(PlaylistDetailScreen);
@@ -79,10 +96,15 @@ export const appRoutes: RouteObject[] = [
   {
     id: 'now-playing',
     path: '/now-playing',
-    element: <NowPlayingScreen />,
+    element: <OnDemand Screen={NowPlayingScreen} />,
     handle: { place: 'above' },
   },
-  { id: 'queue', path: '/queue', element: <QueueScreen />, handle: { place: 'above' } },
+  {
+    id: 'queue',
+    path: '/queue',
+    element: <OnDemand Screen={QueueScreen} />,
+    handle: { place: 'above' },
+  },
 ];
 
 /** The place of the route a location matches. */
