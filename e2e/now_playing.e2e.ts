@@ -163,6 +163,16 @@ describe('the now-playing screen', () => {
             .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
         )
         .toBe(true);
+      // the blurred pictures are blurred once into their canvases
+      await expect
+        .poll(() =>
+          page
+            .getByTestId('blurred-picture')
+            .evaluateAll((pictures) =>
+              pictures.map((picture) => (picture as HTMLElement).dataset.drawn),
+            ),
+        )
+        .toEqual(kind === 'blurred' ? ['true', 'true'] : ['true']);
       await page.waitForTimeout(600);
       await screenshot(page, `now_playing_${name}_phone`);
     });

@@ -6,6 +6,7 @@ import { memo, useLayoutEffect, useRef, useState, type CSSProperties } from 'rea
 import type { AppStyle } from '../../../core/styles/app_style';
 import type { ArgbColor } from '../../../core/styles/argb_color';
 import { SafeNetworkImage } from '../../../core/widgets/safe_network_image';
+import { BlurredPicture } from './blurred_picture';
 import { PlaceholderCover } from './placeholder_cover';
 import { useRepeatingAnimation } from './use_repeating_animation';
 import {
@@ -120,6 +121,8 @@ function CardCover({ url, radius }: { url: string; radius: number }) {
   );
 }
 
+const HALO = { kind: 'halo', size: BLURRED_COVER_PX } as const;
+
 function BlurredCover({ url }: { url: string }) {
   return (
     <div
@@ -128,14 +131,7 @@ function BlurredCover({ url }: { url: string }) {
     >
       {url !== '' && (
         // not clipped: the blur spreads as a halo around the square
-        <div style={{ position: 'absolute', inset: 0, filter: 'blur(40px)' }} aria-hidden>
-          <SafeNetworkImage
-            url={url}
-            fit="cover"
-            width={BLURRED_COVER_PX}
-            height={BLURRED_COVER_PX}
-          />
-        </div>
+        <BlurredPicture url={url} sigma={40} mode={HALO} />
       )}
       <CoverPicture
         url={url}

@@ -4,11 +4,13 @@
 import { memo } from 'react';
 import type { AppStyle } from '../../../core/styles/app_style';
 import { cssColor, withOpacity, type ArgbColor } from '../../../core/styles/argb_color';
-import { SafeNetworkImage } from '../../../core/widgets/safe_network_image';
+import { BlurredPicture } from './blurred_picture';
 import { PlaceholderCover } from './placeholder_cover';
 
 /** The backdrop covers this part of the screen's height, from the top. */
 export const BACKDROP_HEIGHT_FRACTION = 0.62;
+
+const FILL = { kind: 'fill' } as const;
 
 /** The colour `t` of the way from `from` to `to`, channel by channel. */
 export function lerpColor(from: ArgbColor, to: ArgbColor, t: number): ArgbColor {
@@ -50,19 +52,7 @@ export const _CoverBackdrop = memo(function CoverBackdrop({
       }}
     >
       <PlaceholderCover />
-      {coverUrl !== '' && (
-        // larger than the box, so that the blur has no pale edge inside it
-        <div
-          style={{
-            position: 'absolute',
-            inset: -90,
-            filter: 'blur(30px)',
-            willChange: 'transform',
-          }}
-        >
-          <SafeNetworkImage url={coverUrl} fit="cover" />
-        </div>
-      )}
+      {coverUrl !== '' && <BlurredPicture url={coverUrl} sigma={30} mode={FILL} />}
       <div style={{ position: 'absolute', inset: 0, background: 'rgba(0, 0, 0, 0.35)' }} />
       <div
         style={{

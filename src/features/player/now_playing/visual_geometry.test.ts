@@ -8,6 +8,7 @@ import {
   waveAmplitude,
   wavePoints,
 } from './visual_geometry';
+import { coverRect } from './blurred_picture';
 
 describe('the visual a setting shows', () => {
   it.each([
@@ -86,5 +87,15 @@ describe('the ripple rings', () => {
 
   it('draws on a square of the diameter and 160 px', () => {
     expect(rippleCanvasSide(126)).toBe(412);
+  });
+});
+
+describe('a picture covering its box', () => {
+  it.each([
+    [[100, 100], [200, 100], { x: 0, y: -50, width: 200, height: 200 }],
+    [[400, 200], [100, 100], { x: -50, y: 0, width: 200, height: 100 }],
+    [[300, 300], [300, 300], { x: 0, y: 0, width: 300, height: 300 }],
+  ] as const)('%j in %j', ([width, height], [boxWidth, boxHeight], rect) => {
+    expect(coverRect(width, height, boxWidth, boxHeight)).toEqual(rect);
   });
 });
