@@ -19,6 +19,7 @@ import { FakeAudioSession } from '../platform/testing/fake_audio_session';
 import { FakeHostChannels } from '../platform/testing/fake_host_channels';
 import { FakeMediaService } from '../platform/testing/fake_media_service';
 import { MemoryFileStorage } from '../platform/testing/memory_file_storage';
+import { MemoryHistory } from '../platform/testing/memory_history';
 import { MemorySecureStorage } from '../platform/testing/memory_secure_storage';
 import { _bootstrap, startApp } from './bootstrap';
 import type { PlatformServices } from '../platform/platform_services';
@@ -40,6 +41,7 @@ function fakePlatform(overrides: Partial<PlatformServices> = {}): PlatformServic
     playerFactory: new FakeAudioPlayerFactory().create,
     secureStorage: new MemorySecureStorage({ ncm_cookie: 'MUSIC_U=stored' }),
     lifecycle: new FakeAppLifecycle(),
+    pageHistory: new MemoryHistory(),
     ...overrides,
   };
 }

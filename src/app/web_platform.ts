@@ -12,6 +12,7 @@ import { createWebAppLifecycle } from '../platform/web/web_app_lifecycle';
 import { createWebAudioSession } from '../platform/web/web_audio_session';
 import { createWebHostBridge } from '../platform/web/web_host_bridge';
 import { createWebHostChannels } from '../platform/web/web_host_channels';
+import { WindowHistory } from '../platform/web/window_history';
 import type { PlatformServices } from '../platform/platform_services';
 
 export function createWebPlatform(): PlatformServices {
@@ -31,5 +32,6 @@ export function createWebPlatform(): PlatformServices {
     playerFactory: htmlAudioPlayerFactory(files),
     secureStorage: new IndexedDbSecureStorage(),
     lifecycle: createWebAppLifecycle(),
+    pageHistory: new WindowHistory(),
   };
 }

@@ -66,6 +66,10 @@ const REBUILT_START = '重建后起播';
 export interface NcmAudioHandlerOptions {
   readonly playerFactory: AudioPlayerFactory;
   readonly session: AudioSession;
+  /** Where a song's audio comes from; its answers are cached per song. */
+  readonly urlResolver: UrlResolver;
+  /** Told of each song whose source a play request loaded, before playback starts. */
+  readonly onSourceLoaded?: (song: Song, url: string) => void;
   /** Wall clock in ms; source ages and URL freshness are measured with it. */
   readonly now?: () => number;
   /** Uniform in [0, 1): the shuffle's draw. */
@@ -92,10 +96,10 @@ export class NcmAudioHandler implements MediaActionHandler {
   mode: PlayMode = PlayMode.sequential;
   private readonly random: () => number;
 
-  // callbacks installed by others
-  urlResolver: UrlResolver | null = null;
+  // callbacks: the two of start-up, and the history holder's
+  readonly urlResolver: UrlResolver;
+  readonly onSourceLoaded: ((song: Song, url: string) => void) | null;
   onPlayStarted: ((song: Song) => void) | null = null;
-  onSourceLoaded: ((song: Song, url: string) => void) | null = null;
 
   // loaded source
   private player: AudioPlayer;
@@ -165,7 +169,9 @@ export class NcmAudioHandler implements MediaActionHandler {
     this.session = options.session;
     this.now = options.now ?? (() => Date.now());
     this.random = options.random ?? Math.random;
-    this.urlCache = new SongUrlCache(() => this.urlResolver, this.now);
+    this.urlResolver = options.urlResolver;
+    this.onSourceLoaded = options.onSourceLoaded ?? null;
+    this.urlCache = new SongUrlCache(this.urlResolver, this.now);
     this.player = this.playerFactory();
     this._bindPlayer(this.player);
     this._emitQueue();
