@@ -321,6 +321,9 @@ export class NcmAudioHandler implements MediaActionHandler {
     const generation = ++this.playGeneration;
     const superseded = (): boolean => generation !== this.playGeneration;
     this.switching = true;
+    // before the queue is published: a replay of the loaded song must not be saved at the old
+    // position while the new play loads
+    this._loadedSongId = null;
     this.queue.moveTo(index);
     this._emitQueue();
     this._currentSong = song;
@@ -331,7 +334,6 @@ export class NcmAudioHandler implements MediaActionHandler {
         this._setPlayIntent(true);
         this._markPreparing(song.id);
       }
-      this._loadedSongId = null;
       const player = this.player;
       await invoke(() => player.pause());
       if (superseded()) return;
