@@ -239,14 +239,23 @@ function trimOws(text: string): string {
   return text.replace(/^[ \t]+|[ \t]+$/g, '');
 }
 
-// Control characters other than the tab that may separate words in a value: a head carrying
-// one (a NUL, a lone CR or LF, DEL) is not one that every reader would split the same way.
-const HEAD_CONTROL = /[\x00-\x08\x0a-\x1f\x7f]/;
+/**
+ * Whether the line holds a control character other than the tab that may separate words in a
+ * value: a head carrying one (a NUL, a lone CR or LF, DEL) is not one that every reader would
+ * split the same way.
+ */
+function hasHeadControl(line: string): boolean {
+  for (let index = 0; index < line.length; index++) {
+    const code = line.charCodeAt(index);
+    if ((code < 0x20 && code !== 0x09) || code === 0x7f) return true;
+  }
+  return false;
+}
 
 /** The head's status and fields; null for a head that cannot be read one way only. */
 function parseHeader(block: string): Header | null {
   const lines = block.split('\r\n');
-  if (lines.some((line) => HEAD_CONTROL.test(line))) return null;
+  if (lines.some(hasHeadControl)) return null;
   const statusField = (lines[0] ?? '').split(' ')[1] ?? '';
   const status = /^[0-9]+$/.test(statusField) ? Number(statusField) : 0;
   const fields: (readonly [string, string])[] = [];
