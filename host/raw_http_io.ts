@@ -51,7 +51,8 @@ export class RawFetchBudget {
   }
 }
 
-const sharedBudget = new RawFetchBudget();
+/** The budget of every raw fetch that is given no other. */
+export const rawFetchBudget = new RawFetchBudget();
 
 type ReadEnd = 'closed' | 'broken' | 'idle';
 
@@ -69,7 +70,7 @@ export async function rawHttpGet(
   url: string,
   options: RawHttpOptions = {},
 ): Promise<Buffer | null> {
-  const budget = options.budget ?? sharedBudget;
+  const budget = options.budget ?? rawFetchBudget;
   try {
     let current = parseHttpUrl(url);
     if (!current) return null;
