@@ -42,7 +42,7 @@ function storedCookieRecord(page: Page): Promise<boolean> {
     () =>
       new Promise<boolean>((resolve, reject) => {
         const request = indexedDB.open('zaro_secure_storage');
-        request.onerror = () => reject(request.error);
+        request.onerror = () => reject(request.error ?? new Error('IndexedDB failed'));
         request.onsuccess = () => {
           const database = request.result;
           if (!database.objectStoreNames.contains('values')) {
@@ -54,7 +54,7 @@ function storedCookieRecord(page: Page): Promise<boolean> {
             database.close();
             resolve(get.result !== undefined);
           };
-          get.onerror = () => reject(get.error);
+          get.onerror = () => reject(get.error ?? new Error('IndexedDB failed'));
         };
       }),
   );
@@ -68,7 +68,7 @@ function damage(page: Page, fault: Fault): Promise<void> {
         const request = indexedDB.open('zaro_secure_storage', version);
         request.onupgradeneeded = () => upgrade?.(request.result);
         request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
+        request.onerror = () => reject(request.error ?? new Error('IndexedDB failed'));
       });
     const change = async (store: string, act: (objects: IDBObjectStore) => void) => {
       const database = await open();
@@ -76,7 +76,7 @@ function damage(page: Page, fault: Fault): Promise<void> {
         const transaction = database.transaction(store, 'readwrite');
         act(transaction.objectStore(store));
         transaction.oncomplete = () => resolve();
-        transaction.onerror = () => reject(transaction.error);
+        transaction.onerror = () => reject(transaction.error ?? new Error('IndexedDB failed'));
       });
       database.close();
     };
@@ -90,7 +90,7 @@ function damage(page: Page, fault: Fault): Promise<void> {
             const get = database.transaction('values').objectStore('values').get('ncm_cookie');
             get.onsuccess = () =>
               resolve(get.result as { iv: Uint8Array; ciphertext: ArrayBuffer });
-            get.onerror = () => reject(get.error);
+            get.onerror = () => reject(get.error ?? new Error('IndexedDB failed'));
           },
         );
         database.close();
