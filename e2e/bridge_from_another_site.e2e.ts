@@ -194,4 +194,29 @@ describe('the bridge, tried by another site', () => {
       await context.close();
     }
   });
+
+  it('cannot show the app inside a frame of its own', async () => {
+    const { host, browser } = story;
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    try {
+      await page.goto(attackerOrigin);
+      await page.evaluate(
+        (url) =>
+          new Promise<void>((resolve) => {
+            const frame = document.createElement('iframe');
+            frame.addEventListener('load', () => resolve());
+            frame.src = url;
+            document.body.append(frame);
+          }),
+        host.url,
+      );
+      const framed = page.frames().find((frame) => frame !== page.mainFrame());
+      expect(framed).toBeDefined();
+      // the browser refused to render the page there: the frame shows its own error page
+      expect(framed!.url()).toBe('chrome-error://chromewebdata/');
+    } finally {
+      await context.close();
+    }
+  });
 });
