@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { imageCdnPrimaryHost } from '../../data/config/image_cdn';
+import { AppConfig } from '../../data/config/app_config';
 import { setLogSink } from '../log';
 import { NetworkImageMemory } from './network_image_memory';
 import { RawImageCache, type ObjectUrls } from './raw_image_cache';
@@ -15,7 +15,8 @@ import {
   type SafeNetworkImageProps,
 } from './safe_network_image';
 
-const primary = imageCdnPrimaryHost;
+const CDN = { imageCdnDomain: 'cdn.example', imageCdnPrimaryHost: 'p3.cdn.example' };
+const primary = CDN.imageCdnPrimaryHost;
 type Props = Omit<SafeNetworkImageProps, 'fit'>;
 
 /** Shared image memory with a raw fetch the test answers by hand, in call order. */
@@ -73,13 +74,16 @@ function failAllIn(i = 0): string[] {
 let lines: string[];
 let restoreLog: () => void;
 
-beforeEach(() => {
+beforeEach(async () => {
+  AppConfig.useAssetLoader({ loadText: async () => JSON.stringify(CDN) });
+  await AppConfig.load();
   lines = [];
   restoreLog = setLogSink((line) => lines.push(line));
 });
 
 afterEach(() => {
   restoreLog();
+  AppConfig.resetForTests();
   vi.useRealTimers();
 });
 
@@ -105,23 +109,23 @@ describe('SafeNetworkImage', () => {
 
   it('walks the CDN addresses, then fetches the picture raw and shows it from memory', async () => {
     const { fetcher, show, answerRaw } = rig();
-    show({ url: 'https://p5.music.126.net/x/a.jpg?param=200y200', width: 44 });
+    show({ url: 'https://p5.cdn.example/x/a.jpg?param=200y200', width: 44 });
 
     expect(failAllIn()).toEqual([
-      'http://p5.music.126.net/x/a.jpg?param=200y200',
+      'http://p5.cdn.example/x/a.jpg?param=200y200',
       `http://${primary}/x/a.jpg?param=200y200`,
-      'https://p5.music.126.net/x/a.jpg?param=200y200',
+      'https://p5.cdn.example/x/a.jpg?param=200y200',
     ]);
     expect(placeholderIn()).not.toBeNull();
-    expect(fetcher.mock.calls).toEqual([['http://p5.music.126.net/x/a.jpg?param=200y200']]);
+    expect(fetcher.mock.calls).toEqual([['http://p5.cdn.example/x/a.jpg?param=200y200']]);
 
     await answerRaw(new Uint8Array(4));
     expect(srcIn()).toBe('blob:test/1-4');
     expect(lines).toEqual([
-      '[SafeNetworkImage] load failed: http://p5.music.126.net/x/a.jpg?param=200y200 -> image could not be loaded',
+      '[SafeNetworkImage] load failed: http://p5.cdn.example/x/a.jpg?param=200y200 -> image could not be loaded',
       `[SafeNetworkImage] load failed: http://${primary}/x/a.jpg?param=200y200 -> image could not be loaded`,
-      '[SafeNetworkImage] load failed: https://p5.music.126.net/x/a.jpg?param=200y200 -> image could not be loaded',
-      '[SafeNetworkImage] raw fetch http://p5.music.126.net/x/a.jpg?param=200y200: ok 4 bytes',
+      '[SafeNetworkImage] load failed: https://p5.cdn.example/x/a.jpg?param=200y200 -> image could not be loaded',
+      '[SafeNetworkImage] raw fetch http://p5.cdn.example/x/a.jpg?param=200y200: ok 4 bytes',
     ]);
   });
 
@@ -134,16 +138,16 @@ describe('SafeNetworkImage', () => {
 
   it('tries the origin that last produced a picture first', () => {
     const { memory, show } = rig();
-    const { update } = show({ url: 'http://p5.music.126.net/a.jpg' });
+    const { update } = show({ url: 'http://p5.cdn.example/a.jpg' });
     failIn();
     expect(srcIn()).toBe(`http://${primary}/a.jpg`);
     loadIn();
     expect(memory.preferredOrigin).toBe(`http://${primary}`);
 
-    update({ url: 'http://p5.music.126.net/a.jpg' }, { url: 'https://p7.music.126.net/b.jpg' });
+    update({ url: 'http://p5.cdn.example/a.jpg' }, { url: 'https://p7.cdn.example/b.jpg' });
     expect(srcIn(1)).toBe(`http://${primary}/b.jpg`);
     failIn(1);
-    expect(srcIn(1)).toBe('http://p7.music.126.net/b.jpg');
+    expect(srcIn(1)).toBe('http://p7.cdn.example/b.jpg');
   });
 
   it('records the origin once per picture', () => {
