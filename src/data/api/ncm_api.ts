@@ -55,7 +55,7 @@ export interface NcmApiOptions {
 export class NcmApi {
   readonly httpClient: AxiosInstance;
   private _cookie: string | undefined;
-  /** Called when an answer's body carries code 301; the sign-in state holder sets it. */
+  /** Called when an answer's body carries code 301 (whatever its HTTP status); set by the sign-in state holder. */
   onUnauthorized: (() => void) | undefined;
   private baseUrl: string;
   private readonly apiKey: string;
@@ -389,7 +389,7 @@ export class NcmApi {
       });
       data = response.data;
     } catch (error) {
-      throw this.failureOf(error);
+      throw this.failureOf(error, signsOut);
     }
     return this._normalize(data, checkCode, signsOut);
   }
@@ -408,10 +408,13 @@ export class NcmApi {
     );
   }
 
-  private failureOf(error: unknown): unknown {
+  private failureOf(error: unknown, signsOut: boolean): unknown {
     if (error instanceof ApiException) return error;
-    if (isAxiosError(error))
+    if (isAxiosError(error)) {
+      // API servers of this kind answer an expired session with the body code as the HTTP status
+      if (signsOut && isSessionExpiry(error.response)) this.onUnauthorized?.();
       return new ApiException(error.response?.status, this._serverMessage(error));
+    }
     if (error instanceof TransportError)
       return new ApiException(undefined, this._serverMessage(error));
     return error;
@@ -440,6 +443,11 @@ function queryString(query: ReadonlyMap<string, string>): string {
     ([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(value)}`,
   );
   return `?${pairs.join('&')}`;
+}
+
+/** HTTP 301 whose body is a JSON object with code 301: the session is not accepted. */
+function isSessionExpiry(response: { status: number; data?: unknown } | undefined): boolean {
+  return response?.status === 301 && isJsonObject(response.data) && response.data.code === 301;
 }
 
 function isInteger(value: unknown): value is number {
