@@ -44,6 +44,7 @@ export type QueryParams = Readonly<Record<string, QueryValue>>;
 
 const PAGE_SIZE = 30;
 const COMMENT_PAGE_SIZE = 20;
+const USER_PLAYLIST_PAGE_SIZE = 30;
 
 export interface NcmApiOptions {
   /** How requests reach the API server: the host's relay, or the page's own fetch (default). */
@@ -309,8 +310,7 @@ export class NcmApi {
 
   /** Playlists of other users that the user collected. */
   async subscribedPlaylists(userId: number): Promise<Playlist[]> {
-    const body = await this.get('/user/playlist', { uid: userId });
-    return readObjectsOnly(body, 'playlist', (json) => json)
+    return (await this.userPlaylistObjects(userId, false))
       .filter((json) => {
         const owner = ownerIdOf(json);
         return owner !== undefined && owner !== userId;
@@ -320,10 +320,28 @@ export class NcmApi {
 
   /** Playlists the user created; fresh, since they change right after an edit. */
   async createdPlaylists(userId: number): Promise<Playlist[]> {
-    const body = await this.get('/user/playlist', { uid: userId }, true);
-    return readObjectsOnly(body, 'playlist', (json) => json)
+    return (await this.userPlaylistObjects(userId, true))
       .filter((json) => ownerIdOf(json) === userId)
       .map((json) => Playlist.fromJson(json));
+  }
+
+  /**
+   * Every playlist object of "/user/playlist", page by page: the server answers at most 30 when
+   * asked without a "limit", so the list is asked in pages until one comes back short. A full
+   * page that brings no playlist not seen before (a server that ignores "offset") ends it too.
+   */
+  private async userPlaylistObjects(userId: number, bustCache: boolean): Promise<JsonObject[]> {
+    const playlists: JsonObject[] = [];
+    const seenIds = new Set<unknown>();
+    for (let offset = 0; ; offset += USER_PLAYLIST_PAGE_SIZE) {
+      const params = { uid: userId, limit: USER_PLAYLIST_PAGE_SIZE, offset };
+      const page = readList(await this.get('/user/playlist', params, bustCache), 'playlist');
+      const fresh = page.filter(isJsonObject).filter((json) => !seenIds.has(json.id));
+      if (offset > 0 && fresh.length === 0) return playlists;
+      for (const json of fresh) seenIds.add(json.id);
+      playlists.push(...fresh);
+      if (page.length < USER_PLAYLIST_PAGE_SIZE) return playlists;
+    }
   }
 
   /** The new playlist's id. */
