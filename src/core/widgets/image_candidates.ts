@@ -2,6 +2,7 @@
 
 import { AppConfig } from '../../data/config/app_config';
 import { containsImageCdnDomain, type ImageCdn } from '../../data/config/image_cdn';
+import type { DisplayMetrics } from '../../platform/picture_scaler';
 
 // what comes before the CDN domain in a picture host's name
 const CDN_PICTURE_HOST_PREFIX = /^p\d+\.$/;
@@ -66,13 +67,6 @@ export function imageCandidates(
   if (preferred <= 0) return candidates;
   const [moved] = candidates.splice(preferred, 1);
   return [moved!, ...candidates];
-}
-
-/** The screen the picture is drawn on. */
-export interface DisplayMetrics {
-  /** Logical (CSS) width of the screen. */
-  readonly screenWidth: number;
-  readonly devicePixelRatio: number;
 }
 
 const DECODE_STEP = 256;
