@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { LikedSongsNotifier } from '../src/core/library/liked_songs_notifier';
-import type { NotifierProvider } from '../src/core/state/container';
+import type { NotifierProvider } from '../src/base/state/container';
 import type { ApiException } from '../src/data/api/api_exception';
 import {
   defaultFixtures,

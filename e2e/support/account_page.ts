@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import type { CreatedPlaylistsNotifier } from '../../src/core/library/created_playlists_notifier';
 import type { LikedSongsNotifier } from '../../src/core/library/liked_songs_notifier';
 import type { SubscribedPlaylistsNotifier } from '../../src/core/library/subscribed_playlists_notifier';
-import type { NotifierProvider, Provider } from '../../src/core/state/container';
+import type { NotifierProvider, Provider } from '../../src/base/state/container';
 import type { AuthNotifier } from '../../src/data/auth/auth_notifier';
 import type { AuthRepository } from '../../src/data/auth/auth_repository';
 import type { AuthStatus } from '../../src/data/auth/auth_state';

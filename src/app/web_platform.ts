@@ -13,7 +13,7 @@ import { createWebAppLifecycle } from '../platform/web/web_app_lifecycle';
 import { createWebAudioSession } from '../platform/web/web_audio_session';
 import { createWebHostBridge } from '../platform/web/web_host_bridge';
 import { createWebHostChannels } from '../platform/web/web_host_channels';
-import type { PlatformServices } from './platform_services';
+import type { PlatformServices } from '../platform/platform_services';
 
 export function createWebPlatform(): PlatformServices {
   const files = new OpfsFileStorage();
