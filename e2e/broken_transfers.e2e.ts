@@ -11,8 +11,8 @@ import type { DownloadManagerNotifier } from '../src/core/downloads/download_man
 import type { DownloadRegistryNotifier } from '../src/core/downloads/download_registry_notifier';
 import type { PlaybackCacheNotifier } from '../src/core/downloads/playback_cache_notifier';
 import type { SongDownloadExecutor } from '../src/core/downloads/song_download_job';
-import type { NotifierProvider, Provider } from '../src/core/state/container';
-import { DOWNLOADED_SONGS_KEY, PLAYBACK_CACHE_KEY } from '../src/core/store/store_keys';
+import type { NotifierProvider, Provider } from '../src/base/state/container';
+import { DOWNLOADED_SONGS_KEY, PLAYBACK_CACHE_KEY } from '../src/data/store/store_keys';
 import type { AudioBreak } from './fake_api/audio_route';
 import type { FakeApiServer } from './fake_api/fake_api_server';
 import type { FakeSong } from './fake_api/fake_fixtures';

@@ -3,7 +3,7 @@
 
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import type { NotifierProvider, Provider } from '../src/core/state/container';
+import type { NotifierProvider, Provider } from '../src/base/state/container';
 import type { AuthNotifier } from '../src/data/auth/auth_notifier';
 import type { AuthRepository } from '../src/data/auth/auth_repository';
 import { waitForApp } from './support/app_page';

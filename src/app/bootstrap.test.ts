@@ -1,17 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LocalStore } from '../core/store/local_store';
-import { setLogSink } from '../core/log';
+import { LocalStore } from '../data/store/local_store';
+import { setLogSink } from '../base/log';
 import { audioHandlerProvider } from '../core/player/audio_handler_provider';
 import { apiProvider } from '../data/api/api_provider';
 import { queueSnapshotProvider } from '../core/queue/queue_snapshot_store';
 import { listenStatsProvider } from '../core/stats/listen_stats_notifier';
-import { liveActivityControllerProvider } from '../providers';
+import { liveActivityControllerProvider } from '../core/providers';
 import { AppConfig } from '../data/config/app_config';
 import { Album } from '../data/models/album';
 import { Song } from '../data/models/song';
 import { fixedAppDirectories } from '../platform/app_directories';
 import { ByteFetchError } from '../platform/byte_fetch';
 import { noHostBridge } from '../platform/host_bridge';
+import { noPictureScaling } from '../platform/picture_scaler';
 import { noRawHttpGet } from '../platform/raw_http';
 import { FakeAppLifecycle } from '../platform/testing/fake_app_lifecycle';
 import { FakeAudioPlayerFactory } from '../platform/testing/fake_audio_player';
@@ -22,7 +23,7 @@ import { MemoryFileStorage } from '../platform/testing/memory_file_storage';
 import { UnreadableSecureEntry } from '../platform/secure_storage';
 import { MemorySecureStorage } from '../platform/testing/memory_secure_storage';
 import { _bootstrap, startApp } from './bootstrap';
-import type { PlatformServices } from './platform_services';
+import type { PlatformServices } from '../platform/platform_services';
 
 function fakePlatform(overrides: Partial<PlatformServices> = {}): PlatformServices {
   const channels = new FakeHostChannels();
@@ -36,6 +37,7 @@ function fakePlatform(overrides: Partial<PlatformServices> = {}): PlatformServic
     hostChannels: channels,
     byteFetch: { open: () => Promise.reject(new ByteFetchError('network', 'no network here')) },
     rawHttpGet: noRawHttpGet,
+    pictureScaler: noPictureScaling,
     mediaService: new FakeMediaService(),
     audioSession: new FakeAudioSession(),
     playerFactory: new FakeAudioPlayerFactory().create,

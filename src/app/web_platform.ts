@@ -1,5 +1,6 @@
 // The browser's implementations of every platform facility, made once at start-up.
 
+import { createCanvasPictureScaler } from '../platform/web/canvas_picture_scaler';
 import { fetchAssetLoader } from '../platform/web/fetch_asset_loader';
 import { createWebByteFetch } from '../platform/web/host_byte_fetch';
 import { createHostRawHttpGet } from '../platform/web/host_raw_http';
@@ -12,7 +13,7 @@ import { createWebAppLifecycle } from '../platform/web/web_app_lifecycle';
 import { createWebAudioSession } from '../platform/web/web_audio_session';
 import { createWebHostBridge } from '../platform/web/web_host_bridge';
 import { createWebHostChannels } from '../platform/web/web_host_channels';
-import type { PlatformServices } from './platform_services';
+import type { PlatformServices } from '../platform/platform_services';
 
 export function createWebPlatform(): PlatformServices {
   const files = new OpfsFileStorage();
@@ -26,6 +27,7 @@ export function createWebPlatform(): PlatformServices {
     hostChannels: createWebHostChannels({ localAudio: { files, directories } }),
     byteFetch: createWebByteFetch(hostBridge),
     rawHttpGet: createHostRawHttpGet(hostBridge),
+    pictureScaler: createCanvasPictureScaler(),
     mediaService: createMediaSessionService(),
     audioSession: createWebAudioSession(),
     playerFactory: htmlAudioPlayerFactory(files),

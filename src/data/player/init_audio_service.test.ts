@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '../../core/log';
+import { setLogSink } from '../../base/log';
 import { AUDIO_SERVICE_SETTINGS, initAudioService } from './init_audio_service';
 import type { NcmAudioHandler } from './ncm_audio_handler';
 import { song, urlOf } from './testing/audio_handler_rig';
@@ -55,10 +55,10 @@ describe('initAudioService', () => {
     expect(service.initCount).toBe(1);
     expect(service.mediaItems).toEqual([null]);
     expect(service.playbackState).toMatchObject({ playing: false, processingState: 'idle' });
-    await handler.playQueue([song({ id: 5, picUrl: 'https://p3.music.126.net/c.jpg' })], 0);
+    await handler.playQueue([song({ id: 5, picUrl: 'http://img.example/c.jpg' })], 0);
     expect(service.mediaItem).toMatchObject({
       id: '5',
-      artUri: 'http://p3.music.126.net/c.jpg',
+      artUri: 'https://img.example/c.jpg',
     });
     expect(service.playbackState).toMatchObject({ playing: true, systemActions: ['seek'] });
     await handler.clearQueue();
