@@ -20,6 +20,7 @@ import { FakeAudioSession } from '../platform/testing/fake_audio_session';
 import { FakeHostChannels } from '../platform/testing/fake_host_channels';
 import { FakeMediaService } from '../platform/testing/fake_media_service';
 import { MemoryFileStorage } from '../platform/testing/memory_file_storage';
+import { UnreadableSecureEntry } from '../platform/secure_storage';
 import { MemorySecureStorage } from '../platform/testing/memory_secure_storage';
 import { _bootstrap, startApp } from './bootstrap';
 import type { PlatformServices } from '../platform/platform_services';
@@ -103,6 +104,16 @@ describe('start-up', () => {
     expect(showApp).not.toHaveBeenCalled();
     expect(showFailure).toHaveBeenCalledTimes(1);
     expect(lines.find((line) => line.startsWith('bootstrap failed: '))).toMatch(/storage locked/);
+  });
+
+  it('starts signed out past a stored cookie that cannot be read, and deletes it', async () => {
+    const secureStorage = new MemorySecureStorage({ ncm_cookie: 'MUSIC_U=damaged' });
+    secureStorage.failNextRead(new UnreadableSecureEntry('ncm_cookie', 'OperationError'));
+    const showApp = vi.fn();
+    const container = await _bootstrap(fakePlatform({ secureStorage }), showApp);
+    expect(showApp).toHaveBeenCalledTimes(1);
+    expect(container.read(apiProvider).cookie).toBeUndefined();
+    expect(secureStorage.peek('ncm_cookie')).toBeNull();
   });
 
   it('does not wait for the notification permission', async () => {
