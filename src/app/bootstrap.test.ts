@@ -13,6 +13,7 @@ import { Song } from '../data/models/song';
 import { fixedAppDirectories } from '../platform/app_directories';
 import { ByteFetchError } from '../platform/byte_fetch';
 import { noHostBridge, type HostBridge } from '../platform/host_bridge';
+import { noPictureScaling } from '../platform/picture_scaler';
 import { noRawHttpGet } from '../platform/raw_http';
 import { FakeAppLifecycle } from '../platform/testing/fake_app_lifecycle';
 import { FakeAudioPlayerFactory } from '../platform/testing/fake_audio_player';
@@ -21,6 +22,7 @@ import { FakeHostChannels } from '../platform/testing/fake_host_channels';
 import { FakeMediaService } from '../platform/testing/fake_media_service';
 import { MemoryFileStorage } from '../platform/testing/memory_file_storage';
 import { MemoryHistory } from '../platform/testing/memory_history';
+import { UnreadableSecureEntry } from '../platform/secure_storage';
 import { MemorySecureStorage } from '../platform/testing/memory_secure_storage';
 import { _bootstrap, startApp } from './bootstrap';
 import type { PlatformServices } from '../platform/platform_services';
@@ -37,6 +39,7 @@ function fakePlatform(overrides: Partial<PlatformServices> = {}): PlatformServic
     hostChannels: channels,
     byteFetch: { open: () => Promise.reject(new ByteFetchError('network', 'no network here')) },
     rawHttpGet: noRawHttpGet,
+    pictureScaler: noPictureScaling,
     mediaService: new FakeMediaService(),
     audioSession: new FakeAudioSession(),
     playerFactory: new FakeAudioPlayerFactory().create,
@@ -172,6 +175,16 @@ describe('start-up', () => {
     expect(showApp).not.toHaveBeenCalled();
     expect(showFailure).toHaveBeenCalledTimes(1);
     expect(lines.find((line) => line.startsWith('bootstrap failed: '))).toMatch(/storage locked/);
+  });
+
+  it('starts signed out past a stored cookie that cannot be read, and deletes it', async () => {
+    const secureStorage = new MemorySecureStorage({ ncm_cookie: 'MUSIC_U=damaged' });
+    secureStorage.failNextRead(new UnreadableSecureEntry('ncm_cookie', 'OperationError'));
+    const showApp = vi.fn();
+    const container = await _bootstrap(fakePlatform({ secureStorage }), showApp);
+    expect(showApp).toHaveBeenCalledTimes(1);
+    expect(container.read(apiProvider).cookie).toBeUndefined();
+    expect(secureStorage.peek('ncm_cookie')).toBeNull();
   });
 
   it('does not wait for the notification permission', async () => {

@@ -14,6 +14,7 @@ import { secureStorageProvider } from '../data/auth/auth_providers';
 import { fixedAppDirectories } from '../platform/app_directories';
 import { noHostBridge } from '../platform/host_bridge';
 import { platformServicesProvider, type PlatformServices } from '../platform/platform_services';
+import { noPictureScaling } from '../platform/picture_scaler';
 import { noRawHttpGet } from '../platform/raw_http';
 import { FakeAppLifecycle } from '../platform/testing/fake_app_lifecycle';
 import { FakeAudioPlayerFactory } from '../platform/testing/fake_audio_player';
@@ -33,6 +34,7 @@ const platform: PlatformServices = {
   hostChannels: new FakeHostChannels(),
   byteFetch: { open: () => Promise.reject(new Error('no network here')) },
   rawHttpGet: noRawHttpGet,
+  pictureScaler: noPictureScaling,
   mediaService: new FakeMediaService(),
   audioSession: new FakeAudioSession(),
   playerFactory: new FakeAudioPlayerFactory().create,

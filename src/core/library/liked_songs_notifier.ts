@@ -68,6 +68,11 @@ export class LikedSongsNotifier extends StateNotifier<LikedSongsState> {
     this._loadLocal();
   }
 
+  /** The account the list belongs to; 0 for the device list. */
+  get userId(): number {
+    return this._userId;
+  }
+
   isFavorite(id: number): boolean {
     return this._likedIds.has(id);
   }
