@@ -15,7 +15,11 @@ import { WindowScreenWidth } from '../platform/web/window_screen_width';
 import { useNowPlayingFeed } from './now_playing_feed';
 import { routerProvider } from './router';
 import { AppRouterView } from './router_view';
-import { BottomInsetController, BottomInsetScope, useBottomInset } from '../features/player/shell/bottom_inset';
+import {
+  BottomInsetController,
+  BottomInsetScope,
+  useBottomInset,
+} from '../features/player/shell/bottom_inset';
 import './app.css';
 
 export const APP_TITLE = 'zaro-music';

@@ -18,6 +18,8 @@ import { FakeAudioPlayerFactory } from '../platform/testing/fake_audio_player';
 import { FakeAudioSession } from '../platform/testing/fake_audio_session';
 import { FakeHostChannels } from '../platform/testing/fake_host_channels';
 import { FakeMediaService } from '../platform/testing/fake_media_service';
+import { FakeFilePicker } from '../platform/testing/fake_file_picker';
+import { FakeShareSheet } from '../platform/testing/fake_share_sheet';
 import { MemoryFileStorage } from '../platform/testing/memory_file_storage';
 import { MemorySecureStorage } from '../platform/testing/memory_secure_storage';
 import { _bootstrap, startApp } from './bootstrap';
@@ -27,8 +29,9 @@ function fakePlatform(overrides: Partial<PlatformServices> = {}): PlatformServic
   const channels = new FakeHostChannels();
   channels.answer('zaro_music/notifications', 'request', null);
   channels.answer('zaro_music/notifications', 'isEnabled', true);
+  const files = new MemoryFileStorage();
   return {
-    files: new MemoryFileStorage(),
+    files,
     directories: fixedAppDirectories,
     assets: { loadText: async () => '{"baseUrl":"https://api.test.example/"}' },
     hostBridge: noHostBridge,
@@ -40,6 +43,9 @@ function fakePlatform(overrides: Partial<PlatformServices> = {}): PlatformServic
     playerFactory: new FakeAudioPlayerFactory().create,
     secureStorage: new MemorySecureStorage({ ncm_cookie: 'MUSIC_U=stored' }),
     lifecycle: new FakeAppLifecycle(),
+    shareSheet: new FakeShareSheet(files),
+    filePicker: new FakeFilePicker(),
+    packageInfo: async () => ({ version: '1.0.0', buildNumber: '' }),
     ...overrides,
   };
 }
