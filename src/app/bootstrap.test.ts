@@ -22,6 +22,9 @@ import { FakeFilePicker } from '../platform/testing/fake_file_picker';
 import { FakeShareSheet } from '../platform/testing/fake_share_sheet';
 import { MemoryFileStorage } from '../platform/testing/memory_file_storage';
 import { MemorySecureStorage } from '../platform/testing/memory_secure_storage';
+import { backupIoProvider } from '../core/backup/backup_io_provider';
+import { authRepositoryProvider } from '../data/auth/auth_providers';
+import { updaterIoProvider } from '../core/updater/updater_io_provider';
 import { _bootstrap, startApp } from './bootstrap';
 import type { PlatformServices } from './platform_services';
 
@@ -82,6 +85,21 @@ describe('start-up', () => {
     });
     expect(container.read(audioHandlerProvider).urlResolver).toBeDefined();
     expect(LocalStore.isReady).toBe(true);
+  });
+
+  it('gives the backup service and the updater the platform’s own pieces', async () => {
+    const platform = fakePlatform();
+    const container = await _bootstrap(platform, vi.fn());
+    const backup = container.read(backupIoProvider);
+    expect(backup.shareSheet).toBe(platform.shareSheet);
+    expect(backup.filePicker).toBe(platform.filePicker);
+    expect(backup.packageInfo).toBe(platform.packageInfo);
+    expect(backup.files).toBe(platform.files);
+    expect(backup.cookies).toBe(container.read(authRepositoryProvider));
+    const updater = container.read(updaterIoProvider);
+    expect(updater.byteFetch).toBe(platform.byteFetch);
+    expect(updater.channels).toBe(platform.hostChannels);
+    expect(updater.directories).toBe(platform.directories);
   });
 
   it('hands each loaded source to the playback cache, fetched and kept with the platform’s own', async () => {
