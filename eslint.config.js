@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import layers from './scripts/lint/layer_boundaries.js';
 
 const browserGlobals = ['window', 'document', 'navigator', 'localStorage', 'sessionStorage', 'indexedDB', 'Audio', 'HTMLAudioElement'].map(
   (name) => ({ name, message: 'Reach the platform through src/platform/.' }),
@@ -33,21 +34,28 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/core/**', 'src/data/**'],
+    files: ['src/base/**', 'src/core/**', 'src/data/**'],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: { 'no-restricted-globals': ['error', ...browserGlobals] },
   },
   {
-    files: ['src/platform/**'],
-    rules: {
-      'no-restricted-imports': ['error', { patterns: ['**/core/**', '**/data/**', '**/features/**', '**/app/**'] }],
-    },
+    files: ['src/**'],
+    plugins: { layers },
+    rules: { 'layers/boundaries': 'error' },
   },
   {
-    files: ['src/core/**', 'src/data/**'],
-    rules: {
-      'no-restricted-imports': ['error', { patterns: ['**/features/**', '**/app/**'] }],
-    },
+    // browser defaults of their own, until the composition root supplies every platform object
+    files: [
+      'src/core/downloads/app_files_provider.ts',
+      'src/core/downloads/byte_fetch_provider.ts',
+      'src/core/downloads/host_channels_provider.ts',
+      'src/core/lifecycle/app_lifecycle_provider.ts',
+      'src/data/auth/auth_providers.ts',
+      'src/data/store/local_store.ts',
+      'src/data/config/app_config.ts',
+      'src/data/api/ncm_api.ts',
+    ],
+    rules: { 'layers/boundaries': 'off' },
   },
   {
     files: ['**/*.test.ts', '**/*.test.tsx', 'e2e/**', 'scripts/**'],

@@ -3,7 +3,7 @@ import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { StyleNotifier } from '../src/core/settings/style_notifier';
-import type { NotifierProvider, Provider } from '../src/core/state/container';
+import type { NotifierProvider, Provider } from '../src/base/state/container';
 import type { AuthRepository } from '../src/data/auth/auth_repository';
 import type { AuthState } from '../src/data/auth/auth_state';
 import { waitForApp } from './support/app_page';

@@ -5,7 +5,7 @@ import type { DownloadManagerNotifier } from '../src/core/downloads/download_man
 import type { DownloadQueueNotifier } from '../src/core/downloads/download_queue_notifier';
 import type { DownloadRegistryNotifier } from '../src/core/downloads/download_registry_notifier';
 import type { SongDownloadExecutor } from '../src/core/downloads/song_download_job';
-import type { NotifierProvider, Provider } from '../src/core/state/container';
+import type { NotifierProvider, Provider } from '../src/base/state/container';
 import type { FakeSong } from './fake_api/fake_fixtures';
 import { browserStory } from './support/browser_story';
 import {

@@ -1,16 +1,17 @@
 // The application object: the app's scopes (style, spacing, now playing, navigation) around the
-// router, with the one toast host and the one dialog host.
+// router, with the one toast host, the one dialog host and the one host of sheets.
 
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import type { AppNavigation } from '../ui/navigation/app_navigation';
 import { styleIndexProvider } from '../core/settings/style_notifier';
-import { useWatch } from '../core/state/react_bindings';
-import { AppSpacingScope } from '../core/styles/app_spacing_scope';
-import { appStyleAt } from '../core/styles/app_style';
-import { AppStyleScope } from '../core/styles/app_style_scope';
-import { APP_FONT_FAMILY } from '../core/styles/style_css';
-import { ConfirmDialogHost } from '../core/widgets/confirm_dialog';
-import { NowPlayingController, NowPlayingScope } from '../core/widgets/now_playing_scope';
-import { AppToastHost } from '../core/widgets/toast';
+import { useWatch } from '../base/state/react_bindings';
+import { AppSpacingScope } from '../ui/styles/app_spacing_scope';
+import { appStyleAt } from '../ui/styles/app_style';
+import { AppStyleScope } from '../ui/styles/app_style_scope';
+import { APP_FONT_FAMILY } from '../ui/styles/style_css';
+import { ConfirmDialogHost } from '../ui/widgets/confirm_dialog';
+import { NowPlayingController, NowPlayingScope } from '../ui/widgets/now_playing_scope';
+import { AppToastHost } from '../ui/widgets/toast';
 import { WindowScreenWidth } from '../platform/web/window_screen_width';
 import { useNowPlayingFeed } from './now_playing_feed';
 import { routerProvider } from './router';
@@ -20,6 +21,7 @@ import {
   BottomInsetScope,
   useBottomInset,
 } from '../features/player/shell/bottom_inset';
+import { OverlayHost } from '../ui/sheets/overlay_host';
 import './app.css';
 
 export const APP_TITLE = 'zaro-music';
@@ -34,6 +36,19 @@ export function MyApp() {
   const [bottomInset] = useState(() => new BottomInsetController());
   const toastInset = useBottomInset(bottomInset);
   useNowPlayingFeed(nowPlaying);
+  // sheets lie above every page: they navigate with the router itself, and a change of the
+  // page stack (Back) closes them
+  const sheetNavigation = useMemo<AppNavigation>(
+    () => ({
+      push: (path) => router.push(path),
+      go: (path) => router.go(path),
+      pop: () => router.pop(),
+      canPop: false,
+      isTopPage: () => false,
+    }),
+    [router],
+  );
+  const onStackChange = useCallback((onChange: () => void) => router.subscribe(onChange), [router]);
   useEffect(() => {
     document.title = APP_TITLE;
   }, []);
@@ -47,6 +62,7 @@ export function MyApp() {
               <AppRouterView router={router} />
             </main>
           </BottomInsetScope>
+          <OverlayHost navigation={sheetNavigation} closeAllOn={onStackChange} />
           <AppToastHost bottomInset={toastInset + TOAST_GAP} />
           <ConfirmDialogHost />
         </NowPlayingScope>

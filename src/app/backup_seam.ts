@@ -10,7 +10,7 @@ import {
   buildBackupJson,
   pickBackupRawJson,
 } from '../core/backup/backup_service';
-import type { ProviderContainer } from '../core/state/container';
+import type { ProviderContainer } from '../base/state/container';
 
 export interface BackupSeam {
   /** Builds a backup ("" for a plain one) and hands it to the share sheet; its answer. */

@@ -2,8 +2,8 @@
 
 import { filePickerProvider, shareSheetProvider } from '../core/backup/backup_platform_providers';
 import { packageInfoProvider } from '../core/settings/package_info_provider';
-import type { Override } from '../core/state/container';
-import type { PlatformServices } from './platform_services';
+import type { Override } from '../base/state/container';
+import type { PlatformServices } from '../platform/platform_services';
 
 export function backupAndUpdaterOverrides(
   platform: Pick<PlatformServices, 'shareSheet' | 'filePicker' | 'packageInfo'>,

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LocalStore } from '../core/store/local_store';
-import { setLogSink } from '../core/log';
+import { LocalStore } from '../data/store/local_store';
+import { setLogSink } from '../base/log';
 import { audioHandlerProvider } from '../core/player/audio_handler_provider';
 import { apiProvider } from '../data/api/api_provider';
 import { queueSnapshotProvider } from '../core/queue/queue_snapshot_store';
 import { listenStatsProvider } from '../core/stats/listen_stats_notifier';
-import { liveActivityControllerProvider } from '../providers';
+import { liveActivityControllerProvider } from '../core/providers';
 import { AppConfig } from '../data/config/app_config';
 import { Album } from '../data/models/album';
 import { Song } from '../data/models/song';
@@ -26,7 +26,7 @@ import { backupIoProvider } from '../core/backup/backup_io_provider';
 import { authRepositoryProvider } from '../data/auth/auth_providers';
 import { updaterIoProvider } from '../core/updater/updater_io_provider';
 import { _bootstrap, startApp } from './bootstrap';
-import type { PlatformServices } from './platform_services';
+import type { PlatformServices } from '../platform/platform_services';
 
 function fakePlatform(overrides: Partial<PlatformServices> = {}): PlatformServices {
   const channels = new FakeHostChannels();

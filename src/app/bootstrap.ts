@@ -1,6 +1,6 @@
 // Start-up: brings the process-wide services up in a fixed order and shows the app.
 
-import { describeError, logger } from '../core/log';
+import { describeError, logger } from '../base/log';
 import { NotificationPermission } from '../core/notification_permission';
 import { audioHandlerProvider } from '../core/player/audio_handler_provider';
 import { appLifecycleProvider } from '../core/lifecycle/app_lifecycle_provider';
@@ -9,20 +9,20 @@ import { byteFetchProvider } from '../core/downloads/byte_fetch_provider';
 import { hostChannelsProvider } from '../core/downloads/host_channels_provider';
 import { rawHttpGetProvider } from '../core/downloads/raw_http_get_provider';
 import { queueSnapshotProvider } from '../core/queue/queue_snapshot_store';
-import { ProviderContainer } from '../core/state/container';
+import { ProviderContainer } from '../base/state/container';
 import { listenStatsProvider } from '../core/stats/listen_stats_notifier';
-import { LocalStore } from '../core/store/local_store';
-import { setRawImageFetcher } from '../core/widgets/network_image_memory';
+import { LocalStore } from '../data/store/local_store';
+import { setRawImageFetcher } from '../ui/widgets/network_image_memory';
 import { apiProvider } from '../data/api/api_provider';
 import { authRepositoryProvider, secureStorageProvider } from '../data/auth/auth_providers';
 import { AuthRepository } from '../data/auth/auth_repository';
 import { AppConfig } from '../data/config/app_config';
 import { initAudioService } from '../data/player/init_audio_service';
 import { LiveActivityBridge } from '../data/player/live_activity_bridge';
-import { liveActivityControllerProvider } from '../providers';
+import { liveActivityControllerProvider } from '../core/providers';
 import { backupAndUpdaterOverrides } from './backup_updater_wiring';
 import { createApi } from './create_api';
-import type { PlatformServices } from './platform_services';
+import type { PlatformServices } from '../platform/platform_services';
 import { createSourceLoadedHook, createUrlResolver } from './stream_url_resolver';
 
 export type ShowApp = (container: ProviderContainer) => void;

@@ -2,8 +2,8 @@
 // redirect. It listens to the sign-in state instead of depending on it, so a sign-in change
 // re-runs the redirect over the current location and never rebuilds the router.
 
-import { safeNextPath } from '../core/navigation/safe_next_path';
-import { provider, type Ref } from '../core/state/container';
+import { safeNextPath } from '../ui/navigation/safe_next_path';
+import { provider, type Ref } from '../base/state/container';
 import { authStateProvider } from '../data/auth/auth_providers';
 import { AuthStatus, type AuthState } from '../data/auth/auth_state';
 import { WindowHistory } from '../platform/web/window_history';

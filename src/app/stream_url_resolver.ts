@@ -4,7 +4,7 @@
 import { downloadRegistryProvider } from '../core/downloads/download_registry_notifier';
 import { playbackCacheProvider } from '../core/downloads/playback_cache_notifier';
 import { localPlaylistsProvider } from '../core/library/local_playlists_notifier';
-import type { ProviderContainer } from '../core/state/container';
+import type { ProviderContainer } from '../base/state/container';
 import { playbackSettingsProvider } from '../core/settings/playback_settings';
 import type { NcmApi } from '../data/api/ncm_api';
 import { fileUriOfPath } from '../data/models/file_uri';

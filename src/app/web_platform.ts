@@ -15,7 +15,7 @@ import { createWebAudioSession } from '../platform/web/web_audio_session';
 import { createWebHostBridge } from '../platform/web/web_host_bridge';
 import { createWebHostChannels } from '../platform/web/web_host_channels';
 import { WebShareSheet } from '../platform/web/web_share_sheet';
-import type { PlatformServices } from './platform_services';
+import type { PlatformServices } from '../platform/platform_services';
 
 export function createWebPlatform(): PlatformServices {
   const files = new OpfsFileStorage();

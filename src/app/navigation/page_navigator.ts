@@ -2,7 +2,7 @@
 // new stack of one page in a new entry, pop goes one entry back, and every location passes the
 // redirect first — also again whenever the refresh listenable fires.
 
-import { logger } from '../../core/log';
+import { logger } from '../../base/log';
 import type { PageHistory } from './page_history';
 import {
   isPageLocation,

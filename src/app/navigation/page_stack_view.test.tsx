@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
-import { useAppNavigation, type AppNavigation } from '../../core/navigation/app_navigation';
+import { useAppNavigation, type AppNavigation } from '../../ui/navigation/app_navigation';
 import { layersOf, PageStackView } from './page_stack_view';
 import { PageNavigator } from './page_navigator';
 import type { StackPage } from './page_stack';

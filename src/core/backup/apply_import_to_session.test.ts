@@ -3,25 +3,29 @@ import { apiProvider } from '../../data/api/api_provider';
 import { authRepositoryProvider, authStateProvider } from '../../data/auth/auth_providers';
 import { AuthRepository } from '../../data/auth/auth_repository';
 import { AuthState } from '../../data/auth/auth_state';
-import { apiWith, RoutedTransport } from '../../data/auth/auth_test_support';
+import { apiWith, RoutedTransport } from '../../data/auth/testing/auth_rig';
 import { AppConfig } from '../../data/config/app_config';
 import { PlayMode } from '../../data/models/play_mode';
 import { FakeAppLifecycle } from '../../platform/testing/fake_app_lifecycle';
 import { MemorySecureStorage } from '../../platform/testing/memory_secure_storage';
 import { historyProvider } from '../history/history_notifier';
 import { appLifecycleProvider } from '../lifecycle/app_lifecycle_provider';
-import { setLogSink } from '../log';
+import { setLogSink } from '../../base/log';
 import { audioHandlerProvider } from '../player/audio_handler_provider';
 import { queueSnapshotProvider } from '../queue/queue_snapshot_store';
 import { playModeProvider } from '../settings/play_mode_notifier';
 import { playbackSettingsProvider } from '../settings/playback_settings';
 import { searchHistoryProvider } from '../settings/search_history_notifier';
 import { styleIndexProvider } from '../settings/style_notifier';
-import { ProviderContainer } from '../state/container';
-import { LocalStore, type JsonValue } from '../store/local_store';
-import { QUEUE_SNAPSHOT_KEY } from '../store/store_keys';
-import { handlerForTests, songs, type HandlerForTests } from '../testing/handler_for_tests';
-import { openMemoryStore } from '../testing/memory_local_store';
+import { ProviderContainer } from '../../base/state/container';
+import { LocalStore, type JsonValue } from '../../data/store/local_store';
+import { QUEUE_SNAPSHOT_KEY } from '../../data/store/store_keys';
+import {
+  handlerForTests,
+  songs,
+  type HandlerForTests,
+} from '../../data/player/testing/handler_for_tests';
+import { openMemoryStore } from '../../data/store/testing/memory_local_store';
 import { applyImportToSession } from './apply_import_to_session';
 import { BackupData } from './backup_data';
 import { applyBackup } from './backup_service';

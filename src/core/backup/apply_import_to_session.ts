@@ -11,9 +11,9 @@ import { playModeProvider } from '../settings/play_mode_notifier';
 import { playbackSettingsProvider } from '../settings/playback_settings';
 import { searchHistoryProvider } from '../settings/search_history_notifier';
 import { styleIndexProvider } from '../settings/style_notifier';
-import type { Provider, ProviderContainer } from '../state/container';
+import type { Provider, ProviderContainer } from '../../base/state/container';
 import { listenStatsProvider } from '../stats/listen_stats_notifier';
-import { QUEUE_SNAPSHOT_KEY } from '../store/store_keys';
+import { QUEUE_SNAPSHOT_KEY } from '../../data/store/store_keys';
 import type { BackupData } from './backup_data';
 
 /** Rebuilt in this order; the sign-in state last, once the imported cookie is in storage. */

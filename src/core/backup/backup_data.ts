@@ -1,6 +1,6 @@
 // A backup as read back: the store entries it carries and the session cookie, if any.
 
-import type { JsonValue } from '../store/local_store';
+import type { JsonValue } from '../../data/store/local_store';
 
 export class BackupData {
   constructor(

@@ -4,8 +4,8 @@
 import { authRepositoryProvider } from '../../data/auth/auth_providers';
 import { appFilesProvider } from '../downloads/app_files_provider';
 import { packageInfoProvider } from '../settings/package_info_provider';
-import { provider } from '../state/container';
-import { LocalStore } from '../store/local_store';
+import { provider } from '../../base/state/container';
+import { LocalStore } from '../../data/store/local_store';
 import { filePickerProvider, shareSheetProvider } from './backup_platform_providers';
 import { deliverBackupFileImpl, type BackupIo } from './backup_service';
 

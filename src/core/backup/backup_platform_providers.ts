@@ -3,7 +3,7 @@
 
 import type { FilePicker } from '../../platform/file_picker';
 import type { ShareSheet } from '../../platform/share_sheet';
-import { provider } from '../state/container';
+import { provider } from '../../base/state/container';
 
 export const shareSheetProvider = provider<ShareSheet>(
   () => {

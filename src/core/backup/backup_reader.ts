@@ -2,8 +2,8 @@
 // its own message. Nothing is written here.
 
 import { isJsonObject } from '../../data/models/json_read';
-import type { JsonValue } from '../store/local_store';
-import { BACKUP_KEYS } from '../store/store_keys';
+import type { JsonValue } from '../../data/store/local_store';
+import { BACKUP_KEYS } from '../../data/store/store_keys';
 import { decryptBackupJson, EncryptedPayload } from './backup_crypto';
 import { BackupData } from './backup_data';
 import {

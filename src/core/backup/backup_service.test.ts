@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthRepository } from '../../data/auth/auth_repository';
-import { apiWith, RoutedTransport } from '../../data/auth/auth_test_support';
+import { apiWith, RoutedTransport } from '../../data/auth/testing/auth_rig';
 import { fixedAppDirectories } from '../../platform/app_directories';
 import { FakeFilePicker } from '../../platform/testing/fake_file_picker';
 import { FakeShareSheet } from '../../platform/testing/fake_share_sheet';
 import { MemoryFileStorage } from '../../platform/testing/memory_file_storage';
 import { MemorySecureStorage } from '../../platform/testing/memory_secure_storage';
-import { setLogSink } from '../log';
-import { LocalStore, STATE_FILE_NAME, type JsonValue } from '../store/local_store';
+import { setLogSink } from '../../base/log';
+import { LocalStore, STATE_FILE_NAME, type JsonValue } from '../../data/store/local_store';
 import { decryptBackupJson, EncryptedPayload } from './backup_crypto';
 import { BackupData } from './backup_data';
 import { parseBackupJson } from './backup_reader';

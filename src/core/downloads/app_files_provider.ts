@@ -5,7 +5,7 @@ import type { AppDirectories } from '../../platform/app_directories';
 import type { FileStorage } from '../../platform/file_storage';
 import { OpfsAppDirectories } from '../../platform/web/opfs_app_directories';
 import { OpfsFileStorage } from '../../platform/web/opfs_file_storage';
-import { provider } from '../state/container';
+import { provider } from '../../base/state/container';
 
 export interface AppFiles {
   readonly files: FileStorage;

@@ -3,7 +3,7 @@
 import type { ByteFetch } from '../../platform/byte_fetch';
 import { createWebByteFetch } from '../../platform/web/host_byte_fetch';
 import { createWebHostBridge } from '../../platform/web/web_host_bridge';
-import { provider } from '../state/container';
+import { provider } from '../../base/state/container';
 
 export const byteFetchProvider = provider<ByteFetch>(
   () => createWebByteFetch(createWebHostBridge()),

@@ -3,7 +3,7 @@
 
 import type { HostChannels } from '../../platform/host_channels';
 import { createWebHostChannels } from '../../platform/web/web_host_channels';
-import { provider } from '../state/container';
+import { provider } from '../../base/state/container';
 
 export const hostChannelsProvider = provider<HostChannels>(() => createWebHostChannels(), {
   name: 'hostChannelsProvider',

@@ -1,4 +1,4 @@
-import { provider } from '../state/container';
+import { provider } from '../../base/state/container';
 import type { AppLifecycle } from '../../platform/app_lifecycle';
 import { createWebAppLifecycle } from '../../platform/web/web_app_lifecycle';
 

@@ -1,4 +1,4 @@
-import { provider } from '../state/container';
+import { provider } from '../../base/state/container';
 import type { NcmAudioHandler } from '../../data/player/ncm_audio_handler';
 
 /** The one playback engine; start-up supplies it when it creates the container. */

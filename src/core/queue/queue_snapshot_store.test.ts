@@ -3,16 +3,16 @@ import { NOTIFICATIONS_CHANNEL } from '../../platform/host_channels';
 import { FakeAppLifecycle } from '../../platform/testing/fake_app_lifecycle';
 import { FakeHostChannels } from '../../platform/testing/fake_host_channels';
 import { appLifecycleProvider } from '../lifecycle/app_lifecycle_provider';
-import { setLogSink } from '../log';
+import { setLogSink } from '../../base/log';
 import { NOTIFICATION_GUIDE_TEXT, NotificationPermission } from '../notification_permission';
 import { audioHandlerProvider } from '../player/audio_handler_provider';
-import { ProviderContainer } from '../state/container';
-import { LocalStore } from '../store/local_store';
-import type { JsonValue } from '../store/local_store';
-import { QUEUE_SNAPSHOT_KEY } from '../store/store_keys';
-import { handlerForTests, songs } from '../testing/handler_for_tests';
-import type { HandlerForTests } from '../testing/handler_for_tests';
-import { openMemoryStore } from '../testing/memory_local_store';
+import { ProviderContainer } from '../../base/state/container';
+import { LocalStore } from '../../data/store/local_store';
+import type { JsonValue } from '../../data/store/local_store';
+import { QUEUE_SNAPSHOT_KEY } from '../../data/store/store_keys';
+import { handlerForTests, songs } from '../../data/player/testing/handler_for_tests';
+import type { HandlerForTests } from '../../data/player/testing/handler_for_tests';
+import { openMemoryStore } from '../../data/store/testing/memory_local_store';
 import { QueueSnapshotStore, queueSnapshotProvider } from './queue_snapshot_store';
 
 interface Stored {

@@ -2,7 +2,7 @@
 // platform's source, tests a fixed one.
 
 import type { PackageInfoSource } from '../../platform/package_info';
-import { provider } from '../state/container';
+import { provider } from '../../base/state/container';
 
 export const packageInfoProvider = provider<PackageInfoSource>(
   () => {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryFileStorage } from '../../platform/testing/memory_file_storage';
-import { DirectByteFetch } from '../../platform/web/direct_byte_fetch';
-import { ScriptedCdn } from '../downloads/download_test_support';
+import { ByteFetchError, type ByteFetch } from '../../platform/byte_fetch';
+import { ScriptedCdn } from '../../platform/testing/scripted_cdn';
 import { UpdateNetworkError } from './update_errors';
 import { CancelToken, UpdateHttpClient } from './update_http_client';
 
@@ -24,7 +24,15 @@ afterEach(() => {
 describe('UpdateHttpClient time-outs', () => {
   it('gives up after 12 s without an answer', async () => {
     vi.useFakeTimers();
-    const never = new DirectByteFetch(() => new Promise<Response>(() => {}));
+    // a server that never answers: only the caller's signal ends the wait
+    const never: ByteFetch = {
+      open: (_url, options) =>
+        new Promise((_resolve, reject) =>
+          options?.signal?.addEventListener('abort', () =>
+            reject(new ByteFetchError('cancelled', 'cancelled')),
+          ),
+        ),
+    };
     const outcome = watch(new UpdateHttpClient(never).getBytes(URL_));
     await vi.advanceTimersByTimeAsync(11_999);
     expect(outcome()).toBe('pending');
@@ -60,18 +68,19 @@ describe('UpdateHttpClient answers', () => {
     [300, 'badResponse'],
     [404, 'badResponse'],
   ])('status %d → %s', async (status, expected) => {
-    const byteFetch = new DirectByteFetch(async () => new Response('{}', { status }));
-    const outcome = watch(new UpdateHttpClient(byteFetch).getBytes(URL_));
+    const cdn = new ScriptedCdn();
+    cdn.status(URL_, status);
+    const outcome = watch(new UpdateHttpClient(cdn.byteFetch).getBytes(URL_));
     await vi.waitFor(() => expect(outcome()).toBe(expected));
   });
 
   it('sends nothing for a token cancelled before the request', async () => {
-    const fetchFn = vi.fn(async () => new Response('{}'));
+    const cdn = new ScriptedCdn();
     const token = new CancelToken();
     token.cancel('dialog_closed');
-    const outcome = watch(new UpdateHttpClient(new DirectByteFetch(fetchFn)).getBytes(URL_, token));
+    const outcome = watch(new UpdateHttpClient(cdn.byteFetch).getBytes(URL_, token));
     await vi.waitFor(() => expect(outcome()).toBe('cancel'));
-    expect(fetchFn).not.toHaveBeenCalled();
+    expect(cdn.requests).toEqual([]);
     expect(token.reason).toBe('dialog_closed');
   });
 

@@ -4,7 +4,7 @@ import { fixedAppDirectories, type AppDirectories } from '../../platform/app_dir
 import { ByteFetchError, type ByteFetch } from '../../platform/byte_fetch';
 import { FakeHostChannels } from '../../platform/testing/fake_host_channels';
 import { MemoryFileStorage } from '../../platform/testing/memory_file_storage';
-import { ScriptedCdn } from '../downloads/download_test_support';
+import { ScriptedCdn } from '../../platform/testing/scripted_cdn';
 import { ReleaseAsset, ReleaseInfo } from './release_info';
 import { friendlyUpdateError, UpdateException, UpdateNetworkError } from './update_errors';
 import { CancelToken } from './update_http_client';

@@ -4,7 +4,7 @@
 import { appFilesProvider } from '../downloads/app_files_provider';
 import { byteFetchProvider } from '../downloads/byte_fetch_provider';
 import { hostChannelsProvider } from '../downloads/host_channels_provider';
-import { provider } from '../state/container';
+import { provider } from '../../base/state/container';
 import type { UpdaterIo } from './updater';
 import { updaterSettings } from './updater_settings';
 

@@ -1,4 +1,4 @@
-import { provider } from '../../core/state/container';
+import { provider } from '../../base/state/container';
 import { NcmApi } from './ncm_api';
 
 /** The one API client; start-up supplies the shared instance. */

@@ -4,7 +4,7 @@
 
 import { AxiosHeaders } from 'axios';
 import type { AxiosResponse, InternalAxiosRequestConfig } from 'axios';
-import { logger } from '../../core/log';
+import { logger } from '../../base/log';
 import {
   MOCK_COMMENT_TOTAL,
   MOCK_COOKIE,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '../../core/log';
+import { setLogSink } from '../../base/log';
 import type { ApiTransportResponse } from '../../platform/api_transport';
 import {
   FakeApiTransport,
@@ -15,7 +15,7 @@ import {
   sentTo,
   useConfig,
   withoutTimestamp,
-} from './ncm_api_test_support';
+} from './testing/api_rig';
 
 const SHARE_CODE = 'share-7f3a9c';
 const API_KEY = 'key-5b2e81d4';

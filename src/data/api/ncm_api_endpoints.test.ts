@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setLogSink } from '../../core/log';
+import { setLogSink } from '../../base/log';
 import type { ApiTransportRequest } from '../../platform/api_transport';
 import { FakeApiTransport, jsonAnswer } from '../../platform/testing/fake_api_transport';
 import { AppConfig } from '../config/app_config';
 import { JsonFormatError } from '../models/json_read';
 import { ApiException } from './api_exception';
 import type { NcmApi } from './ncm_api';
-import { apiOver, sentTo, useConfig, withoutTimestamp } from './ncm_api_test_support';
+import { apiOver, sentTo, useConfig, withoutTimestamp } from './testing/api_rig';
 
 /** Answers each path with its body; a path without one fails like an unknown endpoint. */
 function routes(bodies: Record<string, unknown>): FakeApiTransport {

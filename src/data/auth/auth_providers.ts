@@ -1,4 +1,4 @@
-import { notifierProvider, provider } from '../../core/state/container';
+import { notifierProvider, provider } from '../../base/state/container';
 import type { SecureStorage } from '../../platform/secure_storage';
 import { IndexedDbSecureStorage } from '../../platform/web/indexeddb_secure_storage';
 import { apiProvider } from '../api/api_provider';

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '../../core/log';
+import { setLogSink } from '../../base/log';
 import { jsonAnswer, textAnswer } from '../../platform/testing/fake_api_transport';
 import { AppConfig } from '../config/app_config';
 import { ApiException } from '../api/api_exception';
 import type { NcmApi } from '../api/ncm_api';
-import { useConfig } from '../api/ncm_api_test_support';
+import { useConfig } from '../api/testing/api_rig';
 import { AuthRepository, COOKIE_STORAGE_KEY } from './auth_repository';
 import { MemorySecureStorage } from '../../platform/testing/memory_secure_storage';
-import { apiWith, RoutedTransport } from './auth_test_support';
+import { apiWith, RoutedTransport } from './testing/auth_rig';
 import { DEFAULT_SMS_REAL_IP, smsRealIpFrom } from './sms_real_ip';
 
 const OLD_COOKIE = 'MUSIC_U=old0123456789';

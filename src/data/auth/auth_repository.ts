@@ -2,7 +2,7 @@
 // requests carry) and in secure storage under `ncm_cookie` (what survives a restart); the sign-in
 // state itself is the `AuthNotifier`'s.
 
-import { logger } from '../../core/log';
+import { logger } from '../../base/log';
 import type { SecureStorage } from '../../platform/secure_storage';
 import { ApiException } from '../api/api_exception';
 import type { NcmApi } from '../api/ncm_api';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '../../core/log';
-import { LocalStore } from '../../core/store/local_store';
-import { API_BASE_URL_KEY } from '../../core/store/store_keys';
+import { setLogSink } from '../../base/log';
+import { LocalStore } from '../store/local_store';
+import { API_BASE_URL_KEY } from '../store/store_keys';
 import { fixedAppDirectories } from '../../platform/app_directories';
 import { MemoryFileStorage } from '../../platform/testing/memory_file_storage';
 import {

@@ -2,9 +2,9 @@
 // the compiled defaults, the packaged asset, and a base URL the user saved. The current value is
 // immutable and replaced whole.
 
-import { logger } from '../../core/log';
-import { LocalStore } from '../../core/store/local_store';
-import { API_BASE_URL_KEY } from '../../core/store/store_keys';
+import { logger } from '../../base/log';
+import { LocalStore } from '../store/local_store';
+import { API_BASE_URL_KEY } from '../store/store_keys';
 import type { AssetLoader } from '../../platform/asset_loader';
 import { fetchAssetLoader } from '../../platform/web/fetch_asset_loader';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '../../core/log';
+import { setLogSink } from '../../base/log';
 import { AUDIO_SERVICE_SETTINGS, initAudioService } from './init_audio_service';
 import type { NcmAudioHandler } from './ncm_audio_handler';
 import { song, urlOf } from './testing/audio_handler_rig';

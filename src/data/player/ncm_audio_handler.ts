@@ -4,9 +4,9 @@
 // Everything runs on the one event loop: state changes only between waits, and every step of a
 // play request after a wait checks that no newer request (or a clear) took over.
 
-import { logger } from '../../core/log';
-import { StreamController, ValueStreamController } from '../../core/stream';
-import type { Stream, Subscription } from '../../core/stream';
+import { logger } from '../../base/log';
+import { StreamController, ValueStreamController } from '../../base/stream';
+import type { Stream, Subscription } from '../../base/stream';
 import type {
   AudioPlayer,
   AudioPlayerFactory,

@@ -1,7 +1,7 @@
 // Test rig of the playback engine: a handler on the platform's fake players and session, with a
 // scripted URL resolver and everything it publishes recorded.
 
-import { setLogSink } from '../../../core/log';
+import { setLogSink } from '../../../base/log';
 import type { MediaItem, MediaPlaybackState } from '../../../platform/media_service';
 import { FakeAudioPlayerFactory } from '../../../platform/testing/fake_audio_player';
 import type { FakeAudioPlayer } from '../../../platform/testing/fake_audio_player';

@@ -1,0 +1,170 @@
+// A modal dialog in the current style, opened from a page or from a sheet (it lies above the
+// sheet). A tap outside and Escape close it with no answer.
+
+import * as Dialog from '@radix-ui/react-dialog';
+import type { CSSProperties, ReactNode } from 'react';
+import type { AppStyle } from '../styles/app_style';
+import { compositeOver, cssColor, type ArgbColor } from '../styles/argb_color';
+import { APP_FONT_FAMILY } from '../styles/style_css';
+import { openOverlay, StyleVariables, useOverlay, type OverlayHandle } from './overlay_host';
+import './bottom_sheet.css';
+
+/** Black at 55 %: what a dialog's panel colour is laid over. */
+export const DIALOG_UNDERLAY: ArgbColor = '8C000000';
+export const DIALOG_Z_INDEX = 1100;
+
+/** The usual dialog surface: the style's panel colour laid over black at 55 %. */
+export function dialogSurface(style: AppStyle): ArgbColor {
+  return compositeOver(style.panel, DIALOG_UNDERLAY);
+}
+
+export interface AppDialogOptions {
+  readonly style: AppStyle;
+  readonly title: string;
+  /** The dialog's fill; the usual surface when absent. */
+  readonly background?: ArgbColor;
+  /** The buttons, in their order from the left; content that has buttons of its own leaves it out. */
+  readonly actions?: ReactNode;
+  readonly testId?: string;
+}
+
+/** Opens a dialog; answers what it was closed with, or undefined when dismissed. */
+export function showAppDialog<R>(
+  content: ReactNode,
+  options: AppDialogOptions,
+): Promise<R | undefined> {
+  return openOverlay<R>('dialog', (handle) => (
+    <AppDialogView handle={handle} options={options}>
+      {content}
+    </AppDialogView>
+  ));
+}
+
+function AppDialogView({
+  handle,
+  options,
+  children,
+}: {
+  handle: OverlayHandle;
+  options: AppDialogOptions;
+  children: ReactNode;
+}) {
+  const { style } = options;
+  return (
+    <Dialog.Root open onOpenChange={(open) => !open && handle.close()}>
+      <Dialog.Portal>
+        <StyleVariables>
+          <Dialog.Overlay
+            className="app-overlay-scrim"
+            data-testid="dialog-scrim"
+            style={{
+              position: 'fixed',
+              inset: 0,
+              zIndex: DIALOG_Z_INDEX,
+              background: 'rgba(0, 0, 0, 0.54)',
+            }}
+          />
+          <Dialog.Content
+            className="app-dialog"
+            data-testid={options.testId ?? 'app-dialog'}
+            aria-describedby={undefined}
+            style={{
+              position: 'fixed',
+              zIndex: DIALOG_Z_INDEX,
+              top: '50%',
+              left: '50%',
+              transform: 'translate(-50%, -50%)',
+              boxSizing: 'border-box',
+              width: 'calc(100% - 80px)',
+              maxWidth: 400,
+              maxHeight: 'calc(100% - 48px)',
+              overflowY: 'auto',
+              padding: '22px 22px 14px',
+              background: cssColor(options.background ?? dialogSurface(style)),
+              border: `1px solid ${cssColor(style.panelBorder)}`,
+              borderRadius: style.radius + 4,
+              fontFamily: APP_FONT_FAMILY,
+              color: cssColor(style.textPrimary),
+            }}
+          >
+            <Dialog.Title
+              style={{
+                margin: 0,
+                fontSize: 16.5,
+                fontWeight: 700,
+                color: cssColor(style.textPrimary),
+              }}
+            >
+              {options.title}
+            </Dialog.Title>
+            <div
+              style={{
+                marginTop: 14,
+                fontSize: 13,
+                lineHeight: 1.5,
+                color: cssColor(style.textSecondary),
+              }}
+            >
+              {children}
+            </div>
+            {options.actions !== undefined && <DialogActions>{options.actions}</DialogActions>}
+          </Dialog.Content>
+        </StyleVariables>
+      </Dialog.Portal>
+    </Dialog.Root>
+  );
+}
+
+/** The row of a dialog's buttons, at its bottom right. */
+export function DialogActions({ children }: { children: ReactNode }) {
+  return (
+    <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, marginTop: 18 }}>
+      {children}
+    </div>
+  );
+}
+
+export const DIALOG_BUTTON: CSSProperties = {
+  fontFamily: APP_FONT_FAMILY,
+  fontSize: 13,
+  fontWeight: 600,
+  padding: '8px 18px',
+  borderRadius: 999,
+  border: 'none',
+  cursor: 'pointer',
+};
+
+/** A dialog button that closes its dialog with `result`; `filled` is the confirming one. */
+export function DialogButton({
+  style,
+  label,
+  result,
+  filled = false,
+  color,
+}: {
+  style: AppStyle;
+  label: string;
+  result?: unknown;
+  filled?: boolean;
+  /** The text colour of a plain button; the secondary text colour when absent. */
+  color?: ArgbColor;
+}) {
+  const dialog = useOverlay();
+  return (
+    <button
+      type="button"
+      onClick={() => dialog.close(result)}
+      style={
+        filled
+          ? {
+              ...DIALOG_BUTTON,
+              background: cssColor(style.accent),
+              color: cssColor(style.gradientBottom),
+            }
+          : { ...DIALOG_BUTTON, background: 'none', color: cssColor(color ?? style.textSecondary) }
+      }
+    >
+      {label}
+    </button>
+  );
+}
