@@ -17,6 +17,7 @@ import { loginRoutes } from './login_routes';
 import type { LoggedRequest } from './request_log';
 import { RequestLog } from './request_log';
 import type { JsonAnswer, Route } from './route_context';
+import { NEED_LOGIN } from './route_context';
 
 export interface FakeApiServerOptions {
   /** 0 (default): a free port. */
@@ -34,6 +35,7 @@ const ROUTES: Readonly<Record<string, Route>> = {
 };
 
 const AUDIO_PREFIX = '/audio/';
+const QR_CHECK_PATH = '/login/qr/check';
 const JSON_TYPE = 'application/json; charset=utf-8';
 const HTML_500 =
   '<!DOCTYPE html><html><head><title>500 Internal Server Error</title></head>' +
@@ -162,7 +164,7 @@ export class FakeApiServer {
     return this.sessions.issueCookie();
   }
 
-  /** Ends every session: requests with an old cookie are treated as signed out (body code 301). */
+  /** Ends every session: requests with an old cookie are treated as signed out (HTTP 301). */
   endSessions(): void {
     this.sessions.endAll();
   }
@@ -242,7 +244,7 @@ export class FakeApiServer {
         sendJson(response, cors, { status: 503, body: { msg: fault.msg ?? '服务暂时不可用' } });
         return;
       case 'code301':
-        sendJson(response, cors, { status: 200, body: { code: 301, msg: '需要登录' } });
+        sendJson(response, cors, NEED_LOGIN);
         return;
       case 'textPlain':
         this.answerNormally(request, response, path, query, cors, 'text/plain; charset=utf-8');
@@ -253,10 +255,13 @@ export class FakeApiServer {
         request.socket.destroy();
         return;
       case 'unreachable502':
-        sendJson(response, cors, {
-          status: 502,
-          body: { code: 502, msg: fault.msg ?? '无法连接到音乐服务' },
-        });
+        sendJson(
+          response,
+          cors,
+          path === QR_CHECK_PATH
+            ? { status: 404, body: { code: 404, msg: 'Not Found' } }
+            : { status: 502, body: { code: 502, msg: fault.msg ?? '无法连接到音乐服务' } },
+        );
         return;
       case 'delay': {
         const timer = setTimeout(() => {
@@ -296,7 +301,7 @@ export class FakeApiServer {
     }
     const route = ROUTES[path.length > 1 ? path.replace(/\/+$/, '') : path];
     if (route === undefined) {
-      sendJson(response, cors, { status: 404, body: { code: 404, data: null, msg: 'Not Found' } });
+      sendNotFoundPage(response, cors, request.method ?? 'GET', path);
       return;
     }
     let answer: JsonAnswer;
@@ -328,6 +333,28 @@ function sendJson(
     'Content-Length': Buffer.byteLength(text),
   });
   response.end(text);
+}
+
+/** An unknown path gets the web framework's HTML 404 page, as on the usual server. */
+function sendNotFoundPage(
+  response: ServerResponse,
+  cors: OutgoingHttpHeaders,
+  method: string,
+  path: string,
+): void {
+  const page =
+    '<!DOCTYPE html>\n<html lang="en">\n<head>\n<meta charset="utf-8">\n<title>Error</title>\n' +
+    `</head>\n<body>\n<pre>Cannot ${escapeHtml(method)} ${escapeHtml(path)}</pre>\n</body>\n</html>\n`;
+  response.writeHead(404, {
+    ...cors,
+    'Content-Type': 'text/html; charset=utf-8',
+    'Content-Length': Buffer.byteLength(page),
+  });
+  response.end(page);
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
 }
 
 /** The usual server echoes the Origin and allows credentials. */

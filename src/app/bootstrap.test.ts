@@ -12,6 +12,7 @@ import { Song } from '../data/models/song';
 import { fixedAppDirectories } from '../platform/app_directories';
 import { ByteFetchError } from '../platform/byte_fetch';
 import { noHostBridge } from '../platform/host_bridge';
+import { noPictureScaling } from '../platform/picture_scaler';
 import { noRawHttpGet } from '../platform/raw_http';
 import { FakeAppLifecycle } from '../platform/testing/fake_app_lifecycle';
 import { FakeAudioPlayerFactory } from '../platform/testing/fake_audio_player';
@@ -41,6 +42,7 @@ function fakePlatform(overrides: Partial<PlatformServices> = {}): PlatformServic
     hostChannels: channels,
     byteFetch: { open: () => Promise.reject(new ByteFetchError('network', 'no network here')) },
     rawHttpGet: noRawHttpGet,
+    pictureScaler: noPictureScaling,
     mediaService: new FakeMediaService(),
     audioSession: new FakeAudioSession(),
     playerFactory: new FakeAudioPlayerFactory().create,

@@ -1,6 +1,7 @@
 // The browser's implementations of every platform facility, made once at start-up.
 
 import { buildPackageInfo } from '../platform/web/build_package_info';
+import { createCanvasPictureScaler } from '../platform/web/canvas_picture_scaler';
 import { fetchAssetLoader } from '../platform/web/fetch_asset_loader';
 import { createWebByteFetch } from '../platform/web/host_byte_fetch';
 import { createHostRawHttpGet } from '../platform/web/host_raw_http';
@@ -29,6 +30,7 @@ export function createWebPlatform(): PlatformServices {
     hostChannels: createWebHostChannels({ localAudio: { files, directories } }),
     byteFetch: createWebByteFetch(hostBridge),
     rawHttpGet: createHostRawHttpGet(hostBridge),
+    pictureScaler: createCanvasPictureScaler(),
     mediaService: createMediaSessionService(),
     audioSession: createWebAudioSession(),
     playerFactory: htmlAudioPlayerFactory(files),

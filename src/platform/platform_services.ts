@@ -12,6 +12,7 @@ import type { HostBridge } from './host_bridge';
 import type { HostChannels } from './host_channels';
 import type { MediaService } from './media_service';
 import type { PackageInfoSource } from './package_info';
+import type { PictureScaler } from './picture_scaler';
 import type { RawHttpGet } from './raw_http';
 import type { SecureStorage } from './secure_storage';
 import type { ShareSheet } from './share_sheet';
@@ -25,6 +26,8 @@ export interface PlatformServices {
   readonly byteFetch: ByteFetch;
   /** The raw fetch on the host's sockets: the playback cache and the pictures' last fallback. */
   readonly rawHttpGet: RawHttpGet;
+  /** Decodes the pictures that the raw fetch brought at the width they are shown at. */
+  readonly pictureScaler: PictureScaler;
   readonly mediaService: MediaService;
   readonly audioSession: AudioSession;
   readonly playerFactory: AudioPlayerFactory;
