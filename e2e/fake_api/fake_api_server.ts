@@ -3,7 +3,7 @@
 import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import { createServer } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
-import type { AudioMode, AudioOptions } from './audio_route';
+import type { AudioBreak, AudioMode, AudioOptions } from './audio_route';
 import { AudioStore, serveAudio } from './audio_route';
 import { audioUrl, catalogueRoutes } from './catalogue_routes';
 import type { FakeFixtures } from './fake_fixtures';
@@ -150,6 +150,29 @@ export class FakeApiServer {
 
   setAudioMode(mode: AudioMode): void {
     this.audio.mode = mode;
+  }
+
+  /** Breaks every answer for the audio file `name` the given way, until `mendAudio`. */
+  breakAudio(name: string, how: AudioBreak): void {
+    this.audio.breaks.set(name, how);
+  }
+
+  mendAudio(name: string): void {
+    this.audio.breaks.delete(name);
+  }
+
+  /** What a 'cut' break has sent for `name` and is holding; undefined while none is held. */
+  heldAudio(name: string): { readonly sentBytes: number; readonly bodyBytes: number } | undefined {
+    const held = this.audio.held.get(name);
+    return held && { sentBytes: held.sentBytes, bodyBytes: held.bodyBytes };
+  }
+
+  /** Resets the connection a 'cut' break holds for `name`. */
+  cutAudio(name: string): void {
+    const held = this.audio.held.get(name);
+    if (!held) throw new Error(`no answer for ${name} is being held`);
+    this.audio.held.delete(name);
+    held.socket.resetAndDestroy();
   }
 
   /** Audio answers 404 to the raw fetch (User-Agent "curl/…"), so played songs stay uncached. */

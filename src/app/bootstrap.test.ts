@@ -22,6 +22,7 @@ import { FakeMediaService } from '../platform/testing/fake_media_service';
 import { FakeFilePicker } from '../platform/testing/fake_file_picker';
 import { FakeShareSheet } from '../platform/testing/fake_share_sheet';
 import { MemoryFileStorage } from '../platform/testing/memory_file_storage';
+import { UnreadableSecureEntry } from '../platform/secure_storage';
 import { MemorySecureStorage } from '../platform/testing/memory_secure_storage';
 import { backupIoProvider } from '../core/backup/backup_io_provider';
 import { authRepositoryProvider } from '../data/auth/auth_providers';
@@ -127,6 +128,16 @@ describe('start-up', () => {
     expect(showApp).not.toHaveBeenCalled();
     expect(showFailure).toHaveBeenCalledTimes(1);
     expect(lines.find((line) => line.startsWith('bootstrap failed: '))).toMatch(/storage locked/);
+  });
+
+  it('starts signed out past a stored cookie that cannot be read, and deletes it', async () => {
+    const secureStorage = new MemorySecureStorage({ ncm_cookie: 'MUSIC_U=damaged' });
+    secureStorage.failNextRead(new UnreadableSecureEntry('ncm_cookie', 'OperationError'));
+    const showApp = vi.fn();
+    const container = await _bootstrap(fakePlatform({ secureStorage }), showApp);
+    expect(showApp).toHaveBeenCalledTimes(1);
+    expect(container.read(apiProvider).cookie).toBeUndefined();
+    expect(secureStorage.peek('ncm_cookie')).toBeNull();
   });
 
   it('does not wait for the notification permission', async () => {
