@@ -20,6 +20,7 @@ import { AppConfig } from '../data/config/app_config';
 import { initAudioService } from '../data/player/init_audio_service';
 import { LiveActivityBridge } from '../data/player/live_activity_bridge';
 import { liveActivityControllerProvider } from '../core/providers';
+import { backupAndUpdaterOverrides } from './backup_updater_wiring';
 import { createApi } from './create_api';
 import type { PlatformServices } from '../platform/platform_services';
 import { createSourceLoadedHook, createUrlResolver } from './stream_url_resolver';
@@ -73,6 +74,7 @@ export async function _bootstrap(
         directories: platform.directories,
       }),
       rawHttpGetProvider.overrideWithValue(platform.rawHttpGet),
+      ...backupAndUpdaterOverrides(platform),
     ],
   });
 

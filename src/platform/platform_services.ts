@@ -6,13 +6,16 @@ import type { AssetLoader } from './asset_loader';
 import type { AudioPlayerFactory } from './audio_player';
 import type { AudioSession } from './audio_session';
 import type { ByteFetch } from './byte_fetch';
+import type { FilePicker } from './file_picker';
 import type { FileStorage } from './file_storage';
 import type { HostBridge } from './host_bridge';
 import type { HostChannels } from './host_channels';
 import type { MediaService } from './media_service';
+import type { PackageInfoSource } from './package_info';
 import type { PictureScaler } from './picture_scaler';
 import type { RawHttpGet } from './raw_http';
 import type { SecureStorage } from './secure_storage';
+import type { ShareSheet } from './share_sheet';
 
 export interface PlatformServices {
   readonly files: FileStorage;
@@ -30,4 +33,8 @@ export interface PlatformServices {
   readonly playerFactory: AudioPlayerFactory;
   readonly secureStorage: SecureStorage;
   readonly lifecycle: AppLifecycle;
+  readonly shareSheet: ShareSheet;
+  /** One file with its bytes (backup import). */
+  readonly filePicker: FilePicker;
+  readonly packageInfo: PackageInfoSource;
 }
