@@ -20,10 +20,15 @@ import { FakeAudioPlayerFactory } from '../platform/testing/fake_audio_player';
 import { FakeAudioSession } from '../platform/testing/fake_audio_session';
 import { FakeHostChannels } from '../platform/testing/fake_host_channels';
 import { FakeMediaService } from '../platform/testing/fake_media_service';
+import { FakeFilePicker } from '../platform/testing/fake_file_picker';
+import { FakeShareSheet } from '../platform/testing/fake_share_sheet';
 import { MemoryFileStorage } from '../platform/testing/memory_file_storage';
 import { MemoryHistory } from '../platform/testing/memory_history';
 import { UnreadableSecureEntry } from '../platform/secure_storage';
 import { MemorySecureStorage } from '../platform/testing/memory_secure_storage';
+import { backupIoProvider } from '../core/backup/backup_io_provider';
+import { authRepositoryProvider } from '../data/auth/auth_providers';
+import { updaterIoProvider } from '../core/updater/updater_io_provider';
 import { _bootstrap, startApp } from './bootstrap';
 import type { PlatformServices } from '../platform/platform_services';
 
@@ -31,8 +36,9 @@ function fakePlatform(overrides: Partial<PlatformServices> = {}): PlatformServic
   const channels = new FakeHostChannels();
   channels.answer('zaro_music/notifications', 'request', null);
   channels.answer('zaro_music/notifications', 'isEnabled', true);
+  const files = new MemoryFileStorage();
   return {
-    files: new MemoryFileStorage(),
+    files,
     directories: fixedAppDirectories,
     assets: { loadText: async () => '{"baseUrl":"https://api.test.example/"}' },
     hostBridge: noHostBridge,
@@ -46,6 +52,9 @@ function fakePlatform(overrides: Partial<PlatformServices> = {}): PlatformServic
     secureStorage: new MemorySecureStorage({ ncm_cookie: 'MUSIC_U=stored' }),
     lifecycle: new FakeAppLifecycle(),
     pageHistory: new MemoryHistory(),
+    shareSheet: new FakeShareSheet(files),
+    filePicker: new FakeFilePicker(),
+    packageInfo: async () => ({ version: '1.0.0', buildNumber: '' }),
     ...overrides,
   };
 }
@@ -150,6 +159,21 @@ describe('start-up', () => {
     ]);
     await container.read(apiProvider).get('/toplist');
     expect(relayed).toEqual(['https://api.example.com/mine/toplist?cookie=MUSIC_U%3Dstored']);
+  });
+
+  it('gives the backup service and the updater the platform’s own pieces', async () => {
+    const platform = fakePlatform();
+    const container = await _bootstrap(platform, vi.fn());
+    const backup = container.read(backupIoProvider);
+    expect(backup.shareSheet).toBe(platform.shareSheet);
+    expect(backup.filePicker).toBe(platform.filePicker);
+    expect(backup.packageInfo).toBe(platform.packageInfo);
+    expect(backup.files).toBe(platform.files);
+    expect(backup.cookies).toBe(container.read(authRepositoryProvider));
+    const updater = container.read(updaterIoProvider);
+    expect(updater.byteFetch).toBe(platform.byteFetch);
+    expect(updater.channels).toBe(platform.hostChannels);
+    expect(updater.directories).toBe(platform.directories);
   });
 
   it('hands each loaded source to the playback cache, fetched and kept with the platform’s own', async () => {

@@ -3,12 +3,14 @@
 
 import { describe, expect, it } from 'vitest';
 import { ProviderContainer, type Provider } from '../base/state/container';
+import { filePickerProvider, shareSheetProvider } from '../core/backup/backup_platform_providers';
 import { appFilesProvider } from '../core/downloads/app_files_provider';
 import { byteFetchProvider } from '../core/downloads/byte_fetch_provider';
 import { hostChannelsProvider } from '../core/downloads/host_channels_provider';
 import { rawHttpGetProvider } from '../core/downloads/raw_http_get_provider';
 import { appLifecycleProvider } from '../core/lifecycle/app_lifecycle_provider';
 import { audioHandlerProvider } from '../core/player/audio_handler_provider';
+import { packageInfoProvider } from '../core/settings/package_info_provider';
 import { apiProvider } from '../data/api/api_provider';
 import { secureStorageProvider } from '../data/auth/auth_providers';
 import { fixedAppDirectories } from '../platform/app_directories';
@@ -20,7 +22,9 @@ import { FakeAppLifecycle } from '../platform/testing/fake_app_lifecycle';
 import { FakeAudioPlayerFactory } from '../platform/testing/fake_audio_player';
 import { FakeAudioSession } from '../platform/testing/fake_audio_session';
 import { FakeHostChannels } from '../platform/testing/fake_host_channels';
+import { FakeFilePicker } from '../platform/testing/fake_file_picker';
 import { FakeMediaService } from '../platform/testing/fake_media_service';
+import { FakeShareSheet } from '../platform/testing/fake_share_sheet';
 import { MemoryFileStorage } from '../platform/testing/memory_file_storage';
 import { MemoryHistory } from '../platform/testing/memory_history';
 import { MemorySecureStorage } from '../platform/testing/memory_secure_storage';
@@ -41,6 +45,9 @@ const platform: PlatformServices = {
   secureStorage: new MemorySecureStorage(),
   lifecycle: new FakeAppLifecycle(),
   pageHistory: new MemoryHistory(),
+  shareSheet: new FakeShareSheet(new MemoryFileStorage()),
+  filePicker: new FakeFilePicker(),
+  packageInfo: async () => ({ version: '1.0.0', buildNumber: '' }),
 };
 
 const platformBacked: readonly [string, Provider<unknown>, unknown][] = [
@@ -55,6 +62,9 @@ const platformBacked: readonly [string, Provider<unknown>, unknown][] = [
   ['appLifecycleProvider', appLifecycleProvider, platform.lifecycle],
   ['secureStorageProvider', secureStorageProvider, platform.secureStorage],
   ['pageHistoryProvider', pageHistoryProvider, platform.pageHistory],
+  ['shareSheetProvider', shareSheetProvider, platform.shareSheet],
+  ['filePickerProvider', filePickerProvider, platform.filePicker],
+  ['packageInfoProvider', packageInfoProvider, platform.packageInfo],
 ];
 
 describe('platform-backed entries', () => {

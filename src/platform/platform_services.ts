@@ -8,14 +8,17 @@ import type { AssetLoader } from './asset_loader';
 import type { AudioPlayerFactory } from './audio_player';
 import type { AudioSession } from './audio_session';
 import type { ByteFetch } from './byte_fetch';
+import type { FilePicker } from './file_picker';
 import type { FileStorage } from './file_storage';
 import type { HostBridge } from './host_bridge';
 import type { HostChannels } from './host_channels';
 import type { MediaService } from './media_service';
 import type { PageHistory } from './page_history';
+import type { PackageInfoSource } from './package_info';
 import type { PictureScaler } from './picture_scaler';
 import type { RawHttpGet } from './raw_http';
 import type { SecureStorage } from './secure_storage';
+import type { ShareSheet } from './share_sheet';
 
 export interface PlatformServices {
   readonly files: FileStorage;
@@ -35,6 +38,10 @@ export interface PlatformServices {
   readonly lifecycle: AppLifecycle;
   /** The session history the router keeps its page stack in. */
   readonly pageHistory: PageHistory;
+  readonly shareSheet: ShareSheet;
+  /** One file with its bytes (backup import). */
+  readonly filePicker: FilePicker;
+  readonly packageInfo: PackageInfoSource;
 }
 
 /** Without start-up's override there is no platform to build anything with. */

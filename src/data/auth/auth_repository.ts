@@ -52,6 +52,16 @@ export class AuthRepository {
     if (stored !== null && stored !== '') this.api.setCookie(stored);
   }
 
+  /** The cookie in secure storage (null when none), in turn with the other storage operations. */
+  readStoredCookie(): Promise<string | null> {
+    return this.queued(() => this.storage.read(COOKIE_STORAGE_KEY));
+  }
+
+  /** Writes the cookie into secure storage alone; the client takes it up at the next `init`. */
+  storeCookie(cookie: string): Promise<void> {
+    return this.queued(() => this.storage.write(COOKIE_STORAGE_KEY, cookie));
+  }
+
   get isLoggedIn(): boolean {
     const cookie = this.api.cookie;
     return cookie !== undefined && cookie !== '';
