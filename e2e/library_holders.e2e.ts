@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { LikedSongsNotifier } from '../src/core/library/liked_songs_notifier';
-import type { NotifierProvider, Provider } from '../src/core/state/container';
-import { LOCAL_FAVORITE_SONGS_KEY } from '../src/core/store/store_keys';
+import type { NotifierProvider, Provider } from '../src/base/state/container';
+import { LOCAL_FAVORITE_SONGS_KEY } from '../src/data/store/store_keys';
 import type { AuthNotifier } from '../src/data/auth/auth_notifier';
 import type { AuthRepository } from '../src/data/auth/auth_repository';
 import { defaultFixtures, fakeSong, type FakeFixtures } from './fake_api/fake_fixtures';

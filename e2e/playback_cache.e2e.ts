@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { PlaybackCacheNotifier } from '../src/core/downloads/playback_cache_notifier';
-import type { NotifierProvider } from '../src/core/state/container';
-import { PLAYBACK_CACHE_KEY } from '../src/core/store/store_keys';
+import type { NotifierProvider } from '../src/base/state/container';
+import { PLAYBACK_CACHE_KEY } from '../src/data/store/store_keys';
 import { makeWav } from './fake_api/wav';
 import { browserStory } from './support/browser_story';
 import { storedStateValue } from './support/state_file';

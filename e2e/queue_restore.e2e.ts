@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { QUEUE_SNAPSHOT_KEY } from '../src/core/store/store_keys';
+import { QUEUE_SNAPSHOT_KEY } from '../src/data/store/store_keys';
 import { browserStory } from './support/browser_story';
 import { storedStateValue } from './support/state_file';
 import {

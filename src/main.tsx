@@ -3,13 +3,14 @@
 import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { MyApp } from './app/app';
+import { backupSeam, type BackupSeam } from './app/backup_seam';
 import { startApp } from './app/bootstrap';
 import { debugProviders } from './app/debug_seam';
 import { StartupErrorView } from './app/startup_error_view';
 import { createWebPlatform } from './app/web_platform';
-import type { ProviderContainer } from './core/state/container';
-import { describeError, logger } from './core/log';
-import { ContainerScope } from './core/state/react_bindings';
+import type { ProviderContainer } from './base/state/container';
+import { describeError, logger } from './base/log';
+import { ContainerScope } from './base/state/react_bindings';
 import { audioHandlerProvider } from './core/player/audio_handler_provider';
 import { apiProvider } from './data/api/api_provider';
 import type { NcmApi } from './data/api/ncm_api';
@@ -33,6 +34,8 @@ declare global {
       playSongs: (list: readonly Record<string, unknown>[], index: number) => Promise<void>;
       /** The page stack: push, go, pop and what it holds. */
       router: PageNavigator;
+      /** Backup export and import as the settings screen runs them, without its dialogs. */
+      backup: BackupSeam;
     };
   }
 }
@@ -64,6 +67,7 @@ export function main(): void {
           index,
         ),
       router: container.read(routerProvider),
+      backup: backupSeam(container),
     };
     root?.render(
       <StrictMode>

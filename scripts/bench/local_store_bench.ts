@@ -3,8 +3,8 @@
 // the statistics key, and the write that follows on the in-memory backend.
 
 import { performance } from 'node:perf_hooks';
-import { setLogSink } from '../../src/core/log';
-import { LocalStore } from '../../src/core/store/local_store';
+import { setLogSink } from '../../src/base/log';
+import { LocalStore } from '../../src/data/store/local_store';
 import {
   HISTORY_KEY,
   LISTEN_STATS_KEY,
@@ -13,7 +13,7 @@ import {
   QUEUE_SNAPSHOT_KEY,
   SEARCH_HISTORY_KEY,
   STYLE_INDEX_KEY,
-} from '../../src/core/store/store_keys';
+} from '../../src/data/store/store_keys';
 import { fixedAppDirectories } from '../../src/platform/app_directories';
 import { MemoryFileStorage } from '../../src/platform/testing/memory_file_storage';
 import type { BenchSection } from './bench_section';

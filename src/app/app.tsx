@@ -2,16 +2,16 @@
 // router, with the one toast host, the one dialog host and the one host of sheets.
 
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import type { AppNavigation } from '../core/navigation/app_navigation';
+import type { AppNavigation } from '../ui/navigation/app_navigation';
 import { styleIndexProvider } from '../core/settings/style_notifier';
-import { useWatch } from '../core/state/react_bindings';
-import { AppSpacingScope } from '../core/styles/app_spacing_scope';
-import { appStyleAt } from '../core/styles/app_style';
-import { AppStyleScope } from '../core/styles/app_style_scope';
-import { APP_FONT_FAMILY } from '../core/styles/style_css';
-import { ConfirmDialogHost } from '../core/widgets/confirm_dialog';
-import { NowPlayingController, NowPlayingScope } from '../core/widgets/now_playing_scope';
-import { AppToastHost } from '../core/widgets/toast';
+import { useWatch } from '../base/state/react_bindings';
+import { AppSpacingScope } from '../ui/styles/app_spacing_scope';
+import { appStyleAt } from '../ui/styles/app_style';
+import { AppStyleScope } from '../ui/styles/app_style_scope';
+import { APP_FONT_FAMILY } from '../ui/styles/style_css';
+import { ConfirmDialogHost } from '../ui/widgets/confirm_dialog';
+import { NowPlayingController, NowPlayingScope } from '../ui/widgets/now_playing_scope';
+import { AppToastHost } from '../ui/widgets/toast';
 import { WindowScreenWidth } from '../platform/web/window_screen_width';
 import { useNowPlayingFeed } from './now_playing_feed';
 import { routerProvider } from './router';

@@ -1,25 +1,29 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '../core/log';
+import { setLogSink } from '../base/log';
 import { audioHandlerProvider } from '../core/player/audio_handler_provider';
 import { playModeProvider } from '../core/settings/play_mode_notifier';
 import { styleIndexProvider } from '../core/settings/style_notifier';
-import { ProviderContainer } from '../core/state/container';
-import { ContainerScope } from '../core/state/react_bindings';
-import { appStyles } from '../core/styles/app_style';
-import { compositeOver, cssColor } from '../core/styles/argb_color';
-import { handlerForTests, songs, type HandlerForTests } from '../core/testing/handler_for_tests';
-import { openMemoryStore } from '../core/testing/memory_local_store';
-import { TOAST_ENTER_MS, TOAST_EXIT_MS } from '../core/widgets/toast_controller';
+import { ProviderContainer } from '../base/state/container';
+import { ContainerScope } from '../base/state/react_bindings';
+import { appStyles } from '../ui/styles/app_style';
+import { compositeOver, cssColor } from '../ui/styles/argb_color';
+import {
+  handlerForTests,
+  songs,
+  type HandlerForTests,
+} from '../data/player/testing/handler_for_tests';
+import { openMemoryStore } from '../data/store/testing/memory_local_store';
+import { TOAST_ENTER_MS, TOAST_EXIT_MS } from '../ui/widgets/toast_controller';
 import { apiProvider } from '../data/api/api_provider';
 import { authRepositoryProvider } from '../data/auth/auth_providers';
 import { AuthRepository } from '../data/auth/auth_repository';
-import { apiWith, RoutedTransport } from '../data/auth/auth_test_support';
+import { apiWith, RoutedTransport } from '../data/auth/testing/auth_rig';
 import { PlayMode } from '../data/models/play_mode';
 import { QueueSnapshot } from '../data/player/queue_snapshot';
 import { MemorySecureStorage } from '../platform/testing/memory_secure_storage';
 import { MyApp } from './app';
-import { MemoryHistory } from './navigation/testing/memory_history';
+import { MemoryHistory } from '../platform/testing/memory_history';
 import { pageHistoryProvider, routerProvider } from './router';
 import {
   PLAY_ERROR_TOAST_BACKGROUND,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '../core/log';
-import { useConfig } from '../data/api/ncm_api_test_support';
+import { setLogSink } from '../base/log';
+import { useConfig } from '../data/api/testing/api_rig';
 import { AppConfig } from '../data/config/app_config';
 import type { HostBridge } from '../platform/host_bridge';
 import { noHostBridge } from '../platform/host_bridge';

@@ -1,7 +1,7 @@
 // Named container entries reachable from the page as `window.__zaro.providers`, so browser tests
 // (and a developer in the console) can read and drive state holders. One line per entry.
 
-import type { Provider } from '../core/state/container';
+import type { Provider } from '../base/state/container';
 import { downloadManagerProvider } from '../core/downloads/download_manager_notifier';
 import { downloadQueueProvider } from '../core/downloads/download_queue_notifier';
 import { downloadRegistryProvider } from '../core/downloads/download_registry_notifier';
@@ -18,7 +18,7 @@ import { playModeProvider } from '../core/settings/play_mode_notifier';
 import { playbackSettingsProvider } from '../core/settings/playback_settings';
 import { sleepTimerProvider } from '../core/sleep_timer/sleep_timer_notifier';
 import { apiProvider } from '../data/api/api_provider';
-import { playStartErrorProvider } from '../providers';
+import { playStartErrorProvider } from '../core/providers';
 import { authRepositoryProvider, authStateProvider } from '../data/auth/auth_providers';
 
 export const debugProviders: Readonly<Record<string, Provider<unknown>>> = {

@@ -1,12 +1,16 @@
 import { act, renderHook } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '../core/log';
+import { setLogSink } from '../base/log';
 import { audioHandlerProvider } from '../core/player/audio_handler_provider';
-import { ProviderContainer } from '../core/state/container';
-import { ContainerScope } from '../core/state/react_bindings';
-import { handlerForTests, songs, type HandlerForTests } from '../core/testing/handler_for_tests';
-import { NowPlayingController } from '../core/widgets/now_playing_scope';
+import { ProviderContainer } from '../base/state/container';
+import { ContainerScope } from '../base/state/react_bindings';
+import {
+  handlerForTests,
+  songs,
+  type HandlerForTests,
+} from '../data/player/testing/handler_for_tests';
+import { NowPlayingController } from '../ui/widgets/now_playing_scope';
 import { useNowPlayingFeed } from './now_playing_feed';
 
 let engine: HandlerForTests;

@@ -1,8 +1,8 @@
 import { useEffect } from 'react';
-import { AsyncValue } from '../core/state/container';
-import { useContainer } from '../core/state/react_bindings';
-import type { NowPlayingController } from '../core/widgets/now_playing_scope';
-import { playbackStateProvider, queueProvider } from '../providers';
+import { AsyncValue } from '../base/state/container';
+import { useContainer } from '../base/state/react_bindings';
+import type { NowPlayingController } from '../ui/widgets/now_playing_scope';
+import { playbackStateProvider, queueProvider } from '../core/providers';
 
 /**
  * Keeps `controller` on the published queue and playing flag, so song rows learn which song is

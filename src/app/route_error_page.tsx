@@ -1,6 +1,6 @@
-import { useAppNavigation } from '../core/navigation/app_navigation';
-import { HOME_PATH } from '../core/navigation/safe_next_path';
-import { appCss } from '../core/styles/style_css';
+import { useAppNavigation } from '../ui/navigation/app_navigation';
+import { HOME_PATH } from '../ui/navigation/safe_next_path';
+import { appCss } from '../ui/styles/style_css';
 import { pathnameOf } from './navigation/page_stack';
 
 export const NOT_FOUND_TITLE = '页面不存在';

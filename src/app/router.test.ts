@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '../core/log';
-import { ProviderContainer } from '../core/state/container';
+import { setLogSink } from '../base/log';
+import { ProviderContainer } from '../base/state/container';
 import { apiProvider } from '../data/api/api_provider';
-import { useConfig } from '../data/api/ncm_api_test_support';
+import { useConfig } from '../data/api/testing/api_rig';
 import { authRepositoryProvider, authStateProvider } from '../data/auth/auth_providers';
 import { AuthRepository, COOKIE_STORAGE_KEY } from '../data/auth/auth_repository';
 import { AuthState } from '../data/auth/auth_state';
-import { apiWith, RoutedTransport } from '../data/auth/auth_test_support';
+import { apiWith, RoutedTransport } from '../data/auth/testing/auth_rig';
 import { AppConfig } from '../data/config/app_config';
 import { MemorySecureStorage } from '../platform/testing/memory_secure_storage';
 import { placeOf } from './app_routes';
-import { MemoryHistory } from './navigation/testing/memory_history';
+import { MemoryHistory } from '../platform/testing/memory_history';
 import { _redirect, pageHistoryProvider, routerProvider } from './router';
 
 describe('the sign-in redirect', () => {

@@ -1,6 +1,6 @@
 // Shown in place of the app when start-up failed, so the page is never left blank.
 
-import { APP_FONT_FAMILY } from '../core/styles/style_css';
+import { APP_FONT_FAMILY } from '../ui/styles/style_css';
 
 export function StartupErrorView({ onRetry }: { onRetry: () => void }) {
   return (

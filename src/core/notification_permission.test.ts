@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NOTIFICATIONS_CHANNEL } from '../platform/host_channels';
 import { FakeHostChannels } from '../platform/testing/fake_host_channels';
-import { setLogSink } from './log';
+import { setLogSink } from '../base/log';
 import { NOTIFICATION_GUIDE_TEXT, NotificationPermission } from './notification_permission';
 
 let host: FakeHostChannels;

@@ -2,7 +2,7 @@
 // media notification) and, when it stays denied, tells the user once per run where to allow it.
 
 import { NOTIFICATIONS_CHANNEL, type HostChannels } from '../platform/host_channels';
-import { logger } from './log';
+import { logger } from '../base/log';
 
 export const NOTIFICATION_GUIDE_TEXT =
   '通知权限未开启，后台播放可能被系统中断；请在系统设置中允许通知';

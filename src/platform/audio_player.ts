@@ -1,7 +1,7 @@
 // What the playback engine needs of an audio player, nothing of how a browser does it.
 // One instance plays one source at a time; a rebuild disposes it and makes a new one.
 
-import type { Stream } from './stream_types';
+import type { Stream } from '../base/stream';
 
 export type ProcessingState = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed';
 

@@ -1,6 +1,6 @@
 // The audio session: focus, interruptions (a phone call, another app ducking us) and becoming noisy.
 
-import type { Stream } from './stream_types';
+import type { Stream } from '../base/stream';
 
 export type InterruptionKind = 'duck' | 'pause' | 'unknown';
 

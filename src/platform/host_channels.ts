@@ -6,6 +6,9 @@ export const DOWNLOADS_CHANNEL = 'zaro_music/downloads';
 export const UPDATER_CHANNEL = 'zaro_music/updater';
 export const LOCAL_AUDIO_CHANNEL = 'zaro_music/local_audio';
 
+/** Downloads channel: saves bytes into the Download folder; answers the name used. */
+export const SAVE_TO_DOWNLOADS = 'saveToDownloads';
+
 export type ChannelName =
   | typeof NOTIFICATIONS_CHANNEL
   | typeof LIVE_ACTIVITY_CHANNEL

@@ -2,8 +2,8 @@
 // new stack of one page in a new entry, pop goes one entry back, and every location passes the
 // redirect first — also again whenever the refresh listenable fires.
 
-import { logger } from '../../core/log';
-import type { PageHistory } from './page_history';
+import { logger } from '../../base/log';
+import type { PageHistory } from '../../platform/page_history';
 import {
   isPageLocation,
   pushed,

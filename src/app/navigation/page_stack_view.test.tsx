@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
-import { useAppNavigation, type AppNavigation } from '../../core/navigation/app_navigation';
+import { useAppNavigation, type AppNavigation } from '../../ui/navigation/app_navigation';
 import { layersOf, PageStackView } from './page_stack_view';
 import { PageNavigator } from './page_navigator';
 import type { StackPage } from './page_stack';
-import { MemoryHistory } from './testing/memory_history';
+import { MemoryHistory } from '../../platform/testing/memory_history';
 
 const frameOf = (location: string): string | null =>
   location.startsWith('/full') ? null : 'frame';

@@ -3,7 +3,7 @@
 // frame (the app shell) share a single frame instance, which lives on while only its pages change.
 
 import { useCallback, useMemo, useSyncExternalStore, type ReactNode } from 'react';
-import { AppNavigationScope, type AppNavigation } from '../../core/navigation/app_navigation';
+import { AppNavigationScope, type AppNavigation } from '../../ui/navigation/app_navigation';
 import type { PageNavigator } from './page_navigator';
 import type { PageStack, StackPage } from './page_stack';
 import './page_stack.css';

@@ -4,7 +4,7 @@ import { ApiException } from '../../data/api/api_exception';
 import type { NcmApi } from '../../data/api/ncm_api';
 import { Comment, CommentPage } from '../../data/models/comment';
 import { CommentTab } from '../../data/models/comment_tab';
-import { FAMILY_DROP_DELAY_MS, ProviderContainer } from '../state/container';
+import { FAMILY_DROP_DELAY_MS, ProviderContainer } from '../../base/state/container';
 import {
   COMMENTS_FAILED_TEXT,
   CommentsNotifier,

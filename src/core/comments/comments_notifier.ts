@@ -5,8 +5,8 @@ import { ApiException } from '../../data/api/api_exception';
 import type { NcmApi } from '../../data/api/ncm_api';
 import type { Comment, CommentPage } from '../../data/models/comment';
 import { CommentTab } from '../../data/models/comment_tab';
-import { notifierFamily } from '../state/container';
-import { StateNotifier } from '../state/state_notifier';
+import { notifierFamily } from '../../base/state/container';
+import { StateNotifier } from '../../base/state/state_notifier';
 
 export const COMMENTS_FAILED_TEXT = '评论加载失败，请稍后重试';
 

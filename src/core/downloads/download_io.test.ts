@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BYTE_FETCH_IDLE_TIMEOUT_MS } from '../../platform/byte_fetch';
-import { DOWNLOADS_CHANNEL } from '../../platform/host_channels';
+import { DOWNLOADS_CHANNEL, SAVE_TO_DOWNLOADS } from '../../platform/host_channels';
 import { FakeHostChannels } from '../../platform/testing/fake_host_channels';
-import { SAVE_TO_DOWNLOADS } from '../../platform/web/web_download_methods';
 import { downloadFile, type DownloadIo } from './download_io';
-import { ScriptedCdn, bytesOf, savingHostChannels } from './download_test_support';
+import { ScriptedCdn } from '../../platform/testing/scripted_cdn';
+import { bytesOf, savingHostChannels } from './testing/download_rig';
 
 const URL = 'https://cdn.example/a.mp3';
 

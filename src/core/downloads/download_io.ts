@@ -3,9 +3,12 @@
 // stalled download ends as a failure instead of waiting for ever.
 
 import type { ByteFetch, ByteProgress } from '../../platform/byte_fetch';
-import { DOWNLOADS_CHANNEL, type HostChannels } from '../../platform/host_channels';
-import { SAVE_TO_DOWNLOADS } from '../../platform/web/web_download_methods';
-import { provider } from '../state/container';
+import {
+  DOWNLOADS_CHANNEL,
+  SAVE_TO_DOWNLOADS,
+  type HostChannels,
+} from '../../platform/host_channels';
+import { provider } from '../../base/state/container';
 import { byteFetchProvider } from './byte_fetch_provider';
 import { hostChannelsProvider } from './host_channels_provider';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ProviderContainer } from '../state/container';
+import { ProviderContainer } from '../../base/state/container';
 import { downloadManagerProvider, type DownloadManagerNotifier } from './download_manager_notifier';
 import { DownloadStatus, DownloadTask } from './download_task';
 

@@ -1,8 +1,8 @@
 // The download tasks of this run, newest first, for the download manager screen. Kept in memory
 // only: the list starts empty at every launch.
 
-import { notifierProvider } from '../state/container';
-import { StateNotifier } from '../state/state_notifier';
+import { notifierProvider } from '../../base/state/container';
+import { StateNotifier } from '../../base/state/state_notifier';
 import { DownloadStatus, DownloadTask } from './download_task';
 
 export class DownloadManagerNotifier extends StateNotifier<readonly DownloadTask[]> {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { ProviderContainer } from '../state/container';
+import { ProviderContainer } from '../../base/state/container';
 import { BatchProgress, BatchStatus } from './batch_progress';
 import { DownloadJob } from './download_job';
 import { downloadQueueProvider, type DownloadQueueNotifier } from './download_queue_notifier';

@@ -1,8 +1,8 @@
 // Labelled batches of downloads, run one batch after another with two jobs of a batch in flight,
 // each batch publishing a progress row. Nothing is persisted: the queue is empty at every launch.
 
-import { notifierProvider } from '../state/container';
-import { StateNotifier } from '../state/state_notifier';
+import { notifierProvider } from '../../base/state/container';
+import { StateNotifier } from '../../base/state/state_notifier';
 import { BatchProgress, BatchStatus } from './batch_progress';
 import type { DownloadJob } from './download_job';
 

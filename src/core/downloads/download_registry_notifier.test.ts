@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { LocalStore } from '../store/local_store';
-import { DOWNLOADED_SONGS_KEY } from '../store/store_keys';
-import { openMemoryStore } from '../testing/memory_local_store';
+import type { LocalStore } from '../../data/store/local_store';
+import { DOWNLOADED_SONGS_KEY } from '../../data/store/store_keys';
+import { openMemoryStore } from '../../data/store/testing/memory_local_store';
 import {
   downloadRegistryProvider,
   type DownloadRegistryNotifier,
 } from './download_registry_notifier';
-import { downloadRig, song, bytesOf, type DownloadRig } from './download_test_support';
+import { downloadRig, song, bytesOf, type DownloadRig } from './testing/download_rig';
 import { DownloadedSong } from './downloaded_song';
 
 const NOW = new Date(2025, 4, 1, 8, 3, 9, 45);

@@ -5,10 +5,10 @@
 
 import { appPathSegments } from '../../platform/app_path';
 import { isJsonObject } from '../../data/models/json_read';
-import { notifierProvider } from '../state/container';
-import { StateNotifier } from '../state/state_notifier';
-import { LocalStore } from '../store/local_store';
-import { DOWNLOADED_SONGS_KEY } from '../store/store_keys';
+import { notifierProvider } from '../../base/state/container';
+import { StateNotifier } from '../../base/state/state_notifier';
+import { LocalStore } from '../../data/store/local_store';
+import { DOWNLOADED_SONGS_KEY } from '../../data/store/store_keys';
 import { appFilesProvider, type AppFiles } from './app_files_provider';
 import { DownloadedSong } from './downloaded_song';
 

@@ -2,15 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BYTE_FETCH_IDLE_TIMEOUT_MS } from '../../platform/byte_fetch';
 import { apiProvider } from '../../data/api/api_provider';
 import type { NcmApi } from '../../data/api/ncm_api';
-import { DOWNLOAD_QUALITY_KEY } from '../store/store_keys';
-import { openMemoryStore } from '../testing/memory_local_store';
+import { DOWNLOAD_QUALITY_KEY } from '../../data/store/store_keys';
+import { openMemoryStore } from '../../data/store/testing/memory_local_store';
 import { BatchStatus } from './batch_progress';
 import { DownloadJob } from './download_job';
 import { downloadManagerProvider } from './download_manager_notifier';
 import { downloadQueueProvider } from './download_queue_notifier';
 import { downloadRegistryProvider } from './download_registry_notifier';
 import { DownloadStatus } from './download_task';
-import { downloadRig, song, bytesOf, type DownloadRig } from './download_test_support';
+import { downloadRig, song, bytesOf, type DownloadRig } from './testing/download_rig';
 import { DownloadedSong } from './downloaded_song';
 import { downloadFileNameOf, songDownloadExecutorProvider } from './song_download_job';
 

@@ -5,7 +5,7 @@
 import { apiProvider } from '../../data/api/api_provider';
 import type { Song } from '../../data/models/song';
 import { playbackSettingsProvider } from '../settings/playback_settings';
-import { provider } from '../state/container';
+import { provider } from '../../base/state/container';
 import { downloadFile, downloadIoProvider } from './download_io';
 import { downloadManagerProvider } from './download_manager_notifier';
 import { downloadRegistryProvider } from './download_registry_notifier';

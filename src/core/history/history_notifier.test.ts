@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '../log';
+import { setLogSink } from '../../base/log';
 import { audioHandlerProvider } from '../player/audio_handler_provider';
-import { ProviderContainer } from '../state/container';
-import { LocalStore } from '../store/local_store';
-import type { JsonValue } from '../store/local_store';
-import { HISTORY_KEY } from '../store/store_keys';
-import { handlerForTests, song, songs } from '../testing/handler_for_tests';
-import type { HandlerForTests } from '../testing/handler_for_tests';
-import { openMemoryStore } from '../testing/memory_local_store';
+import { ProviderContainer } from '../../base/state/container';
+import { LocalStore } from '../../data/store/local_store';
+import type { JsonValue } from '../../data/store/local_store';
+import { HISTORY_KEY } from '../../data/store/store_keys';
+import { handlerForTests, song, songs } from '../../data/player/testing/handler_for_tests';
+import type { HandlerForTests } from '../../data/player/testing/handler_for_tests';
+import { openMemoryStore } from '../../data/store/testing/memory_local_store';
 import { HistoryNotifier, historyProvider, MAX_HISTORY } from './history_notifier';
 
 let restoreLog: () => void;

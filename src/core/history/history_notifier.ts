@@ -5,10 +5,10 @@ import { isJsonObject } from '../../data/models/json_read';
 import { Song } from '../../data/models/song';
 import type { NcmAudioHandler } from '../../data/player/ncm_audio_handler';
 import { audioHandlerProvider } from '../player/audio_handler_provider';
-import { notifierProvider } from '../state/container';
-import { StateNotifier } from '../state/state_notifier';
-import { LocalStore } from '../store/local_store';
-import { HISTORY_KEY } from '../store/store_keys';
+import { notifierProvider } from '../../base/state/container';
+import { StateNotifier } from '../../base/state/state_notifier';
+import { LocalStore } from '../../data/store/local_store';
+import { HISTORY_KEY } from '../../data/store/store_keys';
 
 export const MAX_HISTORY = 100;
 

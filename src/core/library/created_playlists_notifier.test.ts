@@ -3,10 +3,10 @@ import { LocalPlaylist } from '../../data/models/local_playlist';
 import { setLocalMediaIdClockForTests } from '../../data/models/local_media_id';
 import { Playlist } from '../../data/models/playlist';
 import type { UserPlaylist } from '../../data/models/user_playlist';
-import { AsyncValue } from '../state/container';
-import type { JsonValue, LocalStore } from '../store/local_store';
-import { USER_PLAYLISTS_KEY } from '../store/store_keys';
-import { openMemoryStore } from '../testing/memory_local_store';
+import { AsyncValue } from '../../base/state/container';
+import type { JsonValue, LocalStore } from '../../data/store/local_store';
+import { USER_PLAYLISTS_KEY } from '../../data/store/store_keys';
+import { openMemoryStore } from '../../data/store/testing/memory_local_store';
 import { CreatedPlaylistsNotifier, createdPlaylistsProvider } from './created_playlists_notifier';
 import {
   ACCOUNT,
@@ -15,8 +15,8 @@ import {
   ScriptedLibraryApi,
   serverError,
   song,
-} from './library_test_support';
-import type { LibraryRig } from './library_test_support';
+} from './testing/library_rig';
+import type { LibraryRig } from './testing/library_rig';
 
 const USER = ACCOUNT.userId;
 

@@ -8,10 +8,10 @@ import { LocalPlaylist } from '../../data/models/local_playlist';
 import { nextLocalMediaId } from '../../data/models/local_media_id';
 import type { Song } from '../../data/models/song';
 import { UserPlaylist } from '../../data/models/user_playlist';
-import { AsyncValue, notifierProvider } from '../state/container';
-import { StateNotifier } from '../state/state_notifier';
-import { LocalStore } from '../store/local_store';
-import { USER_PLAYLISTS_KEY } from '../store/store_keys';
+import { AsyncValue, notifierProvider } from '../../base/state/container';
+import { StateNotifier } from '../../base/state/state_notifier';
+import { LocalStore } from '../../data/store/local_store';
+import { USER_PLAYLISTS_KEY } from '../../data/store/store_keys';
 import { followUserProfile } from './follow_user_profile';
 import { readStoredList, writeStoredList } from './stored_json_list';
 

@@ -1,8 +1,8 @@
 // How an account-bound holder follows the profile: called at once with the user id of the
 // profile the container holds (0 while there is none), and again on every change.
 
-import { AsyncValue } from '../state/container';
-import type { Ref } from '../state/container';
+import { AsyncValue } from '../../base/state/container';
+import type { Ref } from '../../base/state/container';
 import type { UserProfile } from '../../data/models/user_profile';
 import { userProfileProvider } from './user_profile_provider';
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../data/api/api_exception';
-import type { JsonValue, LocalStore } from '../store/local_store';
-import { LOCAL_FAVORITE_SONGS_KEY } from '../store/store_keys';
-import { openMemoryStore } from '../testing/memory_local_store';
+import type { JsonValue, LocalStore } from '../../data/store/local_store';
+import { LOCAL_FAVORITE_SONGS_KEY } from '../../data/store/store_keys';
+import { openMemoryStore } from '../../data/store/testing/memory_local_store';
 import {
   ACCOUNT,
   libraryRig,
@@ -11,8 +11,8 @@ import {
   ScriptedLibraryApi,
   serverError,
   song,
-} from './library_test_support';
-import type { LibraryRig } from './library_test_support';
+} from './testing/library_rig';
+import type { LibraryRig } from './testing/library_rig';
 import {
   DETAIL_DEADLINE_MS,
   LikedSongsNotifier,

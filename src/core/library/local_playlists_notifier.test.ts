@@ -3,11 +3,11 @@ import { AddSongsResult } from '../../data/models/add_songs_result';
 import { LocalPlaylist } from '../../data/models/local_playlist';
 import { setLocalMediaIdClockForTests } from '../../data/models/local_media_id';
 import type { Song } from '../../data/models/song';
-import { ProviderContainer } from '../state/container';
-import type { JsonValue, LocalStore } from '../store/local_store';
-import { LOCAL_PLAYLISTS_KEY } from '../store/store_keys';
-import { openMemoryStore } from '../testing/memory_local_store';
-import { song } from './library_test_support';
+import { ProviderContainer } from '../../base/state/container';
+import type { JsonValue, LocalStore } from '../../data/store/local_store';
+import { LOCAL_PLAYLISTS_KEY } from '../../data/store/store_keys';
+import { openMemoryStore } from '../../data/store/testing/memory_local_store';
+import { song } from './testing/library_rig';
 import { LocalPlaylistsNotifier, localPlaylistsProvider } from './local_playlists_notifier';
 
 beforeEach(() => {

@@ -6,10 +6,10 @@ import { AddSongsResult } from '../../data/models/add_songs_result';
 import { LocalPlaylist } from '../../data/models/local_playlist';
 import { nextLocalMediaId } from '../../data/models/local_media_id';
 import type { Song } from '../../data/models/song';
-import { notifierProvider } from '../state/container';
-import { StateNotifier } from '../state/state_notifier';
-import { LocalStore } from '../store/local_store';
-import { LOCAL_PLAYLISTS_KEY } from '../store/store_keys';
+import { notifierProvider } from '../../base/state/container';
+import { StateNotifier } from '../../base/state/state_notifier';
+import { LocalStore } from '../../data/store/local_store';
+import { LOCAL_PLAYLISTS_KEY } from '../../data/store/store_keys';
 import { readStoredList, writeStoredList } from './stored_json_list';
 
 /**

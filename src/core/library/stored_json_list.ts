@@ -4,7 +4,7 @@
 
 import { isJsonObject } from '../../data/models/json_read';
 import type { JsonObject } from '../../data/models/json_read';
-import type { LocalStore } from '../store/local_store';
+import type { LocalStore } from '../../data/store/local_store';
 
 /** The stored items; a missing, empty or malformed text (or any element that fails) gives []. */
 export function readStoredList<T>(

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../data/api/api_exception';
-import { apiOver, useConfig } from '../../data/api/ncm_api_test_support';
+import { apiOver, useConfig } from '../../data/api/testing/api_rig';
 import { AppConfig } from '../../data/config/app_config';
 import type { ApiTransportResponse } from '../../platform/api_transport';
 import { TransportError } from '../../platform/api_transport';
 import { FakeApiTransport, jsonAnswer } from '../../platform/testing/fake_api_transport';
-import type { JsonValue, LocalStore } from '../store/local_store';
-import { LOCAL_FAVORITE_PLAYLISTS_KEY } from '../store/store_keys';
-import { openMemoryStore } from '../testing/memory_local_store';
+import type { JsonValue, LocalStore } from '../../data/store/local_store';
+import { LOCAL_FAVORITE_PLAYLISTS_KEY } from '../../data/store/store_keys';
+import { openMemoryStore } from '../../data/store/testing/memory_local_store';
 import {
   ACCOUNT,
   libraryRig,
@@ -15,8 +15,8 @@ import {
   playlist,
   ScriptedLibraryApi,
   serverError,
-} from './library_test_support';
-import type { LibraryRig } from './library_test_support';
+} from './testing/library_rig';
+import type { LibraryRig } from './testing/library_rig';
 import {
   favoritePlaylistsProvider,
   SubscribedPlaylistsNotifier,

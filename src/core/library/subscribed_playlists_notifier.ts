@@ -6,10 +6,10 @@ import { ApiException } from '../../data/api/api_exception';
 import { apiProvider } from '../../data/api/api_provider';
 import type { NcmApi } from '../../data/api/ncm_api';
 import { Playlist } from '../../data/models/playlist';
-import { notifierProvider } from '../state/container';
-import { StateNotifier } from '../state/state_notifier';
-import { LocalStore } from '../store/local_store';
-import { LOCAL_FAVORITE_PLAYLISTS_KEY } from '../store/store_keys';
+import { notifierProvider } from '../../base/state/container';
+import { StateNotifier } from '../../base/state/state_notifier';
+import { LocalStore } from '../../data/store/local_store';
+import { LOCAL_FAVORITE_PLAYLISTS_KEY } from '../../data/store/store_keys';
 import { followUserProfile } from './follow_user_profile';
 import { readStoredList, writeStoredList } from './stored_json_list';
 

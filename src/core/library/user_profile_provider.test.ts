@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserProfile } from '../../data/models/user_profile';
-import { AsyncValue } from '../state/container';
-import { ACCOUNT, libraryRig, ScriptedLibraryApi } from './library_test_support';
-import type { LibraryRig } from './library_test_support';
+import { AsyncValue } from '../../base/state/container';
+import { ACCOUNT, libraryRig, ScriptedLibraryApi } from './testing/library_rig';
+import type { LibraryRig } from './testing/library_rig';
 import { PROFILE_RETRY_DELAY_MS, userProfileProvider } from './user_profile_provider';
 
 let rig: LibraryRig;

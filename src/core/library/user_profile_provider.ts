@@ -7,7 +7,7 @@ import type { NcmApi } from '../../data/api/ncm_api';
 import { authStateProvider } from '../../data/auth/auth_providers';
 import { AuthStatus } from '../../data/auth/auth_state';
 import { UserProfile } from '../../data/models/user_profile';
-import { futureProvider } from '../state/container';
+import { futureProvider } from '../../base/state/container';
 
 export const PROFILE_TRIES = 3;
 export const PROFILE_RETRY_DELAY_MS = 2000;

@@ -1,11 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { LOCAL_AUDIO_CHANNEL } from '../../platform/host_channels';
-import { fixedAppDirectories } from '../../platform/app_directories';
 import { FakeHostChannels } from '../../platform/testing/fake_host_channels';
 import { MemoryFileStorage } from '../../platform/testing/memory_file_storage';
-import { folderOfInputFiles } from '../../platform/web/picked_folder';
-import { WebHostChannels } from '../../platform/web/web_host_channels';
-import { registerLocalAudioMethods } from '../../platform/web/web_local_audio_methods';
 import { FolderHandle, FolderImportProgress } from './folder_import_values';
 import { inspectLocalAudioFile } from './inspect_local_audio_file';
 import { isSupportedLocalAudio, localAudioExtension } from './local_audio_extensions';
@@ -227,56 +223,5 @@ describe('LocalFolderImporter.cancel', () => {
     expect(importer.cancel()).toBeUndefined();
     await Promise.resolve();
     expect(host.callsTo(LOCAL_AUDIO_CHANNEL, 'cancelImport')).toHaveLength(1);
-  });
-});
-
-describe('the importer over the browser’s channels', () => {
-  const inputFile = (relativePath: string, size: number) =>
-    Object.assign(new Blob([new Uint8Array(size).fill(1)]), {
-      name: relativePath.split('/').pop() ?? '',
-      webkitRelativePath: relativePath,
-    });
-
-  it('imports the usable files of a picked folder at the same paths every time', async () => {
-    const files = new MemoryFileStorage();
-    const channels = new WebHostChannels();
-    const picked = () =>
-      folderOfInputFiles([
-        inputFile('歌单/林俊杰 - 江南.mp3', 5),
-        inputFile('歌单/空.mp3', 0),
-        inputFile('歌单/旧.wma', 5),
-        inputFile('歌单/现场/一.wav', 2),
-      ]);
-    registerLocalAudioMethods(channels, {
-      files,
-      directories: fixedAppDirectories,
-      pickFolder: async () => ({ folder: picked() }),
-    });
-    const importer = createLocalFolderImporter(channels);
-    const importOnce = async () => {
-      const folder = await importer.pickFolder();
-      const reports: FolderImportProgress[] = [];
-      const outcome = await importer.importFolder(folder!, (report) => reports.push(report));
-      return { folder, outcome, reports };
-    };
-
-    const first = await importOnce();
-    expect(first.folder?.name).toBe('歌单');
-    expect(first.outcome).toMatchObject({ total: 3, failed: 1, cancelled: false });
-    expect(first.outcome.entries).toEqual([
-      {
-        path: '/application_support/local_audio/歌单/林俊杰 - 江南.mp3',
-        name: '林俊杰 - 江南.mp3',
-      },
-      { path: '/application_support/local_audio/歌单/现场/一.wav', name: '一.wav' },
-    ]);
-    expect(first.reports.at(-1)).toEqual(new FolderImportProgress('importing', 3, 3, 2, 1));
-    for (const entry of first.outcome.entries) {
-      expect(await inspectLocalAudioFile(entry.path, files)).not.toBeNull();
-    }
-
-    const second = await importOnce();
-    expect(second.folder?.uri).not.toBe(first.folder?.uri);
-    expect(second.outcome.entries).toEqual(first.outcome.entries);
   });
 });

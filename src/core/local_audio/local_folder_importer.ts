@@ -8,7 +8,7 @@ import {
   type HostChannels,
 } from '../../platform/host_channels';
 import { hostChannelsProvider } from '../downloads/host_channels_provider';
-import { provider } from '../state/container';
+import { provider } from '../../base/state/container';
 import {
   FolderHandle,
   FolderImportOutcome,

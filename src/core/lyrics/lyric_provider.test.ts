@@ -3,7 +3,7 @@ import { apiProvider } from '../../data/api/api_provider';
 import { ApiException } from '../../data/api/api_exception';
 import type { NcmApi } from '../../data/api/ncm_api';
 import { Lyric, LrcLine, LyricData } from '../../data/models/lyric';
-import { AsyncValue, FAMILY_DROP_DELAY_MS, ProviderContainer } from '../state/container';
+import { AsyncValue, FAMILY_DROP_DELAY_MS, ProviderContainer } from '../../base/state/container';
 import { lyricProvider } from './lyric_provider';
 
 function containerWith(lyric: (id: number) => Promise<Lyric>) {

@@ -3,7 +3,7 @@
 import { apiProvider } from '../../data/api/api_provider';
 import { parseLrc } from '../../data/lyric_parser';
 import { LyricData } from '../../data/models/lyric';
-import { futureFamily } from '../state/container';
+import { futureFamily } from '../../base/state/container';
 
 export const lyricProvider = futureFamily(
   async (ref, songId: number): Promise<LyricData> => {

@@ -6,14 +6,14 @@ import { Song } from '../../data/models/song';
 import type { NcmAudioHandler } from '../../data/player/ncm_audio_handler';
 import type { AppLifecycle, AppLifecycleState } from '../../platform/app_lifecycle';
 import { appLifecycleProvider } from '../lifecycle/app_lifecycle_provider';
-import { logger } from '../log';
+import { logger } from '../../base/log';
 import { NotificationPermission } from '../notification_permission';
-import { StoredTextMark } from '../persistence/stored_text_mark';
+import { StoredTextMark } from '../../data/store/stored_text_mark';
 import { audioHandlerProvider } from '../player/audio_handler_provider';
-import { provider } from '../state/container';
-import type { Subscription } from '../stream';
-import { LocalStore } from '../store/local_store';
-import { QUEUE_SNAPSHOT_KEY } from '../store/store_keys';
+import { provider } from '../../base/state/container';
+import type { Subscription } from '../../base/stream';
+import { LocalStore } from '../../data/store/local_store';
+import { QUEUE_SNAPSHOT_KEY } from '../../data/store/store_keys';
 
 export type SnapshotHandler = Pick<
   NcmAudioHandler,

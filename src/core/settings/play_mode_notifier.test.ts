@@ -2,11 +2,11 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { PlayMode } from '../../data/models/play_mode';
 import type { NcmAudioHandler } from '../../data/player/ncm_audio_handler';
 import { audioHandlerProvider } from '../player/audio_handler_provider';
-import { ProviderContainer } from '../state/container';
-import { LocalStore } from '../store/local_store';
-import type { JsonValue } from '../store/local_store';
-import { PLAY_MODE_KEY } from '../store/store_keys';
-import { openMemoryStore } from '../testing/memory_local_store';
+import { ProviderContainer } from '../../base/state/container';
+import { LocalStore } from '../../data/store/local_store';
+import type { JsonValue } from '../../data/store/local_store';
+import { PLAY_MODE_KEY } from '../../data/store/store_keys';
+import { openMemoryStore } from '../../data/store/testing/memory_local_store';
 import { nextPlayMode, PlayModeNotifier, playModeProvider } from './play_mode_notifier';
 
 afterEach(() => LocalStore.resetForTests());

@@ -3,10 +3,10 @@
 import type { NcmAudioHandler } from '../../data/player/ncm_audio_handler';
 import { PlayMode, playModeFromIndex, playModeIndex, playModes } from '../../data/models/play_mode';
 import { audioHandlerProvider } from '../player/audio_handler_provider';
-import { notifierProvider } from '../state/container';
-import { StateNotifier } from '../state/state_notifier';
-import { LocalStore } from '../store/local_store';
-import { PLAY_MODE_KEY } from '../store/store_keys';
+import { notifierProvider } from '../../base/state/container';
+import { StateNotifier } from '../../base/state/state_notifier';
+import { LocalStore } from '../../data/store/local_store';
+import { PLAY_MODE_KEY } from '../../data/store/store_keys';
 
 /** Sequential → loop → repeat one → shuffle → sequential. */
 export function nextPlayMode(mode: PlayMode): PlayMode {

@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { LocalStore } from '../store/local_store';
-import type { JsonValue } from '../store/local_store';
+import { LocalStore } from '../../data/store/local_store';
+import type { JsonValue } from '../../data/store/local_store';
 import {
   DOWNLOAD_QUALITY_KEY,
   NOW_PLAYING_VISUAL_KEY,
   PLAY_QUALITY_KEY,
-} from '../store/store_keys';
-import { openMemoryStore } from '../testing/memory_local_store';
+} from '../../data/store/store_keys';
+import { openMemoryStore } from '../../data/store/testing/memory_local_store';
 import { PlaybackSettings, PlaybackSettingsNotifier } from './playback_settings';
 
 afterEach(() => LocalStore.resetForTests());

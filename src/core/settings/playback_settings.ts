@@ -1,13 +1,13 @@
 // The audio qualities for online playback and downloads, and the look of the now-playing screen.
 
-import { notifierProvider } from '../state/container';
-import { StateNotifier } from '../state/state_notifier';
-import { LocalStore } from '../store/local_store';
+import { notifierProvider } from '../../base/state/container';
+import { StateNotifier } from '../../base/state/state_notifier';
+import { LocalStore } from '../../data/store/local_store';
 import {
   DOWNLOAD_QUALITY_KEY,
   NOW_PLAYING_VISUAL_KEY,
   PLAY_QUALITY_KEY,
-} from '../store/store_keys';
+} from '../../data/store/store_keys';
 
 /** From lowest to highest. */
 export const QUALITY_LEVELS: readonly string[] = [

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { LocalStore } from '../store/local_store';
-import type { JsonValue } from '../store/local_store';
-import { SEARCH_HISTORY_KEY } from '../store/store_keys';
-import { openMemoryStore } from '../testing/memory_local_store';
+import { LocalStore } from '../../data/store/local_store';
+import type { JsonValue } from '../../data/store/local_store';
+import { SEARCH_HISTORY_KEY } from '../../data/store/store_keys';
+import { openMemoryStore } from '../../data/store/testing/memory_local_store';
 import { SearchHistoryNotifier } from './search_history_notifier';
 
 afterEach(() => LocalStore.resetForTests());

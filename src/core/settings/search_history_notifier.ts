@@ -1,9 +1,9 @@
 // The search terms the user entered, newest first.
 
-import { notifierProvider } from '../state/container';
-import { StateNotifier } from '../state/state_notifier';
-import { LocalStore } from '../store/local_store';
-import { SEARCH_HISTORY_KEY } from '../store/store_keys';
+import { notifierProvider } from '../../base/state/container';
+import { StateNotifier } from '../../base/state/state_notifier';
+import { LocalStore } from '../../data/store/local_store';
+import { SEARCH_HISTORY_KEY } from '../../data/store/store_keys';
 
 export const MAX_SEARCH_HISTORY = 10;
 

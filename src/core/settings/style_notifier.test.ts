@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { ProviderContainer } from '../state/container';
-import { LocalStore } from '../store/local_store';
-import type { JsonValue } from '../store/local_store';
-import { STYLE_INDEX_KEY } from '../store/store_keys';
-import { openMemoryStore } from '../testing/memory_local_store';
+import { ProviderContainer } from '../../base/state/container';
+import { LocalStore } from '../../data/store/local_store';
+import type { JsonValue } from '../../data/store/local_store';
+import { STYLE_INDEX_KEY } from '../../data/store/store_keys';
+import { openMemoryStore } from '../../data/store/testing/memory_local_store';
 import { StyleNotifier, styleIndexProvider } from './style_notifier';
 
 afterEach(() => LocalStore.resetForTests());

@@ -1,15 +1,16 @@
 // The chosen visual style, by its index in the list of styles.
 
-import { appStyles } from '../styles/app_style';
-import { notifierProvider } from '../state/container';
-import { StateNotifier } from '../state/state_notifier';
-import { LocalStore } from '../store/local_store';
-import { STYLE_INDEX_KEY } from '../store/store_keys';
+import { notifierProvider } from '../../base/state/container';
+import { StateNotifier } from '../../base/state/state_notifier';
+import { LocalStore } from '../../data/store/local_store';
+import { STYLE_INDEX_KEY } from '../../data/store/store_keys';
 
 export const DEFAULT_STYLE_INDEX = 0;
+/** The visual styles are a fixed list of three; ui/styles draws them in this order. */
+export const APP_STYLE_COUNT = 3;
 
 function isStyleIndex(index: unknown): index is number {
-  return Number.isInteger(index) && (index as number) >= 0 && (index as number) < appStyles.length;
+  return Number.isInteger(index) && (index as number) >= 0 && (index as number) < APP_STYLE_COUNT;
 }
 
 /** The stored index; an edited state file or backup may hold anything, which reads as the default. */

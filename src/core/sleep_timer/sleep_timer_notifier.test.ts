@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { audioHandlerProvider } from '../player/audio_handler_provider';
-import { ProviderContainer } from '../state/container';
+import { ProviderContainer } from '../../base/state/container';
 import type { NcmAudioHandler } from '../../data/player/ncm_audio_handler';
 import { SleepTimerNotifier, sleepTimerProvider } from './sleep_timer_notifier';
 

@@ -2,8 +2,8 @@
 
 import type { NcmAudioHandler } from '../../data/player/ncm_audio_handler';
 import { audioHandlerProvider } from '../player/audio_handler_provider';
-import { notifierProvider } from '../state/container';
-import { StateNotifier } from '../state/state_notifier';
+import { notifierProvider } from '../../base/state/container';
+import { StateNotifier } from '../../base/state/state_notifier';
 
 export const SLEEP_TICK_MS = 1000;
 

@@ -7,13 +7,13 @@ import { dayKey } from '../../data/listen_stats/day_labels';
 import { ListenStats } from '../../data/listen_stats/listen_stats';
 import type { Song } from '../../data/models/song';
 import type { NcmAudioHandler } from '../../data/player/ncm_audio_handler';
-import { StoredTextMark } from '../persistence/stored_text_mark';
+import { StoredTextMark } from '../../data/store/stored_text_mark';
 import { audioHandlerProvider } from '../player/audio_handler_provider';
-import { notifierProvider } from '../state/container';
-import { StateNotifier } from '../state/state_notifier';
-import type { Subscription } from '../stream';
-import { LocalStore } from '../store/local_store';
-import { LISTEN_STATS_KEY } from '../store/store_keys';
+import { notifierProvider } from '../../base/state/container';
+import { StateNotifier } from '../../base/state/state_notifier';
+import type { Subscription } from '../../base/stream';
+import { LocalStore } from '../../data/store/local_store';
+import { LISTEN_STATS_KEY } from '../../data/store/store_keys';
 
 export const STATS_TICK_MS = 1000;
 /** While playing, at most one publication per this interval. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '../../core/log';
+import { setLogSink } from '../../base/log';
 import { FakeApiTransport } from '../../platform/testing/fake_api_transport';
 import { AppConfig } from '../config/app_config';
 import { AuthRepository } from '../auth/auth_repository';
@@ -7,7 +7,7 @@ import { MemorySecureStorage } from '../../platform/testing/memory_secure_storag
 import { MOCK_COOKIE, MOCK_QR_COOKIE } from './mock_catalogue';
 import { MOCK_LIKED_PLAYLIST_ID, MockInterceptor } from './mock_interceptor';
 import { NcmApi } from './ncm_api';
-import { useConfig } from './ncm_api_test_support';
+import { useConfig } from './testing/api_rig';
 
 let transport: FakeApiTransport;
 let api: NcmApi;

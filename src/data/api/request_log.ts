@@ -2,7 +2,7 @@
 // of each response, and each failure. Query strings and headers carry the session cookie, the
 // share code and the API key, so every line is masked before it reaches the logger.
 
-import { logger } from '../../core/log';
+import { logger } from '../../base/log';
 
 export const MASK = '<masked>';
 

@@ -1,17 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '../../core/log';
-import { ProviderContainer } from '../../core/state/container';
+import { setLogSink } from '../../base/log';
+import { ProviderContainer } from '../../base/state/container';
 import { jsonAnswer, textAnswer } from '../../platform/testing/fake_api_transport';
 import { apiProvider } from '../api/api_provider';
 import type { NcmApi } from '../api/ncm_api';
-import { useConfig } from '../api/ncm_api_test_support';
+import { useConfig } from '../api/testing/api_rig';
 import { AppConfig } from '../config/app_config';
 import { AuthNotifier } from './auth_notifier';
 import { authRepositoryProvider, authStateProvider, secureStorageProvider } from './auth_providers';
 import { AuthRepository, COOKIE_STORAGE_KEY } from './auth_repository';
 import { AuthState, AuthStatus } from './auth_state';
 import { MemorySecureStorage } from '../../platform/testing/memory_secure_storage';
-import { apiWith, RoutedTransport } from './auth_test_support';
+import { apiWith, RoutedTransport } from './testing/auth_rig';
 
 const COOKIE = 'MUSIC_U=stored0123456789';
 const NEW_COOKIE = 'MUSIC_U=fresh0123456789';

@@ -1,8 +1,8 @@
 // The sign-in state holder: reads the stored cookie at creation, keeps a signed-in user signed in
 // while the service cannot be reached, and signs out when the service rejects the session.
 
-import { logger } from '../../core/log';
-import { StateNotifier } from '../../core/state/state_notifier';
+import { logger } from '../../base/log';
+import { StateNotifier } from '../../base/state/state_notifier';
 import { ApiException } from '../api/api_exception';
 import type { NcmApi } from '../api/ncm_api';
 import { SESSION_REFRESH_INTERVAL_MS } from '../api/throttle_interceptor';

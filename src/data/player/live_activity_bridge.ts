@@ -1,4 +1,4 @@
-import { logger } from '../../core/log';
+import { logger } from '../../base/log';
 import { LIVE_ACTIVITY_CHANNEL } from '../../platform/host_channels';
 import type { HostChannels } from '../../platform/host_channels';
 import type { LiveActivityPayload } from './live_activity_payload';

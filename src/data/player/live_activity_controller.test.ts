@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '../../core/log';
+import { setLogSink } from '../../base/log';
 import { LIVE_ACTIVITY_CHANNEL } from '../../platform/host_channels';
 import { LrcLine, LyricData } from '../models/lyric';
 import { LiveActivityBridge } from './live_activity_bridge';

@@ -2,7 +2,7 @@
 // it: `start` does nothing, so no push is ever scheduled. What it would send, and how often, is
 // kept here as the contract for a host that has such activities.
 
-import type { Subscription } from '../../core/stream';
+import type { Subscription } from '../../base/stream';
 import type { AppLifecycle, AppLifecycleState } from '../../platform/app_lifecycle';
 import { currentLrcIndex } from '../lyric_parser';
 import type { LyricData } from '../models/lyric';

@@ -1,4 +1,4 @@
-import { PagePlaceholder } from '../../core/widgets/page_placeholder';
+import { PagePlaceholder } from '../../ui/widgets/page_placeholder';
 
 /** The signed-in user's songs of the day, or a sign-in hint for a guest. */
 export function DailyRecommendScreen() {

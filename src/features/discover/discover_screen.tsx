@@ -1,4 +1,4 @@
-import { PagePlaceholder } from '../../core/widgets/page_placeholder';
+import { PagePlaceholder } from '../../ui/widgets/page_placeholder';
 
 /** The discover page: recommended playlists, new songs and rankings. */
 export function DiscoverScreen() {

@@ -1,4 +1,4 @@
-import { PagePlaceholder } from '../../core/widgets/page_placeholder';
+import { PagePlaceholder } from '../../ui/widgets/page_placeholder';
 
 /** Download batches, tasks and the downloaded songs. */
 export function DownloadManagerScreen() {

@@ -1,17 +1,21 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { likedSongsProvider } from '../../core/library/liked_songs_notifier';
-import { setLogSink } from '../../core/log';
+import { setLogSink } from '../../base/log';
 import { audioHandlerProvider } from '../../core/player/audio_handler_provider';
 import { playModeProvider } from '../../core/settings/play_mode_notifier';
-import { LOCAL_FAVORITE_SONGS_KEY } from '../../core/store/store_keys';
-import { handlerForTests, song, type HandlerForTests } from '../../core/testing/handler_for_tests';
-import { openMemoryStore } from '../../core/testing/memory_local_store';
+import { LOCAL_FAVORITE_SONGS_KEY } from '../../data/store/store_keys';
+import {
+  handlerForTests,
+  song,
+  type HandlerForTests,
+} from '../../data/player/testing/handler_for_tests';
+import { openMemoryStore } from '../../data/store/testing/memory_local_store';
 import { Album } from '../../data/models/album';
 import { Artist } from '../../data/models/artist';
 import { PlayMode } from '../../data/models/play_mode';
 import { Song } from '../../data/models/song';
-import { playStartErrorProvider } from '../../providers';
+import { playStartErrorProvider } from '../../core/providers';
 import { NowPlayingScreen } from './now_playing_screen';
 import { playerRig, type PlayerRig } from './testing/player_rig';
 

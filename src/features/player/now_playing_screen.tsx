@@ -12,23 +12,23 @@ import {
   ArrowLeft,
 } from 'lucide-react';
 import { useEffect, useState, type ReactNode } from 'react';
-import { useAppNavigation } from '../../core/navigation/app_navigation';
-import { HOME_PATH } from '../../core/navigation/safe_next_path';
+import { useAppNavigation } from '../../ui/navigation/app_navigation';
+import { HOME_PATH } from '../../ui/navigation/safe_next_path';
 import { audioHandlerProvider } from '../../core/player/audio_handler_provider';
 import { playbackSettingsProvider } from '../../core/settings/playback_settings';
 import { styleIndexProvider } from '../../core/settings/style_notifier';
 import { sleepTimerProvider } from '../../core/sleep_timer/sleep_timer_notifier';
-import { AsyncValue, type ProviderContainer } from '../../core/state/container';
-import { useContainer, useWatch } from '../../core/state/react_bindings';
-import { appStyleAt, type AppStyle } from '../../core/styles/app_style';
-import { cssColor } from '../../core/styles/argb_color';
-import { fmtDurationMs } from '../../core/widgets/format';
+import { AsyncValue, type ProviderContainer } from '../../base/state/container';
+import { useContainer, useWatch } from '../../base/state/react_bindings';
+import { appStyleAt, type AppStyle } from '../../ui/styles/app_style';
+import { cssColor } from '../../ui/styles/argb_color';
+import { fmtDurationMs } from '../../ui/widgets/format';
 import type { MediaItem } from '../../platform/media_service';
 import {
   currentMediaItemProvider,
   playbackLoadingProvider,
   playStartErrorProvider,
-} from '../../providers';
+} from '../../core/providers';
 import { showAddToPlaylistSheet } from '../../ui/sheets/add_to_playlist_sheet';
 import { showMoreSheet } from '../../ui/sheets/more_sheet';
 import { showCommentsSheet } from './comments/comments_sheet';

@@ -1,8 +1,8 @@
 import { fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '../../core/log';
+import { setLogSink } from '../../base/log';
 import { audioHandlerProvider } from '../../core/player/audio_handler_provider';
-import { songs } from '../../core/testing/handler_for_tests';
+import { songs } from '../../data/player/testing/handler_for_tests';
 import { QueueScreen } from './queue_screen';
 import { playerRig, type PlayerRig } from './testing/player_rig';
 

@@ -1,4 +1,4 @@
-import { PagePlaceholder } from '../../core/widgets/page_placeholder';
+import { PagePlaceholder } from '../../ui/widgets/page_placeholder';
 
 /** Playlists by category. */
 export function AllPlaylistsScreen() {

@@ -1,4 +1,4 @@
-import { PagePlaceholder } from '../../core/widgets/page_placeholder';
+import { PagePlaceholder } from '../../ui/widgets/page_placeholder';
 
 /** Listening summary and the entries to history, statistics, downloads and settings. */
 export function ProfileScreen() {

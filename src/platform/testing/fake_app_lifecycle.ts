@@ -2,11 +2,10 @@
 // the same state twice, which the browser's lifecycle never does).
 
 import type { AppLifecycle, AppLifecycleState } from '../app_lifecycle';
-import { SimpleStreamController } from '../simple_stream';
-import type { Stream } from '../stream_types';
+import { StreamController, type Stream } from '../../base/stream';
 
 export class FakeAppLifecycle implements AppLifecycle {
-  private readonly controller = new SimpleStreamController<AppLifecycleState>();
+  private readonly controller = new StreamController<AppLifecycleState>();
 
   readonly states: Stream<AppLifecycleState> = this.controller.stream;
 

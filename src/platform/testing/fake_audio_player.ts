@@ -38,8 +38,7 @@
 
 import type { AudioPlayer, PlaybackEvent, ProcessingState } from '../audio_player';
 import { AudioPlayerError } from '../audio_player_error';
-import { SimpleStreamController } from '../simple_stream';
-import type { Stream } from '../stream_types';
+import { StreamController, type Stream } from '../../base/stream';
 
 export type FakePlayerCall =
   | { readonly method: 'load'; readonly url: string }
@@ -129,11 +128,11 @@ export class FakeAudioPlayer extends FakeAudioScripting implements AudioPlayer {
   private ticker: ReturnType<typeof setInterval> | undefined;
   private pendingLoad: PendingLoad | undefined;
 
-  private readonly playbackEventController = new SimpleStreamController<PlaybackEvent>();
-  private readonly processingStateController = new SimpleStreamController<ProcessingState>();
-  private readonly positionController = new SimpleStreamController<number>();
-  private readonly bufferedPositionController = new SimpleStreamController<number>();
-  private readonly durationController = new SimpleStreamController<number | null>();
+  private readonly playbackEventController = new StreamController<PlaybackEvent>();
+  private readonly processingStateController = new StreamController<ProcessingState>();
+  private readonly positionController = new StreamController<number>();
+  private readonly bufferedPositionController = new StreamController<number>();
+  private readonly durationController = new StreamController<number | null>();
 
   readonly playbackEvents: Stream<PlaybackEvent> = this.playbackEventController.stream;
   readonly processingStates: Stream<ProcessingState> = this.processingStateController.stream;

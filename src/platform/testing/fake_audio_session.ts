@@ -12,8 +12,7 @@
 //   session.interruptionListenerCount         // listeners now (a re-configure replaces them)
 
 import type { AudioSession, InterruptionEvent, InterruptionKind } from '../audio_session';
-import { SimpleStreamController } from '../simple_stream';
-import type { Stream } from '../stream_types';
+import { StreamController, type Stream } from '../../base/stream';
 
 export type FakeActivation = boolean | 'never' | Error;
 
@@ -22,8 +21,8 @@ export class FakeAudioSession implements AudioSession {
   readonly activations: boolean[] = [];
   configureCount = 0;
   private readonly queued: FakeActivation[] = [];
-  private readonly interruptionController = new SimpleStreamController<InterruptionEvent>();
-  private readonly noisyController = new SimpleStreamController<void>();
+  private readonly interruptionController = new StreamController<InterruptionEvent>();
+  private readonly noisyController = new StreamController<void>();
 
   readonly interruptions: Stream<InterruptionEvent> = this.interruptionController.stream;
   readonly becomingNoisy: Stream<void> = this.noisyController.stream;

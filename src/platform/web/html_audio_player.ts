@@ -15,8 +15,7 @@ import type {
   ProcessingState,
 } from '../audio_player';
 import { AudioPlayerError, type AudioPlayerErrorKind } from '../audio_player_error';
-import { SimpleStreamController } from '../simple_stream';
-import type { Stream } from '../stream_types';
+import { StreamController, type Stream } from '../../base/stream';
 
 const HAVE_METADATA = 1;
 const HAVE_FUTURE_DATA = 3;
@@ -115,11 +114,11 @@ export class HtmlAudioPlayer implements AudioPlayer {
   private readonly files: BlobSource;
   private readonly objectUrls: ObjectUrls;
 
-  private readonly playbackEventController = new SimpleStreamController<PlaybackEvent>();
-  private readonly processingStateController = new SimpleStreamController<ProcessingState>();
-  private readonly positionController = new SimpleStreamController<number>();
-  private readonly bufferedPositionController = new SimpleStreamController<number>();
-  private readonly durationController = new SimpleStreamController<number | null>();
+  private readonly playbackEventController = new StreamController<PlaybackEvent>();
+  private readonly processingStateController = new StreamController<ProcessingState>();
+  private readonly positionController = new StreamController<number>();
+  private readonly bufferedPositionController = new StreamController<number>();
+  private readonly durationController = new StreamController<number | null>();
 
   readonly playbackEvents: Stream<PlaybackEvent> = this.playbackEventController.stream;
   readonly processingStates: Stream<ProcessingState> = this.processingStateController.stream;

@@ -4,15 +4,14 @@
 // visibilitychange).
 
 import type { AppLifecycle, AppLifecycleState } from '../app_lifecycle';
-import { SimpleStreamController } from '../simple_stream';
-import type { Stream } from '../stream_types';
+import { StreamController, type Stream } from '../../base/stream';
 
 export interface LifecycleDocumentLike extends EventTarget {
   readonly visibilityState: DocumentVisibilityState;
 }
 
 export class WebAppLifecycle implements AppLifecycle {
-  private readonly controller = new SimpleStreamController<AppLifecycleState>();
+  private readonly controller = new StreamController<AppLifecycleState>();
   private last: AppLifecycleState;
 
   readonly states: Stream<AppLifecycleState> = this.controller.stream;

@@ -4,8 +4,7 @@
 // element themselves when headphones go).
 
 import type { AudioSession, InterruptionEvent } from '../audio_session';
-import { SimpleStreamController } from '../simple_stream';
-import type { Stream } from '../stream_types';
+import { StreamController, type Stream } from '../../base/stream';
 
 /** What the session uses of `navigator.audioSession`. */
 export interface BrowserAudioSessionLike extends EventTarget {
@@ -14,8 +13,8 @@ export interface BrowserAudioSessionLike extends EventTarget {
 }
 
 export class WebAudioSession implements AudioSession {
-  private readonly interruptionController = new SimpleStreamController<InterruptionEvent>();
-  private readonly noisyController = new SimpleStreamController<void>();
+  private readonly interruptionController = new StreamController<InterruptionEvent>();
+  private readonly noisyController = new StreamController<void>();
   private interrupted = false;
 
   readonly interruptions: Stream<InterruptionEvent> = this.interruptionController.stream;

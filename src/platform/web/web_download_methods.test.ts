@@ -1,11 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { DownloadFolderError, type DownloadFolder } from '../download_folder';
-import { DOWNLOADS_CHANNEL } from '../host_channels';
-import {
-  SAVE_TO_DOWNLOADS,
-  fitDownloadName,
-  registerDownloadMethods,
-} from './web_download_methods';
+import { DOWNLOADS_CHANNEL, SAVE_TO_DOWNLOADS } from '../host_channels';
+import { fitDownloadName, registerDownloadMethods } from './web_download_methods';
 import { WebHostChannels, createWebHostChannels } from './web_host_channels';
 
 function recordingFolder(answer: (fileName: string) => Promise<string> = async (name) => name) {

@@ -2,10 +2,8 @@
 // arguments "bytes" (the file content), "filename" and "mime"; it answers the name used.
 
 import type { DownloadFolder } from '../download_folder';
-import { DOWNLOADS_CHANNEL } from '../host_channels';
+import { DOWNLOADS_CHANNEL, SAVE_TO_DOWNLOADS } from '../host_channels';
 import type { ChannelArgs, WebHostChannels } from './web_host_channels';
-
-export const SAVE_TO_DOWNLOADS = 'saveToDownloads';
 
 function bytesOf(value: unknown): Uint8Array | undefined {
   if (value instanceof Uint8Array) return value;

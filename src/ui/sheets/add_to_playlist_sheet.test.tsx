@@ -8,9 +8,9 @@ import {
   ScriptedLibraryApi,
   serverError,
   song,
-} from '../../core/library/library_test_support';
-import { AsyncValue } from '../../core/state/container';
-import { USER_PLAYLISTS_KEY } from '../../core/store/store_keys';
+} from '../../core/library/testing/library_rig';
+import { AsyncValue } from '../../base/state/container';
+import { USER_PLAYLISTS_KEY } from '../../data/store/store_keys';
 import { ApiException } from '../../data/api/api_exception';
 import { LocalPlaylist } from '../../data/models/local_playlist';
 import type { Song } from '../../data/models/song';

@@ -4,13 +4,13 @@
 
 import { ListMusic, Plus } from 'lucide-react';
 import { createdPlaylistsProvider } from '../../core/library/created_playlists_notifier';
-import { AsyncValue } from '../../core/state/container';
-import { useContainer, useNotifier, useWatch } from '../../core/state/react_bindings';
-import type { AppStyle } from '../../core/styles/app_style';
-import { useAppStyle } from '../../core/styles/app_style_scope';
-import { cssColor, withOpacity } from '../../core/styles/argb_color';
-import { CoverImage } from '../../core/widgets/cover_image';
-import { buildAppSnackBar, showSnackBar } from '../../core/widgets/toast';
+import { AsyncValue } from '../../base/state/container';
+import { useContainer, useNotifier, useWatch } from '../../base/state/react_bindings';
+import type { AppStyle } from '../styles/app_style';
+import { useAppStyle } from '../styles/app_style_scope';
+import { cssColor, withOpacity } from '../styles/argb_color';
+import { CoverImage } from '../widgets/cover_image';
+import { buildAppSnackBar, showSnackBar } from '../widgets/toast';
 import { ApiException } from '../../data/api/api_exception';
 import type { Song } from '../../data/models/song';
 import type { UserPlaylist } from '../../data/models/user_playlist';

@@ -3,9 +3,9 @@
 
 import * as Dialog from '@radix-ui/react-dialog';
 import type { CSSProperties, ReactNode } from 'react';
-import type { AppStyle } from '../../core/styles/app_style';
-import { compositeOver, cssColor, type ArgbColor } from '../../core/styles/argb_color';
-import { APP_FONT_FAMILY } from '../../core/styles/style_css';
+import type { AppStyle } from '../styles/app_style';
+import { compositeOver, cssColor, type ArgbColor } from '../styles/argb_color';
+import { APP_FONT_FAMILY } from '../styles/style_css';
 import { openOverlay, StyleVariables, useOverlay, type OverlayHandle } from './overlay_host';
 import './bottom_sheet.css';
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { appStyles } from '../../core/styles/app_style';
+import { appStyles } from '../styles/app_style';
 import { DialogButton, showAppDialog } from './app_dialog';
 import { showBottomSheet } from './bottom_sheet';
 import { useOverlay } from './overlay_host';

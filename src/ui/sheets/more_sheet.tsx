@@ -2,7 +2,7 @@
 // then calls what the screen gave for it, without waiting for what that starts.
 
 import { CopyPlus, Download, Info } from 'lucide-react';
-import { useAppStyle } from '../../core/styles/app_style_scope';
+import { useAppStyle } from '../styles/app_style_scope';
 import { showBottomSheet } from './bottom_sheet';
 import { useOverlay } from './overlay_host';
 import { SheetActionRow, SheetDragHandle, SheetPanel } from './sheet_parts';

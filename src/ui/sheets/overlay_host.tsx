@@ -13,10 +13,10 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
-import { logger } from '../../core/log';
-import { AppNavigationScope, type AppNavigation } from '../../core/navigation/app_navigation';
-import { useAppStyle } from '../../core/styles/app_style_scope';
-import { appStyleCssVariables } from '../../core/styles/style_css';
+import { logger } from '../../base/log';
+import { AppNavigationScope, type AppNavigation } from '../navigation/app_navigation';
+import { useAppStyle } from '../styles/app_style_scope';
+import { appStyleCssVariables } from '../styles/style_css';
 import { OverlayStack, type OverlayKind } from './overlay_stack';
 
 /** What the content of one sheet or dialog can do to itself. */

@@ -3,9 +3,9 @@
 
 import { useState, type CSSProperties } from 'react';
 import { styleIndexProvider } from '../../core/settings/style_notifier';
-import type { ProviderContainer } from '../../core/state/container';
-import { appStyleAt, type AppStyle } from '../../core/styles/app_style';
-import { cssColor } from '../../core/styles/argb_color';
+import type { ProviderContainer } from '../../base/state/container';
+import { appStyleAt, type AppStyle } from '../styles/app_style';
+import { cssColor } from '../styles/argb_color';
 import { DialogActions, DIALOG_BUTTON, showAppDialog } from './app_dialog';
 import { useOverlay } from './overlay_host';
 

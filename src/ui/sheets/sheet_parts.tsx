@@ -2,8 +2,8 @@
 
 import type { LucideIcon } from 'lucide-react';
 import type { CSSProperties, ReactNode } from 'react';
-import type { AppStyle } from '../../core/styles/app_style';
-import { compositeOver, cssColor } from '../../core/styles/argb_color';
+import type { AppStyle } from '../styles/app_style';
+import { compositeOver, cssColor } from '../styles/argb_color';
 import { MATERIAL_SHEET_RADIUS } from './bottom_sheet';
 
 /** The grip at a sheet's top that shows it can be dragged down. */

@@ -7,12 +7,12 @@ import {
   ScriptedLibraryApi,
   serverError,
   song,
-} from '../../core/library/library_test_support';
-import { LOCAL_FAVORITE_SONGS_KEY } from '../../core/store/store_keys';
+} from '../../core/library/testing/library_rig';
+import { LOCAL_FAVORITE_SONGS_KEY } from '../../data/store/store_keys';
 import { Album } from '../../data/models/album';
 import { Artist } from '../../data/models/artist';
 import { Song } from '../../data/models/song';
-import { NOW_PLAYING_PATH } from '../../features/player/play_utils';
+import { NOW_PLAYING_PATH } from '../player/play_utils';
 import { _Action, actionOrder, actionText, showSongActionsSheet } from './song_actions_sheet';
 import { sheetRig, toastText, type SheetRig } from './testing/sheet_rig';
 
@@ -193,7 +193,7 @@ describe('the song-action sheet', () => {
 
   it('a song that cannot play is told after the sheet has gone', async () => {
     rig = await sheetRig();
-    rig.engine.handler.urlResolver = () => Promise.resolve(null);
+    rig.engine.resolveWith(() => Promise.resolve(null));
     await openFor(A);
     await tap('播放');
     await waitFor(() => expect(toastText()).toBe('该歌曲暂无可用音源（可能是版权限制）'));

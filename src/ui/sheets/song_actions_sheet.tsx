@@ -12,23 +12,23 @@ import {
   Play,
   type LucideIcon,
 } from 'lucide-react';
-import { useAppNavigation, type AppNavigation } from '../../core/navigation/app_navigation';
+import { useAppNavigation, type AppNavigation } from '../navigation/app_navigation';
 import {
   likedSongsProvider,
   type LikedSongsNotifier,
 } from '../../core/library/liked_songs_notifier';
 import { audioHandlerProvider } from '../../core/player/audio_handler_provider';
-import type { ProviderContainer } from '../../core/state/container';
-import { useContainer, useNotifier, useWatch } from '../../core/state/react_bindings';
-import type { AppStyle } from '../../core/styles/app_style';
-import { useAppStyle } from '../../core/styles/app_style_scope';
-import { cssColor } from '../../core/styles/argb_color';
-import { CoverImage } from '../../core/widgets/cover_image';
-import { fmtDurationMs } from '../../core/widgets/format';
-import { GENERIC_FAILURE_TEXT, plainSnackBar, showSnackBar } from '../../core/widgets/toast';
+import type { ProviderContainer } from '../../base/state/container';
+import { useContainer, useNotifier, useWatch } from '../../base/state/react_bindings';
+import type { AppStyle } from '../styles/app_style';
+import { useAppStyle } from '../styles/app_style_scope';
+import { cssColor } from '../styles/argb_color';
+import { CoverImage } from '../widgets/cover_image';
+import { fmtDurationMs } from '../widgets/format';
+import { GENERIC_FAILURE_TEXT, plainSnackBar, showSnackBar } from '../widgets/toast';
 import { ApiException } from '../../data/api/api_exception';
 import type { Song } from '../../data/models/song';
-import { playAndOpen } from '../../features/player/play_utils';
+import { playAndOpen } from '../player/play_utils';
 import { showAddToPlaylistSheet } from './add_to_playlist_sheet';
 import { showAppDialog, DialogButton } from './app_dialog';
 import { showBottomSheet } from './bottom_sheet';

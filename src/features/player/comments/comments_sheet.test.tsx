@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '../../../core/log';
+import { setLogSink } from '../../../base/log';
 import { jsonAnswer } from '../../../platform/testing/fake_api_transport';
 import type { ApiTransportRequest } from '../../../platform/api_transport';
 import { playerRig, type PlayerRig } from '../testing/player_rig';

@@ -1,9 +1,9 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '../../../core/log';
+import { setLogSink } from '../../../base/log';
 import { audioHandlerProvider } from '../../../core/player/audio_handler_provider';
-import { appStyles } from '../../../core/styles/app_style';
-import { song } from '../../../core/testing/handler_for_tests';
+import { appStyles } from '../../../ui/styles/app_style';
+import { song } from '../../../data/player/testing/handler_for_tests';
 import type { ApiTransportResponse } from '../../../platform/api_transport';
 import { jsonAnswer } from '../../../platform/testing/fake_api_transport';
 import { playerRig, type PlayerRig } from '../testing/player_rig';

@@ -17,13 +17,13 @@ import {
 } from 'react';
 import { lyricProvider } from '../../../core/lyrics/lyric_provider';
 import { audioHandlerProvider } from '../../../core/player/audio_handler_provider';
-import { AsyncValue } from '../../../core/state/container';
-import { useContainer, useWatch } from '../../../core/state/react_bindings';
-import type { AppStyle } from '../../../core/styles/app_style';
-import { cssColor, withOpacity } from '../../../core/styles/argb_color';
+import { AsyncValue } from '../../../base/state/container';
+import { useContainer, useWatch } from '../../../base/state/react_bindings';
+import type { AppStyle } from '../../../ui/styles/app_style';
+import { cssColor, withOpacity } from '../../../ui/styles/argb_color';
 import { currentLrcIndex } from '../../../data/lyric_parser';
 import type { LyricData } from '../../../data/models/lyric';
-import { positionStreamProvider } from '../../../providers';
+import { positionStreamProvider } from '../../../core/providers';
 import {
   _measure,
   ACTIVE_LINE_STYLE,

@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appStyles } from '../../../core/styles/app_style';
+import { appStyles } from '../../../ui/styles/app_style';
 import { _AlbumArt } from './album_art';
 
 beforeEach(() => {

@@ -3,9 +3,9 @@
 // only while playing and stops where it stands; a visual created anew starts from its beginning.
 
 import { memo, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
-import type { AppStyle } from '../../../core/styles/app_style';
-import type { ArgbColor } from '../../../core/styles/argb_color';
-import { SafeNetworkImage } from '../../../core/widgets/safe_network_image';
+import type { AppStyle } from '../../../ui/styles/app_style';
+import type { ArgbColor } from '../../../ui/styles/argb_color';
+import { SafeNetworkImage } from '../../../ui/widgets/safe_network_image';
 import { BlurredPicture } from './blurred_picture';
 import { PlaceholderCover } from './placeholder_cover';
 import { useRepeatingAnimation } from './use_repeating_animation';

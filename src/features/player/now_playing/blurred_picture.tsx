@@ -3,7 +3,7 @@
 // it (the record, the rings) repaints. Until then the picture shows under a CSS blur.
 
 import { useLayoutEffect, useRef, useState, type SyntheticEvent } from 'react';
-import { SafeNetworkImage } from '../../../core/widgets/safe_network_image';
+import { SafeNetworkImage } from '../../../ui/widgets/safe_network_image';
 
 export interface BlurredPictureProps {
   url: string;

@@ -2,8 +2,8 @@
 // and the veil that says the song's source is being fetched.
 
 import { memo } from 'react';
-import type { AppStyle } from '../../../core/styles/app_style';
-import { cssColor, withOpacity, type ArgbColor } from '../../../core/styles/argb_color';
+import type { AppStyle } from '../../../ui/styles/app_style';
+import { cssColor, withOpacity, type ArgbColor } from '../../../ui/styles/argb_color';
 import { BlurredPicture } from './blurred_picture';
 import { PlaceholderCover } from './placeholder_cover';
 

@@ -6,12 +6,12 @@ import {
   downloadRig,
   song,
   type DownloadRig,
-} from '../../../core/downloads/download_test_support';
+} from '../../../core/downloads/testing/download_rig';
 import { audioHandlerProvider } from '../../../core/player/audio_handler_provider';
 import { playbackSettingsProvider } from '../../../core/settings/playback_settings';
-import { openMemoryStore } from '../../../core/testing/memory_local_store';
-import { handlerForTests } from '../../../core/testing/handler_for_tests';
-import * as toast from '../../../core/widgets/toast';
+import { openMemoryStore } from '../../../data/store/testing/memory_local_store';
+import { handlerForTests } from '../../../data/player/testing/handler_for_tests';
+import * as toast from '../../../ui/widgets/toast';
 import { ApiException } from '../../../data/api/api_exception';
 import { apiProvider } from '../../../data/api/api_provider';
 import type { NcmApi } from '../../../data/api/ncm_api';

@@ -8,8 +8,8 @@ import {
 } from '../../../core/downloads/download_io';
 import { audioHandlerProvider } from '../../../core/player/audio_handler_provider';
 import { playbackSettingsProvider } from '../../../core/settings/playback_settings';
-import type { ProviderContainer } from '../../../core/state/container';
-import { plainSnackBar, showSnackBar } from '../../../core/widgets/toast';
+import type { ProviderContainer } from '../../../base/state/container';
+import { plainSnackBar, showSnackBar } from '../../../ui/widgets/toast';
 import { apiProvider } from '../../../data/api/api_provider';
 import type { Song } from '../../../data/models/song';
 

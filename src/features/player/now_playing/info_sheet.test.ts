@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { audioHandlerProvider } from '../../../core/player/audio_handler_provider';
-import { ProviderContainer } from '../../../core/state/container';
-import { handlerForTests } from '../../../core/testing/handler_for_tests';
+import { ProviderContainer } from '../../../base/state/container';
+import { handlerForTests } from '../../../data/player/testing/handler_for_tests';
 import { Album } from '../../../data/models/album';
 import { Artist } from '../../../data/models/artist';
 import { Song } from '../../../data/models/song';

@@ -2,11 +2,11 @@
 
 import type { ReactNode } from 'react';
 import { audioHandlerProvider } from '../../../core/player/audio_handler_provider';
-import type { ProviderContainer } from '../../../core/state/container';
-import type { AppStyle } from '../../../core/styles/app_style';
-import { cssColor } from '../../../core/styles/argb_color';
-import { fmtDurationMs } from '../../../core/widgets/format';
-import { SafeNetworkImage } from '../../../core/widgets/safe_network_image';
+import type { ProviderContainer } from '../../../base/state/container';
+import type { AppStyle } from '../../../ui/styles/app_style';
+import { cssColor } from '../../../ui/styles/argb_color';
+import { fmtDurationMs } from '../../../ui/widgets/format';
+import { SafeNetworkImage } from '../../../ui/widgets/safe_network_image';
 import { showBottomSheet } from '../../../ui/sheets/bottom_sheet';
 import { GlassSheetFrame } from '../../../ui/sheets/sheet_parts';
 import { PlaceholderCover } from './placeholder_cover';

@@ -3,8 +3,7 @@
 
 import { Music } from 'lucide-react';
 import { useState } from 'react';
-
-export const PLACEHOLDER_COVER_ASSET = 'assets/images/placeholder_cover.png';
+import { PLACEHOLDER_COVER_URL } from '../../../ui/widgets/placeholder_cover';
 
 /** Fills its positioned box. */
 export function PlaceholderCover() {
@@ -26,7 +25,7 @@ export function PlaceholderCover() {
         <Music size={32} />
       ) : (
         <img
-          src={PLACEHOLDER_COVER_ASSET}
+          src={PLACEHOLDER_COVER_URL}
           alt=""
           draggable={false}
           onError={() => setFailed(true)}

@@ -2,17 +2,17 @@
 // it. Only these follow the position, so a position tick re-renders nothing else.
 
 import { useRef, useState, type PointerEvent } from 'react';
-import { AsyncValue } from '../../../core/state/container';
-import { useWatch } from '../../../core/state/react_bindings';
-import type { AppStyle } from '../../../core/styles/app_style';
-import { cssColor, withOpacity } from '../../../core/styles/argb_color';
-import { fmtDurationMs } from '../../../core/widgets/format';
+import { AsyncValue } from '../../../base/state/container';
+import { useWatch } from '../../../base/state/react_bindings';
+import type { AppStyle } from '../../../ui/styles/app_style';
+import { cssColor, withOpacity } from '../../../ui/styles/argb_color';
+import { fmtDurationMs } from '../../../ui/widgets/format';
 import {
   bufferedPositionStreamProvider,
   currentMediaItemProvider,
   playbackStateProvider,
   positionStreamProvider,
-} from '../../../providers';
+} from '../../../core/providers';
 import { _fraction, _seekTarget, bufferedFraction, fractionAt, THUMB_PX } from './progress_math';
 import './progress_bar.css';
 

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '../../../core/log';
+import { setLogSink } from '../../../base/log';
 import { audioHandlerProvider } from '../../../core/player/audio_handler_provider';
 import { sleepTimerProvider } from '../../../core/sleep_timer/sleep_timer_notifier';
-import { song } from '../../../core/testing/handler_for_tests';
+import { song } from '../../../data/player/testing/handler_for_tests';
 import { NowPlayingScreen } from '../now_playing_screen';
 import { playerRig, type PlayerRig } from '../testing/player_rig';
 

@@ -4,10 +4,10 @@
 import { Timer, X } from 'lucide-react';
 import { useState } from 'react';
 import { sleepTimerProvider } from '../../../core/sleep_timer/sleep_timer_notifier';
-import { useNotifier, useWatch } from '../../../core/state/react_bindings';
-import type { AppStyle } from '../../../core/styles/app_style';
-import { useAppStyle } from '../../../core/styles/app_style_scope';
-import { cssColor, withOpacity } from '../../../core/styles/argb_color';
+import { useNotifier, useWatch } from '../../../base/state/react_bindings';
+import type { AppStyle } from '../../../ui/styles/app_style';
+import { useAppStyle } from '../../../ui/styles/app_style_scope';
+import { cssColor, withOpacity } from '../../../ui/styles/argb_color';
 import { showBottomSheet } from '../../../ui/sheets/bottom_sheet';
 import { useOverlay } from '../../../ui/sheets/overlay_host';
 import { GlassSheetFrame } from '../../../ui/sheets/sheet_parts';

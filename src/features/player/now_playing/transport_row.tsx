@@ -3,18 +3,18 @@
 
 import { CirclePause, CirclePlay, Heart, ListMusic, SkipBack, SkipForward } from 'lucide-react';
 import { memo, useEffect, useRef, type ReactNode } from 'react';
-import { useAppNavigation } from '../../../core/navigation/app_navigation';
+import { useAppNavigation } from '../../../ui/navigation/app_navigation';
 import { likedSongsProvider } from '../../../core/library/liked_songs_notifier';
 import { audioHandlerProvider } from '../../../core/player/audio_handler_provider';
 import { playModeProvider } from '../../../core/settings/play_mode_notifier';
-import { AsyncValue } from '../../../core/state/container';
-import { useContainer, useNotifier, useWatch } from '../../../core/state/react_bindings';
-import type { AppStyle } from '../../../core/styles/app_style';
-import { cssColor } from '../../../core/styles/argb_color';
-import { GENERIC_FAILURE_TEXT, plainSnackBar, showSnackBar } from '../../../core/widgets/toast';
+import { AsyncValue } from '../../../base/state/container';
+import { useContainer, useNotifier, useWatch } from '../../../base/state/react_bindings';
+import type { AppStyle } from '../../../ui/styles/app_style';
+import { cssColor } from '../../../ui/styles/argb_color';
+import { GENERIC_FAILURE_TEXT, plainSnackBar, showSnackBar } from '../../../ui/widgets/toast';
 import { ApiException } from '../../../data/api/api_exception';
-import { positionStreamProvider, queueProvider } from '../../../providers';
-import { skipNext, skipPrevious } from '../play_utils';
+import { positionStreamProvider, queueProvider } from '../../../core/providers';
+import { skipNext, skipPrevious } from '../../../ui/player/play_utils';
 import { usePlaying } from './progress_bar';
 import { nextEnabled, playModeLooks, previousEnabled } from './transport_rules';
 

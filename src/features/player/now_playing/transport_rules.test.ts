@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { songs } from '../../../core/testing/handler_for_tests';
+import { songs } from '../../../data/player/testing/handler_for_tests';
 import { PlayMode } from '../../../data/models/play_mode';
 import { QueueSnapshot } from '../../../data/player/queue_snapshot';
 import { nextEnabled, playModeLooks, previousEnabled } from './transport_rules';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AlbumPresentation } from '../../../core/styles/album_presentation';
+import { AlbumPresentation } from '../../../ui/styles/album_presentation';
 import {
   albumVisualOf,
   grooveRadii,

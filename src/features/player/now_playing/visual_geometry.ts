@@ -1,7 +1,7 @@
 // The geometry of the now-playing visuals as plain numbers: which visual a setting picks, the
 // record's grooves, the wave line and the ripple rings. The views only draw what these answer.
 
-import { AlbumPresentation } from '../../../core/styles/album_presentation';
+import { AlbumPresentation } from '../../../ui/styles/album_presentation';
 
 export const VINYL_WAVE = 'vinylWave';
 export const CLASSIC = 'classic';

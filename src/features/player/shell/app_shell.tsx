@@ -9,15 +9,15 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import { useAppNavigation } from '../../../core/navigation/app_navigation';
+import { useAppNavigation } from '../../../ui/navigation/app_navigation';
 import { styleIndexProvider } from '../../../core/settings/style_notifier';
-import { AsyncValue } from '../../../core/state/container';
-import { useListen, useWatch } from '../../../core/state/react_bindings';
-import { appStyleAt } from '../../../core/styles/app_style';
-import { cssColor } from '../../../core/styles/argb_color';
-import { AppContentColumn } from '../../../core/widgets/app_content_column';
-import { showSnackBar, type AppSnackBar } from '../../../core/widgets/toast';
-import { currentMediaItemProvider, playErrorProvider } from '../../../providers';
+import { AsyncValue } from '../../../base/state/container';
+import { useListen, useWatch } from '../../../base/state/react_bindings';
+import { appStyleAt } from '../../../ui/styles/app_style';
+import { cssColor } from '../../../ui/styles/argb_color';
+import { AppContentColumn } from '../../../ui/widgets/app_content_column';
+import { showSnackBar, type AppSnackBar } from '../../../ui/widgets/toast';
+import { currentMediaItemProvider, playErrorProvider } from '../../../core/providers';
 import { useBottomInsetController } from './bottom_inset';
 import { _indexFor, dockTabs } from './dock_tabs';
 import { _NavDock } from './nav_dock';

@@ -2,9 +2,9 @@
 
 import { Compass, ListMusic, Search, User, type LucideIcon, type LucideProps } from 'lucide-react';
 import type { CSSProperties, ReactNode } from 'react';
-import type { AppStyle } from '../../../core/styles/app_style';
-import { useAppStyle } from '../../../core/styles/app_style_scope';
-import { compositeOver, cssColor, withOpacity } from '../../../core/styles/argb_color';
+import type { AppStyle } from '../../../ui/styles/app_style';
+import { useAppStyle } from '../../../ui/styles/app_style_scope';
+import { compositeOver, cssColor, withOpacity } from '../../../ui/styles/argb_color';
 import { dockTabs } from './dock_tabs';
 import './shell.css';
 

@@ -3,20 +3,24 @@
 
 import { Music, Pause, Play, SkipForward, X } from 'lucide-react';
 import { useEffect, useRef, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
-import { useAppNavigation } from '../../../core/navigation/app_navigation';
+import { useAppNavigation } from '../../../ui/navigation/app_navigation';
 import { audioHandlerProvider } from '../../../core/player/audio_handler_provider';
 import { playModeProvider } from '../../../core/settings/play_mode_notifier';
-import { AsyncValue } from '../../../core/state/container';
-import { useContainer, useWatch } from '../../../core/state/react_bindings';
-import type { AppStyle } from '../../../core/styles/app_style';
-import { useAppStyle } from '../../../core/styles/app_style_scope';
-import { cssColor } from '../../../core/styles/argb_color';
-import { SafeNetworkImage } from '../../../core/widgets/safe_network_image';
+import { AsyncValue } from '../../../base/state/container';
+import { useContainer, useWatch } from '../../../base/state/react_bindings';
+import type { AppStyle } from '../../../ui/styles/app_style';
+import { useAppStyle } from '../../../ui/styles/app_style_scope';
+import { cssColor } from '../../../ui/styles/argb_color';
+import { SafeNetworkImage } from '../../../ui/widgets/safe_network_image';
 import { PlayMode } from '../../../data/models/play_mode';
 import type { QueueSnapshot } from '../../../data/player/queue_snapshot';
-import { NOW_PLAYING_PATH, skipNext } from '../play_utils';
+import { NOW_PLAYING_PATH, skipNext } from '../../../ui/player/play_utils';
 import type { MediaItem } from '../../../platform/media_service';
-import { playbackStateProvider, positionStreamProvider, queueProvider } from '../../../providers';
+import {
+  playbackStateProvider,
+  positionStreamProvider,
+  queueProvider,
+} from '../../../core/providers';
 import { shellSurfaceColor } from './nav_dock';
 import { _StateBadge } from './state_badge';
 import './shell.css';

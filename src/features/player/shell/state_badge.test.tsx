@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appStyles } from '../../../core/styles/app_style';
+import { appStyles } from '../../../ui/styles/app_style';
 import { _barHeight, _StateBadge, EQ_PERIOD_MS } from './state_badge';
 
 const style = appStyles[0]!;

@@ -3,8 +3,8 @@
 
 import { Play } from 'lucide-react';
 import { useEffect, useRef, type RefObject } from 'react';
-import type { AppStyle } from '../../../core/styles/app_style';
-import { cssColor } from '../../../core/styles/argb_color';
+import type { AppStyle } from '../../../ui/styles/app_style';
+import { cssColor } from '../../../ui/styles/argb_color';
 
 /** One cycle of the bars. */
 export const EQ_PERIOD_MS = 700;

@@ -5,21 +5,24 @@
 import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { vi } from 'vitest';
-import type { AppNavigation } from '../../../core/navigation/app_navigation';
-import { AppNavigationScope } from '../../../core/navigation/app_navigation';
+import type { AppNavigation } from '../../../ui/navigation/app_navigation';
+import { AppNavigationScope } from '../../../ui/navigation/app_navigation';
 import { audioHandlerProvider } from '../../../core/player/audio_handler_provider';
-import { ProviderContainer } from '../../../core/state/container';
-import { ContainerScope } from '../../../core/state/react_bindings';
-import type { JsonValue } from '../../../core/store/local_store';
-import { appStyles } from '../../../core/styles/app_style';
-import { AppStyleScope } from '../../../core/styles/app_style_scope';
-import { handlerForTests, type HandlerForTests } from '../../../core/testing/handler_for_tests';
-import { openMemoryStore } from '../../../core/testing/memory_local_store';
-import { AppToastHost } from '../../../core/widgets/toast';
+import { ProviderContainer } from '../../../base/state/container';
+import { ContainerScope } from '../../../base/state/react_bindings';
+import type { JsonValue } from '../../../data/store/local_store';
+import { appStyles } from '../../../ui/styles/app_style';
+import { AppStyleScope } from '../../../ui/styles/app_style_scope';
+import {
+  handlerForTests,
+  type HandlerForTests,
+} from '../../../data/player/testing/handler_for_tests';
+import { openMemoryStore } from '../../../data/store/testing/memory_local_store';
+import { AppToastHost } from '../../../ui/widgets/toast';
 import { apiProvider } from '../../../data/api/api_provider';
 import { authRepositoryProvider } from '../../../data/auth/auth_providers';
 import { AuthRepository } from '../../../data/auth/auth_repository';
-import { apiWith, RoutedTransport } from '../../../data/auth/auth_test_support';
+import { apiWith, RoutedTransport } from '../../../data/auth/testing/auth_rig';
 import type { Song } from '../../../data/models/song';
 import { MemorySecureStorage } from '../../../platform/testing/memory_secure_storage';
 import { OverlayHost } from '../../../ui/sheets/overlay_host';

@@ -3,17 +3,20 @@
 // recording navigation) and the one toast host.
 
 import { act, render, screen } from '@testing-library/react';
-import type { AppNavigation } from '../../../core/navigation/app_navigation';
-import { FakeAuthRepository, ScriptedLibraryApi } from '../../../core/library/library_test_support';
+import type { AppNavigation } from '../../navigation/app_navigation';
+import { FakeAuthRepository, ScriptedLibraryApi } from '../../../core/library/testing/library_rig';
 import { audioHandlerProvider } from '../../../core/player/audio_handler_provider';
-import { ProviderContainer } from '../../../core/state/container';
-import { ContainerScope } from '../../../core/state/react_bindings';
-import type { JsonValue } from '../../../core/store/local_store';
-import { appStyles } from '../../../core/styles/app_style';
-import { AppStyleScope } from '../../../core/styles/app_style_scope';
-import { handlerForTests, type HandlerForTests } from '../../../core/testing/handler_for_tests';
-import { openMemoryStore } from '../../../core/testing/memory_local_store';
-import { AppToastHost } from '../../../core/widgets/toast';
+import { ProviderContainer } from '../../../base/state/container';
+import { ContainerScope } from '../../../base/state/react_bindings';
+import type { JsonValue } from '../../../data/store/local_store';
+import { appStyles } from '../../styles/app_style';
+import { AppStyleScope } from '../../styles/app_style_scope';
+import {
+  handlerForTests,
+  type HandlerForTests,
+} from '../../../data/player/testing/handler_for_tests';
+import { openMemoryStore } from '../../../data/store/testing/memory_local_store';
+import { AppToastHost } from '../../widgets/toast';
 import { apiProvider } from '../../../data/api/api_provider';
 import { authRepositoryProvider, authStateProvider } from '../../../data/auth/auth_providers';
 import type { AuthRepository } from '../../../data/auth/auth_repository';

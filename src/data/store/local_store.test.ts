@@ -1,0 +1,435 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { setLogSink } from '../../base/log';
+import { fixedAppDirectories } from '../../platform/app_directories';
+import { MemoryFileStorage } from '../../platform/testing/memory_file_storage';
+import type { JsonValue } from './local_store';
+import { LocalStore } from './local_store';
+import {
+  API_BASE_URL_KEY,
+  HISTORY_KEY,
+  PLAY_MODE_KEY,
+  PLAY_QUALITY_KEY,
+  QUEUE_SNAPSHOT_KEY,
+  SEARCH_HISTORY_KEY,
+  STYLE_INDEX_KEY,
+} from './store_keys';
+
+const DIR = '/application_support';
+const FILE = `${DIR}/app_state.json`;
+
+async function openStore(files = new MemoryFileStorage()) {
+  LocalStore.resetForTests();
+  const store = await LocalStore.init({ files, directories: fixedAppDirectories });
+  return { store, files };
+}
+
+/** A store over a state file holding the given text. */
+function withFile(text: string) {
+  const files = new MemoryFileStorage();
+  files.putText(FILE, text);
+  return openStore(files);
+}
+
+function captureLog() {
+  const lines: string[] = [];
+  const restore = setLogSink((line) => lines.push(line));
+  return { lines, restore };
+}
+
+afterEach(() => {
+  LocalStore.resetForTests();
+  vi.restoreAllMocks();
+});
+
+describe('LocalStore.init and instance', () => {
+  it('has no instance before init and publishes the store it answers', async () => {
+    expect(LocalStore.isReady).toBe(false);
+    expect(() => LocalStore.instance).toThrow(/before LocalStore.init/);
+    const { store } = await openStore();
+    expect(LocalStore.instance).toBe(store);
+    expect(LocalStore.isReady).toBe(true);
+  });
+
+  it('refuses a second init', async () => {
+    const { store } = await openStore();
+    await expect(
+      LocalStore.init({ files: new MemoryFileStorage(), directories: fixedAppDirectories }),
+    ).rejects.toThrow(/already called/);
+    expect(LocalStore.instance).toBe(store);
+  });
+
+  it('fails when the platform cannot name the application-support folder', async () => {
+    const directories = {
+      ...fixedAppDirectories,
+      applicationSupport: () => Promise.reject(new Error('no OPFS')),
+    };
+    await expect(LocalStore.init({ files: new MemoryFileStorage(), directories })).rejects.toThrow(
+      'no OPFS',
+    );
+    expect(LocalStore.isReady).toBe(false);
+  });
+
+  it('starts empty without a file, and the first change creates it', async () => {
+    const { store, files } = await openStore();
+    expect(store.getString(PLAY_QUALITY_KEY)).toBeNull();
+    expect(store.getInt(PLAY_MODE_KEY)).toBeNull();
+    expect(store.getStringList(SEARCH_HISTORY_KEY)).toBeNull();
+    expect(await files.exists(FILE)).toBe(false);
+    store.setInt(PLAY_MODE_KEY, 3);
+    expect(await store.flush()).toBe(true);
+    expect(files.peekText(FILE)).toBe('{"ncm_play_mode":3}');
+  });
+
+  it('loads the values of the file in the file order', async () => {
+    const { store, files } = await withFile(
+      '{"b":"x","ncm_play_mode":2,"a":["p","q"],"n":null,"o":{"k":[1]}}',
+    );
+    expect(store.getString('b')).toBe('x');
+    expect(store.getInt(PLAY_MODE_KEY)).toBe(2);
+    expect(store.getStringList('a')).toEqual(['p', 'q']);
+    store.remove('none');
+    await store.flush();
+    expect(files.peekText(FILE)).toBe(
+      '{"b":"x","ncm_play_mode":2,"a":["p","q"],"n":null,"o":{"k":[1]}}',
+    );
+  });
+
+  it('treats an empty file as a first start and keeps nothing aside', async () => {
+    const { store, files } = await withFile('  \n');
+    expect(store.getString('anything')).toBeNull();
+    expect(await files.list(DIR)).toEqual(['app_state.json']);
+  });
+});
+
+describe('an unreadable state file', () => {
+  const invalidUtf8 = new Uint8Array([0x7b, 0x22, 0xff, 0xfe, 0x22, 0x7d]);
+
+  it.each([
+    ['broken JSON', new TextEncoder().encode('{"ncm_play_mode":')],
+    ['a JSON array', new TextEncoder().encode('[1,2]')],
+    ['a bare number', new TextEncoder().encode('42')],
+    ['JSON null', new TextEncoder().encode('null')],
+    ['invalid UTF-8', invalidUtf8],
+  ])('holding %s is kept aside and the store starts empty', async (_name, bytes) => {
+    vi.spyOn(Date, 'now').mockReturnValue(1700000000000);
+    const files = new MemoryFileStorage();
+    files.putBytes(FILE, bytes);
+    const log = captureLog();
+    const { store } = await openStore(files);
+    log.restore();
+
+    const aside = `${FILE}.broken-1700000000000`;
+    expect(files.peekBytes(aside)).toEqual(bytes);
+    expect(await files.exists(FILE)).toBe(false);
+    expect(store.getInt(PLAY_MODE_KEY)).toBeNull();
+    expect(log.lines).toEqual([expect.stringContaining(`kept as ${aside}`)]);
+
+    store.setInt(PLAY_MODE_KEY, 1);
+    expect(await store.flush()).toBe(true);
+    expect(files.peekText(FILE)).toBe('{"ncm_play_mode":1}');
+    expect(files.peekBytes(aside)).toEqual(bytes);
+  });
+
+  it('that fails to read is kept aside too', async () => {
+    const files = new MemoryFileStorage();
+    files.putText(FILE, '{"ncm_play_mode":2}');
+    files.failNextRead(new Error('I/O error'));
+    const log = captureLog();
+    const { store } = await openStore(files);
+    log.restore();
+    expect(store.getInt(PLAY_MODE_KEY)).toBeNull();
+    const names = await files.list(DIR);
+    expect(names).toEqual([expect.stringMatching(/^app_state\.json\.broken-\d+$/)]);
+    expect(files.peekText(`${DIR}/${names[0]}`)).toBe('{"ncm_play_mode":2}');
+    expect(log.lines[0]).toContain('I/O error');
+  });
+
+  it('never replaces an earlier kept copy', async () => {
+    vi.spyOn(Date, 'now').mockReturnValue(5);
+    const files = new MemoryFileStorage();
+    files.putText(`${FILE}.broken-5`, 'first');
+    files.putText(`${FILE}.broken-5-2`, 'second');
+    files.putText(FILE, 'third');
+    const restore = setLogSink(() => undefined);
+    await openStore(files);
+    restore();
+    expect(files.peekText(`${FILE}.broken-5`)).toBe('first');
+    expect(files.peekText(`${FILE}.broken-5-2`)).toBe('second');
+    expect(files.peekText(`${FILE}.broken-5-3`)).toBe('third');
+  });
+
+  it('that cannot be kept aside is never overwritten', async () => {
+    const files = new MemoryFileStorage();
+    files.putText(FILE, 'not json');
+    files.failNextRename();
+    const log = captureLog();
+    const { store } = await openStore(files);
+    store.setString(PLAY_QUALITY_KEY, 'lossless');
+    expect(store.getString(PLAY_QUALITY_KEY)).toBe('lossless');
+    expect(await store.flush()).toBe(false);
+    log.restore();
+    expect(files.peekText(FILE)).toBe('not json');
+    expect(files.writeLog).toEqual([]);
+    expect(log.lines[0]).toMatch(/could not be kept aside.*changes will not be saved/);
+  });
+});
+
+describe('typed getters', () => {
+  const stored =
+    '{"text":"a","int":7,"float":1.5,"list":["x","y"],"mixed":["x",1],"nul":null,"flag":true}';
+
+  it.each([
+    ['getString', 'text', 'a'],
+    ['getString', 'nul', null],
+    ['getString', 'absent', null],
+    ['getInt', 'int', 7],
+    ['getInt', 'nul', null],
+    ['getStringList', 'list', ['x', 'y']],
+    ['getStringList', 'text', null],
+    ['getStringList', 'int', null],
+    ['getStringList', 'nul', null],
+  ] as const)('%s(%s) answers %j', async (getter, key, expected) => {
+    const { store } = await withFile(stored);
+    expect(store[getter](key)).toEqual(expected);
+  });
+
+  it.each([
+    ['getString', 'int'],
+    ['getString', 'list'],
+    ['getString', 'flag'],
+    ['getInt', 'text'],
+    ['getInt', 'float'],
+    ['getInt', 'list'],
+    ['getStringList', 'mixed'],
+  ] as const)('%s(%s) is a type error', async (getter, key) => {
+    const { store } = await withFile(stored);
+    expect(() => store[getter](key)).toThrow(TypeError);
+  });
+
+  it('answers lists that do not share storage with the store', async () => {
+    const { store } = await openStore();
+    const given = ['a', 'b'];
+    store.setStringList(SEARCH_HISTORY_KEY, given);
+    given.push('c');
+    store.getStringList(SEARCH_HISTORY_KEY)!.push('d');
+    expect(store.getStringList(SEARCH_HISTORY_KEY)).toEqual(['a', 'b']);
+  });
+});
+
+describe('changes', () => {
+  it('are written as compact JSON in insertion order', async () => {
+    const { store, files } = await openStore();
+    store.setString(PLAY_QUALITY_KEY, 'exhigh');
+    store.setInt(STYLE_INDEX_KEY, 2);
+    store.setStringList(SEARCH_HISTORY_KEY, ['周杰伦', 'say "hi"']);
+    await store.flush();
+    expect(files.peekText(FILE)).toBe(
+      '{"ncm_play_quality":"exhigh","ncm_style_index":2,"ncm_search_history":["周杰伦","say \\"hi\\""]}',
+    );
+  });
+
+  it('keep a key in its place when set again and move it to the end when re-added', async () => {
+    const { store, files } = await openStore();
+    store.setInt('a', 1);
+    store.setInt('b', 2);
+    store.setInt('a', 3);
+    await store.flush();
+    expect(files.peekText(FILE)).toBe('{"a":3,"b":2}');
+    store.remove('a');
+    store.setInt('a', 4);
+    await store.flush();
+    expect(files.peekText(FILE)).toBe('{"b":2,"a":4}');
+  });
+
+  it('rewrite the file even when removing a key that is not there', async () => {
+    const { store, files } = await withFile('{"a":1}');
+    store.remove('missing');
+    await store.flush();
+    expect(files.writeLog).toEqual([FILE]);
+  });
+
+  it.each([
+    ['setInt', 1.5],
+    ['setInt', Number.NaN],
+    ['setString', 3],
+    ['setStringList', ['a', 2]],
+  ] as const)('%s refuses %j and leaves the store unchanged', async (setter, value) => {
+    const { store, files } = await openStore();
+    // The wrong kinds reach these setters from untyped callers only.
+    const set = store[setter].bind(store) as (key: string, value: unknown) => void;
+    expect(() => set('k', value)).toThrow(TypeError);
+    expect(await store.flush()).toBe(true);
+    expect(files.writeLog).toEqual([]);
+    expect(store.exportValues().size).toBe(0);
+  });
+
+  it('encode the same text as encoding the whole map afresh, after any mix of operations', async () => {
+    const { store, files } = await openStore();
+    const reference = new Map<string, JsonValue>();
+    const keys = ['a', 'b', 'c', 'd'];
+    let seed = 7;
+    const next = () => (seed = (seed * 1103515245 + 12345) % 2147483648);
+    for (let step = 0; step < 300; step++) {
+      const key = keys[next() % keys.length]!;
+      switch (next() % 4) {
+        case 0:
+          store.setInt(key, step);
+          reference.set(key, step);
+          break;
+        case 1:
+          store.setString(key, `v"${step}\n`);
+          reference.set(key, `v"${step}\n`);
+          break;
+        case 2:
+          store.setStringList(key, [String(step), 'x']);
+          reference.set(key, [String(step), 'x']);
+          break;
+        default:
+          store.remove(key);
+          reference.delete(key);
+      }
+      if (step % 37 === 0) {
+        await store.flush();
+        expect(files.peekText(FILE)).toBe(JSON.stringify(Object.fromEntries(reference)));
+      }
+    }
+    await store.flush();
+    expect(files.peekText(FILE)).toBe(JSON.stringify(Object.fromEntries(reference)));
+  });
+
+  it('survive a restart', async () => {
+    const { store, files } = await openStore();
+    store.setString(API_BASE_URL_KEY, 'https://api.example.com');
+    store.setStringList(SEARCH_HISTORY_KEY, ['x']);
+    await store.flush();
+    const { store: reopened } = await openStore(files);
+    expect(reopened.getString(API_BASE_URL_KEY)).toBe('https://api.example.com');
+    expect(reopened.getStringList(SEARCH_HISTORY_KEY)).toEqual(['x']);
+  });
+});
+
+describe('exportValues', () => {
+  it('is empty when the store holds none of the backup keys', async () => {
+    const { store } = await withFile('{"ncm_local_playlists":"[]","other":1}');
+    expect([...store.exportValues()]).toEqual([]);
+  });
+
+  it('copies the backup keys it holds in backup order, nulls included, and nothing else', async () => {
+    const { store } = await withFile(
+      '{"ncm_api_base_url":"https://a.example","other":1,"ncm_history":null,"ncm_play_mode":2,"ncm_style_index":1}',
+    );
+    expect([...store.exportValues()]).toEqual([
+      [STYLE_INDEX_KEY, 1],
+      [PLAY_MODE_KEY, 2],
+      [HISTORY_KEY, null],
+      [API_BASE_URL_KEY, 'https://a.example'],
+    ]);
+  });
+
+  it('answers copies that cannot change the store', async () => {
+    const { store } = await openStore();
+    store.setStringList(SEARCH_HISTORY_KEY, ['a']);
+    (store.exportValues().get(SEARCH_HISTORY_KEY) as string[]).push('b');
+    expect(store.getStringList(SEARCH_HISTORY_KEY)).toEqual(['a']);
+  });
+});
+
+describe('importValues', () => {
+  it('overwrites and adds keys, keeps the others and writes once', async () => {
+    const { store, files } = await withFile('{"ncm_play_mode":1,"ncm_style_index":0}');
+    store.importValues(
+      new Map<string, JsonValue>([
+        [STYLE_INDEX_KEY, 2],
+        [QUEUE_SNAPSHOT_KEY, '{"index":0}'],
+        ['not_in_the_table', ['kept']],
+      ]),
+    );
+    await store.flush();
+    expect(files.writeLog).toEqual([FILE]);
+    expect(files.peekText(FILE)).toBe(
+      '{"ncm_play_mode":1,"ncm_style_index":2,"ncm_queue_snapshot":"{\\"index\\":0}","not_in_the_table":["kept"]}',
+    );
+    const { store: reopened } = await openStore(files);
+    expect(reopened.getStringList('not_in_the_table')).toEqual(['kept']);
+  });
+
+  it('changes nothing when a value cannot be encoded', async () => {
+    const { store, files } = await withFile('{"a":1}');
+    const broken = new Map([
+      ['a', 2],
+      ['b', undefined],
+    ]) as unknown as Map<string, JsonValue>;
+    expect(() => store.importValues(broken)).toThrow(TypeError);
+    expect(store.getInt('a')).toBe(1);
+    await store.flush();
+    expect(files.writeLog).toEqual([]);
+  });
+});
+
+describe('writing', () => {
+  it('sends the changes of one turn as one write', async () => {
+    const { store, files } = await openStore();
+    store.setInt(PLAY_MODE_KEY, 1);
+    store.setInt(PLAY_MODE_KEY, 2);
+    store.setInt(STYLE_INDEX_KEY, 1);
+    await store.flush();
+    expect(files.writeLog).toEqual([FILE]);
+    expect(files.peekText(FILE)).toBe('{"ncm_play_mode":2,"ncm_style_index":1}');
+  });
+
+  it('runs one write at a time and lets the newest waiting text win', async () => {
+    const { store, files } = await openStore();
+    const held = files.holdNextWrite();
+    store.setInt(PLAY_MODE_KEY, 1);
+    await held.started;
+    store.setInt(PLAY_MODE_KEY, 2);
+    await Promise.resolve();
+    store.setInt(PLAY_MODE_KEY, 3);
+    let flushed = false;
+    const flush = store.flush().then((written) => (flushed = written));
+    await Promise.resolve();
+    expect(flushed).toBe(false);
+    expect(files.writeLog).toEqual([]);
+
+    held.release();
+    await flush;
+    expect(flushed).toBe(true);
+    expect(files.writeLog).toEqual([FILE, FILE]);
+    expect(files.peekText(FILE)).toBe('{"ncm_play_mode":3}');
+  });
+
+  it('answers a flush with nothing to write at once', async () => {
+    const { store } = await withFile('{"a":1}');
+    expect(await store.flush()).toBe(true);
+  });
+
+  it('logs a failed write without its content, reports it, and retries everything at the next change', async () => {
+    const { store, files } = await openStore();
+    const log = captureLog();
+    files.failNextWrite(new Error('QuotaExceededError'));
+    store.setString(API_BASE_URL_KEY, 'https://secret.example/api?sharecode=s3cr3t');
+    expect(await store.flush()).toBe(false);
+    expect(await store.flush()).toBe(false);
+    expect(files.peekText(FILE)).toBeUndefined();
+
+    store.setInt(PLAY_MODE_KEY, 1);
+    expect(await store.flush()).toBe(true);
+    log.restore();
+    expect(files.peekText(FILE)).toBe(
+      '{"ncm_api_base_url":"https://secret.example/api?sharecode=s3cr3t","ncm_play_mode":1}',
+    );
+    expect(log.lines).toEqual(['[LocalStore] write failed: Error: QuotaExceededError']);
+  });
+
+  it('reports a held write that then fails', async () => {
+    const { store, files } = await openStore();
+    const held = files.holdNextWrite();
+    store.setInt(PLAY_MODE_KEY, 1);
+    const flush = store.flush();
+    await held.started;
+    const restore = setLogSink(() => undefined);
+    held.fail();
+    expect(await flush).toBe(false);
+    restore();
+  });
+});

@@ -1,0 +1,219 @@
+// The one network picture of the app. It asks the image CDN over plain http and other hosts over
+// https, walks a short list of alternative addresses, tries the origin that worked last first, and
+// when every address failed fetches the bytes raw into a memory cache; those bytes are decoded at
+// the width the picture is shown at. The placeholder cover stands in until a picture is there.
+//
+// An <img> goes out with the browser's own request headers, which a page cannot set: its own
+// User-Agent, Accept-Language and sec-ch-ua* client hints; Accept, Sec-Fetch-Dest, Sec-Fetch-Mode
+// and Sec-Fetch-Site as a browser sends them for any picture. No Referer goes along.
+
+import {
+  createContext,
+  memo,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
+import { logger } from '../../base/log';
+import type { PictureScaler } from '../../platform/picture_scaler';
+import { appCssColorAt } from '../styles/style_css';
+import { decodeWidth, imageCandidates, normalizeImageUrl, originOf } from './image_candidates';
+import { networkImageMemory, NetworkImageMemory } from './network_image_memory';
+import { PLACEHOLDER_COVER_URL } from './placeholder_cover';
+
+export interface SafeNetworkImageProps {
+  url: string;
+  /** Every picture covers its box. */
+  fit: 'cover';
+  width?: number;
+  height?: number;
+}
+
+const MemoryContext = createContext<NetworkImageMemory>(networkImageMemory);
+
+/** Gives the pictures below their own shared memory in place of the app's (tests, previews). */
+export function NetworkImageMemoryScope({
+  memory,
+  children,
+}: {
+  memory: NetworkImageMemory;
+  children: ReactNode;
+}) {
+  return <MemoryContext.Provider value={memory}>{children}</MemoryContext.Provider>;
+}
+
+export const SafeNetworkImage = memo(function SafeNetworkImage({
+  url,
+  width,
+  height,
+}: SafeNetworkImageProps) {
+  const base = normalizeImageUrl(url);
+  // a URL that normalises to another address starts over; one that normalises to the same keeps
+  // what this image has learnt
+  return <ImageOfBase key={base} base={base} url={url} width={width} height={height} />;
+});
+
+interface ImageOfBaseProps {
+  base: string;
+  url: string;
+  width: number | undefined;
+  height: number | undefined;
+}
+
+function ImageOfBase({ base, url, width, height }: ImageOfBaseProps) {
+  const memory = useContext(MemoryContext);
+  const [urls] = useState(() => imageCandidates(base, memory.preferredOrigin));
+  const [urlIndex, setUrlIndex] = useState(0);
+  const [candidatesFailed, setCandidatesFailed] = useState(false);
+  const [rawPicture, setRawPicture] = useState<string | null>(null);
+  const [drawnSrc, setDrawnSrc] = useState<string | null>(null);
+  const originRecorded = useRef(false);
+
+  const current = urls[urlIndex] ?? '';
+  const memoryPicture = rawPicture ?? memory.raw.cache.get(url);
+  const needsRaw = current !== '' && candidatesFailed && memoryPicture === undefined;
+  const scaler = memory.scaler;
+  const scaleTo =
+    memoryPicture === undefined || scaler === null
+      ? null
+      : decodeWidth(width, height, scaler.display());
+  const shownFromMemory = useScaledPicture(scaler, memoryPicture, scaleTo);
+
+  // Runs at every rebuild while the raw fallback is needed; the shared in-flight set and the
+  // retry pause keep that to one fetch per picture at a time.
+  useEffect(() => {
+    if (!needsRaw) return;
+    const fetch = memory.raw.fetch(url, base);
+    if (fetch === null) return;
+    let shown = true;
+    void fetch.then((picture) => {
+      if (shown && picture !== null) setRawPicture(picture);
+    });
+    return () => {
+      shown = false;
+    };
+  });
+
+  // bytes that would not draw (an error page answered as 200, say) are not kept
+  const dropRawPicture = (picture: string): void => {
+    logger.debug(`[SafeNetworkImage] load failed: ${base} -> undecodable raw picture`);
+    memory.raw.discard(url, picture);
+    setRawPicture(null);
+    setCandidatesFailed(true);
+  };
+  useEffect(() => {
+    if (shownFromMemory === UNDECODABLE && memoryPicture !== undefined) {
+      dropRawPicture(memoryPicture);
+    }
+  });
+
+  const box = { width: width ?? '100%', height: height ?? '100%', display: 'block' } as const;
+  if (current === '' || (memoryPicture === undefined && candidatesFailed)) {
+    return <Placeholder box={box} />;
+  }
+  // while the picture from memory is being decoded at its width
+  if (memoryPicture !== undefined && typeof shownFromMemory !== 'string') {
+    return <Placeholder box={box} />;
+  }
+
+  const src = typeof shownFromMemory === 'string' ? shownFromMemory : current;
+  const onLoad = () => {
+    setDrawnSrc(src);
+    if (memoryPicture !== undefined || originRecorded.current) return;
+    originRecorded.current = true;
+    memory.preferredOrigin = originOf(current);
+  };
+  const onError = () => {
+    if (memoryPicture !== undefined) {
+      dropRawPicture(memoryPicture);
+      return;
+    }
+    logger.debug(`[SafeNetworkImage] load failed: ${current} -> image could not be loaded`);
+    if (urlIndex + 1 < urls.length) setUrlIndex(urlIndex + 1);
+    else setCandidatesFailed(true);
+  };
+  return (
+    <img
+      src={src}
+      alt=""
+      width={width}
+      height={height}
+      loading={memoryPicture === undefined ? 'lazy' : 'eager'}
+      decoding="async"
+      draggable={false}
+      referrerPolicy="no-referrer"
+      onLoad={onLoad}
+      onError={onError}
+      style={{
+        ...box,
+        objectFit: 'cover',
+        // the placeholder shows through until the picture has arrived
+        ...(drawnSrc === src ? {} : placeholderBackground),
+      }}
+    />
+  );
+}
+
+const UNDECODABLE = Symbol('undecodable');
+
+/**
+ * The picture from memory as it is drawn: `source` itself when no width is asked, else `source`
+ * decoded at `width` (or `source` when it is no wider); undefined while that decoding runs, and
+ * UNDECODABLE when the bytes are no picture.
+ */
+function useScaledPicture(
+  scaler: PictureScaler | null,
+  source: string | undefined,
+  width: number | null,
+): string | typeof UNDECODABLE | undefined {
+  const key =
+    scaler === null || source === undefined || width === null ? null : `${width} ${source}`;
+  const [scaled, setScaled] = useState<{
+    readonly key: string;
+    readonly url: string | null;
+    readonly failed: boolean;
+  } | null>(null);
+  useEffect(() => {
+    if (key === null || scaler === null || source === undefined || width === null) return;
+    let wanted = true;
+    let made: string | null = null;
+    scaler.scale(source, width).then(
+      (url) => {
+        if (!wanted) {
+          if (url !== null) scaler.release(url);
+          return;
+        }
+        made = url;
+        setScaled({ key, url, failed: false });
+      },
+      () => {
+        if (wanted) setScaled({ key, url: null, failed: true });
+      },
+    );
+    return () => {
+      wanted = false;
+      if (made !== null) scaler.release(made);
+    };
+  }, [key, scaler, source, width]);
+
+  if (source === undefined) return undefined;
+  if (key === null) return source;
+  if (scaled?.key !== key) return undefined;
+  if (scaled.failed) return UNDECODABLE;
+  return scaled.url ?? source;
+}
+
+const placeholderBackground: CSSProperties = {
+  backgroundColor: appCssColorAt('textSecondary', 12),
+  backgroundImage: `url("${PLACEHOLDER_COVER_URL}")`,
+  backgroundPosition: 'center',
+  backgroundSize: 'cover',
+  backgroundRepeat: 'no-repeat',
+};
+
+function Placeholder({ box }: { box: CSSProperties }) {
+  return <div data-testid="image-placeholder" style={{ ...box, ...placeholderBackground }} />;
+}
