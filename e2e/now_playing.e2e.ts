@@ -159,6 +159,7 @@ describe('the now-playing screen', () => {
         .poll(() =>
           page
             .getByTestId('cover-backdrop')
+            .getByTestId('blurred-picture')
             .locator('img')
             .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
         )
