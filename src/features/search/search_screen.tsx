@@ -80,6 +80,7 @@ export function SearchScreen() {
         paddingTop: 'env(safe-area-inset-top)',
         display: 'grid',
         gridTemplateRows: 'minmax(0, 1fr)',
+        gridTemplateColumns: 'minmax(0, 1fr)',
       }}
     >
       <AppContentColumn>
