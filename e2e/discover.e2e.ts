@@ -111,10 +111,10 @@ describe('the discover page', () => {
       expect(await newSongNames(page)).toEqual(
         [1007, 1008, 1009, 1010, 1011, 1012].map((id) => `测试歌曲 ${id}`),
       );
+      await screenshot(page, `discover_${name}`);
       await page.getByRole('heading', { name: '排行榜' }).scrollIntoViewIfNeeded();
       await expect.poll(() => page.getByTestId('ranking-tile').count()).toBe(6);
       expect(await chartColumns(page)).toBe(columns);
-      await screenshot(page, `discover_${name}`);
       await page.getByTestId('ranking-tile').last().scrollIntoViewIfNeeded();
       await screenshot(page, `discover_charts_${name}`);
     });
