@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest';
 import type { NotifierProvider, Provider } from '../src/base/state/container';
 import type { AuthNotifier } from '../src/data/auth/auth_notifier';
 import type { AuthRepository } from '../src/data/auth/auth_repository';
-import { DISCOVER_PAGE_CACHE_KEY } from '../src/data/store/store_keys';
+import { DISCOVER_PAGE_CACHE_KEY } from '../src/features/discover/discover_cache';
 import { defaultFixtures, fakePlaylist, type FakeFixtures } from './fake_api/fake_fixtures';
 import { waitForApp } from './support/app_page';
 import { browserStory } from './support/browser_story';

@@ -4,8 +4,9 @@ import { Artist } from '../../data/models/artist';
 import { Playlist } from '../../data/models/playlist';
 import { Ranking } from '../../data/models/ranking';
 import { Song } from '../../data/models/song';
-import { DISCOVER_PAGE_CACHE_KEY, RADAR_PLAYLIST_CACHE_KEY } from '../../data/store/store_keys';
 import {
+  DISCOVER_PAGE_CACHE_KEY,
+  RADAR_PLAYLIST_CACHE_KEY,
   readDiscoverPageCache,
   readRadarCache,
   writeDiscoverPageCache,

@@ -7,7 +7,10 @@ import { Playlist } from '../../data/models/playlist';
 import { Ranking } from '../../data/models/ranking';
 import { Song } from '../../data/models/song';
 import type { LocalStore } from '../../data/store/local_store';
-import { DISCOVER_PAGE_CACHE_KEY, RADAR_PLAYLIST_CACHE_KEY } from '../../data/store/store_keys';
+
+/** The page's two keys of the persisted store. */
+export const DISCOVER_PAGE_CACHE_KEY = 'discover_page_cache';
+export const RADAR_PLAYLIST_CACHE_KEY = 'radar_playlist_cache';
 
 export type DiscoverStore = Pick<LocalStore, 'getString' | 'setString'>;
 

@@ -6,8 +6,12 @@ import { Playlist } from '../../data/models/playlist';
 import { PlaylistDetail } from '../../data/models/playlist_detail';
 import { Ranking } from '../../data/models/ranking';
 import { Song } from '../../data/models/song';
-import { DISCOVER_PAGE_CACHE_KEY, RADAR_PLAYLIST_CACHE_KEY } from '../../data/store/store_keys';
-import { radarPlaylist, type DiscoverStore } from './discover_cache';
+import {
+  DISCOVER_PAGE_CACHE_KEY,
+  radarPlaylist,
+  RADAR_PLAYLIST_CACHE_KEY,
+  type DiscoverStore,
+} from './discover_cache';
 import {
   _DiscoverScreenState,
   EMPTY_PLAYLIST_TEXT,
