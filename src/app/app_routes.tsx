@@ -3,7 +3,7 @@
 // another: "/settings/account" is a sibling of "/settings", so a page lies over another only when
 // a screen pushed it.
 
-import { lazy, Suspense, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
 import { matchRoutes, useParams, useSearchParams, type RouteObject } from 'react-router';
 import { LoginScreen } from '../features/auth/login_screen';
 import { DailyRecommendScreen } from '../features/discover/daily_recommend_screen';
@@ -14,13 +14,25 @@ import { LibraryScreen } from '../features/library/library_screen';
 import { LikedSongsDetailScreen } from '../features/library/liked_songs_detail_screen';
 import { UserPlaylistDetailScreen } from '../features/library/user_playlist_detail_screen';
 import { LocalPlaylistDetailScreen } from '../features/local/local_playlist_detail_screen';
-import { AllPlaylistsScreen } from '../features/playlist/all_playlists_screen';
 import { PlaylistDetailScreen } from '../features/playlist/playlist_detail_screen';
 import { ProfileScreen } from '../features/profile/profile_screen';
-import { SearchScreen } from '../features/search/search_screen';
 import { AccountScreen } from '../features/settings/account_screen';
 import { SettingsScreen } from '../features/settings/settings_screen';
 import { ListenStatsScreen } from '../features/stats/listen_stats_screen';
+import { lazyScreen } from './lazy_screen';
+
+const SearchScreen = lazyScreen(() =>
+  import('../features/search/search_screen').then((module) => module.SearchScreen),
+);
+const AllPlaylistsScreen = lazyScreen(() =>
+  import('../features/playlist/all_playlists_screen').then((module) => module.AllPlaylistsScreen),
+);
+const NowPlayingScreen = lazyScreen(() =>
+  import('../features/player/now_playing_screen').then((module) => module.NowPlayingScreen),
+);
+const QueueScreen = lazyScreen(() =>
+  import('../features/player/queue_screen').then((module) => module.QueueScreen),
+);
 
 /** Where a page is shown: the sign-in page and the player pages cover the whole screen. */
 export type RoutePlace = 'login' | 'shell' | 'above';
@@ -43,25 +55,6 @@ function withId(Screen: ComponentType<{ id: string }>): ComponentType {
     const { id = '' } = useParams();
     return <Screen id={id} />;
   };
-}
-
-// the player pages load when first opened: they stay out of the start-up bundle
-const NowPlayingScreen = lazy(() =>
-  import('../features/player/now_playing_screen').then((module) => ({
-    default: module.NowPlayingScreen,
-  })),
-);
-const QueueScreen = lazy(() =>
-  import('../features/player/queue_screen').then((module) => ({ default: module.QueueScreen })),
-);
-
-/** The page's own background shows while its code arrives. */
-function OnDemand({ Screen }: { Screen: ComponentType }) {
-  return (
-    <Suspense fallback={null}>
-      <Screen />
-    </Suspense>
-  );
 }
 
 const PlaylistDetailRoute = withId(PlaylistDetailScreen);
@@ -96,15 +89,10 @@ export const appRoutes: RouteObject[] = [
   {
     id: 'now-playing',
     path: '/now-playing',
-    element: <OnDemand Screen={NowPlayingScreen} />,
+    element: <NowPlayingScreen />,
     handle: { place: 'above' },
   },
-  {
-    id: 'queue',
-    path: '/queue',
-    element: <OnDemand Screen={QueueScreen} />,
-    handle: { place: 'above' },
-  },
+  { id: 'queue', path: '/queue', element: <QueueScreen />, handle: { place: 'above' } },
 ];
 
 /** The place of the route a location matches. */
