@@ -20,6 +20,7 @@ import { FakeAudioPlayerFactory } from '../platform/testing/fake_audio_player';
 import { FakeAudioSession } from '../platform/testing/fake_audio_session';
 import { FakeHostChannels } from '../platform/testing/fake_host_channels';
 import { FakeMediaService } from '../platform/testing/fake_media_service';
+import { FakeAudioFilePicker } from '../platform/testing/fake_audio_file_picker';
 import { FakeFilePicker } from '../platform/testing/fake_file_picker';
 import { FakeShareSheet } from '../platform/testing/fake_share_sheet';
 import { MemoryFileStorage } from '../platform/testing/memory_file_storage';
@@ -54,6 +55,7 @@ function fakePlatform(overrides: Partial<PlatformServices> = {}): PlatformServic
     pageHistory: new MemoryHistory(),
     shareSheet: new FakeShareSheet(files),
     filePicker: new FakeFilePicker(),
+    audioFilePicker: new FakeAudioFilePicker(),
     packageInfo: async () => ({ version: '1.0.0', buildNumber: '' }),
     ...overrides,
   };
