@@ -13,7 +13,6 @@ import { HistoryScreen } from '../features/history/history_screen';
 import { LibraryScreen } from '../features/library/library_screen';
 import { LikedSongsDetailScreen } from '../features/library/liked_songs_detail_screen';
 import { UserPlaylistDetailScreen } from '../features/library/user_playlist_detail_screen';
-import { LocalPlaylistDetailScreen } from '../features/local/local_playlist_detail_screen';
 import { PlaylistDetailScreen } from '../features/playlist/playlist_detail_screen';
 import { ProfileScreen } from '../features/profile/profile_screen';
 import { AccountScreen } from '../features/settings/account_screen';
@@ -26,6 +25,11 @@ const SearchScreen = lazyScreen(() =>
 );
 const AllPlaylistsScreen = lazyScreen(() =>
   import('../features/playlist/all_playlists_screen').then((module) => module.AllPlaylistsScreen),
+);
+const LocalPlaylistDetailScreen = lazyScreen(() =>
+  import('../features/local/local_playlist_detail_screen').then(
+    (module) => module.LocalPlaylistDetailScreen,
+  ),
 );
 const NowPlayingScreen = lazyScreen(() =>
   import('../features/player/now_playing_screen').then((module) => module.NowPlayingScreen),

@@ -6,7 +6,13 @@ import type { CSSProperties, ReactNode } from 'react';
 import type { AppStyle } from '../styles/app_style';
 import { compositeOver, cssColor, type ArgbColor } from '../styles/argb_color';
 import { APP_FONT_FAMILY } from '../styles/style_css';
-import { openOverlay, StyleVariables, useOverlay, type OverlayHandle } from './overlay_host';
+import {
+  openClosableOverlay,
+  StyleVariables,
+  useOverlay,
+  type OpenedOverlay,
+  type OverlayHandle,
+} from './overlay_host';
 import './bottom_sheet.css';
 
 /** Black at 55 %: what a dialog's panel colour is laid over. */
@@ -26,6 +32,8 @@ export interface AppDialogOptions {
   /** The buttons, in their order from the left; content that has buttons of its own leaves it out. */
   readonly actions?: ReactNode;
   readonly testId?: string;
+  /** False: neither a tap outside nor Escape closes it, only its content or its opener. */
+  readonly dismissible?: boolean;
 }
 
 /** Opens a dialog; answers what it was closed with, or undefined when dismissed. */
@@ -33,7 +41,12 @@ export function showAppDialog<R>(
   content: ReactNode,
   options: AppDialogOptions,
 ): Promise<R | undefined> {
-  return openOverlay<R>('dialog', (handle) => (
+  return openAppDialog<R>(content, options).closed;
+}
+
+/** As `showAppDialog`, for an opener that closes the dialog itself. */
+export function openAppDialog<R>(content: ReactNode, options: AppDialogOptions): OpenedOverlay<R> {
+  return openClosableOverlay<R>('dialog', (handle) => (
     <AppDialogView handle={handle} options={options}>
       {content}
     </AppDialogView>
@@ -50,8 +63,12 @@ function AppDialogView({
   children: ReactNode;
 }) {
   const { style } = options;
+  const dismissible = options.dismissible ?? true;
+  const keepOpen = (event: Event): void => {
+    if (!dismissible) event.preventDefault();
+  };
   return (
-    <Dialog.Root open onOpenChange={(open) => !open && handle.close()}>
+    <Dialog.Root open onOpenChange={(open) => !open && dismissible && handle.close()}>
       <Dialog.Portal>
         <StyleVariables>
           <Dialog.Overlay
@@ -68,6 +85,9 @@ function AppDialogView({
             className="app-dialog"
             data-testid={options.testId ?? 'app-dialog'}
             aria-describedby={undefined}
+            onEscapeKeyDown={keepOpen}
+            onPointerDownOutside={keepOpen}
+            onInteractOutside={keepOpen}
             style={{
               position: 'fixed',
               zIndex: DIALOG_Z_INDEX,
