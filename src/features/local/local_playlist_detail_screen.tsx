@@ -75,6 +75,8 @@ export const SONG_REMOVED_TEXT = '已从歌单移除';
 export const DELETE_BODY = '歌单将被删除，本机音频文件不受影响。';
 /** How long the page's own messages stay. */
 export const PAGE_MESSAGE_MS = 2000;
+/** The page's dialogs lie on the style's see-through panel: what is behind them is blurred. */
+const DIALOG_BLUR = 18;
 
 enum _DetailAction {
   rename = 'rename',
@@ -185,7 +187,8 @@ function PlaylistView({
   const [_starting, setStarting] = useState(false);
   // a second tap in the same moment finds the start already running
   const starting = useRef(false);
-  const scroller = useRef<HTMLDivElement>(null);
+  // kept as state: the rows below need the element once it exists, and their effects run first
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
 
   const context: NavigatingContext = {
     isShown: () => shown.current,
@@ -224,6 +227,7 @@ function PlaylistView({
       style,
       title: deleteTitle(current.name),
       background: style.panel,
+      backdropBlur: DIALOG_BLUR,
       testId: 'delete-playlist-dialog',
       actions: (
         <>
@@ -260,12 +264,20 @@ function PlaylistView({
   const canPlay = songs.length > 0 && !_starting;
   return (
     <div
-      ref={scroller}
+      ref={setScroller}
       data-testid="local-playlist-scroll"
-      style={{ height: '100%', overflowY: 'scroll', overscrollBehavior: 'contain' }}
+      style={{
+        height: '100%',
+        overflowY: 'scroll',
+        overscrollBehavior: 'contain',
+        // the column is at least as high as the page, so the empty view centres in what is left
+        display: 'grid',
+        gridTemplateColumns: 'minmax(0, 1fr)',
+        gridTemplateRows: 'minmax(100%, auto)',
+      }}
     >
       <AppContentColumn>
-        <div style={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
+        <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
           <header style={{ padding: `${metrics.itemGap}px ${metrics.pageGutter}px 0` }}>
             <div style={{ display: 'flex', alignItems: 'center', minHeight: 48 }}>
               <BackButton style={style} navigation={navigation} />
@@ -410,7 +422,13 @@ function PlaylistView({
 async function _promptName(style: AppStyle, currentName: string): Promise<string | undefined> {
   const answer = await showAppDialog<string>(
     <NameField style={style} initial={currentName} confirmLabel={SAVE_TEXT} />,
-    { style, title: RENAME_TITLE, background: style.panel, testId: 'rename-playlist-dialog' },
+    {
+      style,
+      title: RENAME_TITLE,
+      background: style.panel,
+      backdropBlur: DIALOG_BLUR,
+      testId: 'rename-playlist-dialog',
+    },
   );
   const name = answer?.trim();
   return name === undefined || name === '' ? undefined : name;
@@ -538,7 +556,7 @@ function SongRows({
   onTap,
   onRemove,
 }: {
-  scroller: { readonly current: HTMLDivElement | null };
+  scroller: HTMLDivElement | null;
   songs: readonly Song[];
   style: AppStyle;
   onTap: (index: number) => void;
@@ -560,7 +578,7 @@ function SongRows({
   }, []);
   const virtualizer = useVirtualizer({
     count: songs.length,
-    getScrollElement: () => scroller.current,
+    getScrollElement: () => scroller,
     estimateSize: () => SONG_TILE_HEIGHT,
     overscan: 8,
     scrollMargin: listTop,

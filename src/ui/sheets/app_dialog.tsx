@@ -32,6 +32,8 @@ export interface AppDialogOptions {
   /** The buttons, in their order from the left; content that has buttons of its own leaves it out. */
   readonly actions?: ReactNode;
   readonly testId?: string;
+  /** Blurs what lies behind a see-through fill by this many pixels. */
+  readonly backdropBlur?: number;
   /** False: neither a tap outside nor Escape closes it, only its content or its opener. */
   readonly dismissible?: boolean;
 }
@@ -101,6 +103,8 @@ function AppDialogView({
               overflowY: 'auto',
               padding: '22px 22px 14px',
               background: cssColor(options.background ?? dialogSurface(style)),
+              backdropFilter:
+                options.backdropBlur !== undefined ? `blur(${options.backdropBlur}px)` : undefined,
               border: `1px solid ${cssColor(style.panelBorder)}`,
               borderRadius: style.radius + 4,
               fontFamily: APP_FONT_FAMILY,
