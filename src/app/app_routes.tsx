@@ -8,7 +8,6 @@ import { matchRoutes, useParams, useSearchParams, type RouteObject } from 'react
 import { LoginScreen } from '../features/auth/login_screen';
 import { DailyRecommendScreen } from '../features/discover/daily_recommend_screen';
 import { DiscoverScreen } from '../features/discover/discover_screen';
-import { DownloadManagerScreen } from '../features/downloads/download_manager_screen';
 import { HistoryScreen } from '../features/history/history_screen';
 import { LibraryScreen } from '../features/library/library_screen';
 import { LikedSongsDetailScreen } from '../features/library/liked_songs_detail_screen';
@@ -17,10 +16,8 @@ import { LocalPlaylistDetailScreen } from '../features/local/local_playlist_deta
 import { NowPlayingScreen } from '../features/player/now_playing_screen';
 import { QueueScreen } from '../features/player/queue_screen';
 import { PlaylistDetailScreen } from '../features/playlist/playlist_detail_screen';
-import { ProfileScreen } from '../features/profile/profile_screen';
 import { AccountScreen } from '../features/settings/account_screen';
 import { SettingsScreen } from '../features/settings/settings_screen';
-import { ListenStatsScreen } from '../features/stats/listen_stats_screen';
 import { lazyScreen } from './lazy_screen';
 
 const SearchScreen = lazyScreen(() =>
@@ -28,6 +25,17 @@ const SearchScreen = lazyScreen(() =>
 );
 const AllPlaylistsScreen = lazyScreen(() =>
   import('../features/playlist/all_playlists_screen').then((module) => module.AllPlaylistsScreen),
+);
+const ProfileScreen = lazyScreen(() =>
+  import('../features/profile/profile_screen').then((module) => module.ProfileScreen),
+);
+const DownloadManagerScreen = lazyScreen(() =>
+  import('../features/downloads/download_manager_screen').then(
+    (module) => module.DownloadManagerScreen,
+  ),
+);
+const ListenStatsScreen = lazyScreen(() =>
+  import('../features/stats/listen_stats_screen').then((module) => module.ListenStatsScreen),
 );
 
 /** Where a page is shown: the sign-in page and the player pages cover the whole screen. */
