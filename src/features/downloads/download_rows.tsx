@@ -30,7 +30,7 @@ const ORANGE_ACCENT = '#FFAB40';
 
 const BANNER_GAP = 8;
 const RUNNING_BANNER_HEIGHT = 62;
-const DONE_BANNER_HEIGHT = 52;
+const DONE_BANNER_HEIGHT = 58;
 const TASK_ROW_HEIGHT = 72;
 const RUNNING_BANNER_PADDING = EdgeInsets.symmetric({ vertical: 12, horizontal: 14 });
 const DONE_BANNER_PADDING = new EdgeInsets(7, 6, 7, 14);
@@ -141,14 +141,27 @@ export function _batchDoneBanner(batch: BatchProgress, onDismiss: () => void) {
   return (
     <div data-testid="batch-done" style={{ height: DONE_BANNER_HEIGHT }}>
       <GlassPanel padding={DONE_BANNER_PADDING}>
-        <div style={{ display: 'flex', alignItems: 'center', gap: 10, height: 36 }}>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 10, height: 42 }}>
           <CircleCheck
             size={20}
             color={batch.failed === 0 ? GREEN_400 : ORANGE_ACCENT}
             aria-hidden
             style={{ flex: 'none' }}
           />
-          <span style={{ ...oneLine, flex: 1, fontSize: 13.5, color: appCss.textPrimary }}>
+          <span
+            style={{
+              // two lines at most: the failed count must not be cut off on a narrow screen
+              flex: 1,
+              minWidth: 0,
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+              fontSize: 13.5,
+              lineHeight: '20px',
+              color: appCss.textPrimary,
+            }}
+          >
             {doneBatchLine(batch)}
           </span>
           <_IconButton label={CLOSE_TOOLTIP} onTap={onDismiss}>
@@ -210,7 +223,7 @@ export function _taskTile(task: DownloadTask, onDelete: () => void) {
         display: 'flex',
         alignItems: 'center',
         gap: 12,
-        padding: '0 0 0 8px',
+        padding: '0 8px',
       }}
     >
       <_StatusIcon task={task} />
