@@ -5,7 +5,6 @@
 
 import type { ComponentType } from 'react';
 import { matchRoutes, useParams, useSearchParams, type RouteObject } from 'react-router';
-import { LoginScreen } from '../features/auth/login_screen';
 import { DailyRecommendScreen } from '../features/discover/daily_recommend_screen';
 import { DiscoverScreen } from '../features/discover/discover_screen';
 import { DownloadManagerScreen } from '../features/downloads/download_manager_screen';
@@ -20,9 +19,9 @@ import { AllPlaylistsScreen } from '../features/playlist/all_playlists_screen';
 import { PlaylistDetailScreen } from '../features/playlist/playlist_detail_screen';
 import { ProfileScreen } from '../features/profile/profile_screen';
 import { SearchScreen } from '../features/search/search_screen';
-import { AccountScreen } from '../features/settings/account_screen';
 import { SettingsScreen } from '../features/settings/settings_screen';
 import { ListenStatsScreen } from '../features/stats/listen_stats_screen';
+import { AccountScreen, LoginScreen } from './auth_screens_on_demand';
 
 /** Where a page is shown: the sign-in page and the player pages cover the whole screen. */
 export type RoutePlace = 'login' | 'shell' | 'above';
