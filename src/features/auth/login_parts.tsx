@@ -160,7 +160,8 @@ export function LoginField({
       ) : (
         <input
           {...common}
-          type={kind === 'phone' ? 'tel' : kind === 'url' ? 'url' : 'text'}
+          // an address field of type "text": the "url" type would trim what was typed
+          type={kind === 'phone' ? 'tel' : 'text'}
           inputMode={
             kind === 'phone'
               ? 'tel'
