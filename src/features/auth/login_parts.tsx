@@ -5,6 +5,7 @@ import type { LucideIcon } from 'lucide-react';
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import type { AppStyle } from '../../ui/styles/app_style';
 import { compositeOver, cssColor, withOpacity } from '../../ui/styles/argb_color';
+import { CircularProgress } from '../../ui/widgets/circular_progress';
 
 export const EASE_OUT_CUBIC = 'cubic-bezier(0.33, 1, 0.68, 1)';
 /** The ink on accent-filled buttons of the sign-in page: black at 90 %. */
@@ -29,31 +30,6 @@ export function glassCardStyle(style: AppStyle, padding: number): CSSProperties 
     backdropFilter: 'blur(30px)',
     WebkitBackdropFilter: 'blur(30px)',
   };
-}
-
-export function ProgressRing({
-  size,
-  color,
-  width = 2,
-}: {
-  size: number;
-  color: string;
-  width?: number;
-}) {
-  return (
-    <span
-      role="progressbar"
-      aria-label="加载中"
-      className="login-ring"
-      style={{
-        display: 'inline-block',
-        width: size,
-        height: size,
-        borderWidth: width,
-        borderColor: color,
-      }}
-    />
-  );
 }
 
 export type FieldKeyboard = 'text' | 'phone' | 'number' | 'multiline' | 'url';
@@ -233,7 +209,7 @@ export function LoginButton({
           transition: 'opacity 200ms',
         }}
       >
-        {busy && <ProgressRing size={20} color={ON_ACCENT_INK} />}
+        {busy && <CircularProgress size={20} strokeWidth={2} color={ON_ACCENT_INK} />}
       </span>
     </button>
   );

@@ -24,13 +24,13 @@ import { authRepositoryProvider, authStateProvider } from '../../data/auth/auth_
 import { useAppNavigation } from '../../ui/navigation/app_navigation';
 import { appStyleAt, type AppStyle } from '../../ui/styles/app_style';
 import { compositeOver, cssColor, withOpacity } from '../../ui/styles/argb_color';
+import { CircularProgress } from '../../ui/widgets/circular_progress';
 import {
   EASE_OUT_CUBIC,
   glassCardStyle,
   LoginButton,
   LoginField,
   ON_ACCENT_INK,
-  ProgressRing,
   RED_ACCENT,
   tint,
 } from './login_parts';
@@ -491,7 +491,7 @@ function _phoneForm({
       }}
     >
       {view.sending ? (
-        <ProgressRing size={14} color={cssColor(style.accent)} />
+        <CircularProgress size={14} strokeWidth={2} color={cssColor(style.accent)} />
       ) : (
         sendButtonText(view.countdown)
       )}

@@ -10,7 +10,7 @@ import { AppConfig } from '../../data/config/app_config';
 import { showBottomSheet } from '../../ui/sheets/bottom_sheet';
 import { appStyleAt, appStyles, type AppStyle } from '../../ui/styles/app_style';
 import { cssColor } from '../../ui/styles/argb_color';
-import { showPlainSnackBar } from '../../ui/widgets/plain_snack_bar';
+import { plainSnackBar, showSnackBar } from '../../ui/widgets/toast';
 import { EASE_OUT_CUBIC, glassCardStyle, LoginField, ON_ACCENT_INK, tint } from './login_parts';
 import './login.css';
 
@@ -38,7 +38,7 @@ export function _showSettingsSheet(): Promise<void> {
 }
 
 function toast(text: string): void {
-  showPlainSnackBar(text, SETTINGS_TOAST_MS);
+  showSnackBar(plainSnackBar(text, SETTINGS_TOAST_MS));
 }
 
 export function LoginSettingsSheet() {

@@ -6,7 +6,8 @@ import { useMemo } from 'react';
 import { encodeBase64 } from '../../core/backup/strict_base64';
 import type { AppStyle } from '../../ui/styles/app_style';
 import { cssColor } from '../../ui/styles/argb_color';
-import { ProgressRing, RED_ACCENT, tint } from './login_parts';
+import { CircularProgress } from '../../ui/widgets/circular_progress';
+import { RED_ACCENT, tint } from './login_parts';
 import type { LoginView } from './login_screen_state';
 import {
   QR_EXPIRED_OVERLAY_TEXT,
@@ -65,7 +66,7 @@ export function _qrForm({
             border: `1px solid ${cssColor(style.panelBorder)}`,
           }}
         >
-          <ProgressRing size={22} color={cssColor(style.accent)} />
+          <CircularProgress size={22} strokeWidth={2} color={cssColor(style.accent)} />
           <span style={{ fontSize: 12.5, color: cssColor(style.textSecondary) }}>
             {view.qrLoading ? QR_GENERATING_TEXT : QR_PREPARING_TEXT}
           </span>

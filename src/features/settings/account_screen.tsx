@@ -17,7 +17,7 @@ import { appStyleAt, type AppStyle } from '../../ui/styles/app_style';
 import { cssColor, withOpacity } from '../../ui/styles/argb_color';
 import { AppContentColumn } from '../../ui/widgets/app_content_column';
 import { GlassPanel } from '../../ui/widgets/glass_panel';
-import { showPlainSnackBar } from '../../ui/widgets/plain_snack_bar';
+import { plainSnackBar, showSnackBar } from '../../ui/widgets/toast';
 import { SafeNetworkImage } from '../../ui/widgets/safe_network_image';
 
 export const ACCOUNT_TITLE = '账号管理';
@@ -94,7 +94,7 @@ export function AccountScreen() {
     } catch {
       // the cookie has left memory and the state is signed out; only its stored copy lingers
     }
-    if (shown.current) showPlainSnackBar(UNBOUND_TOAST_TEXT, ACCOUNT_TOAST_MS);
+    if (shown.current) showSnackBar(plainSnackBar(UNBOUND_TOAST_TEXT, ACCOUNT_TOAST_MS));
   };
 
   return (
