@@ -5,7 +5,6 @@
 
 import type { ComponentType } from 'react';
 import { matchRoutes, useParams, useSearchParams, type RouteObject } from 'react-router';
-import { LoginScreen } from '../features/auth/login_screen';
 import { DailyRecommendScreen } from '../features/discover/daily_recommend_screen';
 import { DiscoverScreen } from '../features/discover/discover_screen';
 import { HistoryScreen } from '../features/history/history_screen';
@@ -14,7 +13,6 @@ import { LikedSongsDetailScreen } from '../features/library/liked_songs_detail_s
 import { UserPlaylistDetailScreen } from '../features/library/user_playlist_detail_screen';
 import { LocalPlaylistDetailScreen } from '../features/local/local_playlist_detail_screen';
 import { PlaylistDetailScreen } from '../features/playlist/playlist_detail_screen';
-import { AccountScreen } from '../features/settings/account_screen';
 import { SettingsScreen } from '../features/settings/settings_screen';
 import { lazyScreen } from './lazy_screen';
 
@@ -40,6 +38,12 @@ const NowPlayingScreen = lazyScreen(() =>
 );
 const QueueScreen = lazyScreen(() =>
   import('../features/player/queue_screen').then((module) => module.QueueScreen),
+);
+const LoginScreen = lazyScreen(() =>
+  import('../features/auth/login_screen').then((module) => module.LoginScreen),
+);
+const AccountScreen = lazyScreen(() =>
+  import('../features/settings/account_screen').then((module) => module.AccountScreen),
 );
 
 /** Where a page is shown: the sign-in page and the player pages cover the whole screen. */
