@@ -3,7 +3,7 @@
 // another: "/settings/account" is a sibling of "/settings", so a page lies over another only when
 // a screen pushed it.
 
-import type { ComponentType } from 'react';
+import { lazy, Suspense, type ComponentType } from 'react';
 import { matchRoutes, useParams, useSearchParams, type RouteObject } from 'react-router';
 import { LoginScreen } from '../features/auth/login_screen';
 import { DailyRecommendScreen } from '../features/discover/daily_recommend_screen';
@@ -21,7 +21,6 @@ import { PlaylistDetailScreen } from '../features/playlist/playlist_detail_scree
 import { ProfileScreen } from '../features/profile/profile_screen';
 import { SearchScreen } from '../features/search/search_screen';
 import { AccountScreen } from '../features/settings/account_screen';
-import { SettingsScreen } from '../features/settings/settings_screen';
 import { ListenStatsScreen } from '../features/stats/listen_stats_screen';
 
 /** Where a page is shown: the sign-in page and the player pages cover the whole screen. */
@@ -51,6 +50,13 @@ const PlaylistDetailRoute = withId(PlaylistDetailScreen);
 const UserPlaylistDetailRoute = withId(UserPlaylistDetailScreen);
 const LocalPlaylistDetailRoute = withId(LocalPlaylistDetailScreen);
 
+// not the first screen: its code loads when the page is first opened
+const SettingsScreen = lazy(() =>
+  import('../features/settings/settings_screen').then((screen) => ({
+    default: screen.SettingsScreen,
+  })),
+);
+
 const shell: RouteHandle = { place: 'shell' };
 
 export const appRoutes: RouteObject[] = [
@@ -72,7 +78,14 @@ export const appRoutes: RouteObject[] = [
       { path: '/downloads', element: <DownloadManagerScreen /> },
       { path: '/history', element: <HistoryScreen /> },
       { path: '/listen-stats', element: <ListenStatsScreen /> },
-      { path: '/settings', element: <SettingsScreen /> },
+      {
+        path: '/settings',
+        element: (
+          <Suspense fallback={null}>
+            <SettingsScreen />
+          </Suspense>
+        ),
+      },
       { path: '/settings/account', element: <AccountScreen /> },
     ],
   },

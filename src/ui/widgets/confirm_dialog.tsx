@@ -144,6 +144,7 @@ function ConfirmDialogView({
               lineHeight: 1.5,
               color: cssColor(style.textSecondary),
               overflowWrap: 'anywhere',
+              whiteSpace: 'pre-line',
             }}
           >
             {request.message}

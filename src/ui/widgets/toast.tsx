@@ -96,8 +96,26 @@ export function AppSnackBarView({
   );
 }
 
+/** The toolkit's own message colours in the dark theme, for plain messages. */
+export const PLAIN_SNACK_BAR_BACKGROUND = '#E6E0E9';
+export const PLAIN_SNACK_BAR_FOREGROUND = '#322F35';
+
+/** A floating message with the text alone, in the toolkit's colours, shown for `durationMs`. */
+export function plainSnackBar(message: string, durationMs: number): AppSnackBar {
+  return Object.freeze({
+    message,
+    success: true,
+    durationMs,
+    background: PLAIN_SNACK_BAR_BACKGROUND,
+    foreground: PLAIN_SNACK_BAR_FOREGROUND,
+    elevation: 6,
+    plain: true,
+  });
+}
+
 interface ToastHostHandle {
   show(snackBar: AppSnackBar): void;
+  enqueue(snackBar: AppSnackBar): void;
   currentStyle(): AppStyle;
 }
 
@@ -121,6 +139,7 @@ export function AppToastHost({ bottomInset = 16 }: { bottomInset?: number }) {
   useEffect(() => {
     const handle: ToastHostHandle = {
       show: (snackBar) => controller.show(snackBar),
+      enqueue: (snackBar) => controller.enqueue(snackBar),
       currentStyle: () => latestStyle.current,
     };
     mountedHost = handle;
@@ -157,6 +176,15 @@ export function showSnackBar(snackBar: AppSnackBar): void {
     return;
   }
   mountedHost.show(snackBar);
+}
+
+/** Shows a toast after the one on screen and those waiting, without hiding any of them. */
+export function enqueueSnackBar(snackBar: AppSnackBar): void {
+  if (!mountedHost) {
+    logger.debug('[toast] no toast host mounted');
+    return;
+  }
+  mountedHost.enqueue(snackBar);
 }
 
 /**
