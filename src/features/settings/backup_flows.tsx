@@ -18,7 +18,6 @@ import {
   buildBackupJson,
   pickBackupRawJson,
 } from '../../core/backup/backup_service';
-import { DialogActions } from '../../ui/sheets/app_dialog';
 import { useOverlay } from '../../ui/sheets/overlay_host';
 import type { AppStyle } from '../../ui/styles/app_style';
 import { cssColor } from '../../ui/styles/argb_color';
@@ -50,6 +49,7 @@ import {
   SettingsTextField,
   showSettingsDialog,
   TextButton,
+  SettingsActions,
 } from './settings_dialogs';
 import { _toast, currentStyle, type SettingsPage } from './settings_page';
 
@@ -99,11 +99,11 @@ function ExportPasswordForm({ style }: { style: AppStyle }) {
           onChange={setPassword}
         />
       </div>
-      <DialogActions>
+      <SettingsActions>
         <TextButton style={style} label={CANCEL} onPress={() => dialog.close()} />
         <TextButton style={style} label={EXPORT_PLAIN} onPress={() => dialog.close('')} />
         <FilledButton style={style} label={EXPORT_ENCRYPTED} submit disabled={password === ''} />
-      </DialogActions>
+      </SettingsActions>
     </form>
   );
 }
@@ -198,10 +198,10 @@ function ImportPasswordForm({ style }: { style: AppStyle }) {
           onChange={setPassword}
         />
       </div>
-      <DialogActions>
+      <SettingsActions>
         <TextButton style={style} label={CANCEL} onPress={() => dialog.close()} />
         <FilledButton style={style} label={IMPORT_DECRYPT} submit />
-      </DialogActions>
+      </SettingsActions>
     </form>
   );
 }
@@ -230,10 +230,10 @@ function ConfirmImportBody({ style, text }: { style: AppStyle; text: string }) {
       >
         {text}
       </div>
-      <DialogActions>
+      <SettingsActions>
         <TextButton style={style} label={CANCEL} onPress={() => dialog.close(false)} />
         <FilledButton style={style} label={CONFIRM_IMPORT} onPress={() => dialog.close(true)} />
-      </DialogActions>
+      </SettingsActions>
     </>
   );
 }
@@ -252,9 +252,9 @@ function ImportDoneBody({ style }: { style: AppStyle }) {
   return (
     <>
       <div style={{ fontSize: 13, lineHeight: 1.6 }}>{IMPORT_DONE_BODY}</div>
-      <DialogActions>
+      <SettingsActions>
         <FilledButton style={style} label={IMPORT_DONE_OK} onPress={() => dialog.close()} />
-      </DialogActions>
+      </SettingsActions>
     </>
   );
 }

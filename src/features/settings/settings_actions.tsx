@@ -9,7 +9,6 @@ import { listenStatsProvider } from '../../core/stats/listen_stats_notifier';
 import { apiProvider } from '../../data/api/api_provider';
 import { AppConfig } from '../../data/config/app_config';
 import { platformServicesProvider } from '../../platform/platform_services';
-import { DialogActions } from '../../ui/sheets/app_dialog';
 import { useOverlay } from '../../ui/sheets/overlay_host';
 import type { AppStyle } from '../../ui/styles/app_style';
 import { cssColor } from '../../ui/styles/argb_color';
@@ -20,6 +19,7 @@ import {
   SettingsTextField,
   showSettingsDialog,
   TextButton,
+  SettingsActions,
 } from './settings_dialogs';
 import { _toast, currentStyle, type SettingsPage } from './settings_page';
 import { validateBaseUrl } from './settings_texts';
@@ -117,10 +117,10 @@ function BaseUrlForm({ style, initial }: { style: AppStyle; initial: string }) {
           </div>
         )}
       </div>
-      <DialogActions>
+      <SettingsActions>
         <TextButton style={style} label={CANCEL} onPress={() => dialog.close()} />
         <FilledButton style={style} label="保存" submit />
-      </DialogActions>
+      </SettingsActions>
     </form>
   );
 }

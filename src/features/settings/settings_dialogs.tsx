@@ -20,7 +20,29 @@ export function showSettingsDialog<R>(
     closeOnOutsideTap?: boolean;
   },
 ): Promise<R | undefined> {
-  return showAppDialog<R>(content, { ...options, cornerRadius: options.style.radius + 6 });
+  return showAppDialog<R>(content, {
+    ...options,
+    cornerRadius: options.style.radius + 6,
+    // the surface is translucent: the page behind must not read through the dialog's text
+    backdropBlur: 16,
+  });
+}
+
+/** The dialog's buttons at its bottom right; they wrap onto a new line when they do not fit. */
+export function SettingsActions({ children }: { children: ReactNode }) {
+  return (
+    <div
+      style={{
+        display: 'flex',
+        flexWrap: 'wrap',
+        justifyContent: 'flex-end',
+        gap: 8,
+        marginTop: 18,
+      }}
+    >
+      {children}
+    </div>
+  );
 }
 
 /** A plain text button; the secondary text colour unless told otherwise. */
@@ -37,7 +59,13 @@ export function TextButton({
     <button
       type="button"
       onClick={onPress}
-      style={{ ...DIALOG_BUTTON, background: 'none', color: cssColor(style.textSecondary) }}
+      style={{
+        ...DIALOG_BUTTON,
+        padding: '8px 12px',
+        whiteSpace: 'nowrap',
+        background: 'none',
+        color: cssColor(style.textSecondary),
+      }}
     >
       {label}
     </button>
@@ -66,6 +94,7 @@ export function FilledButton({
       disabled={disabled}
       style={{
         ...DIALOG_BUTTON,
+        whiteSpace: 'nowrap',
         background: cssColor(disabled ? withOpacity(style.textPrimary, 12) : style.accent),
         color: cssColor(disabled ? withOpacity(style.textPrimary, 38) : style.gradientBottom),
         cursor: disabled ? 'default' : 'pointer',

@@ -4,11 +4,10 @@
 import { Archive, CircleCheck } from 'lucide-react';
 import { useEffect, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { formatSize, publishedDate } from '../../core/updater/update_texts';
-import { DialogActions } from '../../ui/sheets/app_dialog';
 import { useOverlay } from '../../ui/sheets/overlay_host';
 import type { AppStyle } from '../../ui/styles/app_style';
 import { cssColor, withOpacity } from '../../ui/styles/argb_color';
-import { FilledButton, showSettingsDialog, TextButton } from './settings_dialogs';
+import { FilledButton, showSettingsDialog, TextButton, SettingsActions } from './settings_dialogs';
 import type { _UpdateDialogState, UpdateDialogView } from './update_dialog_state';
 import {
   _UpdateStage,
@@ -65,7 +64,7 @@ const _UpdateDialog = function UpdateDialog({
       >
         {_content(style, state, view)}
       </div>
-      <DialogActions>{_actions(style, state, view, () => dialog.close())}</DialogActions>
+      <SettingsActions>{_actions(style, state, view, () => dialog.close())}</SettingsActions>
     </>
   );
 };

@@ -17,6 +17,11 @@ import { _UpdateTileState } from './update_tile_state';
 import { _UpdatePhase, UPDATE_TITLE, UPDATE_TOAST_MS, updateSubtitle } from './update_texts';
 import { Chevron, RowTexts, SettingsRow } from './settings_rows';
 
+/** The row's message: 1800 ms, queued behind those already showing. */
+export function _updateToast(message: string): void {
+  enqueueSnackBar(plainSnackBar(message, UPDATE_TOAST_MS));
+}
+
 export const _UpdateTile = function UpdateTile({
   style,
   packageInfo,
@@ -31,7 +36,6 @@ export const _UpdateTile = function UpdateTile({
     latestStyle.current = style;
   });
   const [tile] = useState(() => {
-    const _toast = (message: string) => enqueueSnackBar(plainSnackBar(message, UPDATE_TOAST_MS));
     const state: _UpdateTileState = new _UpdateTileState({
       packageInfo,
       fetchLatestRelease: () => fetchLatestRelease(container.read(updaterIoProvider)),
@@ -45,11 +49,11 @@ export const _UpdateTile = function UpdateTile({
             cachedApkPath,
             onDownloaded,
             onToast: (message) => {
-              if (state.isShown()) _toast(message);
+              if (state.isShown()) _updateToast(message);
             },
           }),
         ),
-      toast: _toast,
+      toast: _updateToast,
     });
     return state;
   });

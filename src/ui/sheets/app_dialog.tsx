@@ -33,6 +33,8 @@ export interface AppDialogOptions {
   readonly cornerRadius?: number;
   /** False: a tap outside leaves the dialog open (Escape still closes it). */
   readonly closeOnOutsideTap?: boolean;
+  /** Blurs what lies behind the translucent surface, in pixels; none when absent. */
+  readonly backdropBlur?: number;
 }
 
 /** Opens a dialog; answers what it was closed with, or undefined when dismissed. */
@@ -93,6 +95,10 @@ function AppDialogView({
               background: cssColor(options.background ?? dialogSurface(style)),
               border: `1px solid ${cssColor(style.panelBorder)}`,
               borderRadius: options.cornerRadius ?? style.radius + 4,
+              backdropFilter: options.backdropBlur ? `blur(${options.backdropBlur}px)` : undefined,
+              WebkitBackdropFilter: options.backdropBlur
+                ? `blur(${options.backdropBlur}px)`
+                : undefined,
               fontFamily: APP_FONT_FAMILY,
               color: cssColor(style.textPrimary),
             }}
