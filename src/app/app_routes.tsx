@@ -3,7 +3,7 @@
 // another: "/settings/account" is a sibling of "/settings", so a page lies over another only when
 // a screen pushed it.
 
-import { lazy, Suspense, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
 import { matchRoutes, useParams, useSearchParams, type RouteObject } from 'react-router';
 import { LoginScreen } from '../features/auth/login_screen';
 import { DailyRecommendScreen } from '../features/discover/daily_recommend_screen';
@@ -14,14 +14,27 @@ import { LibraryScreen } from '../features/library/library_screen';
 import { LikedSongsDetailScreen } from '../features/library/liked_songs_detail_screen';
 import { UserPlaylistDetailScreen } from '../features/library/user_playlist_detail_screen';
 import { LocalPlaylistDetailScreen } from '../features/local/local_playlist_detail_screen';
-import { NowPlayingScreen } from '../features/player/now_playing_screen';
-import { QueueScreen } from '../features/player/queue_screen';
-import { AllPlaylistsScreen } from '../features/playlist/all_playlists_screen';
 import { PlaylistDetailScreen } from '../features/playlist/playlist_detail_screen';
 import { ProfileScreen } from '../features/profile/profile_screen';
-import { SearchScreen } from '../features/search/search_screen';
 import { AccountScreen } from '../features/settings/account_screen';
 import { ListenStatsScreen } from '../features/stats/listen_stats_screen';
+import { lazyScreen } from './lazy_screen';
+
+const SearchScreen = lazyScreen(() =>
+  import('../features/search/search_screen').then((module) => module.SearchScreen),
+);
+const AllPlaylistsScreen = lazyScreen(() =>
+  import('../features/playlist/all_playlists_screen').then((module) => module.AllPlaylistsScreen),
+);
+const NowPlayingScreen = lazyScreen(() =>
+  import('../features/player/now_playing_screen').then((module) => module.NowPlayingScreen),
+);
+const QueueScreen = lazyScreen(() =>
+  import('../features/player/queue_screen').then((module) => module.QueueScreen),
+);
+const SettingsScreen = lazyScreen(() =>
+  import('../features/settings/settings_screen').then((module) => module.SettingsScreen),
+);
 
 /** Where a page is shown: the sign-in page and the player pages cover the whole screen. */
 export type RoutePlace = 'login' | 'shell' | 'above';
@@ -50,13 +63,6 @@ const PlaylistDetailRoute = withId(PlaylistDetailScreen);
 const UserPlaylistDetailRoute = withId(UserPlaylistDetailScreen);
 const LocalPlaylistDetailRoute = withId(LocalPlaylistDetailScreen);
 
-// not the first screen: its code loads when the page is first opened
-const SettingsScreen = lazy(() =>
-  import('../features/settings/settings_screen').then((screen) => ({
-    default: screen.SettingsScreen,
-  })),
-);
-
 const shell: RouteHandle = { place: 'shell' };
 
 export const appRoutes: RouteObject[] = [
@@ -78,14 +84,7 @@ export const appRoutes: RouteObject[] = [
       { path: '/downloads', element: <DownloadManagerScreen /> },
       { path: '/history', element: <HistoryScreen /> },
       { path: '/listen-stats', element: <ListenStatsScreen /> },
-      {
-        path: '/settings',
-        element: (
-          <Suspense fallback={null}>
-            <SettingsScreen />
-          </Suspense>
-        ),
-      },
+      { path: '/settings', element: <SettingsScreen /> },
       { path: '/settings/account', element: <AccountScreen /> },
     ],
   },
