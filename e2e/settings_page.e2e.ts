@@ -8,7 +8,7 @@ import { startFakeApiServer, type FakeApiServer } from './fake_api/fake_api_serv
 import { queryParam } from './fake_api/request_log';
 import { waitForApp } from './support/app_page';
 import { browserStory } from './support/browser_story';
-import { DESKTOP_VIEWPORT, PHONE_VIEWPORT, screenshot } from './support/chromium';
+import { DESKTOP_VIEWPORT, PHONE_VIEWPORT, screenshot, settled } from './support/chromium';
 import { addWavSong, playSongs, STREAM_URL_PATH } from './support/playback_page';
 import {
   dialog,
@@ -54,6 +54,7 @@ describe('the settings page', () => {
       expect(await sheet(page).innerText()).toMatch(
         /在线播放音质[\s\S]*标准[\s\S]*128K[\s\S]*Hi-Res/,
       );
+      await settled(page);
       await screenshot(page, `settings_quality_sheet_${name}`);
       await sheet(page).getByRole('button', { name: /^无损/ }).click();
       await expect.poll(() => rowText(page, '在线播放音质')).toContain('无损');
@@ -112,6 +113,7 @@ describe('the settings page', () => {
 
     await tapRow(page, '清除播放历史');
     expect(await dialog(page, 'confirm-dialog').innerText()).toContain('确定清除全部播放历史？');
+    await settled(page);
     await screenshot(page, 'settings_clear_confirm_phone');
     await dialogButton(page, 'confirm-dialog', '取消').click();
     await expect.poll(() => dialog(page, 'confirm-dialog').count()).toBe(0);
@@ -154,6 +156,7 @@ describe('the settings page', () => {
         await dialogButton(page, 'base-url-dialog', '保存').click();
         await expect.poll(() => page.getByTestId('base-url-error').innerText()).toBe(rule);
       }
+      await settled(page);
       await screenshot(page, 'settings_base_url_refused_phone');
       expect(await storedStateValue(page, 'ncm_api_base_url')).toBeUndefined();
 

@@ -105,6 +105,7 @@ describe('the update row of the settings page', () => {
       FEED_PATH,
       ...MIRROR_NAMES.map((name) => `${name}/${release.feedUrl}`),
     ]);
+    await settled(page);
     await screenshot(page, 'update_check_failed_phone');
   });
 
@@ -141,6 +142,7 @@ describe('the update row of the settings page', () => {
       '下载源：127.0.0.1（国内镜像加速）',
     );
     expect(await updateDialog(page).innerText()).toContain(`正在下载 ${PACKAGE_NAME}`);
+    await settled(page);
     await screenshot(page, 'update_downloading_phone');
 
     release.releaseHeld();
@@ -181,6 +183,7 @@ describe('the update row of the settings page', () => {
       .poll(() => updateDialog(page).getByTestId('update-error').innerText())
       .toBe('下载失败：所有下载源均失败：GitHub 返回异常（500）');
     expect(await dialogTitle(page)).toBe('发现新版本');
+    await settled(page);
     await screenshot(page, 'update_download_failed_desktop');
 
     // "稍后" closes it; the row opens the same release again without asking the feed

@@ -50,6 +50,9 @@ const _ChoiceSheet = function ChoiceSheet({
           background: cssColor(compositeOver(style.panel, DIALOG_UNDERLAY)),
           border: `1px solid ${cssColor(style.panelBorder)}`,
           borderRadius: style.radius + 8,
+          // the surface is translucent: the page behind must not read through the choices
+          backdropFilter: 'blur(16px)',
+          WebkitBackdropFilter: 'blur(16px)',
           color: cssColor(style.textPrimary),
         }}
       >
