@@ -5,7 +5,6 @@
 
 import type { ComponentType } from 'react';
 import { matchRoutes, useParams, useSearchParams, type RouteObject } from 'react-router';
-import { LoginScreen } from '../features/auth/login_screen';
 import { DailyRecommendScreen } from '../features/discover/daily_recommend_screen';
 import { DiscoverScreen } from '../features/discover/discover_screen';
 import { DownloadManagerScreen } from '../features/downloads/download_manager_screen';
@@ -16,7 +15,6 @@ import { UserPlaylistDetailScreen } from '../features/library/user_playlist_deta
 import { LocalPlaylistDetailScreen } from '../features/local/local_playlist_detail_screen';
 import { PlaylistDetailScreen } from '../features/playlist/playlist_detail_screen';
 import { ProfileScreen } from '../features/profile/profile_screen';
-import { AccountScreen } from '../features/settings/account_screen';
 import { ListenStatsScreen } from '../features/stats/listen_stats_screen';
 import { lazyScreen } from './lazy_screen';
 
@@ -34,6 +32,12 @@ const QueueScreen = lazyScreen(() =>
 );
 const SettingsScreen = lazyScreen(() =>
   import('../features/settings/settings_screen').then((module) => module.SettingsScreen),
+);
+const LoginScreen = lazyScreen(() =>
+  import('../features/auth/login_screen').then((module) => module.LoginScreen),
+);
+const AccountScreen = lazyScreen(() =>
+  import('../features/settings/account_screen').then((module) => module.AccountScreen),
 );
 
 /** Where a page is shown: the sign-in page and the player pages cover the whole screen. */

@@ -29,7 +29,7 @@ export interface AppDialogOptions {
   readonly testId?: string;
   /** The title's font size; 16.5 when absent. */
   readonly titleSize?: number;
-  /** The corner radius; the style's radius + 4 when absent. */
+  /** Corner radius in pixels; the style's radius + 4 when absent. */
   readonly cornerRadius?: number;
   /** False: a tap outside leaves the dialog open (Escape still closes it). */
   readonly closeOnOutsideTap?: boolean;
