@@ -24,7 +24,9 @@ import { FakeAudioPlayerFactory } from '../platform/testing/fake_audio_player';
 import { FakeAudioSession } from '../platform/testing/fake_audio_session';
 import { FakeHostChannels } from '../platform/testing/fake_host_channels';
 import { FakeAudioFilePicker } from '../platform/testing/fake_audio_file_picker';
+import { FakeClipboard } from '../platform/testing/fake_clipboard';
 import { FakeFilePicker } from '../platform/testing/fake_file_picker';
+import { FakeUrlLauncher } from '../platform/testing/fake_url_launcher';
 import { FakeMediaService } from '../platform/testing/fake_media_service';
 import { FakeShareSheet } from '../platform/testing/fake_share_sheet';
 import { MemoryFileStorage } from '../platform/testing/memory_file_storage';
@@ -51,6 +53,8 @@ const platform: PlatformServices = {
   filePicker: new FakeFilePicker(),
   audioFilePicker: new FakeAudioFilePicker(),
   packageInfo: async () => ({ version: '1.0.0', buildNumber: '' }),
+  clipboard: new FakeClipboard(),
+  urlLauncher: new FakeUrlLauncher(),
 };
 
 const platformBacked: readonly [string, Provider<unknown>, unknown][] = [

@@ -9,6 +9,7 @@ import type { AudioFilePicker } from './audio_file_picker';
 import type { AudioPlayerFactory } from './audio_player';
 import type { AudioSession } from './audio_session';
 import type { ByteFetch } from './byte_fetch';
+import type { Clipboard } from './clipboard';
 import type { FilePicker } from './file_picker';
 import type { FileStorage } from './file_storage';
 import type { HostBridge } from './host_bridge';
@@ -20,6 +21,7 @@ import type { PictureScaler } from './picture_scaler';
 import type { RawHttpGet } from './raw_http';
 import type { SecureStorage } from './secure_storage';
 import type { ShareSheet } from './share_sheet';
+import type { UrlLauncher } from './url_launcher';
 
 export interface PlatformServices {
   readonly files: FileStorage;
@@ -45,6 +47,9 @@ export interface PlatformServices {
   /** Several audio files, each readable by path (adding songs to a local playlist). */
   readonly audioFilePicker: AudioFilePicker;
   readonly packageInfo: PackageInfoSource;
+  readonly clipboard: Clipboard;
+  /** Opens a web page outside the app. */
+  readonly urlLauncher: UrlLauncher;
 }
 
 /** Without start-up's override there is no platform to build anything with. */

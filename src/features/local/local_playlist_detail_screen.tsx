@@ -5,7 +5,6 @@
 
 import { useVirtualizer } from '@tanstack/react-virtual';
 import {
-  ArrowLeft,
   CircleMinus,
   FolderPlus,
   ListPlus,
@@ -29,8 +28,7 @@ import { localPlaylistsProvider } from '../../core/library/local_playlists_notif
 import { styleIndexProvider } from '../../core/settings/style_notifier';
 import type { LocalPlaylist } from '../../data/models/local_playlist';
 import type { Song } from '../../data/models/song';
-import { useAppNavigation, type AppNavigation } from '../../ui/navigation/app_navigation';
-import { backOrGo } from '../../ui/navigation/back_or_go';
+import { useAppNavigation } from '../../ui/navigation/app_navigation';
 import { playAndOpen, type NavigatingContext } from '../../ui/player/play_utils';
 import { DialogButton, showAppDialog } from '../../ui/sheets/app_dialog';
 import { NameField } from '../../ui/sheets/playlist_name_prompt';
@@ -40,6 +38,7 @@ import { cssColor, withOpacity } from '../../ui/styles/argb_color';
 import { AppContentColumn } from '../../ui/widgets/app_content_column';
 import { CircularProgress } from '../../ui/widgets/circular_progress';
 import { EmptyState } from '../../ui/widgets/empty_state';
+import { PageBackButton } from '../../ui/widgets/page_back_button';
 import { SONG_TILE_HEIGHT, SongTile } from '../../ui/widgets/song_tile';
 import { plainSnackBar, showSnackBar } from '../../ui/widgets/toast';
 import { importLocalAudioFiles, importLocalAudioFolder } from './local_import_flows';
@@ -55,7 +54,6 @@ import { PageMenuButton, type MenuEntry } from './page_menu';
 import './local.css';
 
 export const LIBRARY_PATH = '/library';
-export const BACK_TOOLTIP = '返回';
 export const MISSING_TITLE = '歌单不存在或已删除';
 export const MISSING_SUBTITLE = '回到「本地」查看其它歌单';
 export const EMPTY_TITLE = '歌单是空的';
@@ -112,7 +110,7 @@ export function LocalPlaylistDetailScreen({ id }: { id: string }) {
       }}
     >
       {playlist === undefined ? (
-        <MissingView style={style} />
+        <MissingView />
       ) : (
         <PlaylistView style={style} pid={pid} playlist={playlist} />
       )}
@@ -120,39 +118,12 @@ export function LocalPlaylistDetailScreen({ id }: { id: string }) {
   );
 }
 
-function BackButton({ style, navigation }: { style: AppStyle; navigation: AppNavigation }) {
-  return (
-    <button
-      type="button"
-      title={BACK_TOOLTIP}
-      aria-label={BACK_TOOLTIP}
-      onClick={() => backOrGo(navigation, LIBRARY_PATH)}
-      style={{
-        display: 'grid',
-        placeItems: 'center',
-        width: 40,
-        height: 40,
-        marginLeft: -10,
-        padding: 0,
-        border: 'none',
-        borderRadius: '50%',
-        background: 'transparent',
-        color: cssColor(style.textPrimary),
-        cursor: 'pointer',
-      }}
-    >
-      <ArrowLeft size={22} aria-hidden />
-    </button>
-  );
-}
-
-function MissingView({ style }: { style: AppStyle }) {
-  const navigation = useAppNavigation();
+function MissingView() {
   const metrics = useAppSpacing();
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <div style={{ flex: 'none', padding: `${metrics.itemGap}px ${metrics.pageGutter}px 0` }}>
-        <BackButton style={style} navigation={navigation} />
+        <PageBackButton parentPath={LIBRARY_PATH} />
       </div>
       <div style={{ flex: 1, minHeight: 0 }}>
         <EmptyState icon={Speaker} title={MISSING_TITLE} subtitle={MISSING_SUBTITLE} />
@@ -280,7 +251,7 @@ function PlaylistView({
         <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
           <header style={{ padding: `${metrics.itemGap}px ${metrics.pageGutter}px 0` }}>
             <div style={{ display: 'flex', alignItems: 'center', minHeight: 48 }}>
-              <BackButton style={style} navigation={navigation} />
+              <PageBackButton parentPath={LIBRARY_PATH} />
               <div style={{ flex: 1 }} />
               <PageMenuButton style={style} entries={MENU_ENTRIES} onSelect={onMenu} />
             </div>

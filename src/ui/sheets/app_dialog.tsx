@@ -26,13 +26,20 @@ export function dialogSurface(style: AppStyle): ArgbColor {
 
 export interface AppDialogOptions {
   readonly style: AppStyle;
-  readonly title: string;
+  /** Text, or a view that follows the content's state. */
+  readonly title: ReactNode;
   /** The dialog's fill; the usual surface when absent. */
   readonly background?: ArgbColor;
   /** The buttons, in their order from the left; content that has buttons of its own leaves it out. */
   readonly actions?: ReactNode;
   readonly testId?: string;
-  /** Blurs what lies behind a see-through fill by this many pixels. */
+  /** The title's font size; 16.5 when absent. */
+  readonly titleSize?: number;
+  /** Corner radius in pixels; the style's radius + 4 when absent. */
+  readonly cornerRadius?: number;
+  /** False: a tap outside leaves the dialog open (Escape still closes it). */
+  readonly closeOnOutsideTap?: boolean;
+  /** Blurs what lies behind the translucent surface, in pixels; none when absent. */
   readonly backdropBlur?: number;
   /** False: neither a tap outside nor Escape closes it, only its content or its opener. */
   readonly dismissible?: boolean;
@@ -66,9 +73,6 @@ function AppDialogView({
 }) {
   const { style } = options;
   const dismissible = options.dismissible ?? true;
-  const keepOpen = (event: Event): void => {
-    if (!dismissible) event.preventDefault();
-  };
   return (
     <Dialog.Root open onOpenChange={(open) => !open && dismissible && handle.close()}>
       <Dialog.Portal>
@@ -87,9 +91,12 @@ function AppDialogView({
             className="app-dialog"
             data-testid={options.testId ?? 'app-dialog'}
             aria-describedby={undefined}
-            onEscapeKeyDown={keepOpen}
-            onPointerDownOutside={keepOpen}
-            onInteractOutside={keepOpen}
+            onInteractOutside={(event) => {
+              if (options.closeOnOutsideTap === false || !dismissible) event.preventDefault();
+            }}
+            onEscapeKeyDown={(event) => {
+              if (!dismissible) event.preventDefault();
+            }}
             style={{
               position: 'fixed',
               zIndex: DIALOG_Z_INDEX,
@@ -103,10 +110,12 @@ function AppDialogView({
               overflowY: 'auto',
               padding: '22px 22px 14px',
               background: cssColor(options.background ?? dialogSurface(style)),
-              backdropFilter:
-                options.backdropBlur !== undefined ? `blur(${options.backdropBlur}px)` : undefined,
               border: `1px solid ${cssColor(style.panelBorder)}`,
-              borderRadius: style.radius + 4,
+              borderRadius: options.cornerRadius ?? style.radius + 4,
+              backdropFilter: options.backdropBlur ? `blur(${options.backdropBlur}px)` : undefined,
+              WebkitBackdropFilter: options.backdropBlur
+                ? `blur(${options.backdropBlur}px)`
+                : undefined,
               fontFamily: APP_FONT_FAMILY,
               color: cssColor(style.textPrimary),
             }}
@@ -114,7 +123,7 @@ function AppDialogView({
             <Dialog.Title
               style={{
                 margin: 0,
-                fontSize: 16.5,
+                fontSize: options.titleSize ?? 16.5,
                 fontWeight: 700,
                 color: cssColor(style.textPrimary),
               }}
