@@ -210,8 +210,18 @@ describe('the local playlist page', () => {
         `${FOLDER_SONGS} 首 · 本地音频`,
       );
       expect((await songTitles(page)).slice(0, 2)).toEqual(['第01首', '第02首']);
-      // only the rows in sight are drawn
+      // only the rows in sight are drawn; scrolling brings the last one (of the subfolder)
       expect(await page.getByTestId('local-song-row').count()).toBeLessThan(FOLDER_SONGS);
+      const list = (await page.getByTestId('local-playlist-songs').boundingBox())!;
+      await page.mouse.move(list.x + list.width / 2, Math.min(list.y + 100, viewport.height - 200));
+      await expect
+        .poll(async () => {
+          await page.mouse.wheel(0, 1200);
+          return songTitles(page);
+        })
+        .toContain(`第${FOLDER_SONGS}首`);
+      await page.waitForTimeout(200);
+      await screenshot(page, `local_folder_imported_end_${viewportName}`);
       await slowWrites(page, 0);
 
       await button(page, '扫描文件夹').click();

@@ -9,6 +9,7 @@ import {
   REUSE_PICK_AGAIN_TEXT,
   reuseFolderBody,
 } from './local_import_texts';
+import { LOCAL_DIALOG_BLUR } from './local_dialog_look';
 
 /** True: reuse it; false: pick again; undefined: the user cancelled or tapped outside. */
 export async function _askFolderReuse(
@@ -23,6 +24,7 @@ export async function _askFolderReuse(
       style,
       title: REUSE_FOLDER_TITLE,
       testId: 'folder-reuse-dialog',
+      backdropBlur: LOCAL_DIALOG_BLUR,
       actions: (
         <>
           <DialogButton style={style} label={REUSE_CANCEL_TEXT} />

@@ -18,6 +18,7 @@ import {
   progressFraction,
   progressLine,
 } from './local_import_texts';
+import { LOCAL_DIALOG_BLUR } from './local_dialog_look';
 import './local.css';
 
 /** What the work of a progress dialog is handed: where to report, and whether to stop. */
@@ -52,6 +53,7 @@ export async function _runWithProgress<T>(
       style: appStyleAt(ref.read(styleIndexProvider)),
       title,
       dismissible: false,
+      backdropBlur: LOCAL_DIALOG_BLUR,
       testId: 'import-progress-dialog',
     },
   );

@@ -41,6 +41,7 @@ import { EmptyState } from '../../ui/widgets/empty_state';
 import { PageBackButton } from '../../ui/widgets/page_back_button';
 import { SONG_TILE_HEIGHT, SongTile } from '../../ui/widgets/song_tile';
 import { plainSnackBar, showSnackBar } from '../../ui/widgets/toast';
+import { LOCAL_DIALOG_BLUR } from './local_dialog_look';
 import { importLocalAudioFiles, importLocalAudioFolder } from './local_import_flows';
 import {
   _pid,
@@ -73,8 +74,6 @@ export const SONG_REMOVED_TEXT = '已从歌单移除';
 export const DELETE_BODY = '歌单将被删除，本机音频文件不受影响。';
 /** How long the page's own messages stay. */
 export const PAGE_MESSAGE_MS = 2000;
-/** The page's dialogs lie on the style's see-through panel: what is behind them is blurred. */
-const DIALOG_BLUR = 18;
 
 enum _DetailAction {
   rename = 'rename',
@@ -198,7 +197,7 @@ function PlaylistView({
       style,
       title: deleteTitle(current.name),
       background: style.panel,
-      backdropBlur: DIALOG_BLUR,
+      backdropBlur: LOCAL_DIALOG_BLUR,
       testId: 'delete-playlist-dialog',
       actions: (
         <>
@@ -397,7 +396,7 @@ async function _promptName(style: AppStyle, currentName: string): Promise<string
       style,
       title: RENAME_TITLE,
       background: style.panel,
-      backdropBlur: DIALOG_BLUR,
+      backdropBlur: LOCAL_DIALOG_BLUR,
       testId: 'rename-playlist-dialog',
     },
   );
