@@ -13,12 +13,6 @@ import { LikedSongsDetailScreen } from '../features/library/liked_songs_detail_s
 import { UserPlaylistDetailScreen } from '../features/library/user_playlist_detail_screen';
 import { LocalPlaylistDetailScreen } from '../features/local/local_playlist_detail_screen';
 import { PlaylistDetailScreen } from '../features/playlist/playlist_detail_screen';
-<<<<<<< HEAD
-import { SettingsScreen } from '../features/settings/settings_screen';
-=======
-import { ProfileScreen } from '../features/profile/profile_screen';
-import { ListenStatsScreen } from '../features/stats/listen_stats_screen';
->>>>>>> screens-settings
 import { lazyScreen } from './lazy_screen';
 
 const SearchScreen = lazyScreen(() =>
