@@ -11,7 +11,6 @@ import { HistoryScreen } from '../features/history/history_screen';
 import { LibraryScreen } from '../features/library/library_screen';
 import { LikedSongsDetailScreen } from '../features/library/liked_songs_detail_screen';
 import { UserPlaylistDetailScreen } from '../features/library/user_playlist_detail_screen';
-import { LocalPlaylistDetailScreen } from '../features/local/local_playlist_detail_screen';
 import { PlaylistDetailScreen } from '../features/playlist/playlist_detail_screen';
 import { lazyScreen } from './lazy_screen';
 
@@ -20,6 +19,11 @@ const SearchScreen = lazyScreen(() =>
 );
 const AllPlaylistsScreen = lazyScreen(() =>
   import('../features/playlist/all_playlists_screen').then((module) => module.AllPlaylistsScreen),
+);
+const LocalPlaylistDetailScreen = lazyScreen(() =>
+  import('../features/local/local_playlist_detail_screen').then(
+    (module) => module.LocalPlaylistDetailScreen,
+  ),
 );
 const ProfileScreen = lazyScreen(() =>
   import('../features/profile/profile_screen').then((module) => module.ProfileScreen),
