@@ -7,10 +7,6 @@ import type { ComponentType } from 'react';
 import { matchRoutes, useParams, useSearchParams, type RouteObject } from 'react-router';
 import { DailyRecommendScreen } from '../features/discover/daily_recommend_screen';
 import { DiscoverScreen } from '../features/discover/discover_screen';
-import { HistoryScreen } from '../features/history/history_screen';
-import { LibraryScreen } from '../features/library/library_screen';
-import { LikedSongsDetailScreen } from '../features/library/liked_songs_detail_screen';
-import { UserPlaylistDetailScreen } from '../features/library/user_playlist_detail_screen';
 import { PlaylistDetailScreen } from '../features/playlist/playlist_detail_screen';
 import { lazyScreen } from './lazy_screen';
 
@@ -24,6 +20,22 @@ const LocalPlaylistDetailScreen = lazyScreen(() =>
   import('../features/local/local_playlist_detail_screen').then(
     (module) => module.LocalPlaylistDetailScreen,
   ),
+);
+const LibraryScreen = lazyScreen(() =>
+  import('../features/library/library_screen').then((module) => module.LibraryScreen),
+);
+const LikedSongsDetailScreen = lazyScreen(() =>
+  import('../features/library/liked_songs_detail_screen').then(
+    (module) => module.LikedSongsDetailScreen,
+  ),
+);
+const UserPlaylistDetailScreen = lazyScreen(() =>
+  import('../features/library/user_playlist_detail_screen').then(
+    (module) => module.UserPlaylistDetailScreen,
+  ),
+);
+const HistoryScreen = lazyScreen(() =>
+  import('../features/history/history_screen').then((module) => module.HistoryScreen),
 );
 const ProfileScreen = lazyScreen(() =>
   import('../features/profile/profile_screen').then((module) => module.ProfileScreen),
