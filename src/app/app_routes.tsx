@@ -6,7 +6,6 @@
 import type { ComponentType } from 'react';
 import { matchRoutes, useParams, useSearchParams, type RouteObject } from 'react-router';
 import { LoginScreen } from '../features/auth/login_screen';
-import { DailyRecommendScreen } from '../features/discover/daily_recommend_screen';
 import { DiscoverScreen } from '../features/discover/discover_screen';
 import { DownloadManagerScreen } from '../features/downloads/download_manager_screen';
 import { HistoryScreen } from '../features/history/history_screen';
@@ -17,12 +16,21 @@ import { LocalPlaylistDetailScreen } from '../features/local/local_playlist_deta
 import { NowPlayingScreen } from '../features/player/now_playing_screen';
 import { QueueScreen } from '../features/player/queue_screen';
 import { AllPlaylistsScreen } from '../features/playlist/all_playlists_screen';
-import { PlaylistDetailScreen } from '../features/playlist/playlist_detail_screen';
 import { ProfileScreen } from '../features/profile/profile_screen';
 import { SearchScreen } from '../features/search/search_screen';
 import { AccountScreen } from '../features/settings/account_screen';
 import { SettingsScreen } from '../features/settings/settings_screen';
 import { ListenStatsScreen } from '../features/stats/listen_stats_screen';
+import { lazyScreen } from './lazy_screen';
+
+const PlaylistDetailScreen = lazyScreen<{ id: string }>(
+  () => import('../features/playlist/playlist_detail_screen'),
+  'PlaylistDetailScreen',
+);
+const DailyRecommendScreen = lazyScreen(
+  () => import('../features/discover/daily_recommend_screen'),
+  'DailyRecommendScreen',
+);
 
 /** Where a page is shown: the sign-in page and the player pages cover the whole screen. */
 export type RoutePlace = 'login' | 'shell' | 'above';
