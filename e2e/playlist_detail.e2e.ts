@@ -123,7 +123,12 @@ describe('the playlist page', () => {
     await expect.poll(() => toast(page)).toBe('已收藏，可在「音乐库 · 收藏」查看');
     await expect
       .poll(() => story.fake.lastRequestTo('/playlist/subscribe')?.query)
-      .toEqual(expect.arrayContaining([['id', String(PLAYLIST_ID)], ['t', '1']]));
+      .toEqual(
+        expect.arrayContaining([
+          ['id', String(PLAYLIST_ID)],
+          ['t', '1'],
+        ]),
+      );
 
     await page.getByRole('button', { name: '取消收藏歌单' }).click();
     await expect.poll(() => toast(page)).toBe(`已取消收藏「${PLAYLIST_NAME}」`);

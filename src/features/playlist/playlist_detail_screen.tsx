@@ -16,11 +16,7 @@ import { backOrGo } from '../../ui/navigation/back_or_go';
 import { HOME_PATH } from '../../ui/navigation/safe_next_path';
 import { _buildBody } from '../../ui/song_list/song_list_body';
 import { HeroButton, SongListHero } from '../../ui/song_list/song_list_hero';
-import {
-  PageErrorView,
-  PageSpinner,
-  SongListPageFrame,
-} from '../../ui/song_list/song_list_parts';
+import { PageErrorView, PageSpinner, SongListPageFrame } from '../../ui/song_list/song_list_parts';
 import { FAVORITE_FAILED_TEXT } from '../../ui/song_list/song_list_rules';
 import { _buildSelectMode } from '../../ui/song_list/select_mode_view';
 import { useSongListPage } from '../../ui/song_list/use_song_list_page';

@@ -88,9 +88,7 @@ export function NumberedSongList({
               showAlbum={false}
               showVip
               onTap={() => onTap(song, item.index)}
-              trailing={
-                <RowTrailing style={style} onAction={(action) => onAction(action, song)} />
-              }
+              trailing={<RowTrailing style={style} onAction={(action) => onAction(action, song)} />}
             />
           </div>
         );

@@ -2,14 +2,7 @@
 // page beside its button (above it when there is no room below) and closes on a pick, a tap
 // elsewhere, Escape or a scroll.
 
-import {
-  Download,
-  EllipsisVertical,
-  Heart,
-  ListPlus,
-  Plus,
-  type LucideIcon,
-} from 'lucide-react';
+import { Download, EllipsisVertical, Heart, ListPlus, Plus, type LucideIcon } from 'lucide-react';
 import {
   useEffect,
   useLayoutEffect,
@@ -140,13 +133,7 @@ export const _rowTrailing = function RowTrailing({
         <EllipsisVertical size={20} aria-hidden />
       </button>
       {place && (
-        <RowMenu
-          style={style}
-          place={place}
-          anchor={button}
-          onPick={pick}
-          onClose={close}
-        />
+        <RowMenu style={style} place={place} anchor={button} onPick={pick} onClose={close} />
       )}
     </>
   );

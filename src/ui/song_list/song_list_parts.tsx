@@ -201,7 +201,10 @@ export function ActionRow({
         }}
       >
         {starting ? (
-          <Spinner size={16} style={{ borderColor: 'currentColor', borderRightColor: 'transparent' }} />
+          <Spinner
+            size={16}
+            style={{ borderColor: 'currentColor', borderRightColor: 'transparent' }}
+          />
         ) : (
           <Play size={18} fill="currentColor" aria-hidden />
         )}
