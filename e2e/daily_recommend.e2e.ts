@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { NotifierProvider } from '../src/base/state/container';
 import type { DownloadQueueNotifier } from '../src/core/downloads/download_queue_notifier';
+import type { AuthNotifier } from '../src/data/auth/auth_notifier';
 import { waitForApp } from './support/app_page';
 import { browserStory } from './support/browser_story';
 import { DESKTOP_VIEWPORT, PHONE_VIEWPORT, screenshot } from './support/chromium';
@@ -103,9 +104,7 @@ describe('the daily recommendation page', () => {
 
     await page.evaluate(async () => {
       const zaro = window.__zaro!;
-      const auth = zaro.providers.authStateProvider as NotifierProvider<{
-        logout(): Promise<void>;
-      }>;
+      const auth = zaro.providers.authStateProvider as NotifierProvider<AuthNotifier>;
       await zaro.container.readNotifier(auth).logout();
     });
     await page.getByTestId('login-hint').waitFor();
