@@ -5,12 +5,14 @@ import { localStoreBench } from './bench/local_store_bench';
 import { playbackStartBench } from './bench/playback_start_bench';
 import { rawHttpBench } from './bench/raw_http_bench';
 import { shellBench } from './bench/shell_bench';
+import { songListBench } from './bench/song_list_bench';
 
 const sections: readonly BenchSection[] = [
   localStoreBench,
   rawHttpBench,
   playbackStartBench,
   shellBench,
+  songListBench,
 ];
 
 async function main(): Promise<void> {

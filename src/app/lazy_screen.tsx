@@ -1,20 +1,55 @@
 // A screen whose code is fetched when it is first shown, so the start-up bundle stays small.
+// Not React.lazy: a Suspense boundary holds a revealed page back by up to 300 ms, which a tap
+// on a list would feel; this one shows the page in the frame after its code has arrived.
 
-import { lazy, Suspense, type ComponentType } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
+
+export const SCREEN_LOAD_FAILED_TEXT = '页面加载失败，请检查网络后重试';
 
 export function lazyScreen<P extends object>(
   load: () => Promise<Record<string, unknown>>,
   name: string,
 ): ComponentType<P> {
-  const Screen = lazy(async () => {
-    const module = await load();
-    return { default: module[name] as ComponentType<P> };
-  });
+  let loaded: ComponentType<P> | undefined;
+  let loading: Promise<ComponentType<P>> | undefined;
+  const fetchScreen = (): Promise<ComponentType<P>> => {
+    loading ??= load().then(
+      (module) => (loaded = module[name] as ComponentType<P>),
+      (error: unknown) => {
+        // a later visit asks again
+        loading = undefined;
+        throw error;
+      },
+    );
+    return loading;
+  };
+
   return function LazyScreen(props: P) {
+    const [Screen, setScreen] = useState<ComponentType<P> | undefined>(() => loaded);
+    const [failed, setFailed] = useState(false);
+    useEffect(() => {
+      if (Screen || failed) return;
+      let shown = true;
+      fetchScreen().then(
+        (screen) => shown && setScreen(() => screen),
+        () => shown && setFailed(true),
+      );
+      return () => {
+        shown = false;
+      };
+    }, [Screen, failed]);
+    if (Screen) return <Screen {...props} />;
+    if (!failed) return null;
     return (
-      <Suspense fallback={null}>
-        <Screen {...props} />
-      </Suspense>
+      <div
+        role="alert"
+        style={{ display: 'grid', placeItems: 'center', height: '100%', gap: 12, padding: 24 }}
+      >
+        <span>{SCREEN_LOAD_FAILED_TEXT}</span>
+        <button type="button" onClick={() => setFailed(false)}>
+          重试
+        </button>
+      </div>
     );
   };
 }

@@ -2,7 +2,7 @@
 // in the page's own scroll view, below whatever the page shows above them.
 
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { Song } from '../../data/models/song';
 import type { AppStyle } from '../styles/app_style';
 import { SONG_TILE_HEIGHT, SongTile } from '../widgets/song_tile';
@@ -18,6 +18,33 @@ function offsetWithin(element: HTMLElement, scroller: HTMLElement): number {
     element.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop
   );
 }
+
+const _NumberedRow = memo(function NumberedRow({
+  song,
+  index,
+  style,
+  onTap,
+  onAction,
+}: {
+  song: Song;
+  index: number;
+  style: AppStyle;
+  onTap: (song: Song, index: number) => void;
+  onAction: (action: _RowAction, song: Song) => void;
+}) {
+  const RowTrailing = _rowTrailing;
+  return (
+    <SongTile
+      song={song}
+      index={index + 1}
+      showCover={false}
+      showAlbum={false}
+      showVip
+      onTap={() => onTap(song, index)}
+      trailing={<RowTrailing style={style} onAction={(action) => onAction(action, song)} />}
+    />
+  );
+});
 
 export function NumberedSongList({
   songs,
@@ -47,6 +74,16 @@ export function NumberedSongList({
     return () => observer.disconnect();
   }, [scroller]);
 
+  // stable callbacks: a scroll re-renders only the rows that come into view
+  const latest = useRef({ onTap, onAction });
+  useEffect(() => {
+    latest.current = { onTap, onAction };
+  });
+  const [callbacks] = useState(() => ({
+    onTap: (song: Song, index: number) => latest.current.onTap(song, index),
+    onAction: (action: _RowAction, song: Song) => latest.current.onAction(action, song),
+  }));
+
   const virtualizer = useVirtualizer({
     count: songs.length,
     getScrollElement: () => scroller,
@@ -56,7 +93,6 @@ export function NumberedSongList({
     getItemKey: (index) => index,
   });
 
-  const RowTrailing = _rowTrailing;
   return (
     <div
       ref={list}
@@ -81,14 +117,12 @@ export function NumberedSongList({
               transform: `translateY(${item.start - scrollMargin}px)`,
             }}
           >
-            <SongTile
+            <_NumberedRow
               song={song}
-              index={item.index + 1}
-              showCover={false}
-              showAlbum={false}
-              showVip
-              onTap={() => onTap(song, item.index)}
-              trailing={<RowTrailing style={style} onAction={(action) => onAction(action, song)} />}
+              index={item.index}
+              style={style}
+              onTap={callbacks.onTap}
+              onAction={callbacks.onAction}
             />
           </div>
         );
