@@ -1,6 +1,7 @@
 // Pictures for covers, on a loopback server of their own: GET /image/<name>.png answers a small
 // solid-colour PNG. It speaks plain http only, so a picture asked at its https address fails
-// first; `handshakesRefused` counts those attempts.
+// first; `handshakesRefused` counts those attempts. It can refuse the browser (only the raw fetch
+// gets a picture then) and hold a picture's answer back.
 
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
@@ -40,6 +41,10 @@ export class ImageServer {
   readonly requests: string[] = [];
   /** Connections that did not speak http (an https attempt's TLS greeting). */
   handshakesRefused = 0;
+  /** Answers 404 to every request but the raw fetch's (User-Agent "curl/…"). */
+  refuseBrowsers = false;
+  /** Names whose requests get no answer until the server closes. */
+  readonly held = new Set<string>();
   private readonly images = new Map<string, Buffer>();
   private readonly sockets = new Set<Socket>();
   private readonly http = createServer((request, response) => this.answer(request, response));
@@ -82,9 +87,15 @@ export class ImageServer {
   private answer(request: IncomingMessage, response: ServerResponse): void {
     const path = (request.url ?? '/').split('?')[0] ?? '/';
     this.requests.push(path);
-    const image = path.startsWith(IMAGE_PREFIX)
-      ? this.images.get(decodeURIComponent(path.slice(IMAGE_PREFIX.length)))
+    const name = path.startsWith(IMAGE_PREFIX)
+      ? decodeURIComponent(path.slice(IMAGE_PREFIX.length))
       : undefined;
+    if (name !== undefined && this.held.has(name)) return; // close() destroys the socket
+    const fromBrowser = !(request.headers['user-agent'] ?? '').startsWith('curl/');
+    const image =
+      name === undefined || (this.refuseBrowsers && fromBrowser)
+        ? undefined
+        : this.images.get(name);
     if (image === undefined) {
       response.writeHead(404, { 'Content-Type': 'text/plain' });
       response.end('no such picture');

@@ -12,14 +12,21 @@ import { Song } from '../data/models/song';
 import { fixedAppDirectories } from '../platform/app_directories';
 import { ByteFetchError } from '../platform/byte_fetch';
 import { noHostBridge } from '../platform/host_bridge';
+import { noPictureScaling } from '../platform/picture_scaler';
 import { noRawHttpGet } from '../platform/raw_http';
 import { FakeAppLifecycle } from '../platform/testing/fake_app_lifecycle';
 import { FakeAudioPlayerFactory } from '../platform/testing/fake_audio_player';
 import { FakeAudioSession } from '../platform/testing/fake_audio_session';
 import { FakeHostChannels } from '../platform/testing/fake_host_channels';
 import { FakeMediaService } from '../platform/testing/fake_media_service';
+import { FakeFilePicker } from '../platform/testing/fake_file_picker';
+import { FakeShareSheet } from '../platform/testing/fake_share_sheet';
 import { MemoryFileStorage } from '../platform/testing/memory_file_storage';
+import { UnreadableSecureEntry } from '../platform/secure_storage';
 import { MemorySecureStorage } from '../platform/testing/memory_secure_storage';
+import { backupIoProvider } from '../core/backup/backup_io_provider';
+import { authRepositoryProvider } from '../data/auth/auth_providers';
+import { updaterIoProvider } from '../core/updater/updater_io_provider';
 import { _bootstrap, startApp } from './bootstrap';
 import type { PlatformServices } from '../platform/platform_services';
 
@@ -27,19 +34,24 @@ function fakePlatform(overrides: Partial<PlatformServices> = {}): PlatformServic
   const channels = new FakeHostChannels();
   channels.answer('zaro_music/notifications', 'request', null);
   channels.answer('zaro_music/notifications', 'isEnabled', true);
+  const files = new MemoryFileStorage();
   return {
-    files: new MemoryFileStorage(),
+    files,
     directories: fixedAppDirectories,
     assets: { loadText: async () => '{"baseUrl":"https://api.test.example/"}' },
     hostBridge: noHostBridge,
     hostChannels: channels,
     byteFetch: { open: () => Promise.reject(new ByteFetchError('network', 'no network here')) },
     rawHttpGet: noRawHttpGet,
+    pictureScaler: noPictureScaling,
     mediaService: new FakeMediaService(),
     audioSession: new FakeAudioSession(),
     playerFactory: new FakeAudioPlayerFactory().create,
     secureStorage: new MemorySecureStorage({ ncm_cookie: 'MUSIC_U=stored' }),
     lifecycle: new FakeAppLifecycle(),
+    shareSheet: new FakeShareSheet(files),
+    filePicker: new FakeFilePicker(),
+    packageInfo: async () => ({ version: '1.0.0', buildNumber: '' }),
     ...overrides,
   };
 }
@@ -78,6 +90,21 @@ describe('start-up', () => {
     expect(LocalStore.isReady).toBe(true);
   });
 
+  it('gives the backup service and the updater the platform’s own pieces', async () => {
+    const platform = fakePlatform();
+    const container = await _bootstrap(platform, vi.fn());
+    const backup = container.read(backupIoProvider);
+    expect(backup.shareSheet).toBe(platform.shareSheet);
+    expect(backup.filePicker).toBe(platform.filePicker);
+    expect(backup.packageInfo).toBe(platform.packageInfo);
+    expect(backup.files).toBe(platform.files);
+    expect(backup.cookies).toBe(container.read(authRepositoryProvider));
+    const updater = container.read(updaterIoProvider);
+    expect(updater.byteFetch).toBe(platform.byteFetch);
+    expect(updater.channels).toBe(platform.hostChannels);
+    expect(updater.directories).toBe(platform.directories);
+  });
+
   it('hands each loaded source to the playback cache, fetched and kept with the platform’s own', async () => {
     const files = new MemoryFileStorage();
     const rawHttpGet = vi.fn(async () => Uint8Array.of(1, 2));
@@ -101,6 +128,16 @@ describe('start-up', () => {
     expect(showApp).not.toHaveBeenCalled();
     expect(showFailure).toHaveBeenCalledTimes(1);
     expect(lines.find((line) => line.startsWith('bootstrap failed: '))).toMatch(/storage locked/);
+  });
+
+  it('starts signed out past a stored cookie that cannot be read, and deletes it', async () => {
+    const secureStorage = new MemorySecureStorage({ ncm_cookie: 'MUSIC_U=damaged' });
+    secureStorage.failNextRead(new UnreadableSecureEntry('ncm_cookie', 'OperationError'));
+    const showApp = vi.fn();
+    const container = await _bootstrap(fakePlatform({ secureStorage }), showApp);
+    expect(showApp).toHaveBeenCalledTimes(1);
+    expect(container.read(apiProvider).cookie).toBeUndefined();
+    expect(secureStorage.peek('ncm_cookie')).toBeNull();
   });
 
   it('does not wait for the notification permission', async () => {

@@ -12,7 +12,7 @@ import { queueSnapshotProvider } from '../core/queue/queue_snapshot_store';
 import { ProviderContainer } from '../base/state/container';
 import { listenStatsProvider } from '../core/stats/listen_stats_notifier';
 import { LocalStore } from '../data/store/local_store';
-import { setRawImageFetcher } from '../ui/widgets/network_image_memory';
+import { setPictureScaler, setRawImageFetcher } from '../ui/widgets/network_image_memory';
 import { apiProvider } from '../data/api/api_provider';
 import { authRepositoryProvider, secureStorageProvider } from '../data/auth/auth_providers';
 import { AuthRepository } from '../data/auth/auth_repository';
@@ -20,6 +20,7 @@ import { AppConfig } from '../data/config/app_config';
 import { initAudioService } from '../data/player/init_audio_service';
 import { LiveActivityBridge } from '../data/player/live_activity_bridge';
 import { liveActivityControllerProvider } from '../core/providers';
+import { backupAndUpdaterOverrides } from './backup_updater_wiring';
 import { createApi } from './create_api';
 import type { PlatformServices } from '../platform/platform_services';
 import { createSourceLoadedHook, createUrlResolver } from './stream_url_resolver';
@@ -36,6 +37,7 @@ export async function _bootstrap(
   LiveActivityBridge.install(platform.hostChannels);
   // pictures whose every address failed are fetched once more on the host's own sockets
   setRawImageFetcher(platform.rawHttpGet);
+  setPictureScaler(platform.pictureScaler);
 
   // 2–3. persisted state, then the configuration that reads the saved base URL from it
   await LocalStore.init({ files: platform.files, directories: platform.directories });
@@ -72,6 +74,7 @@ export async function _bootstrap(
         directories: platform.directories,
       }),
       rawHttpGetProvider.overrideWithValue(platform.rawHttpGet),
+      ...backupAndUpdaterOverrides(platform),
     ],
   });
 

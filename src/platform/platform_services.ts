@@ -6,12 +6,16 @@ import type { AssetLoader } from './asset_loader';
 import type { AudioPlayerFactory } from './audio_player';
 import type { AudioSession } from './audio_session';
 import type { ByteFetch } from './byte_fetch';
+import type { FilePicker } from './file_picker';
 import type { FileStorage } from './file_storage';
 import type { HostBridge } from './host_bridge';
 import type { HostChannels } from './host_channels';
 import type { MediaService } from './media_service';
+import type { PackageInfoSource } from './package_info';
+import type { PictureScaler } from './picture_scaler';
 import type { RawHttpGet } from './raw_http';
 import type { SecureStorage } from './secure_storage';
+import type { ShareSheet } from './share_sheet';
 
 export interface PlatformServices {
   readonly files: FileStorage;
@@ -22,9 +26,15 @@ export interface PlatformServices {
   readonly byteFetch: ByteFetch;
   /** The raw fetch on the host's sockets: the playback cache and the pictures' last fallback. */
   readonly rawHttpGet: RawHttpGet;
+  /** Decodes the pictures that the raw fetch brought at the width they are shown at. */
+  readonly pictureScaler: PictureScaler;
   readonly mediaService: MediaService;
   readonly audioSession: AudioSession;
   readonly playerFactory: AudioPlayerFactory;
   readonly secureStorage: SecureStorage;
   readonly lifecycle: AppLifecycle;
+  readonly shareSheet: ShareSheet;
+  /** One file with its bytes (backup import). */
+  readonly filePicker: FilePicker;
+  readonly packageInfo: PackageInfoSource;
 }

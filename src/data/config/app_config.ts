@@ -17,6 +17,10 @@ export const CONFIG_ASSET_PATH = 'assets/config/app_config.json';
 export const defaultBaseUrl: string =
   import.meta.env.VITE_DEFAULT_BASE_URL?.trim() || PLACEHOLDER_BASE_URL;
 
+// The music service's picture CDN: build settings, empty unless the build names one.
+const defaultImageCdnDomain = hostSetting(import.meta.env.VITE_IMAGE_CDN_DOMAIN);
+const defaultImageCdnPrimaryHost = hostSetting(import.meta.env.VITE_IMAGE_CDN_PRIMARY_HOST);
+
 // scheme "://" authority path ["?" query] ["#" fragment], all as written
 const URI_PARTS = /^([A-Za-z][A-Za-z0-9+.-]*):\/\/([^/?#]*)([^?#]*)(?:\?([^#]*))?(?:#.*)?$/;
 const DEFAULT_PORTS: Readonly<Record<string, number>> = {
@@ -66,6 +70,11 @@ function nonEmptyText(value: unknown): string | undefined {
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined;
 }
 
+/** A host or domain name as the URL parser spells hosts: trimmed, lower case; empty when unset. */
+function hostSetting(value: unknown): string {
+  return typeof value === 'string' ? value.trim().toLowerCase() : '';
+}
+
 function positiveInteger(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isSafeInteger(value) && value > 0 ? value : undefined;
 }
@@ -95,6 +104,10 @@ export class AppConfig {
     readonly shareCode: string,
     readonly connectTimeoutMs: number,
     readonly receiveTimeoutMs: number,
+    /** Domain of the music service's picture CDN; empty: no picture counts as a CDN picture. */
+    readonly imageCdnDomain: string,
+    /** The CDN's picture host number 3, tried when a CDN picture's own host fails. */
+    readonly imageCdnPrimaryHost: string,
   ) {
     Object.freeze(this);
   }
@@ -112,6 +125,8 @@ export class AppConfig {
       shareCode,
       DEFAULT_CONNECT_TIMEOUT_MS,
       DEFAULT_RECEIVE_TIMEOUT_MS,
+      defaultImageCdnDomain,
+      defaultImageCdnPrimaryHost,
     );
   }
 
@@ -151,6 +166,8 @@ export class AppConfig {
       shareCode,
       current.connectTimeoutMs,
       current.receiveTimeoutMs,
+      current.imageCdnDomain,
+      current.imageCdnPrimaryHost,
     );
     // Encoded, so that a code holding "&", "+" or "#" reads back the same.
     store.setString(
@@ -184,6 +201,8 @@ export class AppConfig {
       nonEmptyText(fields.shareCode) ?? (urlShareCode || defaults.shareCode),
       positiveInteger(fields.connectTimeoutMs) ?? defaults.connectTimeoutMs,
       positiveInteger(fields.receiveTimeoutMs) ?? defaults.receiveTimeoutMs,
+      hostSetting(fields.imageCdnDomain) || defaults.imageCdnDomain,
+      hostSetting(fields.imageCdnPrimaryHost) || defaults.imageCdnPrimaryHost,
     );
   }
 
@@ -199,6 +218,8 @@ export class AppConfig {
         shareCode || config.shareCode,
         config.connectTimeoutMs,
         config.receiveTimeoutMs,
+        config.imageCdnDomain,
+        config.imageCdnPrimaryHost,
       );
     } catch {
       return config;

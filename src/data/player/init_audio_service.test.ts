@@ -55,10 +55,10 @@ describe('initAudioService', () => {
     expect(service.initCount).toBe(1);
     expect(service.mediaItems).toEqual([null]);
     expect(service.playbackState).toMatchObject({ playing: false, processingState: 'idle' });
-    await handler.playQueue([song({ id: 5, picUrl: 'https://p3.music.126.net/c.jpg' })], 0);
+    await handler.playQueue([song({ id: 5, picUrl: 'http://img.example/c.jpg' })], 0);
     expect(service.mediaItem).toMatchObject({
       id: '5',
-      artUri: 'http://p3.music.126.net/c.jpg',
+      artUri: 'https://img.example/c.jpg',
     });
     expect(service.playbackState).toMatchObject({ playing: true, systemActions: ['seek'] });
     await handler.clearQueue();
