@@ -117,7 +117,9 @@ export const _rowTrailing = function RowTrailing({
         aria-haspopup="menu"
         aria-expanded={place !== null}
         data-testid="row-menu-button"
-        onClick={() => (button.current ? setPlace(placeBeside(button.current)) : undefined)}
+        onClick={() =>
+          setPlace((open) => (open || !button.current ? null : placeBeside(button.current)))
+        }
         style={{
           display: 'grid',
           placeItems: 'center',
@@ -164,7 +166,10 @@ function RowMenu({
 
   useEffect(() => {
     const outside = (event: Event): void => {
-      if (!menu.current?.contains(event.target as Node)) latestClose.current();
+      const target = event.target as Node;
+      // the menu's own button toggles it on its click
+      if (menu.current?.contains(target) || anchor.current?.contains(target)) return;
+      latestClose.current();
     };
     // a scroll that ended just before the menu opened still reports: only a moved row closes it
     const scrolled = (): void => {
