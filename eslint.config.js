@@ -60,20 +60,6 @@ export default tseslint.config(
     rules: { 'layers/boundaries': 'error' },
   },
   {
-    // browser defaults of their own, until the composition root supplies every platform object
-    files: [
-      'src/core/downloads/app_files_provider.ts',
-      'src/core/downloads/byte_fetch_provider.ts',
-      'src/core/downloads/host_channels_provider.ts',
-      'src/core/lifecycle/app_lifecycle_provider.ts',
-      'src/data/auth/auth_providers.ts',
-      'src/data/store/local_store.ts',
-      'src/data/config/app_config.ts',
-      'src/data/api/ncm_api.ts',
-    ],
-    rules: { 'layers/boundaries': 'off' },
-  },
-  {
     files: ['**/*.test.ts', '**/*.test.tsx', 'e2e/**', 'scripts/**'],
     rules: {
       '@typescript-eslint/no-non-null-assertion': 'off',

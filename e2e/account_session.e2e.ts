@@ -16,7 +16,8 @@ describe('a session that expires while the app is in use', () => {
   const story = browserStory();
 
   it('signs the user out at the first refused action, with the sign-in text', async () => {
-    const { page, console } = await story.openApp();
+    // away from the discover page, whose reload after the sign-in would be the first refused
+    const { page, console } = await story.openApp({ path: '/profile' });
     await signInWithCookie(page, story.fake.issueCookie());
     expect(await authStatus(page)).toBe('authenticated');
     await expect.poll(() => likedSongIds(page), { timeout: 15_000 }).toEqual([1003, 1001]);

@@ -145,7 +145,7 @@ async function measure(): Promise<RunFigures[]> {
 const verdict = (met: boolean): string => (met ? 'met' : 'NOT met');
 
 export const songListBench: BenchSection = {
-  name: 'song-list',
+  name: 'song_list',
   description: `a playlist of ${SONG_COUNT.toLocaleString('en')} songs: open, DOM size, scrolling to the end, heap`,
   async run() {
     const runs = await measure();

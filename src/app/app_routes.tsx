@@ -15,21 +15,27 @@ import { UserPlaylistDetailScreen } from '../features/library/user_playlist_deta
 import { LocalPlaylistDetailScreen } from '../features/local/local_playlist_detail_screen';
 import { NowPlayingScreen } from '../features/player/now_playing_screen';
 import { QueueScreen } from '../features/player/queue_screen';
-import { AllPlaylistsScreen } from '../features/playlist/all_playlists_screen';
 import { ProfileScreen } from '../features/profile/profile_screen';
-import { SearchScreen } from '../features/search/search_screen';
 import { AccountScreen } from '../features/settings/account_screen';
 import { SettingsScreen } from '../features/settings/settings_screen';
 import { ListenStatsScreen } from '../features/stats/listen_stats_screen';
 import { lazyScreen } from './lazy_screen';
 
-const PlaylistDetailScreen = lazyScreen<{ id: string }>(
-  () => import('../features/playlist/playlist_detail_screen'),
-  'PlaylistDetailScreen',
+const SearchScreen = lazyScreen(() =>
+  import('../features/search/search_screen').then((module) => module.SearchScreen),
 );
-const DailyRecommendScreen = lazyScreen(
-  () => import('../features/discover/daily_recommend_screen'),
-  'DailyRecommendScreen',
+const AllPlaylistsScreen = lazyScreen(() =>
+  import('../features/playlist/all_playlists_screen').then((module) => module.AllPlaylistsScreen),
+);
+const PlaylistDetailScreen = lazyScreen(() =>
+  import('../features/playlist/playlist_detail_screen').then(
+    (module) => module.PlaylistDetailScreen,
+  ),
+);
+const DailyRecommendScreen = lazyScreen(() =>
+  import('../features/discover/daily_recommend_screen').then(
+    (module) => module.DailyRecommendScreen,
+  ),
 );
 
 /** Where a page is shown: the sign-in page and the player pages cover the whole screen. */

@@ -23,7 +23,7 @@ import { PlayMode } from '../data/models/play_mode';
 import { QueueSnapshot } from '../data/player/queue_snapshot';
 import { MemorySecureStorage } from '../platform/testing/memory_secure_storage';
 import { MyApp } from './app';
-import { MemoryHistory } from './navigation/testing/memory_history';
+import { MemoryHistory } from '../platform/testing/memory_history';
 import { pageHistoryProvider, routerProvider } from './router';
 import {
   PLAY_ERROR_TOAST_BACKGROUND,

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalStore } from '../data/store/local_store';
+import { API_BASE_URL_KEY } from '../data/store/store_keys';
 import { setLogSink } from '../base/log';
 import { audioHandlerProvider } from '../core/player/audio_handler_provider';
 import { apiProvider } from '../data/api/api_provider';
@@ -11,7 +12,7 @@ import { Album } from '../data/models/album';
 import { Song } from '../data/models/song';
 import { fixedAppDirectories } from '../platform/app_directories';
 import { ByteFetchError } from '../platform/byte_fetch';
-import { noHostBridge } from '../platform/host_bridge';
+import { noHostBridge, type HostBridge } from '../platform/host_bridge';
 import { noPictureScaling } from '../platform/picture_scaler';
 import { noRawHttpGet } from '../platform/raw_http';
 import { FakeAppLifecycle } from '../platform/testing/fake_app_lifecycle';
@@ -22,6 +23,7 @@ import { FakeMediaService } from '../platform/testing/fake_media_service';
 import { FakeFilePicker } from '../platform/testing/fake_file_picker';
 import { FakeShareSheet } from '../platform/testing/fake_share_sheet';
 import { MemoryFileStorage } from '../platform/testing/memory_file_storage';
+import { MemoryHistory } from '../platform/testing/memory_history';
 import { UnreadableSecureEntry } from '../platform/secure_storage';
 import { MemorySecureStorage } from '../platform/testing/memory_secure_storage';
 import { backupIoProvider } from '../core/backup/backup_io_provider';
@@ -49,6 +51,7 @@ function fakePlatform(overrides: Partial<PlatformServices> = {}): PlatformServic
     playerFactory: new FakeAudioPlayerFactory().create,
     secureStorage: new MemorySecureStorage({ ncm_cookie: 'MUSIC_U=stored' }),
     lifecycle: new FakeAppLifecycle(),
+    pageHistory: new MemoryHistory(),
     shareSheet: new FakeShareSheet(files),
     filePicker: new FakeFilePicker(),
     packageInfo: async () => ({ version: '1.0.0', buildNumber: '' }),
@@ -66,11 +69,14 @@ describe('start-up', () => {
     lines = [];
     restoreLog = setLogSink((line) => lines.push(line));
   });
-  afterEach(() => restoreLog());
+  afterEach(() => {
+    restoreLog();
+    vi.restoreAllMocks();
+  });
 
-  it('has the configuration, the handler and the stored cookie in place before the app shows', async () => {
+  it('has the configuration, the stored cookie and the early holders in place before the app shows', async () => {
     let seen: { cookie: string | undefined; baseUrl: string; holdersStarted: boolean } | undefined;
-    const container = await _bootstrap(fakePlatform(), (shown) => {
+    await _bootstrap(fakePlatform(), (shown) => {
       seen = {
         cookie: shown.read(apiProvider).cookie,
         baseUrl: AppConfig.instance.baseUrl,
@@ -86,8 +92,73 @@ describe('start-up', () => {
       baseUrl: 'https://api.test.example',
       holdersStarted: true,
     });
-    expect(container.read(audioHandlerProvider).urlResolver).toBeDefined();
     expect(LocalStore.isReady).toBe(true);
+  });
+
+  it('runs its steps in order, and the API client takes the address the configuration loaded', async () => {
+    const steps: string[] = [];
+    const step =
+      <A extends unknown[], R>(name: string, run: (...args: A) => R) =>
+      (...args: A): R => {
+        if (steps.at(-1) !== name) steps.push(name);
+        return run(...args);
+      };
+    const files = new MemoryFileStorage();
+    // the saved address overrides the asset's: only a configuration loaded after the store has it
+    files.putText(
+      '/application_support/app_state.json',
+      JSON.stringify({ [API_BASE_URL_KEY]: 'https://api.example.com/mine' }),
+    );
+    const relayed: string[] = [];
+    const hostBridge: HostBridge = {
+      available: true,
+      offline: false,
+      request: async (_path, init) => {
+        relayed.push((JSON.parse(init?.body as string) as { url: string }).url);
+        return new Response('{"code":200}', {
+          headers: {
+            'x-zaro-relay': 'ok',
+            'x-zaro-relay-status': '200',
+            'x-zaro-relay-content-type': 'application/json',
+          },
+        });
+      },
+    };
+    const platform = fakePlatform({ files, hostBridge });
+    const channels = platform.hostChannels as FakeHostChannels;
+    channels.answer(
+      'zaro_music/notifications',
+      'request',
+      step('notification permission', () => null),
+    );
+    const mediaService = platform.mediaService as FakeMediaService;
+    mediaService.init = step('media service', mediaService.init.bind(mediaService));
+    const session = platform.audioSession as FakeAudioSession;
+    session.configureForMusic = step('audio session', session.configureForMusic.bind(session));
+    const secureStorage = platform.secureStorage;
+    const readSecret = secureStorage.read.bind(secureStorage);
+    vi.spyOn(secureStorage, 'read').mockImplementation(step('stored cookie', readSecret));
+    const init = LocalStore.init.bind(LocalStore);
+    vi.spyOn(LocalStore, 'init').mockImplementation(step('store', init));
+    const load = AppConfig.load.bind(AppConfig);
+    vi.spyOn(AppConfig, 'load').mockImplementation(step('configuration', load));
+
+    const container = await _bootstrap(
+      platform,
+      step('app shown', () => undefined),
+    );
+
+    expect(steps).toEqual([
+      'store',
+      'configuration',
+      'media service',
+      'audio session',
+      'notification permission',
+      'stored cookie',
+      'app shown',
+    ]);
+    await container.read(apiProvider).get('/toplist');
+    expect(relayed).toEqual(['https://api.example.com/mine/toplist?cookie=MUSIC_U%3Dstored']);
   });
 
   it('gives the backup service and the updater the platform’s own pieces', async () => {

@@ -1,4 +1,4 @@
-// A screen whose code is fetched when it is first shown, so the start-up bundle stays small.
+// A screen whose code loads when it is first shown, so that the first screen starts lean.
 // Not React.lazy: a Suspense boundary holds a revealed page back by up to 300 ms, which a tap
 // on a list would feel; this one shows the page in the frame after its code has arrived.
 
@@ -7,14 +7,13 @@ import { useEffect, useState, type ComponentType } from 'react';
 export const SCREEN_LOAD_FAILED_TEXT = '页面加载失败，请检查网络后重试';
 
 export function lazyScreen<P extends object>(
-  load: () => Promise<Record<string, unknown>>,
-  name: string,
+  load: () => Promise<ComponentType<P>>,
 ): ComponentType<P> {
   let loaded: ComponentType<P> | undefined;
   let loading: Promise<ComponentType<P>> | undefined;
   const fetchScreen = (): Promise<ComponentType<P>> => {
     loading ??= load().then(
-      (module) => (loaded = module[name] as ComponentType<P>),
+      (screen) => (loaded = screen),
       (error: unknown) => {
         // a later visit asks again
         loading = undefined;
@@ -38,6 +37,7 @@ export function lazyScreen<P extends object>(
         shown = false;
       };
     }, [Screen, failed]);
+    // the page's own background shows for the moment the code takes
     if (Screen) return <Screen {...props} />;
     if (!failed) return null;
     return (

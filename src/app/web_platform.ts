@@ -15,6 +15,7 @@ import { createWebAppLifecycle } from '../platform/web/web_app_lifecycle';
 import { createWebAudioSession } from '../platform/web/web_audio_session';
 import { createWebHostBridge } from '../platform/web/web_host_bridge';
 import { createWebHostChannels } from '../platform/web/web_host_channels';
+import { WindowHistory } from '../platform/web/window_history';
 import { WebShareSheet } from '../platform/web/web_share_sheet';
 import type { PlatformServices } from '../platform/platform_services';
 
@@ -36,6 +37,7 @@ export function createWebPlatform(): PlatformServices {
     playerFactory: htmlAudioPlayerFactory(files),
     secureStorage: new IndexedDbSecureStorage(),
     lifecycle: createWebAppLifecycle(),
+    pageHistory: new WindowHistory(),
     shareSheet: new WebShareSheet(files),
     filePicker: new InputFilePicker(),
     packageInfo: buildPackageInfo,

@@ -1,5 +1,7 @@
-// Everything start-up takes from the platform, so tests can start the app on fakes.
+// Everything the app takes from the platform, chosen in one place: start-up supplies the browser's
+// implementations (tests supply fakes) and every platform-backed container entry derives from it.
 
+import { provider } from '../base/state/container';
 import type { AppDirectories } from './app_directories';
 import type { AppLifecycle } from './app_lifecycle';
 import type { AssetLoader } from './asset_loader';
@@ -11,6 +13,7 @@ import type { FileStorage } from './file_storage';
 import type { HostBridge } from './host_bridge';
 import type { HostChannels } from './host_channels';
 import type { MediaService } from './media_service';
+import type { PageHistory } from './page_history';
 import type { PackageInfoSource } from './package_info';
 import type { PictureScaler } from './picture_scaler';
 import type { RawHttpGet } from './raw_http';
@@ -33,8 +36,20 @@ export interface PlatformServices {
   readonly playerFactory: AudioPlayerFactory;
   readonly secureStorage: SecureStorage;
   readonly lifecycle: AppLifecycle;
+  /** The session history the router keeps its page stack in. */
+  readonly pageHistory: PageHistory;
   readonly shareSheet: ShareSheet;
   /** One file with its bytes (backup import). */
   readonly filePicker: FilePicker;
   readonly packageInfo: PackageInfoSource;
 }
+
+/** Without start-up's override there is no platform to build anything with. */
+export const platformServicesProvider = provider<PlatformServices>(
+  () => {
+    throw new Error(
+      'platformServicesProvider has no platform: start-up supplies it with overrideWithValue',
+    );
+  },
+  { name: 'platformServicesProvider' },
+);

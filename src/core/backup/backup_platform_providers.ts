@@ -1,20 +1,16 @@
-// The share sheet and the file picker of the backup service: start-up supplies the platform's,
-// tests fakes. Neither has a default of its own.
+// The share sheet and the file picker of the backup service, from the platform services.
 
 import type { FilePicker } from '../../platform/file_picker';
+import { platformServicesProvider } from '../../platform/platform_services';
 import type { ShareSheet } from '../../platform/share_sheet';
 import { provider } from '../../base/state/container';
 
 export const shareSheetProvider = provider<ShareSheet>(
-  () => {
-    throw new Error('shareSheetProvider is supplied at start-up');
-  },
+  (ref) => ref.watch(platformServicesProvider).shareSheet,
   { name: 'shareSheetProvider' },
 );
 
 export const filePickerProvider = provider<FilePicker>(
-  () => {
-    throw new Error('filePickerProvider is supplied at start-up');
-  },
+  (ref) => ref.watch(platformServicesProvider).filePicker,
   { name: 'filePickerProvider' },
 );

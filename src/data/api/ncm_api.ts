@@ -6,7 +6,6 @@ import axios, { AxiosHeaders, isAxiosError } from 'axios';
 import type { AxiosInstance, InternalAxiosRequestConfig } from 'axios';
 import type { ApiTransport } from '../../platform/api_transport';
 import { TransportError } from '../../platform/api_transport';
-import { DirectTransport } from '../../platform/web/direct_transport';
 import { AppConfig } from '../config/app_config';
 import { Comment, CommentPage } from '../models/comment';
 import {
@@ -47,8 +46,8 @@ const COMMENT_PAGE_SIZE = 20;
 const USER_PLAYLIST_PAGE_SIZE = 30;
 
 export interface NcmApiOptions {
-  /** How requests reach the API server: the host's relay, or the page's own fetch (default). */
-  readonly transport?: ApiTransport;
+  /** How requests reach the API server; start-up picks the platform's. */
+  readonly transport: ApiTransport;
   /** The pacing clock, monotonic milliseconds. */
   readonly now?: MonotonicClock;
 }
@@ -61,7 +60,7 @@ export class NcmApi {
   private baseUrl: string;
   private readonly apiKey: string;
 
-  constructor(options: NcmApiOptions = {}) {
+  constructor(options: NcmApiOptions) {
     const config = AppConfig.instance;
     this.baseUrl = config.baseUrl;
     this.apiKey = config.apiKey;
@@ -69,7 +68,7 @@ export class NcmApi {
     if (config.apiKey !== '') headers['X-API-Key'] = config.apiKey;
     this.httpClient = axios.create({
       headers,
-      adapter: createAxiosTransportAdapter(options.transport ?? new DirectTransport(), {
+      adapter: createAxiosTransportAdapter(options.transport, {
         connectTimeoutMs: config.connectTimeoutMs,
         receiveTimeoutMs: config.receiveTimeoutMs,
       }),

@@ -238,6 +238,13 @@ describe('AppConfig.load', () => {
     expect(logLines[0]).toBe(`[AppConfig] load failed (assets/config/app_config.json): ${reason}`);
   });
 
+  it("without the platform's asset loader fails clearly and publishes nothing", async () => {
+    await expect(AppConfig.load()).rejects.toThrow(
+      "AppConfig.load needs the platform's asset loader",
+    );
+    expect(AppConfig.instance).toEqual(AppConfig.fromEnvironment());
+  });
+
   describe('with a saved base URL', () => {
     beforeEach(() => {
       asset({

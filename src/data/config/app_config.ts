@@ -6,7 +6,6 @@ import { logger } from '../../base/log';
 import { LocalStore } from '../store/local_store';
 import { API_BASE_URL_KEY } from '../store/store_keys';
 import type { AssetLoader } from '../../platform/asset_loader';
-import { fetchAssetLoader } from '../../platform/web/fetch_asset_loader';
 
 const PLACEHOLDER_BASE_URL = 'https://api.example.com';
 const DEFAULT_CONNECT_TIMEOUT_MS = 15000;
@@ -96,7 +95,7 @@ function describeLoadFailure(error: unknown): string {
 
 export class AppConfig {
   private static _instance: AppConfig = AppConfig.fromEnvironment();
-  private static assetLoader: AssetLoader = fetchAssetLoader;
+  private static assetLoader: AssetLoader | null = null;
 
   constructor(
     readonly baseUrl: string,
@@ -130,15 +129,15 @@ export class AppConfig {
     );
   }
 
-  /** Replaces where the configuration asset is read from (tests; the browser fetches it). */
+  /** Where the configuration asset is read from; start-up supplies the platform's. */
   static useAssetLoader(loader: AssetLoader): void {
     AppConfig.assetLoader = loader;
   }
 
-  /** Back to the compiled defaults and the browser's asset loader. */
+  /** Back to the compiled defaults, with no asset loader. */
   static resetForTests(): void {
     AppConfig._instance = AppConfig.fromEnvironment();
-    AppConfig.assetLoader = fetchAssetLoader;
+    AppConfig.assetLoader = null;
   }
 
   /** Defaults, then the asset, then the saved base URL; publishes and answers the result. */
@@ -185,9 +184,15 @@ export class AppConfig {
   }
 
   private static async withAsset(defaults: AppConfig): Promise<AppConfig> {
+    const loader = AppConfig.assetLoader;
+    if (loader === null) {
+      throw new Error(
+        "AppConfig.load needs the platform's asset loader: start-up sets it with AppConfig.useAssetLoader",
+      );
+    }
     let asset: unknown;
     try {
-      asset = JSON.parse(await AppConfig.assetLoader.loadText(CONFIG_ASSET_PATH));
+      asset = JSON.parse(await loader.loadText(CONFIG_ASSET_PATH));
     } catch (error) {
       logger.debug(`[AppConfig] load failed (${CONFIG_ASSET_PATH}): ${describeLoadFailure(error)}`);
       return defaults;

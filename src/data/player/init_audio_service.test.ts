@@ -18,8 +18,9 @@ describe('initAudioService', () => {
     restoreLog = setLogSink(() => undefined);
     service = new FakeMediaService();
     audio = new FakeAudioPlayerFactory();
-    handler = await initAudioService(service, audio.create, new FakeAudioSession());
-    handler.urlResolver = (songId) => Promise.resolve(urlOf(songId, 1));
+    handler = await initAudioService(service, audio.create, new FakeAudioSession(), {
+      urlResolver: (songId) => Promise.resolve(urlOf(songId, 1)),
+    });
   });
 
   afterEach(() => {
@@ -31,7 +32,9 @@ describe('initAudioService', () => {
     const failing = new FakeMediaService();
     failing.failNextInit();
     await expect(
-      initAudioService(failing, new FakeAudioPlayerFactory().create, new FakeAudioSession()),
+      initAudioService(failing, new FakeAudioPlayerFactory().create, new FakeAudioSession(), {
+        urlResolver: async () => null,
+      }),
     ).rejects.toThrow('media service failed to start');
   });
 
