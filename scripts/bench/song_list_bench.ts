@@ -1,5 +1,5 @@
 // A playlist of 10,000 songs from the fake API server in headless Chromium at the phone size:
-// the time from the tap that opens the page (its push) to the first rows on screen, the DOM node
+// the time from the tap on its card on the discover page to the first rows on screen, the DOM node
 // count, the frame times while the list is scrolled to its end, and the JS heap after it.
 // Needs the built app (`npm run build`).
 
@@ -13,6 +13,7 @@ import { formatTiming, summarise } from './bench_section';
 
 const SONG_COUNT = 10_000;
 const PLAYLIST_ID = 90_001;
+const PLAYLIST_NAME = '一万首歌';
 const RUNS = 3;
 /** Pixels scrolled per frame: ten rows, faster than a hard fling on a phone. */
 const SCROLL_STEP_PX = 600;
@@ -37,33 +38,45 @@ function fixtures() {
   const ids = Array.from({ length: SONG_COUNT }, (_, i) => 100_000 + i);
   base.songs.push(...ids.map((id) => fakeSong(id, { name: `长歌单曲目 ${id}` })));
   base.playlists.push(
-    fakePlaylist(PLAYLIST_ID, { name: '一万首歌', playCount: 98_765_432, trackIds: ids }),
+    fakePlaylist(PLAYLIST_ID, { name: PLAYLIST_NAME, playCount: 98_765_432, trackIds: ids }),
   );
+  // a card of the discover page's strip, after the hero's playlist
+  base.personalizedIds.splice(1, 0, PLAYLIST_ID);
   return base;
 }
 
-/** Pushes the playlist page and resolves with the ms until a frame after its first rows. */
-function openAndTime(page: Page): Promise<number> {
-  return page.evaluate(
-    (id) =>
-      new Promise<number>((resolve) => {
-        const rows = () =>
-          document.querySelector('[data-testid="song-list"] [data-testid="song-tile"]');
-        let start = 0;
-        const observer = new MutationObserver(() => {
-          if (!rows()) return;
-          observer.disconnect();
-          // the frame after the one that lays the rows out: they are on screen by then
-          requestAnimationFrame(() =>
-            requestAnimationFrame(() => resolve(performance.now() - start)),
-          );
-        });
-        observer.observe(document.body, { childList: true, subtree: true });
-        start = performance.now();
-        window.__zaro!.router.push(`/playlist/${id}`);
-      }),
-    PLAYLIST_ID,
+/** Taps the playlist's card on the discover page; answers the ms until a frame after its first rows. */
+async function openAndTime(page: Page): Promise<number> {
+  const card = page.getByTestId('playlist-card').filter({ hasText: PLAYLIST_NAME });
+  await card.scrollIntoViewIfNeeded();
+  await page.evaluate(() => {
+    const marks = window as Window & { __tapMs?: number; __firstRowsMs?: number };
+    document.addEventListener('click', () => (marks.__tapMs = performance.now()), {
+      capture: true,
+      once: true,
+    });
+    const observer = new MutationObserver(() => {
+      if (!document.querySelector('[data-testid="song-list"] [data-testid="song-tile"]')) return;
+      observer.disconnect();
+      // the frame after the one that lays the rows out: they are on screen by then
+      requestAnimationFrame(() =>
+        requestAnimationFrame(() => (marks.__firstRowsMs = performance.now())),
+      );
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+  });
+  await card.click();
+  const handle = await page.waitForFunction(
+    () => {
+      const marks = window as Window & { __tapMs?: number; __firstRowsMs?: number };
+      return marks.__firstRowsMs !== undefined && marks.__tapMs !== undefined
+        ? marks.__firstRowsMs - marks.__tapMs
+        : undefined;
+    },
+    undefined,
+    { timeout: 15_000 },
   );
+  return (await handle.jsonValue()) as number;
 }
 
 /** Scrolls the page's list one step per frame to its end; answers each frame's duration. */
