@@ -6,7 +6,6 @@ import { describe, expect, it } from 'vitest';
 import type { NotifierProvider } from '../src/base/state/container';
 import type { DownloadQueueNotifier } from '../src/core/downloads/download_queue_notifier';
 import type { AuthNotifier } from '../src/data/auth/auth_notifier';
-import { waitForApp } from './support/app_page';
 import { browserStory } from './support/browser_story';
 import { DESKTOP_VIEWPORT, PHONE_VIEWPORT, screenshot } from './support/chromium';
 import { addWavSong, audioElement, waitForEngine } from './support/playback_page';
@@ -76,10 +75,11 @@ describe('the daily recommendation page', () => {
   });
 
   it('a batch from this page is labelled 每日推荐; signing out shows the hint again', async () => {
-    const { page, console } = await story.openPlayer({ viewport: PHONE_VIEWPORT });
+    const { page } = await story.openPlayer({ viewport: PHONE_VIEWPORT });
     await signIn(page, story.fake);
-    await page.goto(new URL('/daily-recommend', story.host.url).href);
-    await waitForApp(page, console);
+    // the discover page's daily tile
+    await page.getByTestId('daily-tile').click();
+    await expect.poll(() => path(page)).toBe('/daily-recommend');
     await page.getByRole('heading', { name: '每日推荐' }).waitFor();
 
     await page.getByRole('button', { name: '多选' }).click();

@@ -58,6 +58,7 @@ describe('the playlist page', () => {
           trackIds: [...SONG_IDS, SILENT_ID],
         }),
       );
+      fixtures.personalizedIds.push(PLAYLIST_ID);
       return fixtures;
     })(),
     prepare: (fake) => {
@@ -116,7 +117,8 @@ describe('the playlist page', () => {
   it('signed in, collecting goes to the account and says where to find it', async () => {
     const { page } = await story.openPlayer({ viewport: PHONE_VIEWPORT });
     await signIn(page, story.fake);
-    await page.evaluate((id) => window.__zaro!.router.push(`/playlist/${id}`), PLAYLIST_ID);
+    // from the discover page's playlist strip
+    await page.getByTestId('playlist-card').filter({ hasText: PLAYLIST_NAME }).click();
     await page.getByRole('heading', { name: PLAYLIST_NAME }).waitFor();
 
     await page.getByRole('button', { name: '收藏歌单', exact: true }).click();
