@@ -16,5 +16,7 @@ export async function signIn(page: Page, fake: FakeApiServer): Promise<void> {
     await repository.loginWithCookie(cookie);
     const auth = zaro.providers.authStateProvider as NotifierProvider<AuthNotifier>;
     await zaro.container.readNotifier(auth).completeLogin();
+    // the cookie is stored in the background; a reload must find it
+    await repository.readStoredCookie();
   }, fake.issueCookie());
 }
