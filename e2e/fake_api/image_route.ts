@@ -36,6 +36,36 @@ export function solidPng(size: number, [r, g, b]: readonly [number, number, numb
   ]);
 }
 
+/** A PNG of `size` × `size` pixels running diagonally from one colour to another (RGB). */
+export function gradientPng(
+  size: number,
+  from: readonly [number, number, number],
+  to: readonly [number, number, number],
+): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(size, 0);
+  header.writeUInt32BE(size, 4);
+  header.writeUInt8(8, 8);
+  header.writeUInt8(2, 9);
+  const rows = Array.from({ length: size }, (_, y) => {
+    const row = Buffer.alloc(1 + size * 3);
+    for (let x = 0; x < size; x++) {
+      const t = (x + y) / (2 * Math.max(size - 1, 1));
+      row.set(
+        from.map((channel, i) => Math.round(channel + ((to[i] ?? channel) - channel) * t)),
+        1 + x * 3,
+      );
+    }
+    return row;
+  });
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(Buffer.concat(rows))),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
 export class ImageServer {
   /** Paths asked over http, in order. */
   readonly requests: string[] = [];

@@ -13,8 +13,6 @@ import { LibraryScreen } from '../features/library/library_screen';
 import { LikedSongsDetailScreen } from '../features/library/liked_songs_detail_screen';
 import { UserPlaylistDetailScreen } from '../features/library/user_playlist_detail_screen';
 import { LocalPlaylistDetailScreen } from '../features/local/local_playlist_detail_screen';
-import { NowPlayingScreen } from '../features/player/now_playing_screen';
-import { QueueScreen } from '../features/player/queue_screen';
 import { ProfileScreen } from '../features/profile/profile_screen';
 import { AccountScreen } from '../features/settings/account_screen';
 import { SettingsScreen } from '../features/settings/settings_screen';
@@ -36,6 +34,12 @@ const DailyRecommendScreen = lazyScreen(() =>
   import('../features/discover/daily_recommend_screen').then(
     (module) => module.DailyRecommendScreen,
   ),
+);
+const NowPlayingScreen = lazyScreen(() =>
+  import('../features/player/now_playing_screen').then((module) => module.NowPlayingScreen),
+);
+const QueueScreen = lazyScreen(() =>
+  import('../features/player/queue_screen').then((module) => module.QueueScreen),
 );
 
 /** Where a page is shown: the sign-in page and the player pages cover the whole screen. */

@@ -167,6 +167,11 @@ describe('the now-playing bar', () => {
     fireEvent.click(theBar);
     fireEvent.click(theBar);
     expect(stackLocations()).toEqual(['/', '/now-playing']);
+    // the page's code arrives on demand
+    await act(async () => {
+      await import('../features/player/now_playing_screen');
+    });
+    await advance(0);
     expect(screen.getByRole('heading', { name: '正在播放' })).toBeTruthy();
     act(() => router().pop());
     fireEvent.click(screen.getByRole('button', { name: '暂停' }));

@@ -910,8 +910,11 @@ export class NcmAudioHandler implements MediaActionHandler {
 
   /** 350 ms after a resume: the position must have moved, else the player is rebuilt. */
   private async _confirmPlaybackStarted(song: Song, seq: number, startMs: number): Promise<void> {
+    // a play request started meanwhile (also of this same song) owns the player now
+    const generation = this.playGeneration;
     await delay(CONFIRM_DELAY_MS);
-    if (this.playSeq !== seq || this._currentSong?.id !== song.id) return;
+    if (this.playSeq !== seq || generation !== this.playGeneration) return;
+    if (this._currentSong?.id !== song.id) return;
     const { playing, idle, progressed, confirmed } = resumeConfirmed(this.player, startMs);
     if (!confirmed) {
       _log(`confirm[stall] playing=${playing} idle=${idle} progressed=${progressed}`);
