@@ -17,7 +17,7 @@ import { ProfileScreen } from '../features/profile/profile_screen';
 import { AccountScreen } from '../features/settings/account_screen';
 import { SettingsScreen } from '../features/settings/settings_screen';
 import { ListenStatsScreen } from '../features/stats/listen_stats_screen';
-import { lazyScreen } from './lazy_screen';
+import { lazyScreen, onDemandScreen } from './lazy_screen';
 
 const SearchScreen = lazyScreen(() =>
   import('../features/search/search_screen').then((module) => module.SearchScreen),
@@ -25,12 +25,12 @@ const SearchScreen = lazyScreen(() =>
 const AllPlaylistsScreen = lazyScreen(() =>
   import('../features/playlist/all_playlists_screen').then((module) => module.AllPlaylistsScreen),
 );
-const PlaylistDetailScreen = lazyScreen(() =>
+const PlaylistDetailScreen = onDemandScreen(() =>
   import('../features/playlist/playlist_detail_screen').then(
     (module) => module.PlaylistDetailScreen,
   ),
 );
-const DailyRecommendScreen = lazyScreen(() =>
+const DailyRecommendScreen = onDemandScreen(() =>
   import('../features/discover/daily_recommend_screen').then(
     (module) => module.DailyRecommendScreen,
   ),

@@ -1,12 +1,29 @@
-// A screen whose code loads when it is first shown, so that the first screen starts lean.
-// Not React.lazy: a Suspense boundary holds a revealed page back by up to 300 ms, which a tap
-// on a list would feel; this one shows the page in the frame after its code has arrived.
+// Screens whose code loads when they are first shown, so that the first screen starts lean.
 
-import { useEffect, useState, type ComponentType } from 'react';
+import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
 
 export const SCREEN_LOAD_FAILED_TEXT = '页面加载失败，请检查网络后重试';
 
 export function lazyScreen<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+): ComponentType<P> {
+  const Screen = lazy(async () => ({ default: await load() }));
+  return function LazyScreen(props: P) {
+    // the page's own background shows for the moment the code takes
+    return (
+      <Suspense fallback={null}>
+        <Screen {...props} />
+      </Suspense>
+    );
+  };
+}
+
+/**
+ * As `lazyScreen`, without React.lazy: a Suspense boundary holds a revealed page back by up to
+ * 300 ms, which a tap on a song list would feel. This one shows the page in the frame after its
+ * code has arrived, while the page below is still sliding out of view.
+ */
+export function onDemandScreen<P extends object>(
   load: () => Promise<ComponentType<P>>,
 ): ComponentType<P> {
   let loaded: ComponentType<P> | undefined;
@@ -23,7 +40,7 @@ export function lazyScreen<P extends object>(
     return loading;
   };
 
-  return function LazyScreen(props: P) {
+  return function OnDemandScreen(props: P) {
     const [Screen, setScreen] = useState<ComponentType<P> | undefined>(() => loaded);
     const [failed, setFailed] = useState(false);
     useEffect(() => {
