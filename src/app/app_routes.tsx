@@ -5,18 +5,13 @@
 
 import type { ComponentType } from 'react';
 import { matchRoutes, useParams, useSearchParams, type RouteObject } from 'react-router';
-import { LoginScreen } from '../features/auth/login_screen';
 import { DiscoverScreen } from '../features/discover/discover_screen';
-import { DownloadManagerScreen } from '../features/downloads/download_manager_screen';
 import { HistoryScreen } from '../features/history/history_screen';
 import { LibraryScreen } from '../features/library/library_screen';
 import { LikedSongsDetailScreen } from '../features/library/liked_songs_detail_screen';
 import { UserPlaylistDetailScreen } from '../features/library/user_playlist_detail_screen';
 import { LocalPlaylistDetailScreen } from '../features/local/local_playlist_detail_screen';
-import { ProfileScreen } from '../features/profile/profile_screen';
-import { AccountScreen } from '../features/settings/account_screen';
 import { SettingsScreen } from '../features/settings/settings_screen';
-import { ListenStatsScreen } from '../features/stats/listen_stats_screen';
 import { lazyScreen, onDemandScreen } from './lazy_screen';
 
 const SearchScreen = lazyScreen(() =>
@@ -35,11 +30,28 @@ const DailyRecommendScreen = onDemandScreen(() =>
     (module) => module.DailyRecommendScreen,
   ),
 );
+const ProfileScreen = lazyScreen(() =>
+  import('../features/profile/profile_screen').then((module) => module.ProfileScreen),
+);
+const DownloadManagerScreen = lazyScreen(() =>
+  import('../features/downloads/download_manager_screen').then(
+    (module) => module.DownloadManagerScreen,
+  ),
+);
+const ListenStatsScreen = lazyScreen(() =>
+  import('../features/stats/listen_stats_screen').then((module) => module.ListenStatsScreen),
+);
 const NowPlayingScreen = lazyScreen(() =>
   import('../features/player/now_playing_screen').then((module) => module.NowPlayingScreen),
 );
 const QueueScreen = lazyScreen(() =>
   import('../features/player/queue_screen').then((module) => module.QueueScreen),
+);
+const LoginScreen = lazyScreen(() =>
+  import('../features/auth/login_screen').then((module) => module.LoginScreen),
+);
+const AccountScreen = lazyScreen(() =>
+  import('../features/settings/account_screen').then((module) => module.AccountScreen),
 );
 
 /** Where a page is shown: the sign-in page and the player pages cover the whole screen. */

@@ -26,6 +26,8 @@ export interface AppDialogOptions {
   /** The buttons, in their order from the left; content that has buttons of its own leaves it out. */
   readonly actions?: ReactNode;
   readonly testId?: string;
+  /** Corner radius in pixels; the style's radius + 4 when absent. */
+  readonly cornerRadius?: number;
 }
 
 /** Opens a dialog; answers what it was closed with, or undefined when dismissed. */
@@ -82,7 +84,7 @@ function AppDialogView({
               padding: '22px 22px 14px',
               background: cssColor(options.background ?? dialogSurface(style)),
               border: `1px solid ${cssColor(style.panelBorder)}`,
-              borderRadius: style.radius + 4,
+              borderRadius: options.cornerRadius ?? style.radius + 4,
               fontFamily: APP_FONT_FAMILY,
               color: cssColor(style.textPrimary),
             }}
