@@ -11,7 +11,6 @@ import { LibraryScreen } from '../features/library/library_screen';
 import { LikedSongsDetailScreen } from '../features/library/liked_songs_detail_screen';
 import { UserPlaylistDetailScreen } from '../features/library/user_playlist_detail_screen';
 import { LocalPlaylistDetailScreen } from '../features/local/local_playlist_detail_screen';
-import { SettingsScreen } from '../features/settings/settings_screen';
 import { lazyScreen, onDemandScreen } from './lazy_screen';
 
 const SearchScreen = lazyScreen(() =>
@@ -46,6 +45,9 @@ const NowPlayingScreen = lazyScreen(() =>
 );
 const QueueScreen = lazyScreen(() =>
   import('../features/player/queue_screen').then((module) => module.QueueScreen),
+);
+const SettingsScreen = lazyScreen(() =>
+  import('../features/settings/settings_screen').then((module) => module.SettingsScreen),
 );
 const LoginScreen = lazyScreen(() =>
   import('../features/auth/login_screen').then((module) => module.LoginScreen),

@@ -7,6 +7,7 @@ import { downloadQueueProvider } from '../core/downloads/download_queue_notifier
 import { downloadRegistryProvider } from '../core/downloads/download_registry_notifier';
 import { playbackCacheProvider } from '../core/downloads/playback_cache_notifier';
 import { songDownloadExecutorProvider } from '../core/downloads/song_download_job';
+import { historyProvider } from '../core/history/history_notifier';
 import { createdPlaylistsProvider } from '../core/library/created_playlists_notifier';
 import { likedSongsProvider } from '../core/library/liked_songs_notifier';
 import { localPlaylistsProvider } from '../core/library/local_playlists_notifier';
@@ -41,4 +42,5 @@ export const debugProviders: Readonly<Record<string, Provider<unknown>>> = {
   playModeProvider,
   sleepTimerProvider,
   playStartErrorProvider,
+  historyProvider,
 };
