@@ -6,6 +6,7 @@ import { audioHandlerProvider } from '../core/player/audio_handler_provider';
 import { apiProvider } from '../data/api/api_provider';
 import { queueSnapshotProvider } from '../core/queue/queue_snapshot_store';
 import { listenStatsProvider } from '../core/stats/listen_stats_notifier';
+import { historyProvider } from '../core/history/history_notifier';
 import { liveActivityControllerProvider } from '../core/providers';
 import { AppConfig } from '../data/config/app_config';
 import { Album } from '../data/models/album';
@@ -88,6 +89,7 @@ describe('start-up', () => {
           queueSnapshotProvider,
           listenStatsProvider,
           liveActivityControllerProvider,
+          historyProvider,
         ].every((entry) => shown.exists(entry)),
       };
     });
