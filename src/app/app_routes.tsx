@@ -10,7 +10,6 @@ import { HistoryScreen } from '../features/history/history_screen';
 import { LibraryScreen } from '../features/library/library_screen';
 import { LikedSongsDetailScreen } from '../features/library/liked_songs_detail_screen';
 import { UserPlaylistDetailScreen } from '../features/library/user_playlist_detail_screen';
-import { LocalPlaylistDetailScreen } from '../features/local/local_playlist_detail_screen';
 import { lazyScreen, onDemandScreen } from './lazy_screen';
 
 const SearchScreen = lazyScreen(() =>
@@ -27,6 +26,11 @@ const PlaylistDetailScreen = onDemandScreen(() =>
 const DailyRecommendScreen = onDemandScreen(() =>
   import('../features/discover/daily_recommend_screen').then(
     (module) => module.DailyRecommendScreen,
+  ),
+);
+const LocalPlaylistDetailScreen = lazyScreen(() =>
+  import('../features/local/local_playlist_detail_screen').then(
+    (module) => module.LocalPlaylistDetailScreen,
   ),
 );
 const ProfileScreen = lazyScreen(() =>

@@ -21,6 +21,7 @@ import { FakeAudioPlayerFactory } from '../platform/testing/fake_audio_player';
 import { FakeAudioSession } from '../platform/testing/fake_audio_session';
 import { FakeHostChannels } from '../platform/testing/fake_host_channels';
 import { FakeMediaService } from '../platform/testing/fake_media_service';
+import { FakeAudioFilePicker } from '../platform/testing/fake_audio_file_picker';
 import { FakeClipboard } from '../platform/testing/fake_clipboard';
 import { FakeFilePicker } from '../platform/testing/fake_file_picker';
 import { FakeUrlLauncher } from '../platform/testing/fake_url_launcher';
@@ -57,6 +58,7 @@ function fakePlatform(overrides: Partial<PlatformServices> = {}): PlatformServic
     pageHistory: new MemoryHistory(),
     shareSheet: new FakeShareSheet(files),
     filePicker: new FakeFilePicker(),
+    audioFilePicker: new FakeAudioFilePicker(),
     packageInfo: async () => ({ version: '1.0.0', buildNumber: '' }),
     clipboard: new FakeClipboard(),
     urlLauncher: new FakeUrlLauncher(),
