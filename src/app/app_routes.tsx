@@ -5,10 +5,8 @@
 
 import type { ComponentType } from 'react';
 import { matchRoutes, useParams, useSearchParams, type RouteObject } from 'react-router';
-import { DailyRecommendScreen } from '../features/discover/daily_recommend_screen';
 import { DiscoverScreen } from '../features/discover/discover_screen';
-import { PlaylistDetailScreen } from '../features/playlist/playlist_detail_screen';
-import { lazyScreen } from './lazy_screen';
+import { lazyScreen, onDemandScreen } from './lazy_screen';
 
 const SearchScreen = lazyScreen(() =>
   import('../features/search/search_screen').then((module) => module.SearchScreen),
@@ -16,25 +14,35 @@ const SearchScreen = lazyScreen(() =>
 const AllPlaylistsScreen = lazyScreen(() =>
   import('../features/playlist/all_playlists_screen').then((module) => module.AllPlaylistsScreen),
 );
+const PlaylistDetailScreen = onDemandScreen(() =>
+  import('../features/playlist/playlist_detail_screen').then(
+    (module) => module.PlaylistDetailScreen,
+  ),
+);
+const DailyRecommendScreen = onDemandScreen(() =>
+  import('../features/discover/daily_recommend_screen').then(
+    (module) => module.DailyRecommendScreen,
+  ),
+);
 const LocalPlaylistDetailScreen = lazyScreen(() =>
   import('../features/local/local_playlist_detail_screen').then(
     (module) => module.LocalPlaylistDetailScreen,
   ),
 );
-const LibraryScreen = lazyScreen(() =>
+const LibraryScreen = onDemandScreen(() =>
   import('../features/library/library_screen').then((module) => module.LibraryScreen),
 );
-const LikedSongsDetailScreen = lazyScreen(() =>
+const LikedSongsDetailScreen = onDemandScreen(() =>
   import('../features/library/liked_songs_detail_screen').then(
     (module) => module.LikedSongsDetailScreen,
   ),
 );
-const UserPlaylistDetailScreen = lazyScreen(() =>
+const UserPlaylistDetailScreen = onDemandScreen(() =>
   import('../features/library/user_playlist_detail_screen').then(
     (module) => module.UserPlaylistDetailScreen,
   ),
 );
-const HistoryScreen = lazyScreen(() =>
+const HistoryScreen = onDemandScreen(() =>
   import('../features/history/history_screen').then((module) => module.HistoryScreen),
 );
 const ProfileScreen = lazyScreen(() =>
