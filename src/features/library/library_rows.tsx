@@ -4,12 +4,10 @@
 
 import { ChevronRight, Heart, type LucideIcon } from 'lucide-react';
 import type { ReactNode } from 'react';
-import type { Song } from '../../data/models/song';
 import type { AppStyle } from '../../ui/styles/app_style';
 import { cssColor, withOpacity } from '../../ui/styles/argb_color';
 import { appCss, appCssColorAt } from '../../ui/styles/style_css';
 import { CoverImage } from '../../ui/widgets/cover_image';
-import { SONG_TILE_HEIGHT, SongTile } from '../../ui/widgets/song_tile';
 import { UNLIKE_TOOLTIP } from './library_texts';
 import './library.css';
 
@@ -130,36 +128,5 @@ export function UnlikeButton({ onPress }: { onPress: () => void }) {
     >
       <Heart size={20} fill="currentColor" aria-hidden />
     </button>
-  );
-}
-
-/** A liked song's row and the divider above it (none above the first). */
-export const LIKED_SONG_ROW_HEIGHT = SONG_TILE_HEIGHT + 1;
-
-export function LikedSongRow({
-  song,
-  index,
-  onTap,
-  onUnlike,
-}: {
-  song: Song;
-  /** From 0; the row shows index + 1. */
-  index: number;
-  onTap: () => void;
-  onUnlike: () => void;
-}) {
-  return (
-    <>
-      {index > 0 ? <RowDivider /> : <div style={{ height: 1 }} />}
-      <SongTile
-        song={song}
-        index={index + 1}
-        showCover={false}
-        showAlbum={false}
-        showVip
-        onTap={onTap}
-        trailing={<UnlikeButton onPress={onUnlike} />}
-      />
-    </>
   );
 }

@@ -115,7 +115,7 @@ export function LibraryScreen() {
   }, []);
 
   const tabViews = [
-    <LibrarySongsTab key="songs" signedIn={signedIn} />,
+    <LibrarySongsTab key="songs" style={style} signedIn={signedIn} />,
     <LibraryFavTab key="fav" style={style} signedIn={signedIn} />,
     <LibraryCreatedTab key="created" style={style} signedIn={signedIn} />,
     <LocalScreen key="local" />,

@@ -10,17 +10,18 @@ import type { Song } from '../../data/models/song';
 import { useAppNavigation } from '../../ui/navigation/app_navigation';
 import { playAndOpen } from '../../ui/player/play_utils';
 import { useAppSpacing } from '../../ui/styles/app_spacing_scope';
+import type { AppStyle } from '../../ui/styles/app_style';
 import { appCss } from '../../ui/styles/style_css';
 import { CircularProgress } from '../../ui/widgets/circular_progress';
 import { EmptyState } from '../../ui/widgets/empty_state';
+import { NumberedSongList } from '../../ui/song_list/numbered_song_list';
 import { PullToRefresh } from '../../ui/widgets/pull_to_refresh';
 import { showErrorToast } from '../../ui/widgets/toast';
 import { useShown } from '../../ui/widgets/use_shown';
-import { VirtualRows } from '../../ui/widgets/virtual_rows';
-import { LIKED_SONG_ROW_HEIGHT, LikedSongRow } from './library_rows';
+import { UnlikeButton } from './library_rows';
 import { LOAD_MORE_TEXT, likedSongsHint, nearEnd, NO_LIKED_SONGS_TITLE } from './library_texts';
 
-export function LibrarySongsTab({ signedIn }: { signedIn: boolean }) {
+export function LibrarySongsTab({ style, signedIn }: { style: AppStyle; signedIn: boolean }) {
   const container = useContainer();
   const navigation = useAppNavigation();
   const metrics = useAppSpacing();
@@ -73,29 +74,19 @@ export function LibrarySongsTab({ signedIn }: { signedIn: boolean }) {
       </PullToRefresh>
     );
   }
-  const count = songs.length + (hasMore ? 1 : 0);
   return (
     <PullToRefresh onRefresh={_refreshSongs} scrollRef={setScroller} onScroll={onScroll}>
       <div style={{ paddingBottom: metrics.sectionGap }}>
-        <VirtualRows
-          count={count}
-          rowHeight={LIKED_SONG_ROW_HEIGHT}
+        <NumberedSongList
+          songs={songs}
+          style={style}
           scroller={scroller}
           label="收藏的单曲"
           testId="liked-song-list"
-          rowKey={(index) => (index < songs.length ? `song:${index}` : 'footer')}
-          renderRow={(index) => {
-            const song = songs[index];
-            if (song === undefined) return <_LoadMoreFooter loading={loadingMore} />;
-            return (
-              <LikedSongRow
-                song={song}
-                index={index}
-                onTap={() => _play(index)}
-                onUnlike={() => void _unlike(song)}
-              />
-            );
-          }}
+          dividers
+          onTap={(_song, index) => _play(index)}
+          trailing={(song) => <UnlikeButton onPress={() => void _unlike(song)} />}
+          footer={hasMore ? <_LoadMoreFooter loading={loadingMore} /> : undefined}
         />
       </div>
     </PullToRefresh>

@@ -6,20 +6,22 @@ import { Heart } from 'lucide-react';
 import { useState } from 'react';
 import { useContainer, useWatch } from '../../base/state/react_bindings';
 import { likedSongsProvider } from '../../core/library/liked_songs_notifier';
+import { styleIndexProvider } from '../../core/settings/style_notifier';
 import { ApiException } from '../../data/api/api_exception';
 import type { Song } from '../../data/models/song';
 import { useAppNavigation } from '../../ui/navigation/app_navigation';
 import { playAndOpen } from '../../ui/player/play_utils';
 import { useAppSpacing } from '../../ui/styles/app_spacing_scope';
+import { appStyleAt } from '../../ui/styles/app_style';
 import { appCss } from '../../ui/styles/style_css';
 import { AppContentColumn } from '../../ui/widgets/app_content_column';
 import { EmptyState } from '../../ui/widgets/empty_state';
 import { PageBackButton } from '../../ui/widgets/page_back_button';
 import { PullToRefresh } from '../../ui/widgets/pull_to_refresh';
+import { NumberedSongList } from '../../ui/song_list/numbered_song_list';
 import { enqueueSnackBar, GENERIC_FAILURE_TEXT, plainSnackBar } from '../../ui/widgets/toast';
 import { useShown } from '../../ui/widgets/use_shown';
-import { VirtualRows } from '../../ui/widgets/virtual_rows';
-import { LIKED_SONG_ROW_HEIGHT, LikedSongRow } from './library_rows';
+import { UnlikeButton } from './library_rows';
 import { LIKED_SONGS_TITLE, NO_LIKED_SONGS_TITLE, songCountText } from './library_texts';
 
 export const LIBRARY_PATH = '/library';
@@ -35,6 +37,7 @@ export function LikedSongsDetailScreen() {
   const container = useContainer();
   const navigation = useAppNavigation();
   const metrics = useAppSpacing();
+  const style = appStyleAt(useWatch(styleIndexProvider));
   const { songs } = useWatch(likedSongsProvider);
   const shown = useShown();
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
@@ -127,24 +130,15 @@ export function LikedSongsDetailScreen() {
                   padding: `${metrics.blockGap}px ${metrics.pageGutter}px ${metrics.sectionGap}px`,
                 }}
               >
-                <VirtualRows
-                  count={songs.length}
-                  rowHeight={LIKED_SONG_ROW_HEIGHT}
+                <NumberedSongList
+                  songs={songs}
+                  style={style}
                   scroller={scroller}
                   label={LIKED_SONGS_TITLE}
                   testId="liked-song-list"
-                  renderRow={(index) => {
-                    const song = songs[index];
-                    if (song === undefined) return null;
-                    return (
-                      <LikedSongRow
-                        song={song}
-                        index={index}
-                        onTap={() => _play(index)}
-                        onUnlike={() => void _unlike(song)}
-                      />
-                    );
-                  }}
+                  dividers
+                  onTap={(_song, index) => _play(index)}
+                  trailing={(song) => <UnlikeButton onPress={() => void _unlike(song)} />}
                 />
               </div>
             </AppContentColumn>
