@@ -84,7 +84,10 @@ export function LibraryScreen() {
     slidingTo.current =
       Math.round(element.scrollLeft / Math.max(1, element.clientWidth)) === index ? null : index;
     const reduced = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
-    element.scrollTo({ left: index * element.clientWidth, behavior: reduced ? 'auto' : 'smooth' });
+    element.scrollTo?.({
+      left: index * element.clientWidth,
+      behavior: reduced ? 'auto' : 'smooth',
+    });
   };
 
   // a swipe selects the page it comes to rest on
