@@ -17,6 +17,12 @@ const VIEWPORTS = [
   ['desktop', DESKTOP_VIEWPORT],
 ] as const;
 
+/** Once the page has stopped moving (a page sliding in, a dialog fading in). */
+async function shot(page: Page, name: string): Promise<void> {
+  await settled(page);
+  await screenshot(page, name);
+}
+
 const path = (page: Page) => new URL(page.url()).pathname;
 const toast = (page: Page) => page.getByTestId('app-toast').last().innerText();
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
@@ -84,7 +90,7 @@ describe('the library page', () => {
         .getByText('在歌曲 ⋮ 菜单或播放页点击 ♥ 收藏，将保存在本机')
         .waitFor();
       expect(await page.getByTestId('library-create-button').count()).toBe(0);
-      await screenshot(page, `library_guest_songs_${name}`);
+      await shot(page, `library_guest_songs_${name}`);
 
       await openTab(page, '收藏');
       expect(await rowTitles(page, '收藏')).toEqual(['我喜欢的音乐']);
@@ -95,7 +101,7 @@ describe('the library page', () => {
         '在歌单详情页点击右上角 ⛉ 收藏，将保存在本机',
       );
       expect(await page.getByTestId('library-create-button').count()).toBe(0);
-      await screenshot(page, `library_guest_collected_${name}`);
+      await shot(page, `library_guest_collected_${name}`);
 
       await openTab(page, '创建');
       await panel(page, '创建')
@@ -104,12 +110,11 @@ describe('the library page', () => {
       await page.getByTestId('library-create-button').click();
       await page.getByText('新建歌单').waitFor();
       await nameField(page).fill('  跑步歌单  ');
-      await settled(page);
-      await screenshot(page, `library_create_prompt_${name}`);
+      await shot(page, `library_create_prompt_${name}`);
       await page.getByRole('button', { name: '创建', exact: true }).click();
       await expect.poll(() => toast(page)).toBe('已创建「跑步歌单」');
       expect(await rowTitles(page, '创建')).toEqual(['跑步歌单']);
-      await screenshot(page, `library_guest_created_${name}`);
+      await shot(page, `library_guest_created_${name}`);
 
       await pickInMenu(page, '跑步歌单', '重命名');
       await expect.poll(() => nameField(page).inputValue()).toBe('跑步歌单');
@@ -122,8 +127,7 @@ describe('the library page', () => {
       const dialog = page.getByTestId('delete-created-playlist-dialog');
       await dialog.getByText('删除歌单「夜跑」？').waitFor();
       await dialog.getByText('歌单将被删除。').waitFor();
-      await settled(page);
-      await screenshot(page, `library_delete_dialog_${name}`);
+      await shot(page, `library_delete_dialog_${name}`);
       await dialog.getByRole('button', { name: '删除' }).click();
       await expect.poll(() => toast(page)).toBe('已删除「夜跑」');
       await panel(page, '创建').getByText('还没有创建歌单').waitFor();
@@ -138,14 +142,14 @@ describe('the library page', () => {
       await panel(page, '本地')
         .getByText('点击页签右侧「新建」创建，再导入设备中的音频文件')
         .waitFor();
-      await screenshot(page, `library_local_empty_${name}`);
+      await shot(page, `library_local_empty_${name}`);
       await createNamed(page, '磁带');
       await expect.poll(() => toast(page)).toBe('已创建「磁带」');
       expect(await rowTitles(page, '本地')).toEqual(['磁带']);
       expect(await panel(page, '本地').getByTestId('library-row-subtitle').innerText()).toBe(
         '0 首',
       );
-      await screenshot(page, `library_local_${name}`);
+      await shot(page, `library_local_${name}`);
 
       await pickInMenu(page, '磁带', '删除');
       await page.getByText('歌单将被删除，本机音频文件不受影响。').waitFor();
@@ -170,7 +174,7 @@ describe('the library page', () => {
       .poll(() => rowTitles(page, '单曲'))
       .toEqual(['测试歌曲 1001', '测试歌曲 1002', '测试歌曲 1003']);
     expect(await panel(page, '单曲').getByTestId('vip-badge').count()).toBe(1);
-    await screenshot(page, 'library_guest_liked_phone');
+    await shot(page, 'library_guest_liked_phone');
     await panel(page, '单曲').getByRole('button', { name: '取消收藏' }).nth(1).click();
     await expect.poll(() => rowTitles(page, '单曲')).toEqual(['测试歌曲 1001', '测试歌曲 1003']);
 
@@ -182,7 +186,7 @@ describe('the library page', () => {
     await expect.poll(() => path(page)).toBe('/liked-songs');
     await page.getByRole('heading', { name: '我喜欢的音乐' }).waitFor();
     expect(await page.getByTestId('liked-songs-count').innerText()).toBe('2 首');
-    await screenshot(page, 'liked_songs_phone');
+    await shot(page, 'liked_songs_phone');
     const likedPage = page.getByTestId('liked-songs-screen');
     await likedPage.getByTestId('song-tile').nth(1).click();
     await expect.poll(() => path(page)).toBe('/now-playing');
@@ -194,7 +198,7 @@ describe('the library page', () => {
     await likedPage.getByText('还没有收藏的单曲').waitFor();
     await likedPage.getByText('在歌曲 ⋮ 菜单或播放页点击 ♥ 收藏', { exact: true }).waitFor();
     expect(await page.getByTestId('liked-songs-count').innerText()).toBe('0 首');
-    await screenshot(page, 'liked_songs_empty_phone');
+    await shot(page, 'liked_songs_empty_phone');
     await page.getByRole('button', { name: '返回' }).click();
     await expect.poll(() => path(page)).toBe('/library');
     expect(story.fake.requestsTo('/like')).toEqual([]);
@@ -206,11 +210,11 @@ describe('the library page', () => {
       await signIn(page, story.fake);
       await openLibrary(page);
       await expect.poll(() => rowTitles(page, '单曲')).toEqual(['测试歌曲 1003', '测试歌曲 1001']);
-      await screenshot(page, `library_signed_in_songs_${name}`);
+      await shot(page, `library_signed_in_songs_${name}`);
 
       await openTab(page, '收藏');
       expect(await rowTitles(page, '收藏')).toEqual(['深夜电台']);
-      await screenshot(page, `library_signed_in_collected_${name}`);
+      await shot(page, `library_signed_in_collected_${name}`);
       await panel(page, '收藏').getByText('深夜电台').click();
       await expect.poll(() => path(page)).toBe('/playlist/2002');
       await page.getByRole('heading', { name: '深夜电台' }).waitFor();
@@ -229,7 +233,7 @@ describe('the library page', () => {
       await expect
         .poll(() => rowTitles(page, '创建'))
         .toEqual(['测试用户喜欢的音乐', '云端新歌单', '我的歌单']);
-      await screenshot(page, `library_signed_in_created_${name}`);
+      await shot(page, `library_signed_in_created_${name}`);
 
       await pickInMenu(page, '云端新歌单', '重命名');
       await nameField(page).fill('云端改名');
@@ -252,6 +256,48 @@ describe('the library page', () => {
     });
   });
 
+  it('signed in, pulling 单曲 down fetches the account and the likes again, without a detour through the device’s list', async () => {
+    const { page } = await story.openApp({ viewport: DESKTOP_VIEWPORT });
+    await signIn(page, story.fake);
+    await openLibrary(page);
+    await expect.poll(() => rowTitles(page, '单曲')).toEqual(['测试歌曲 1003', '测试歌曲 1001']);
+    const accounts = story.fake.requestsTo('/user/account').length;
+    const likeLists = story.fake.requestsTo('/likelist').length;
+    story.fake.fixtures.account.likedIds = [1005, 1003, 1001];
+    // every list the holder shows from now on
+    await page.evaluate(() => {
+      const zaro = window.__zaro!;
+      const seen: number[][] = [];
+      (window as Window & { __likedSeen?: number[][] }).__likedSeen = seen;
+      const entry = zaro.providers.likedSongsProvider as NotifierProvider<LikedSongsNotifier>;
+      zaro.container.listen(entry, (_previous, next) => seen.push(next.songs.map((s) => s.id)));
+    });
+    try {
+      const list = panel(page, '单曲').getByTestId('pull-to-refresh');
+      const box = (await list.boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + 20);
+      await page.mouse.down();
+      for (let step = 1; step <= 10; step++) {
+        await page.mouse.move(box.x + box.width / 2, box.y + 20 + step * 20);
+      }
+      await page.mouse.up();
+      await expect
+        .poll(() => rowTitles(page, '单曲'))
+        .toEqual(['测试歌曲 1005', '测试歌曲 1003', '测试歌曲 1001']);
+      expect(story.fake.requestsTo('/user/account').length).toBeGreaterThan(accounts);
+      // the same account: one fetch of its likes by the pull, none by a switch of lists
+      expect(story.fake.requestsTo('/likelist').length).toBe(likeLists + 1);
+      const seen = await page.evaluate(
+        () => (window as Window & { __likedSeen?: number[][] }).__likedSeen,
+      );
+      // the reload starts afresh; the device's (empty) list never shows in between
+      expect(seen?.at(-1)).toEqual([1005, 1003, 1001]);
+      expect(seen?.filter((ids) => ids.length === 0).length).toBeLessThanOrEqual(1);
+    } finally {
+      story.fake.fixtures.account.likedIds = [1003, 1001];
+    }
+  });
+
   it('signed in, an unlike while the service cannot be reached comes back first with the error', async () => {
     const { page } = await story.openApp({ viewport: PHONE_VIEWPORT });
     await signIn(page, story.fake);
@@ -262,7 +308,7 @@ describe('the library page', () => {
       await panel(page, '单曲').getByRole('button', { name: '取消收藏' }).nth(1).click();
       await expect.poll(() => toast(page)).toBe('服务端异常，请稍后再试');
       expect(await rowTitles(page, '单曲')).toEqual(['测试歌曲 1001', '测试歌曲 1003']);
-      await screenshot(page, 'library_unlike_failed_phone');
+      await shot(page, 'library_unlike_failed_phone');
     } finally {
       story.fake.clearFaults();
     }
@@ -287,11 +333,9 @@ describe('the library page', () => {
         .waitFor();
       story.fake.fail('/playlist/create', 'drop');
       await createNamed(page, '连不上');
-      await expect
-        .poll(() => page.getByTestId('app-toast').last().getAttribute('data-success'))
-        .toBe('false');
-      expect(await toast(page)).not.toMatch(/Error|undefined/);
-      await screenshot(page, 'library_create_failed_phone');
+      await expect.poll(() => toast(page)).toBe('网络请求失败');
+      expect(await page.getByTestId('app-toast').last().getAttribute('data-success')).toBe('false');
+      await shot(page, 'library_create_failed_phone');
     } finally {
       story.fake.clearFaults();
     }

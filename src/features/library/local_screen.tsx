@@ -120,7 +120,7 @@ export function LocalScreen() {
         overflowY: 'auto',
         overscrollBehavior: 'contain',
         boxSizing: 'border-box',
-        padding: `${metrics.blockGap}px ${metrics.pageGutter}px ${metrics.sectionGap}px`,
+        padding: `${metrics.blockGap}px 0 ${metrics.sectionGap}px`,
       }}
     >
       <div role="list" aria-label="本地歌单">
