@@ -14,6 +14,10 @@ export interface OpenOptions {
   readonly viewport?: { readonly width: number; readonly height: number };
   /** Runs in the page before the app does. */
   readonly initScript?: () => void;
+  /** The browser's time zone, which sets the app's local days; the machine's without one. */
+  readonly timezoneId?: string;
+  /** Runs on the fresh page before it opens the app (e.g. writes a state file, fixes the clock). */
+  readonly beforeOpen?: (page: Page) => Promise<void>;
 }
 
 /** Opens `url` in a fresh profile and waits until start-up has handed out the app's seam. */
@@ -25,10 +29,12 @@ export async function openAppPage(
   const context = await browser.newContext({
     locale: 'zh-CN',
     ...(options.viewport ? { viewport: options.viewport } : {}),
+    ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
   });
   if (options.initScript) await context.addInitScript(options.initScript);
   const page = await context.newPage();
   const console = collectConsole(page);
+  await options.beforeOpen?.(page);
   await page.goto(url);
   await waitForApp(page, console);
   return { context, page, console };

@@ -1,5 +1,5 @@
 // The persisted state file as it lies in the page's origin-private file system: a story waits
-// for a change to reach it before reloading the page.
+// for a change to reach it before reloading the page, or lays a file there before the app starts.
 
 import type { Page } from 'playwright-core';
 
@@ -15,4 +15,37 @@ export function storedStateValue(page: Page, key: string): Promise<unknown> {
       return undefined;
     }
   }, key);
+}
+
+/** The whole text of app_state.json; null while there is no file. */
+export function stateFileText(page: Page): Promise<string | null> {
+  return page.evaluate(async () => {
+    try {
+      const root = await navigator.storage.getDirectory();
+      const folder = await root.getDirectoryHandle('application_support');
+      return await (
+        await folder.getFileHandle('app_state.json')
+      )
+        .getFile()
+        .then((file) => file.text());
+    } catch {
+      return null;
+    }
+  });
+}
+
+/**
+ * Writes app_state.json into the origin's private file system before the app has run: the page
+ * opens a file of the host that is not the app (same origin, so the same file system) for that.
+ */
+export async function layStateFile(page: Page, hostUrl: string, text: string): Promise<void> {
+  await page.goto(new URL('/assets/config/app_config.json', hostUrl).href);
+  await page.evaluate(async (content) => {
+    const root = await navigator.storage.getDirectory();
+    const folder = await root.getDirectoryHandle('application_support', { create: true });
+    const handle = await folder.getFileHandle('app_state.json', { create: true });
+    const writable = await handle.createWritable();
+    await writable.write(content);
+    await writable.close();
+  }, text);
 }

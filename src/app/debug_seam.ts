@@ -13,6 +13,10 @@ import { localPlaylistsProvider } from '../core/library/local_playlists_notifier
 import { localFolderImporterProvider } from '../core/local_audio/local_folder_importer';
 import { favoritePlaylistsProvider } from '../core/library/subscribed_playlists_notifier';
 import { userProfileProvider } from '../core/library/user_profile_provider';
+import { historyProvider } from '../core/history/history_notifier';
+import { playModeProvider } from '../core/settings/play_mode_notifier';
+import { searchHistoryProvider } from '../core/settings/search_history_notifier';
+import { listenStatsProvider } from '../core/stats/listen_stats_notifier';
 import { audioHandlerProvider } from '../core/player/audio_handler_provider';
 import { apiProvider } from '../data/api/api_provider';
 import { authRepositoryProvider, authStateProvider } from '../data/auth/auth_providers';
@@ -33,4 +37,8 @@ export const debugProviders: Readonly<Record<string, Provider<unknown>>> = {
   playbackCacheProvider,
   localFolderImporterProvider,
   songDownloadExecutorProvider,
+  historyProvider,
+  playModeProvider,
+  searchHistoryProvider,
+  listenStatsProvider,
 };
