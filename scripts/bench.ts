@@ -1,6 +1,7 @@
 // `npm run bench` runs every section; `npm run bench -- <name> …` runs the named ones.
 
 import type { BenchSection } from './bench/bench_section';
+import { fullStateBench } from './bench/full_state_bench';
 import { localStoreBench } from './bench/local_store_bench';
 import { playbackStartBench } from './bench/playback_start_bench';
 import { rawHttpBench } from './bench/raw_http_bench';
@@ -11,6 +12,7 @@ const sections: readonly BenchSection[] = [
   rawHttpBench,
   playbackStartBench,
   shellBench,
+  fullStateBench,
 ];
 
 async function main(): Promise<void> {
