@@ -123,7 +123,7 @@ export class QueueSnapshotStore {
       const current = snapshot.songs[snapshot.index];
       if (snapshot.songs.length === 0 || current === undefined) {
         this.store.remove(QUEUE_SNAPSHOT_KEY);
-        this.mark.wrote(null);
+        this.mark.wrote();
         return;
       }
       const positionMs =
@@ -134,7 +134,7 @@ export class QueueSnapshotStore {
         songs: snapshot.songs.map((song) => song.toJson()),
       });
       this.store.setString(QUEUE_SNAPSHOT_KEY, text);
-      this.mark.wrote(text);
+      this.mark.wrote();
     } catch {
       // the queue is saved again at the next change
     }

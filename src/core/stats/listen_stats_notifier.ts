@@ -141,7 +141,7 @@ export class ListenStatsNotifier extends StateNotifier<ListenStats> {
     try {
       const text = JSON.stringify({ version: STATS_FORMAT_VERSION, days });
       this.store.setString(LISTEN_STATS_KEY, text);
-      this.mark.wrote(text);
+      this.mark.wrote();
     } catch {
       // the next write stores the whole map again
     }
