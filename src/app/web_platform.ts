@@ -5,6 +5,7 @@ import { createWebByteFetch } from '../platform/web/host_byte_fetch';
 import { createHostRawHttpGet } from '../platform/web/host_raw_http';
 import { htmlAudioPlayerFactory } from '../platform/web/html_audio_player';
 import { IndexedDbSecureStorage } from '../platform/web/indexeddb_secure_storage';
+import { IndexedDbStateJournal } from '../platform/web/indexeddb_state_journal';
 import { createMediaSessionService } from '../platform/web/media_session_service';
 import { OpfsAppDirectories } from '../platform/web/opfs_app_directories';
 import { OpfsFileStorage } from '../platform/web/opfs_file_storage';
@@ -31,5 +32,6 @@ export function createWebPlatform(): PlatformServices {
     playerFactory: htmlAudioPlayerFactory(files),
     secureStorage: new IndexedDbSecureStorage(),
     lifecycle: createWebAppLifecycle(),
+    stateJournal: new IndexedDbStateJournal(),
   };
 }

@@ -12,6 +12,7 @@ import type { HostChannels } from './host_channels';
 import type { MediaService } from './media_service';
 import type { RawHttpGet } from './raw_http';
 import type { SecureStorage } from './secure_storage';
+import type { StateJournal } from './state_journal';
 
 export interface PlatformServices {
   readonly files: FileStorage;
@@ -27,4 +28,6 @@ export interface PlatformServices {
   readonly playerFactory: AudioPlayerFactory;
   readonly secureStorage: SecureStorage;
   readonly lifecycle: AppLifecycle;
+  /** Where the persisted state goes when the page closes before its file is written. */
+  readonly stateJournal?: StateJournal;
 }
