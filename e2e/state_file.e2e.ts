@@ -9,8 +9,16 @@ import type { SearchHistoryNotifier } from '../src/core/settings/search_history_
 import type { StyleNotifier } from '../src/core/settings/style_notifier';
 import type { FakeSong } from './fake_api/fake_fixtures';
 import { browserStory } from './support/browser_story';
-import { addWavSong, engineState, songJson, waitForEngine } from './support/playback_page';
-import { layStateFile, stateFileText } from './support/state_file';
+import {
+  addWavSong,
+  engineState,
+  playQueue,
+  songJson,
+  waitForEngine,
+} from './support/playback_page';
+import { QUEUE_SNAPSHOT_KEY } from '../src/data/store/store_keys';
+import { fakeSong } from './fake_api/fake_fixtures';
+import { layStateFile, stateFileText, storedStateValue } from './support/state_file';
 
 /** The text the sequence below has always left in the state file. */
 const FIXTURE = path.resolve('e2e/fixtures/state_file_after_changes.txt');
@@ -163,5 +171,46 @@ describe('the state file', () => {
           { cause: error },
         );
       });
+  });
+
+  it('after rapid skips and a reload at once, holds the newest queue position or the one before', async () => {
+    const { fake } = story;
+    const playable = Array.from({ length: 8 }, (_, n) => addWavSong(fake, 3001 + n, 6));
+    // a long queue: each write of the state file takes a while
+    const rest = Array.from({ length: 3000 }, (_, n) => fakeSong(4001 + n, { audio: null }));
+    const queue = [...playable, ...rest];
+    const { page, console } = await story.openPlayer();
+    await playQueue(page, queue, 0);
+
+    const skips = 5;
+    // a listener tapping "next" every few dozen milliseconds, and the page reloaded at once
+    await page
+      .evaluate(async (times) => {
+        const handler = window.__zaro!.handler;
+        for (let n = 1; n < times; n++) {
+          void handler.skipToNext();
+          await new Promise((resolve) => setTimeout(resolve, 40));
+        }
+        void handler.skipToNext();
+        location.reload();
+      }, skips)
+      .catch(() => undefined);
+    await waitForEngine(page, console);
+
+    const restored = await expect
+      .poll(async () => (await engineState(page)).loadedSongId, { timeout: 10_000 })
+      .not.toBeNull()
+      .then(() => engineState(page));
+    expect([skips - 1, skips]).toContain(restored.index);
+    expect(restored.songIds).toEqual(queue.map((song) => song.id));
+    // the file is whole, and holds that queue
+    await expect
+      .poll(async () => {
+        const text = await storedStateValue(page, QUEUE_SNAPSHOT_KEY);
+        if (typeof text !== 'string') return null;
+        const saved = JSON.parse(text) as { index: number; songs: unknown[] };
+        return { index: saved.index, songs: saved.songs.length };
+      })
+      .toEqual({ index: restored.index, songs: queue.length });
   });
 });

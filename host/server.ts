@@ -11,6 +11,7 @@ import { defaultDownloadsDir, downloadFolderRoutes } from './download_folder.js'
 import { createGuard, type Guard } from './guard.js';
 import { injectPageConfig } from './page_config.js';
 import { rawHttpRoutes } from './raw_http_route.js';
+import { cacheHeaders, hashedFiles } from './static_files.js';
 
 export interface HostOptions {
   /** Folder of the built app (index.html and its assets). */
@@ -114,6 +115,9 @@ export async function startHost(
     root: path.resolve(options.appDir),
     index: false,
     wildcard: true,
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: cacheHeaders(options.appDir, await hashedFiles(options.appDir)),
   });
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
     const wantsPage =

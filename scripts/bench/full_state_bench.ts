@@ -269,11 +269,14 @@ async function measureSkips(browser: Browser, page: Page, state: StateCase, figu
       await waitForQuietWrites(page, QUIET_MS);
       const writes = (await stateWrites(page)).slice(before);
       const lastClosed = Math.max(0, ...writes.map((write) => write.closedAt));
-      return { from: skip.from, to: Math.max(skip.playingAt, lastClosed) };
+      return {
+        untilPlaying: { from: skip.from, to: skip.playingAt },
+        untilWritten: { from: skip.from, to: Math.max(skip.playingAt, lastClosed) },
+      };
     });
     const writes = (await stateWrites(page)).slice(before);
-    figures.skipBusyMs.push(work.busyMs);
-    figures.skipLongestTaskMs.push(work.longestTaskMs);
+    figures.skipBusyMs.push(work.untilPlaying.busyMs);
+    figures.skipLongestTaskMs.push(work.untilWritten.longestTaskMs);
     figures.skipCallMs.push(callMs);
     figures.skipWrites.push(writes.length);
     figures.skipWriteBytes.push(writes.reduce((total, write) => total + write.bytes, 0));
@@ -315,6 +318,7 @@ async function measureTaps(
     await page.evaluate(() => window.__zaro!.handler.pause());
     // the baseline in a quiet page, as the tap had it
     await waitForQuietWrites(page, QUIET_MS);
+    await sleep(PACING_GAP_MS);
     const bareMs = await bareStart(page, fake.audioUrl(`bare-${song.id}.wav`));
     const apiMs = await apiRoundTrip(page, song.id);
     await sleep(PACING_GAP_MS);
@@ -402,14 +406,14 @@ function report(empty: CaseFigures, full: CaseFigures, fullStateBytes: number): 
   const longestOk = Math.max(...full.skipLongestTaskMs) < LONG_TASK_MS;
   console.log(
     row(
-      'skip: longest main-thread task',
+      'skip: longest task until written',
       ...both((figures) => medianMaxMs(figures.skipLongestTaskMs)),
       `< ${LONG_TASK_MS} ms (no long task): ${met(longestOk)}`,
     ),
   );
   console.log(
     row(
-      'skip: main-thread busy, skip to written',
+      'skip: main-thread busy until playing',
       ...both((figures) => medianMaxMs(figures.skipBusyMs)),
     ),
   );

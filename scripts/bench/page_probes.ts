@@ -68,20 +68,22 @@ export function stateWrites(page: Page): Promise<StateWrite[]> {
 }
 
 /**
- * Resolves once no state-file write has been open or started for `quietMs`: whatever a change
- * set off has reached the file.
+ * Resolves once, for `quietMs` since the call, no state-file write has run or started: whatever a
+ * change set off (the app gathers changes for a moment before it writes) has reached the file.
  */
 export async function waitForQuietWrites(page: Page, quietMs: number): Promise<void> {
+  const since = await page.evaluate(() => performance.now());
   await page.waitForFunction(
-    (quiet) => {
+    ({ quiet, since }) => {
       const writes = (window as ProbeWindow).__stateWrites ?? [];
       const now = performance.now();
-      return writes.every(
-        (write) =>
-          write.closedAt > 0 && now - write.closedAt >= quiet && now - write.openedAt >= quiet,
+      const last = Math.max(
+        since,
+        ...writes.map((write) => Math.max(write.openedAt, write.closedAt)),
       );
+      return writes.every((write) => write.closedAt > 0) && now - last >= quiet;
     },
-    quietMs,
+    { quiet: quietMs, since },
     { timeout: 60_000, polling: 50 },
   );
 }
@@ -106,23 +108,27 @@ interface TraceEvent {
 
 export const TRACE_ORIGIN_MARK = 'bench:trace-origin';
 
+export interface TraceWindow {
+  /** ms on the page's clock */
+  readonly from: number;
+  readonly to: number;
+}
+
 /**
- * Runs `action` under a Chromium trace and sums the main thread's tasks between `from` and `to`
- * (ms on the page's clock, which `action` answers). The page must have set the performance mark
+ * Runs `action` under a Chromium trace and sums the main thread's tasks inside each window the
+ * action answers (ms on the page's clock). The page must have set the performance mark
  * `TRACE_ORIGIN_MARK` during the action, which ties the page's clock to the trace's.
  */
-export async function traceMainThread(
+export async function traceMainThread<Name extends string>(
   browser: Browser,
   page: Page,
-  action: () => Promise<{ from: number; to: number }>,
-): Promise<MainThreadWork> {
-  await browser.startTracing(page, {
-    categories: ['toplevel', 'blink.user_timing'],
-  });
-  let window: { from: number; to: number };
+  action: () => Promise<Record<Name, TraceWindow>>,
+): Promise<Record<Name, MainThreadWork>> {
+  await browser.startTracing(page, { categories: ['toplevel', 'blink.user_timing'] });
+  let windows: Record<Name, TraceWindow>;
   let trace: Buffer;
   try {
-    window = await action();
+    windows = await action();
   } finally {
     trace = await browser.stopTracing();
   }
@@ -133,21 +139,32 @@ export async function traceMainThread(
   if (!origin || origin.ts === undefined || originStart === undefined) {
     throw new Error('the trace holds no origin mark');
   }
-  const toTrace = (ms: number) => origin.ts! + (ms - originStart) * 1000;
-  const from = toTrace(window.from);
-  const to = toTrace(window.to);
-  let busy = 0;
-  let longest = 0;
-  for (const event of events) {
-    if (event.name !== 'ThreadControllerImpl::RunTask' || event.ph !== 'X') continue;
-    if (event.pid !== origin.pid || event.tid !== origin.tid) continue;
-    const start = event.ts ?? 0;
-    const end = start + (event.dur ?? 0);
-    if (end <= from || start >= to) continue;
-    busy += Math.min(end, to) - Math.max(start, from);
-    longest = Math.max(longest, event.dur ?? 0);
-  }
-  return { busyMs: busy / 1000, longestTaskMs: longest / 1000 };
+  const originTs = origin.ts;
+  const tasks = events.filter(
+    (event) =>
+      event.name === 'ThreadControllerImpl::RunTask' &&
+      event.ph === 'X' &&
+      event.pid === origin.pid &&
+      event.tid === origin.tid,
+  );
+  const toTrace = (ms: number) => originTs + (ms - originStart) * 1000;
+  const work = (window: TraceWindow): MainThreadWork => {
+    const from = toTrace(window.from);
+    const to = toTrace(window.to);
+    let busy = 0;
+    let longest = 0;
+    for (const task of tasks) {
+      const start = task.ts ?? 0;
+      const end = start + (task.dur ?? 0);
+      if (end <= from || start >= to) continue;
+      busy += Math.min(end, to) - Math.max(start, from);
+      longest = Math.max(longest, task.dur ?? 0);
+    }
+    return { busyMs: busy / 1000, longestTaskMs: longest / 1000 };
+  };
+  const result = {} as Record<Name, MainThreadWork>;
+  for (const name of Object.keys(windows) as Name[]) result[name] = work(windows[name]);
+  return result;
 }
 
 export interface TransferCount {

@@ -262,6 +262,35 @@ describe('QueueSnapshotStore with a long queue', () => {
     expect(store.getString(QUEUE_SNAPSHOT_KEY)).toBeNull();
   });
 
+  it('encodes a restored queue ahead, so that the first skip saves at once', async () => {
+    const list = longList(1);
+    const store = await openMemoryStore({ [QUEUE_SNAPSHOT_KEY]: wholeText(list, 0, 0) });
+    new QueueSnapshotStore(engine.handler, lifecycle, store);
+    await vi.advanceTimersByTimeAsync(100);
+    const expected = wholeText(list, 1, 0);
+    const encoded = vi.spyOn(Song.prototype, 'toJson');
+    engine.audio.hangNextLoad();
+    void engine.handler.skipToNext();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(encoded).not.toHaveBeenCalled();
+    expect(store.getString(QUEUE_SNAPSHOT_KEY)).toBe(expected);
+  });
+
+  it('writes nothing for a save of the very queue it wrote last', async () => {
+    const { store } = await storeOver();
+    await engine.handler.playQueue(longList(1), 0);
+    await engine.handler.pause();
+    await savesLanded();
+    const revision = store.revision(QUEUE_SNAPSHOT_KEY);
+    lifecycle.emit('paused');
+    lifecycle.emit('detached');
+    expect(store.revision(QUEUE_SNAPSHOT_KEY)).toBe(revision);
+    await engine.handler.seek(9000);
+    lifecycle.emit('paused');
+    expect(store.revision(QUEUE_SNAPSHOT_KEY)).not.toBe(revision);
+    expect(stored(store)?.positionMs).toBe(9000);
+  });
+
   it('decodes a long saved queue a slice of songs per turn, and an early save does not remove it', async () => {
     const list = longList(1);
     const text = wholeText(list, 700, 5000);

@@ -86,6 +86,10 @@ export class QueueSnapshotStore {
   private songsText: QueueSongsText | undefined;
   /** A save waiting for its songs to be encoded. */
   private pending: { readonly index: number; readonly positionMs: number } | undefined;
+  /** What the last save wrote: a save of the very same needs no write. */
+  private written:
+    | { readonly songsText: QueueSongsText; readonly index: number; readonly positionMs: number }
+    | undefined;
   private encoding = false;
 
   constructor(
@@ -149,6 +153,7 @@ export class QueueSnapshotStore {
       if (snapshot.songs.length === 0 || current === undefined) {
         if (this.decoding && snapshot.songs.length === 0) return;
         this.pending = undefined;
+        this.written = undefined;
         this.store.remove(QUEUE_SNAPSHOT_KEY);
         this.mark.wrote();
         return;
@@ -157,6 +162,16 @@ export class QueueSnapshotStore {
         this.handler.loadedSongId === current.id ? Math.trunc(this.handler.position) : 0;
       if (!this.songsText?.isFor(snapshot.songs)) {
         this.songsText = new QueueSongsText(snapshot.songs);
+      }
+      const written = this.written;
+      if (
+        written?.songsText === this.songsText &&
+        written.index === snapshot.index &&
+        written.positionMs === positionMs
+      ) {
+        // the store holds this very queue already (a pause after a pause, a page hidden twice)
+        this.pending = undefined;
+        return;
       }
       this.pending = { index: snapshot.index, positionMs };
       if (now || this.songsText.complete) this._writePending();
@@ -199,6 +214,7 @@ export class QueueSnapshotStore {
     try {
       this.store.setText(QUEUE_SNAPSHOT_KEY, songsText.textFor(pending.index, pending.positionMs));
       this.mark.wrote();
+      this.written = { songsText, ...pending };
     } catch {
       // the queue is saved again at the next change
     }
@@ -226,6 +242,14 @@ export class QueueSnapshotStore {
     );
   }
 
+  /** Encodes the restored songs in idle turns, so that the first save (a skip) is quick too. */
+  private _encodeAhead(): void {
+    const songs = this.handler.currentQueueSnapshot.songs;
+    if (songs.length === 0 || this.songsText?.isFor(songs) || this.disposed) return;
+    this.songsText = new QueueSongsText(songs);
+    this._encodeInTurns(this.songsText);
+  }
+
   private _putBack({ songs, index, positionMs }: SavedQueue): void {
     if (this.disposed || songs.length === 0 || index < 0 || index >= songs.length) return;
     this.restoring = true;
@@ -235,6 +259,7 @@ export class QueueSnapshotStore {
       .catch(() => undefined)
       .finally(() => {
         this.restoring = false;
+        this._encodeAhead();
       });
   }
 }
