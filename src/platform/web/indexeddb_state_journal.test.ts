@@ -19,6 +19,18 @@ describe('IndexedDbStateJournal', () => {
     expect(text(await new IndexedDbStateJournal(factory).read())).toBe('{"ncm_play_mode":3}');
   });
 
+  it('keeps a big state whole, over records small enough to travel with the request', async () => {
+    const factory = new IDBFactory();
+    const journal = new IndexedDbStateJournal(factory);
+    await journal.read();
+    const big = Uint8Array.from({ length: 100_003 }, (_, n) => n % 251);
+    journal.keep(big);
+    journal.keep(bytes('{"short":true}'));
+    journal.keep(big);
+    await settle();
+    expect(await new IndexedDbStateJournal(factory).read()).toEqual(big);
+  });
+
   it('forgets what it kept on clear', async () => {
     const factory = new IDBFactory();
     const journal = new IndexedDbStateJournal(factory);
