@@ -4,9 +4,16 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import layers from './scripts/lint/layer_boundaries.js';
 
-const browserGlobals = ['window', 'document', 'navigator', 'localStorage', 'sessionStorage', 'indexedDB', 'Audio', 'HTMLAudioElement'].map(
-  (name) => ({ name, message: 'Reach the platform through src/platform/.' }),
-);
+const browserGlobals = [
+  'window',
+  'document',
+  'navigator',
+  'localStorage',
+  'sessionStorage',
+  'indexedDB',
+  'Audio',
+  'HTMLAudioElement',
+].map((name) => ({ name, message: 'Reach the platform through src/platform/.' }));
 
 export default tseslint.config(
   { ignores: ['dist/', 'dist-host/', 'test-results/', 'node_modules/'] },
@@ -18,11 +25,20 @@ export default tseslint.config(
       globals: { ...globals.browser, ...globals.node },
     },
     rules: {
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
       '@typescript-eslint/no-floating-promises': 'error',
-      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { attributes: false } }],
+      '@typescript-eslint/no-misused-promises': [
+        'error',
+        { checksVoidReturn: { attributes: false } },
+      ],
       '@typescript-eslint/require-await': 'off',
-      '@typescript-eslint/restrict-template-expressions': ['error', { allowNumber: true, allowBoolean: true, allowNullish: true }],
+      '@typescript-eslint/restrict-template-expressions': [
+        'error',
+        { allowNumber: true, allowBoolean: true, allowNullish: true },
+      ],
     },
   },
   {
@@ -42,20 +58,6 @@ export default tseslint.config(
     files: ['src/**'],
     plugins: { layers },
     rules: { 'layers/boundaries': 'error' },
-  },
-  {
-    // browser defaults of their own, until the composition root supplies every platform object
-    files: [
-      'src/core/downloads/app_files_provider.ts',
-      'src/core/downloads/byte_fetch_provider.ts',
-      'src/core/downloads/host_channels_provider.ts',
-      'src/core/lifecycle/app_lifecycle_provider.ts',
-      'src/data/auth/auth_providers.ts',
-      'src/data/store/local_store.ts',
-      'src/data/config/app_config.ts',
-      'src/data/api/ncm_api.ts',
-    ],
-    rules: { 'layers/boundaries': 'off' },
   },
   {
     files: ['**/*.test.ts', '**/*.test.tsx', 'e2e/**', 'scripts/**'],

@@ -34,7 +34,7 @@ describe('the app shell', () => {
       const page = await open(viewport);
       await expect.poll(() => dockLabels(page)).toEqual(['发现', '搜索', '音乐库', '我的']);
       expect(await selectedTab(page)).toBe('发现');
-      await expect.poll(() => heading(page, '发现').isVisible()).toBe(true);
+      await expect.poll(() => page.getByTestId('discover-screen').isVisible()).toBe(true);
       await screenshot(page, `shell_home_${name}`);
     });
 
@@ -43,8 +43,8 @@ describe('the app shell', () => {
       await page.evaluate(() => window.__zaro!.router.push('/playlist/2001'));
       await expect.poll(() => heading(page, '歌单').isVisible()).toBe(true);
       // the page below stays mounted, hidden once the new page has slid in
-      await expect.poll(() => heading(page, '发现').isVisible()).toBe(false);
-      expect(await page.locator('h1', { hasText: /^发现$/ }).count()).toBe(1);
+      await expect.poll(() => page.getByTestId('discover-screen').isVisible()).toBe(false);
+      expect(await page.getByTestId('discover-screen').count()).toBe(1);
       expect(await selectedTab(page)).toBe('发现');
       await screenshot(page, `shell_pushed_${name}`);
 

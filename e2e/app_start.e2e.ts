@@ -37,6 +37,32 @@ describe('opening the app', () => {
     await desktop.context.close();
   });
 
+  it('serves the app icon that the browser asks for on every load', async () => {
+    const { context, page } = await openPage(story.browser, story.host.url);
+    const icon = await page.evaluate(async () => {
+      const declared = document.querySelector<HTMLLinkElement>('link[rel="icon"]')?.href ?? '';
+      // a browser asks for /favicon.ico whatever the page declares
+      const answer = await fetch('/favicon.ico');
+      const picture = new Image();
+      picture.src = URL.createObjectURL(await answer.blob());
+      await picture.decode();
+      return {
+        declared: new URL(declared).pathname,
+        status: answer.status,
+        type: answer.headers.get('content-type'),
+        width: picture.naturalWidth,
+      };
+    });
+    expect(icon).toEqual({
+      declared: '/favicon.ico',
+      status: 200,
+      type: expect.stringMatching(/^image\//) as unknown,
+      width: expect.any(Number) as unknown,
+    });
+    expect(icon.width).toBeGreaterThanOrEqual(16);
+    await context.close();
+  });
+
   it('answers the bridge for the page, and refuses a request without the token', async () => {
     const { context, page } = await openPage(story.browser, story.host.url);
     const answers = await page.evaluate(async () => {

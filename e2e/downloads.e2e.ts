@@ -125,7 +125,7 @@ describe('downloads in the browser', () => {
     // the resolver answers the internal copy, and the song plays from it without the network
     fake.clearFaults();
     fake.clearRequests();
-    const resolved = await page.evaluate(() => window.__zaro!.handler.urlResolver!(501));
+    const resolved = await page.evaluate(() => window.__zaro!.handler.urlResolver(501));
     expect(resolved).toBe('file:///application_support/song_cache/501.mp3');
     await playQueue(page, [songs[0]!], 0);
     await expect
@@ -142,7 +142,7 @@ describe('downloads in the browser', () => {
       const cache = await support.getDirectoryHandle('song_cache');
       await cache.removeEntry('502.mp3');
       const { providers, container, handler } = window.__zaro!;
-      const url = await handler.urlResolver!(502);
+      const url = await handler.urlResolver(502);
       const registry = container.read(
         providers.downloadRegistryProvider as NotifierProvider<DownloadRegistryNotifier>,
       );

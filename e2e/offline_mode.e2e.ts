@@ -6,6 +6,8 @@ describe('the app started offline', () => {
 
   it('answers API calls from canned data without a request leaving the page', async () => {
     const { page } = await story.openApp();
+    // the first screen's own pictures come from the host; they are not API calls
+    await page.waitForLoadState('networkidle');
     const requestsAfterStart: string[] = [];
     page.on('request', (request) => requestsAfterStart.push(request.url()));
 

@@ -1,8 +1,6 @@
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { QUEUE_SNAPSHOT_KEY } from '../src/data/store/store_keys';
 import { browserStory } from './support/browser_story';
-import { storedStateValue } from './support/state_file';
+import { savedQueue } from './support/state_file';
 import {
   addWavSong,
   audioElement,
@@ -14,24 +12,6 @@ import {
   STREAM_URL_PATH,
   waitForEngine,
 } from './support/playback_page';
-
-interface SavedQueue {
-  readonly index: number;
-  readonly positionMs: number;
-  readonly songIds: number[];
-}
-
-/** The queue as the persisted state file on the origin-private file system holds it. */
-async function savedQueue(page: Page): Promise<SavedQueue | null> {
-  const text = await storedStateValue(page, QUEUE_SNAPSHOT_KEY);
-  if (typeof text !== 'string') return null; // not written yet
-  const saved = JSON.parse(text) as { index: number; positionMs: number; songs: { id: number }[] };
-  return {
-    index: saved.index,
-    positionMs: saved.positionMs,
-    songIds: saved.songs.map((song) => song.id),
-  };
-}
 
 describe('the queue after a restart', () => {
   const story = browserStory({

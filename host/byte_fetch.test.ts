@@ -249,8 +249,10 @@ describe('openByteFetch', () => {
     expect(await failureOf(fetchPath('/song.mp3', { maxBytes: 100 }))).toMatchObject({
       kind: 'too-large',
     });
-    const answer = await fetchPath('/unsized', { maxBytes: 100 });
-    await expect(collect(answer.body)).rejects.toMatchObject({ kind: 'too-large' });
+    // the bound may already break with the first piece
+    await expect(
+      fetchPath('/unsized', { maxBytes: 100 }).then((answer) => collect(answer.body)),
+    ).rejects.toMatchObject({ kind: 'too-large' });
   });
 
   it('cancels: aborting destroys the upstream request', async () => {

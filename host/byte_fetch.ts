@@ -2,21 +2,25 @@
 // updates, so that a CDN without CORS headers does not stop them.
 //
 // POST /host/fetch, JSON body { url: "http(s)://…", range?: "bytes=A-B" }.
-// Once the upstream answer's head is in (after up to 5 redirects), the host answers 200 with
+// Once the upstream answer's head and the first byte of its body are in (after up to 5
+// redirects), or its empty body has ended, the host answers 200 with
 //   x-zaro-fetch: ok, x-zaro-fetch-status: <upstream status>,
 //   x-zaro-fetch-length: <announced length, -1 when none>,
 //   x-zaro-fetch-content-type and x-zaro-fetch-content-range (empty when none),
-// and streams the upstream body through. A body that breaks off, stalls for the idle time or
-// grows past the bound ends the page's answer abruptly, never as if it were complete. A failure
-// before the head carries x-zaro-fetch: error and a JSON body { error: kind, message }.
-// The page leaving (its connection closing) destroys the upstream request.
+// and streams the upstream body through. A body that breaks off (also a connection reset under a
+// body without a length), stalls for the idle time or grows past the bound ends the page's
+// answer abruptly: the connection is destroyed without the final chunk, never as if it were
+// complete. A failure before the first body byte carries x-zaro-fetch: error and a JSON body
+// { error: kind, message }. The page leaving (its connection closing) destroys the upstream
+// request.
 //
 // Nothing here logs: the addresses may carry a session in their query.
 
 import http from 'node:http';
 import https from 'node:https';
-import { Transform, pipeline, type Readable } from 'node:stream';
+import { Readable, Transform, pipeline } from 'node:stream';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { BRIDGE_ANSWER_HEADERS } from './answer_headers.js';
 import type { BridgeRoutes } from './server.js';
 
 export const BYTE_FETCH_PATH = '/host/fetch';
@@ -111,13 +115,26 @@ function errorCode(error: unknown): string {
   return typeof code === 'string' ? code : 'failed';
 }
 
+function brokeOff(error: unknown): ByteFetchFailure {
+  return error instanceof ByteFetchFailure
+    ? error
+    : new ByteFetchFailure('network', `upstream body broke off (${errorCode(error)})`);
+}
+
+interface Exchange {
+  readonly upstream: http.ClientRequest;
+  readonly response: http.IncomingMessage;
+  /** An error of the request after its head came (a reset), before anyone listened for it. */
+  lateError?: unknown;
+}
+
 /** One GET without following redirects: resolves with the answer's head. */
 function requestOnce(
   url: URL,
   range: string | undefined,
   idleTimeoutMs: number,
   signal: AbortSignal | undefined,
-): Promise<http.IncomingMessage> {
+): Promise<Exchange> {
   return new Promise((resolve, reject) => {
     const headers: Record<string, string> = {
       'user-agent': BYTE_FETCH_USER_AGENT,
@@ -145,20 +162,26 @@ function requestOnce(
     const onAbort = () => fail(new ByteFetchFailure('cancelled', 'cancelled'));
     if (signal?.aborted) return onAbort();
     signal?.addEventListener('abort', onAbort);
+    let exchange: Exchange | undefined;
     upstream.on('error', (error) => {
+      if (exchange) exchange.lateError ??= error;
       fail(new ByteFetchFailure('network', `upstream request failed (${errorCode(error)})`));
     });
     upstream.on('response', (response) => {
-      if (settled) response.destroy();
-      else settle(() => resolve(response));
+      if (settled) return void response.destroy();
+      exchange = { upstream, response };
+      settle(() => resolve(exchange!));
     });
     upstream.end();
   });
 }
 
-/** The body of `response` passed through with the idle time-out, the size bound and the signal. */
+/**
+ * The body of the exchange passed through with the idle time-out, the size bound and the signal.
+ * It fails with a `ByteFetchFailure` whenever it does not end complete.
+ */
 function guardedBody(
-  response: http.IncomingMessage,
+  exchange: Exchange,
   options: { idleTimeoutMs: number; maxBytes: number; signal: AbortSignal | undefined },
 ): Readable {
   let received = 0;
@@ -182,6 +205,13 @@ function guardedBody(
   });
   const onAbort = () => body.destroy(new ByteFetchFailure('cancelled', 'cancelled'));
   options.signal?.addEventListener('abort', onAbort);
+  // A reset under a body delimited by the connection's end still ends the response as if it were
+  // complete; only the request hears of it, and before the response's end reaches the body.
+  const { upstream, response } = exchange;
+  if (exchange.lateError !== undefined) body.destroy(brokeOff(exchange.lateError));
+  upstream.on('error', (error) => body.destroy(brokeOff(error)));
+  // first, so that the body fails with a failure of ours rather than the response's own error
+  response.once('error', (error) => body.destroy(brokeOff(error)));
   // pipeline destroys the upstream response (and its socket) whenever the body fails
   pipeline(response, body, () => {
     clearTimeout(timer);
@@ -193,8 +223,35 @@ function guardedBody(
 }
 
 /**
+ * Resolves once `body` has its first piece (put back in front) or has ended empty; rejects with
+ * the failure when it fails before.
+ */
+function firstByte(body: Readable): Promise<'piece' | 'ended'> {
+  return new Promise((resolve, reject) => {
+    const settle = (outcome: () => void) => {
+      body.off('readable', onReadable);
+      body.off('end', onEnd);
+      body.off('error', onError);
+      outcome();
+    };
+    const onReadable = () => {
+      const piece = body.read() as Buffer | null;
+      if (piece === null) return;
+      body.unshift(piece);
+      settle(() => resolve('piece'));
+    };
+    const onEnd = () => settle(() => resolve('ended'));
+    const onError = (error: unknown) => settle(() => reject(brokeOff(error)));
+    body.on('readable', onReadable);
+    body.on('end', onEnd);
+    body.on('error', onError);
+  });
+}
+
+/**
  * GETs `request.url`, following up to `maxRedirects` redirects to http(s) addresses, and answers
- * once the final head is in. Rejects with a `ByteFetchFailure`.
+ * once the final head and the first byte of the body are in (or the empty body has ended).
+ * Rejects with a `ByteFetchFailure`.
  */
 export async function openByteFetch(
   request: ByteFetchRequest,
@@ -205,7 +262,8 @@ export async function openByteFetch(
   const maxRedirects = options.maxRedirects ?? BYTE_FETCH_MAX_REDIRECTS;
   let url = request.url;
   for (let redirects = 0; ; redirects++) {
-    const response = await requestOnce(url, request.range, idleTimeoutMs, options.signal);
+    const exchange = await requestOnce(url, request.range, idleTimeoutMs, options.signal);
+    const { response } = exchange;
     const status = response.statusCode ?? 0;
     const location = response.headers.location;
     if (REDIRECT_STATUSES.has(status) && location !== undefined) {
@@ -224,12 +282,15 @@ export async function openByteFetch(
       response.destroy();
       throw new ByteFetchFailure('too-large', `body larger than ${maxBytes} bytes`);
     }
+    const body = guardedBody(exchange, { idleTimeoutMs, maxBytes, signal: options.signal });
+    const first = await firstByte(body);
     return {
       status,
       contentLength,
       contentType: response.headers['content-type'] ?? '',
       contentRange: response.headers['content-range'] ?? '',
-      body: guardedBody(response, { idleTimeoutMs, maxBytes, signal: options.signal }),
+      // an ended stream piped on would never end its destination
+      body: first === 'ended' ? Readable.from([]) : body,
     };
   }
 }
@@ -257,24 +318,33 @@ export function byteFetchRoutes(options: Omit<ByteFetchOptions, 'signal'> = {}):
       reply.raw.on('close', () => {
         if (!reply.raw.writableFinished) pageGone.abort();
       });
+      let answer: ByteFetchAnswer;
       try {
-        const answer = await openByteFetch(fetchRequest, { ...options, signal: pageGone.signal });
-        // a framed answer, so that the page sees a break-off as one and never as an end
-        if (answer.contentLength >= 0) reply.header('content-length', answer.contentLength);
-        else reply.header('transfer-encoding', 'chunked');
-        return reply
-          .code(200)
-          .header(BYTE_FETCH_HEADER, 'ok')
-          .header(BYTE_FETCH_STATUS_HEADER, String(answer.status))
-          .header(BYTE_FETCH_LENGTH_HEADER, String(answer.contentLength))
-          .header(BYTE_FETCH_CONTENT_TYPE_HEADER, answer.contentType)
-          .header(BYTE_FETCH_CONTENT_RANGE_HEADER, answer.contentRange)
-          .header('content-type', 'application/octet-stream')
-          .send(answer.body);
+        answer = await openByteFetch(fetchRequest, { ...options, signal: pageGone.signal });
       } catch (error) {
         if (error instanceof ByteFetchFailure) return sendFailure(reply, error);
         throw error;
       }
+      // Written by hand: a failure from here on must destroy the connection, never turn into an
+      // error answer under the head already promised.
+      reply.hijack();
+      const page = reply.raw;
+      page.writeHead(200, {
+        ...BRIDGE_ANSWER_HEADERS,
+        'content-type': 'application/octet-stream',
+        [BYTE_FETCH_HEADER]: 'ok',
+        [BYTE_FETCH_STATUS_HEADER]: String(answer.status),
+        [BYTE_FETCH_LENGTH_HEADER]: String(answer.contentLength),
+        [BYTE_FETCH_CONTENT_TYPE_HEADER]: answer.contentType,
+        [BYTE_FETCH_CONTENT_RANGE_HEADER]: answer.contentRange,
+        // framed, so that the page sees a break-off as one and never as an end
+        ...(answer.contentLength >= 0
+          ? { 'content-length': String(answer.contentLength) }
+          : { 'transfer-encoding': 'chunked' }),
+      });
+      pipeline(answer.body, page, (error) => {
+        if (error) page.destroy();
+      });
     });
   };
 }

@@ -26,6 +26,24 @@ async function* breaking(): AsyncGenerator<Uint8Array> {
   throw new Error('connection lost');
 }
 
+/** Counts the writes into files that `fs.open` opens from now on (until mocks are restored). */
+function countFileWrites(): { readonly count: number } {
+  const counter = { count: 0 };
+  const open = fs.open.bind(fs);
+  vi.spyOn(fs, 'open').mockImplementation(async (...args: Parameters<typeof fs.open>) => {
+    const handle = await open(...args);
+    for (const method of ['write', 'writev', 'writeFile', 'appendFile'] as const) {
+      const real = (handle[method] as (...a: unknown[]) => Promise<unknown>).bind(handle);
+      (handle as unknown as Record<string, unknown>)[method] = (...a: unknown[]) => {
+        counter.count++;
+        return real(...a);
+      };
+    }
+    return handle;
+  });
+  return counter;
+}
+
 async function listing(folder: string): Promise<string[]> {
   return (await fs.readdir(folder)).sort();
 }
@@ -75,6 +93,48 @@ describe('checkDownloadName', () => {
     ['com1.txt'],
   ])('refuses %j on Windows', (name) => {
     expect(() => checkDownloadName(name, 'win32')).toThrow(DownloadNameError);
+  });
+
+  // names that would show as something else, show nothing, or open a device elsewhere
+  it.each([
+    ['song\u202E3pm.exe', 'bidirectional'],
+    ...['\u202A', '\u202B', '\u202C', '\u202D', '\u2066', '\u2067', '\u2068', '\u2069'].map(
+      (control) => [`a${control}b.mp3`, 'bidirectional'],
+    ),
+    ['\u200B', 'shows nothing'],
+    ['   ', 'shows nothing'],
+    ['\u3000\u00A0 \u2003', 'shows nothing'],
+    ['\u200B\u200C\u200D\u2060\uFEFF', 'shows nothing'],
+    ['\u3164\u115F', 'shows nothing'],
+    ['\u2800', 'shows nothing'],
+    ['CON', 'device'],
+    ['con.mp3', 'device'],
+    ['Nul.tar.gz', 'device'],
+    ['aux', 'device'],
+    ['PRN.txt', 'device'],
+    ['com1.txt', 'device'],
+    ['LPT9', 'device'],
+    ['com²', 'device'],
+    ['con .mp3', 'device'],
+    ['CONIN$', 'device'],
+    ['conout$.txt', 'device'],
+  ] as [string, string][])('refuses %j on every platform (%s)', (name, why) => {
+    for (const platform of ['linux', 'darwin', 'win32'] as const) {
+      expect(() => checkDownloadName(name, platform)).toThrow(new RegExp(why));
+    }
+  });
+
+  it.each([
+    ['console.mp3'],
+    ['nullify.mp3'],
+    ['com10.mp3'],
+    ['auxiliary'],
+    ['العربية - أغنية.mp3'],
+    ['שיר.mp3'],
+    ['歌 名.mp3'],
+    ['a\u200Bb.mp3'],
+  ])('accepts %j', (name) => {
+    expect(() => checkDownloadName(name, 'linux')).not.toThrow();
   });
 });
 
@@ -164,6 +224,24 @@ describe('saveIntoFolder', () => {
     expect(await listing(folder)).toEqual([]);
   });
 
+  it('writes a 1 MB body that comes in 1 KB pieces in one or a few writes', async () => {
+    const writes = countFileWrites();
+    const song = Buffer.alloc(1024 * 1024, 3);
+    const pieces = Array.from({ length: 1024 }, (_, index) =>
+      song.subarray(index * 1024, (index + 1) * 1024),
+    );
+    expect(await saveIntoFolder(folder, 'big.mp3', Readable.from(pieces))).toBe('big.mp3');
+    expect(writes.count).toBeGreaterThan(0);
+    expect(writes.count).toBeLessThanOrEqual(2);
+    expect((await fs.readFile(path.join(folder, 'big.mp3'))).equals(song)).toBe(true);
+  });
+
+  it('refuses a body that is not bytes and leaves nothing behind', async () => {
+    const text = 'not bytes' as unknown as AsyncIterable<Uint8Array>;
+    await expect(saveIntoFolder(folder, 'text.mp3', text)).rejects.toThrow(/not bytes/);
+    expect(await listing(folder)).toEqual([]);
+  });
+
   it('copies exclusively where the file system has no hard links', async () => {
     await fs.mkdir(folder);
     await fs.writeFile(path.join(folder, 'song.mp3'), 'old');
@@ -250,6 +328,7 @@ describe('POST /host/downloads', () => {
     await host.close();
     await fs.rm(root, { recursive: true, force: true });
   });
+  afterEach(() => vi.restoreAllMocks());
 
   it('writes the bytes and answers the name used', async () => {
     const song = Buffer.alloc(300_000, 7);
@@ -272,6 +351,50 @@ describe('POST /host/downloads', () => {
 
   it('refuses a request without a name', async () => {
     expect((await save(null, bytes('x'))).status).toBe(400);
+  });
+
+  it.each([
+    ['text/plain;charset=UTF-8'],
+    ['application/json'],
+    ['application/x-www-form-urlencoded'],
+    ['multipart/form-data; boundary=x'],
+    ['audio/mpeg'],
+    [null],
+  ])('refuses a body of type %s with 415 and writes nothing', async (type) => {
+    const url = new URL(DOWNLOADS_PATH, host.url);
+    url.searchParams.set('name', 'typed.txt');
+    const headers: Record<string, string> = { [TOKEN_HEADER]: host.token };
+    if (type !== null) headers['content-type'] = type;
+    // a Blob without a type sends no Content-Type at all
+    const answer = await fetch(url, { method: 'POST', headers, body: new Blob(['x'.repeat(100)]) });
+    expect(answer.status).toBe(415);
+    expect((await fs.readdir(folder)).filter((name) => name.startsWith('typed'))).toEqual([]);
+  });
+
+  it.each([['application/octet-stream; charset=binary'], ['Application/Octet-Stream']])(
+    'takes %s as bytes',
+    async (type) => {
+      const url = new URL(DOWNLOADS_PATH, host.url);
+      url.searchParams.set('name', 'spelled.bin');
+      const answer = await fetch(url, {
+        method: 'POST',
+        headers: { [TOKEN_HEADER]: host.token, 'content-type': type },
+        body: bytes('bytes'),
+      });
+      expect(answer.status).toBe(200);
+      const { name } = (await answer.json()) as { name: string };
+      expect(await read(folder, name)).toBe('bytes');
+    },
+  );
+
+  it('writes a 1 MB upload in one or a few writes', async () => {
+    const writes = countFileWrites();
+    const song = Buffer.alloc(1024 * 1024 - 1, 5);
+    const answer = await save('upload.mp3', song);
+    expect(answer.status).toBe(200);
+    expect(writes.count).toBeGreaterThan(0);
+    expect(writes.count).toBeLessThanOrEqual(2);
+    expect((await fs.readFile(path.join(folder, 'upload.mp3'))).equals(song)).toBe(true);
   });
 
   it('refuses a body over the bound', async () => {

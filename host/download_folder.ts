@@ -1,9 +1,10 @@
 // Saving into the user's Download folder.
 //
 // POST /host/downloads?name=<file name, percent-encoded>, body: the file's bytes as
-// application/octet-stream. Answers 200 { name } with the name actually used: an existing file is
-// never replaced, a clash gets "name (1).ext", "name (2).ext", … . A name that could leave the
-// folder or hide the file is refused (400); a body over the bound is refused (413).
+// application/octet-stream (any other type is refused with 415, before the body is read).
+// Answers 200 { name } with the name actually used: an existing file is never replaced, a clash
+// gets "name (1).ext", "name (2).ext", … . A name that could leave the folder, hide the file or
+// pass for another one is refused (400); a body over the bound is refused (413).
 //
 // The bytes go to a temporary file in the same folder first, which is then linked under its final
 // name; a link fails rather than replace, so two saves of one name at once both keep their file.
@@ -14,12 +15,16 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { BridgeRoutes } from './server.js';
 
 export const DOWNLOADS_PATH = '/host/downloads';
 export const DOWNLOAD_MAX_BYTES = 2 * 1024 * 1024 * 1024;
 export const MAX_FILE_NAME_BYTES = 255;
+export const DOWNLOAD_CONTENT_TYPE = 'application/octet-stream';
+
+// Pieces of the body are gathered up to this size and written in one call.
+const WRITE_BATCH_BYTES = 4 * 1024 * 1024;
 
 // Numbered names tried before giving up.
 const MAX_NUMBERED_NAMES = 10_000;
@@ -42,7 +47,12 @@ export class DownloadTooLarge extends Error {
 
 const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
 const WINDOWS_RESERVED_CHARACTERS = /[<>:"|?*]/;
-const WINDOWS_DEVICE_NAME = /^(con|prn|aux|nul|com[0-9¹²³]|lpt[0-9¹²³])(\.|$)/i;
+// Windows opens the device for these whatever follows the first dot, also after spaces
+const WINDOWS_DEVICE_NAME = /^(con|prn|aux|nul|conin\$|conout\$|com[0-9¹²³]|lpt[0-9¹²³]) *(\.|$)/i;
+// embeddings, overrides and isolates: they let "song‮3pm.exe" show as "songexe.mp3"
+const BIDI_CONTROL = /[\u202a-\u202e\u2066-\u2069]/;
+// white space, format characters, default-ignorable ones and the braille blank
+const INVISIBLE_ONLY = /^[\s\p{Z}\p{Cf}\p{Default_Ignorable_Code_Point}\u2800]+$/u;
 
 const utf8Length = (text: string) => Buffer.byteLength(text, 'utf8');
 
@@ -67,13 +77,16 @@ export function checkDownloadName(
   if (name.includes('/') || name.includes('\\')) refuse('has a path separator');
   if (hasControlCharacter(name)) refuse('has a control character');
   if (LONE_SURROGATE.test(name)) refuse('is not valid text');
+  if (BIDI_CONTROL.test(name)) refuse('has a bidirectional control character');
+  if (INVISIBLE_ONLY.test(name)) refuse('shows nothing');
   if (name.startsWith('.')) refuse('starts with a dot');
   if (utf8Length(name) > MAX_FILE_NAME_BYTES) refuse(`is longer than ${MAX_FILE_NAME_BYTES} bytes`);
+  // on every platform: the file may be copied to a Windows machine later
+  if (WINDOWS_DEVICE_NAME.test(name)) refuse('names a Windows device');
   if (platform === 'win32') {
     // ":" would write into a stream of another file; the rest Windows refuses or rewrites
     if (WINDOWS_RESERVED_CHARACTERS.test(name)) refuse('has a character Windows reserves');
     if (/[. ]$/.test(name)) refuse('ends with a dot or a space');
-    if (WINDOWS_DEVICE_NAME.test(name)) refuse('names a device');
   }
 }
 
@@ -133,12 +146,24 @@ export async function saveIntoFolder(
   const file = await fs.open(temporary, 'wx');
   try {
     try {
-      let written = 0;
+      let received = 0;
+      let batch: Uint8Array[] = [];
+      let batchBytes = 0;
+      const flush = async () => {
+        if (batch.length > 0) await file.writev(batch);
+        batch = [];
+        batchBytes = 0;
+      };
       for await (const piece of content) {
-        written += piece.length;
-        if (written > maxBytes) throw new DownloadTooLarge(maxBytes);
-        await file.write(piece);
+        // only bytes are written: anything else would be one write per element
+        if (!(piece instanceof Uint8Array)) throw new TypeError('the body is not bytes');
+        received += piece.length;
+        if (received > maxBytes) throw new DownloadTooLarge(maxBytes);
+        batch.push(piece);
+        batchBytes += piece.length;
+        if (batchBytes >= WRITE_BATCH_BYTES) await flush();
       }
+      await flush();
       await file.sync();
     } finally {
       await file.close();
@@ -186,6 +211,11 @@ export function defaultDownloadsDir(
   return resolved === paths.resolve(home) ? fallback : resolved;
 }
 
+/** The media type of a Content-Type header, lower-cased and without its parameters. */
+function mediaTypeOf(contentType: string | undefined): string {
+  return (contentType ?? '').split(';')[0]!.trim().toLowerCase();
+}
+
 const EMPTY_BODY: AsyncIterable<Uint8Array> = {
   async *[Symbol.asyncIterator]() {},
 };
@@ -195,11 +225,20 @@ export function downloadFolderRoutes(options: { folder: string; maxBytes?: numbe
   const maxBytes = options.maxBytes ?? DOWNLOAD_MAX_BYTES;
   return async (app: FastifyInstance) => {
     await app.register(async (scope) => {
-      // the body is streamed to disk, never gathered in memory
-      scope.addContentTypeParser('application/octet-stream', (_request, payload, done) => {
+      // bytes only: the body is streamed to disk as it comes, never parsed as text or JSON
+      scope.removeAllContentTypeParsers();
+      scope.addContentTypeParser(DOWNLOAD_CONTENT_TYPE, (_request, payload, done) => {
         done(null, payload);
       });
-      scope.post(DOWNLOADS_PATH, async (request, reply) => {
+      const onlyBytes = async (request: FastifyRequest, reply: FastifyReply) => {
+        if (mediaTypeOf(request.headers['content-type']) !== DOWNLOAD_CONTENT_TYPE) {
+          return reply
+            .code(415)
+            .header('connection', 'close')
+            .send({ error: 'bad-type', message: `the body must be ${DOWNLOAD_CONTENT_TYPE}` });
+        }
+      };
+      scope.post(DOWNLOADS_PATH, { onRequest: onlyBytes }, async (request, reply) => {
         const name = (request.query as Record<string, unknown>).name;
         if (typeof name !== 'string') {
           return reply.code(400).send({ error: 'bad-name', message: 'a file name is needed' });

@@ -1,9 +1,11 @@
-// Command line of the host: `node dist-host/main.js [--port N] [--address A] [--offline] ...`.
+// Command line of the host: `node dist-host/main.js [--api URL] [--port N] [--address A]
+// [--offline] ...`.
 
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { defaultBridgeRoutes, startHost } from './server.js';
+import { chooseApiServer, isHttpAddress, reportApiServer } from './first_run.js';
+import { defaultBridgeRoutes, startHost, type RunningHost } from './server.js';
 
 export const DEFAULT_PORT = 8765;
 
@@ -11,6 +13,8 @@ interface CommandLine {
   port: number;
   address: string;
   offline: boolean;
+  /** The API server the app is pointed at, served as the configuration's base URL. */
+  api?: string;
   appDir: string;
   tlsKey?: string;
   tlsCert?: string;
@@ -44,6 +48,12 @@ export function parseCommandLine(argv: readonly string[], env: NodeJS.ProcessEnv
       case '--offline':
         result.offline = true;
         break;
+      case '--api': {
+        const api = value().trim();
+        if (!isHttpAddress(api)) throw new Error(`--api needs an http or https address: ${api}`);
+        result.api = api;
+        break;
+      }
       case '--app-dir':
         result.appDir = path.resolve(value());
         break;
@@ -66,8 +76,16 @@ export function parseCommandLine(argv: readonly string[], env: NodeJS.ProcessEnv
   return result;
 }
 
-async function main(): Promise<void> {
-  const commandLine = parseCommandLine(process.argv.slice(2), process.env);
+/**
+ * Starts the host as the command line says and prints where it serves. The lines about the API
+ * server follow once its probe has ended (`report`), without holding up the start.
+ */
+export async function runHost(
+  argv: readonly string[],
+  env: NodeJS.ProcessEnv,
+  print: (line: string) => void = console.log,
+): Promise<{ host: RunningHost; report: Promise<void> }> {
+  const commandLine = parseCommandLine(argv, env);
   const version = (
     JSON.parse(readFileSync(path.join(packageRoot, 'package.json'), 'utf8')) as { version: string }
   ).version;
@@ -75,6 +93,7 @@ async function main(): Promise<void> {
     commandLine.tlsKey && commandLine.tlsCert
       ? { key: readFileSync(commandLine.tlsKey), cert: readFileSync(commandLine.tlsCert) }
       : undefined;
+  const api = await chooseApiServer(commandLine.appDir, commandLine.api, env);
   const host = await startHost(
     {
       appDir: commandLine.appDir,
@@ -83,10 +102,17 @@ async function main(): Promise<void> {
       offline: commandLine.offline,
       version,
       ...(tls ? { tls } : {}),
+      ...(api.servedConfig ? { appConfig: api.servedConfig } : {}),
     },
     defaultBridgeRoutes(commandLine.downloadsDir ? { downloadsDir: commandLine.downloadsDir } : {}),
   );
-  console.log(`zaro-music${commandLine.offline ? ' (offline)' : ''} is serving at ${host.url}`);
+  print(`zaro-music${commandLine.offline ? ' (offline)' : ''} is serving at ${host.url}`);
+  const report = reportApiServer(api, commandLine.offline, print);
+  return { host, report };
+}
+
+async function main(): Promise<void> {
+  const { host } = await runHost(process.argv.slice(2), process.env);
   const stop = () => void host.close().then(() => process.exit(0));
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

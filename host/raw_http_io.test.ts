@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import tls from 'node:tls';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { rawHttpGet, type RawHttpOptions } from './raw_http_io.js';
+import { RawFetchBudget, rawHttpGet, type RawHttpOptions } from './raw_http_io.js';
 
 // A test CA and a server certificate for "localhost" and 127.0.0.1, made with the openssl tool
 // (node:crypto makes keys but cannot issue certificates).
@@ -242,6 +242,31 @@ describe('rawHttpGet answers', () => {
     await expect(rawHttpGet(`http://127.0.0.1:${server.port}/`)).resolves.toBeNull();
   });
 
+  // a head that two readers could split differently is no answer at all
+  it.each([
+    ['a line without a colon', head('200 OK', 'Content-Length: 2', 'Set-Cookie x=1') + 'ok'],
+    ['a field without a name', head('200 OK', 'Content-Length: 2', ': anonymous') + 'ok'],
+    ['a folded line', head('200 OK', 'X-Note: one', ' two', 'Content-Length: 2') + 'ok'],
+    ['a NUL in a value', head('200 OK', 'X-Note: a\u0000b', 'Content-Length: 2') + 'ok'],
+    ['a NUL in a name', head('200 OK', 'Content\u0000-Length: 2') + 'ok'],
+    [
+      'a lone LF in a value',
+      head('200 OK', 'X-Note: a\nContent-Length: 1', 'Content-Length: 2') + 'ok',
+    ],
+    ['a lone CR in a value', head('200 OK', 'X-Note: a\rb', 'Content-Length: 2') + 'ok'],
+    ['an escape in a name', head('200 OK', 'X-\u001bNote: a', 'Content-Length: 2') + 'ok'],
+    ['a DEL in a value', head('200 OK', 'X-Note: \u007f', 'Content-Length: 2') + 'ok'],
+    ['a control in the status line', 'HTTP/1.1 200 OK\u0001\r\nContent-Length: 2\r\n\r\nok'],
+  ])('%s answers null', async (_case, response) => {
+    const server = await serve(sendAndClose(Buffer.from(response, 'latin1')));
+    await expect(rawHttpGet(`http://127.0.0.1:${server.port}/`)).resolves.toBeNull();
+  });
+
+  it('takes tabs around and inside a value as white space', async () => {
+    const server = await serve(sendAndClose(ok('ok', 'X-Note:\tone\ttwo\t')));
+    expect(text(await rawHttpGet(`http://127.0.0.1:${server.port}/`))).toBe('ok');
+  });
+
   it('keeps binary bytes as they came', async () => {
     const body = Buffer.from(Array.from({ length: 256 }, (_, i) => i));
     const server = await serve(
@@ -364,6 +389,37 @@ describe('rawHttpGet broken connections', () => {
     const url = `http://127.0.0.1:${server.port}/`;
     await expect(rawHttpGet(url, { maxResponseBytes: 1000 })).resolves.toBeNull();
     expect(text(await rawHttpGet(url, { maxResponseBytes: 4000 }))).toBe('x'.repeat(2000));
+  });
+
+  it('answers null for a fetch that would take the bytes held by all fetches past the bound', async () => {
+    const budget = new RawFetchBudget(1000);
+    const body = 'x'.repeat(600);
+    let held: net.Socket | undefined;
+    const holding = await serve((_target, socket) => {
+      held = socket;
+      socket.write(ok(body));
+    });
+    const closing = await serve(sendAndClose(ok(body)));
+
+    const first = rawHttpGet(`http://127.0.0.1:${holding.port}/`, { budget });
+    while (budget.held < 600) await settleIo(1);
+    // the second answer does not fit beside the first one, which still comes in
+    await expect(rawHttpGet(`http://127.0.0.1:${closing.port}/`, { budget })).resolves.toBeNull();
+    held!.end();
+    expect(text(await first)).toBe(body);
+    expect(budget.held).toBe(0);
+    // once the first has answered, its bytes are free again
+    expect(text(await rawHttpGet(`http://127.0.0.1:${closing.port}/`, { budget }))).toBe(body);
+    expect(budget.held).toBe(0);
+  });
+
+  it('gives back what a failed or refused fetch held', async () => {
+    const budget = new RawFetchBudget(10_000);
+    const broken = await serve(sendAndClose(head('200 OK', 'Content-Length: 100') + 'short'));
+    const refused = await serve(sendAndClose(head('404 Not Found', 'Content-Length: 4') + 'gone'));
+    await expect(rawHttpGet(`http://127.0.0.1:${broken.port}/`, { budget })).resolves.toBeNull();
+    await expect(rawHttpGet(`http://127.0.0.1:${refused.port}/`, { budget })).resolves.toBeNull();
+    expect(budget.held).toBe(0);
   });
 
   it('answers null when the caller aborts', async () => {

@@ -8,6 +8,8 @@ export const RAW_CONNECT_TIMEOUT_MS = 10_000;
 export const RAW_CONNECT_STEP_TIMEOUT_MS = 12_000;
 export const RAW_READ_IDLE_TIMEOUT_MS = 30_000;
 export const RAW_MAX_RESPONSE_BYTES = 300 * 1024 * 1024;
+/** All raw fetches running at once hold at most this many received bytes between them. */
+export const RAW_MAX_HELD_BYTES = 512 * 1024 * 1024;
 
 // The first request and at most two redirects.
 const MAX_ATTEMPTS = 3;
@@ -21,9 +23,36 @@ export interface RawHttpOptions {
   readonly lookup?: net.LookupFunction;
   readonly readIdleTimeoutMs?: number;
   readonly maxResponseBytes?: number;
+  /** Shared by the fetches that count against one bound; the process-wide one by default. */
+  readonly budget?: RawFetchBudget;
   /** Aborting destroys the connection and answers null. */
   readonly signal?: AbortSignal;
 }
+
+/** The received bytes that the fetches sharing it hold at one moment, under a bound. */
+export class RawFetchBudget {
+  private heldBytes = 0;
+
+  constructor(readonly maxBytes: number = RAW_MAX_HELD_BYTES) {}
+
+  get held(): number {
+    return this.heldBytes;
+  }
+
+  /** Takes `bytes` from the budget; false (and nothing taken) when they do not fit. */
+  take(bytes: number): boolean {
+    if (this.heldBytes + bytes > this.maxBytes) return false;
+    this.heldBytes += bytes;
+    return true;
+  }
+
+  giveBack(bytes: number): void {
+    this.heldBytes = Math.max(0, this.heldBytes - bytes);
+  }
+}
+
+/** The budget of every raw fetch that is given no other. */
+export const rawFetchBudget = new RawFetchBudget();
 
 type ReadEnd = 'closed' | 'broken' | 'idle';
 
@@ -41,13 +70,20 @@ export async function rawHttpGet(
   url: string,
   options: RawHttpOptions = {},
 ): Promise<Buffer | null> {
+  const budget = options.budget ?? rawFetchBudget;
   try {
     let current = parseHttpUrl(url);
     if (!current) return null;
     for (let attempt = 1; attempt <= MAX_ATTEMPTS; attempt++) {
-      const received = await exchange(current, options);
+      const received = await exchange(current, options, budget);
       if (!received) return null;
-      const outcome = interpret(received, options.maxResponseBytes ?? RAW_MAX_RESPONSE_BYTES);
+      let outcome: Outcome | null;
+      try {
+        outcome = interpret(received, options.maxResponseBytes ?? RAW_MAX_RESPONSE_BYTES);
+      } finally {
+        // the caller holds the body from here on
+        budget.giveBack(received.bytes.length);
+      }
       if (!outcome) return null;
       if (outcome.kind === 'body') return outcome.body;
       if (attempt === MAX_ATTEMPTS) return null;
@@ -83,8 +119,15 @@ function rawRequestText(target: URL): string {
   );
 }
 
-/** Connects, sends the request and reads until the server closes; null when no answer can come. */
-async function exchange(target: URL, options: RawHttpOptions): Promise<Received | null> {
+/**
+ * Connects, sends the request and reads until the server closes; null when no answer can come.
+ * What it received stays taken from `budget` for the caller to give back.
+ */
+async function exchange(
+  target: URL,
+  options: RawHttpOptions,
+  budget: RawFetchBudget,
+): Promise<Received | null> {
   const signal = options.signal;
   if (signal?.aborted) return null;
   const socket = await connect(target, options);
@@ -103,7 +146,12 @@ async function exchange(target: URL, options: RawHttpOptions): Promise<Received 
       clearTimeout(idleTimer);
       signal?.removeEventListener('abort', onAbort);
       socket.destroy();
-      resolve(end === null ? null : { bytes: Buffer.concat(pieces, size), end });
+      if (end === null) {
+        budget.giveBack(size);
+        resolve(null);
+      } else {
+        resolve({ bytes: Buffer.concat(pieces, size), end });
+      }
     };
     const armIdle = () => {
       clearTimeout(idleTimer);
@@ -112,8 +160,10 @@ async function exchange(target: URL, options: RawHttpOptions): Promise<Received 
     const onAbort = () => finish(null);
     signal?.addEventListener('abort', onAbort);
     socket.on('data', (piece: Buffer) => {
+      if (done) return;
+      // beyond either bound the whole answer is dropped: a part of it is no answer
+      if (size + piece.length > maxBytes || !budget.take(piece.length)) return finish(null);
       size += piece.length;
-      if (size > maxBytes) return finish(null);
       pieces.push(piece);
       armIdle();
     });
@@ -190,14 +240,30 @@ function trimOws(text: string): string {
   return text.replace(/^[ \t]+|[ \t]+$/g, '');
 }
 
-function parseHeader(block: string): Header {
+/**
+ * Whether the line holds a control character other than the tab that may separate words in a
+ * value: a head carrying one (a NUL, a lone CR or LF, DEL) is not one that every reader would
+ * split the same way.
+ */
+function hasHeadControl(line: string): boolean {
+  for (let index = 0; index < line.length; index++) {
+    const code = line.charCodeAt(index);
+    if ((code < 0x20 && code !== 0x09) || code === 0x7f) return true;
+  }
+  return false;
+}
+
+/** The head's status and fields; null for a head that cannot be read one way only. */
+function parseHeader(block: string): Header | null {
   const lines = block.split('\r\n');
+  if (lines.some(hasHeadControl)) return null;
   const statusField = (lines[0] ?? '').split(' ')[1] ?? '';
   const status = /^[0-9]+$/.test(statusField) ? Number(statusField) : 0;
   const fields: (readonly [string, string])[] = [];
   for (const line of lines.slice(1)) {
+    // a line without a name and a colon (also a folded continuation line) is no field
     const colon = line.indexOf(':');
-    if (colon <= 0) continue;
+    if (colon <= 0) return null;
     fields.push([line.slice(0, colon).toLowerCase(), trimOws(line.slice(colon + 1))]);
   }
   return { status, fields };
@@ -227,6 +293,7 @@ function interpret(received: Received, maxBytes: number): Outcome | null {
   const headerEnd = _findHeaderEnd(bytes);
   if (headerEnd < 0) return null;
   const header = parseHeader(bytes.toString('latin1', 0, headerEnd));
+  if (!header) return null;
   if (header.status >= 300 && header.status <= 399) {
     const location = fieldValues(header, 'location')[0];
     return location ? { kind: 'redirect', location } : null;

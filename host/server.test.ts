@@ -76,6 +76,38 @@ describe('host', () => {
     expect((await get(host, '/missing.js')).status).toBe(404);
   });
 
+  it.each([['/host/nothing'], ['/HOST/health'], ['/%68ost/x'], ['//host/x'], ['/a/../Host/x']])(
+    'never serves the page for %s, which lies under the bridge',
+    async (pathname) => {
+      const answer = await get(host, pathname);
+      // the static files refuse dot segments themselves
+      expect([403, 404]).toContain(answer.status);
+      expect(answer.body).not.toContain(PAGE_CONFIG_META);
+    },
+  );
+
+  it.each([['/'], ['/index.html'], ['/library']])(
+    'serves the page at %s only for its own Host names',
+    async (pathname) => {
+      for (const own of [`127.0.0.1:${host.port}`, `localhost:${host.port}`]) {
+        expect((await get(host, pathname, { host: own })).status).toBe(200);
+      }
+      for (const foreign of [`evil.example:${host.port}`, 'evil.example', `127.0.0.1:1`]) {
+        const answer = await get(host, pathname, { host: foreign });
+        expect(answer.status).toBe(403);
+        expect(answer.body).not.toContain(PAGE_CONFIG_META);
+        expect(answer.body).not.toContain(host.token);
+      }
+    },
+  );
+
+  it('forbids every other site to frame what it serves', async () => {
+    for (const pathname of ['/', '/library', '/app.js', '/host/health']) {
+      const answer = await get(host, pathname);
+      expect(answer.headers['content-security-policy']).toBe("frame-ancestors 'none'");
+    }
+  });
+
   it('answers the bridge only with the token and its own Host', async () => {
     const own = { host: `127.0.0.1:${host.port}` };
     const ok = await get(host, '/host/health', { ...own, [TOKEN_HEADER]: host.token });
@@ -107,7 +139,8 @@ describe('host', () => {
       { ...crossOrigin, 'access-control-request-method': 'GET' },
       'OPTIONS',
     );
-    expect(preflight.status).toBe(403);
+    // no bridge route answers OPTIONS
+    expect(preflight.status).toBe(404);
     expect(preflight.headers['access-control-allow-origin']).toBeUndefined();
   });
 

@@ -8,6 +8,7 @@ import fastifyStatic from '@fastify/static';
 import { apiRelayRoutes } from './api_relay.js';
 import { byteFetchRoutes } from './byte_fetch.js';
 import { defaultDownloadsDir, downloadFolderRoutes } from './download_folder.js';
+import { BRIDGE_ANSWER_HEADERS, COMMON_ANSWER_HEADERS } from './answer_headers.js';
 import { createGuard, type Guard } from './guard.js';
 import { injectPageConfig } from './page_config.js';
 import { rawHttpRoutes } from './raw_http_route.js';
@@ -36,7 +37,25 @@ export interface RunningHost {
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', 'localhost']);
 
-export type BridgeRoutes = (app: FastifyInstance) => void | Promise<void>;
+export const HEALTH_PATH = '/host/health';
+
+/**
+ * Whether a path, decoded, with dot segments and doubled slashes resolved and in any letter case,
+ * names something under the bridge: such a path never gets the page, only a 404.
+ */
+export function liesUnderBridge(pathname: string): boolean {
+  let decoded = pathname;
+  try {
+    decoded = decodeURIComponent(pathname);
+  } catch {
+    // a malformed escape: judged as written
+  }
+  const normalised = new URL(decoded.replace(/[\\/]+/g, '/'), 'http://host.invalid').pathname;
+  return /^\/host(\/|$)/i.test(normalised);
+}
+
+/** Installs routes into the bridge's scope, where the guard runs before each of them. */
+export type BridgeRoutes = (bridge: FastifyInstance) => void | Promise<void>;
 
 export interface BridgeSettings {
   /** Where saved files go; the platform's Download folder by default. */
@@ -76,40 +95,55 @@ export async function startHost(
 
   // The guard learns the bound port only after listening.
   const guardSlot: { guard?: Guard } = {};
-  app.addHook('onRequest', async (request, reply) => {
-    if (!request.url.startsWith('/host/')) return;
-    const verdict = guardSlot.guard?.check(request) ?? { ok: false as const, reason: 'starting' };
-    if (!verdict.ok) {
-      await reply.code(403).header('cache-control', 'no-store').send({ error: verdict.reason });
-    }
-  });
-  app.addHook('onSend', async (request, reply) => {
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'no-referrer');
-    if (request.url.startsWith('/host/')) reply.header('cache-control', 'no-store');
+  app.addHook('onSend', async (_request, reply) => {
+    reply.headers(COMMON_ANSWER_HEADERS);
   });
 
-  const sendIndex = (reply: FastifyReply) =>
-    reply
+  // The token travels in the page: only a request naming this host gets it (a rebound DNS
+  // name does not).
+  const sendIndex = (request: FastifyRequest, reply: FastifyReply) => {
+    if (!guardSlot.guard?.isOwnHost(request.headers.host)) {
+      return reply.code(403).header('cache-control', 'no-store').send({ error: 'unknown host' });
+    }
+    return reply
       .code(200)
       .header('content-type', 'text/html; charset=utf-8')
       .header('cache-control', 'no-store')
       .send(servedIndex);
+  };
 
-  app.get('/', (_request, reply) => sendIndex(reply));
-  app.get('/index.html', (_request, reply) => sendIndex(reply));
+  app.get('/', sendIndex);
+  app.get('/index.html', sendIndex);
   const appConfig = options.appConfig;
   if (appConfig) {
     app.get('/assets/config/app_config.json', (_request, reply) =>
       reply.header('cache-control', 'no-store').send(appConfig),
     );
   }
-  app.get('/host/health', () => ({
-    ok: true,
-    version: options.version ?? '',
-    offline: options.offline ?? false,
-  }));
-  for (const routes of extraRoutes) await routes(app);
+
+  // The bridge's own scope: its hook runs for every route in it once the router has matched
+  // the decoded path, however the client spelled it.
+  await app.register(async (bridge) => {
+    bridge.addHook('onRequest', async (request, reply) => {
+      const verdict = guardSlot.guard?.check({
+        headers: request.headers,
+        target: request.raw.url ?? '',
+        routePath: request.routeOptions.url ?? '',
+      }) ?? { ok: false as const, reason: 'starting' };
+      if (!verdict.ok) {
+        return reply.code(403).headers(BRIDGE_ANSWER_HEADERS).send({ error: verdict.reason });
+      }
+    });
+    bridge.addHook('onSend', async (_request, reply) => {
+      reply.header('cache-control', 'no-store');
+    });
+    bridge.get(HEALTH_PATH, () => ({
+      ok: true,
+      version: options.version ?? '',
+      offline: options.offline ?? false,
+    }));
+    for (const routes of extraRoutes) await routes(bridge);
+  });
 
   await app.register(fastifyStatic, {
     root: path.resolve(options.appDir),
@@ -120,11 +154,10 @@ export async function startHost(
     setHeaders: cacheHeaders(options.appDir, await hashedFiles(options.appDir)),
   });
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
+    const pathname = request.url.split('?')[0] ?? '';
     const wantsPage =
-      request.method === 'GET' &&
-      !request.url.startsWith('/host/') &&
-      !path.extname(request.url.split('?')[0] ?? '');
-    if (wantsPage) return sendIndex(reply);
+      request.method === 'GET' && !liesUnderBridge(pathname) && !path.extname(pathname);
+    if (wantsPage) return sendIndex(request, reply);
     return reply.code(404).send({ error: 'not found' });
   });
 

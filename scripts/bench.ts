@@ -3,6 +3,7 @@
 import type { BenchSection } from './bench/bench_section';
 import { fullStateBench } from './bench/full_state_bench';
 import { localStoreBench } from './bench/local_store_bench';
+import { nowPlayingBench } from './bench/now_playing_bench';
 import { playbackStartBench } from './bench/playback_start_bench';
 import { rawHttpBench } from './bench/raw_http_bench';
 import { shellBench } from './bench/shell_bench';
@@ -12,6 +13,7 @@ const sections: readonly BenchSection[] = [
   rawHttpBench,
   playbackStartBench,
   shellBench,
+  nowPlayingBench,
   fullStateBench,
 ];
 

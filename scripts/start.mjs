@@ -1,4 +1,4 @@
-// `npm start [-- --offline] [-- --port N]`: builds the app and the host, then serves them.
+// `npm start [-- --api URL | --offline] [--port N]`: builds the app and the host, then serves them.
 import { spawnSync, spawn } from 'node:child_process';
 
 const build = spawnSync('npm', ['run', 'build', '--silent'], { stdio: 'inherit' });

@@ -1,4 +1,4 @@
-// `npm test`: type check, lint, unit and component tests, build, then the browser tests.
+// `npm test`: type check, lint, format check, unit and component tests, build, then the browser tests.
 // Ends with one line "N passed, N failed" summed from the test runners' JSON reports.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync, existsSync } from 'node:fs';
@@ -23,6 +23,7 @@ const npx = 'npx';
 let ok = true;
 ok = run('type check', 'npm', ['run', '--silent', 'typecheck']) && ok;
 ok = run('lint', 'npm', ['run', '--silent', 'lint']) && ok;
+ok = run('format check', npx, ['prettier', '--check', '.']) && ok;
 ok =
   run('unit and component tests', npx, [
     'vitest',

@@ -2,9 +2,32 @@
 // a CDN does (the browser's <audio> asks for ranges), or streamed chunked without a length.
 
 import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
 
 /** `notFound` answers 404 and `drop` destroys the connection, for every audio file. */
 export type AudioMode = 'serve' | 'notFound' | 'drop';
+
+/** How the answer for one audio file breaks, written byte for byte on the connection. */
+export interface AudioBreak {
+  /**
+   * 'beforeBody': the head, then a reset. 'cut': the head and half the body, then the connection
+   * is held until `cut` resets it (a test cuts once the client has read what came). 'short': the
+   * head and half the body, then a clean close.
+   */
+  readonly kind: 'beforeBody' | 'cut' | 'short';
+  /** Whether the head announces the length (default); without, the body runs to the close. */
+  readonly withLength?: boolean;
+  /** Whom it breaks for: every client (default), or only the raw fetch ("curl/…"). */
+  readonly clients?: 'all' | 'rawFetch';
+}
+
+export interface HeldAnswer {
+  readonly socket: Socket;
+  /** Bytes written on the connection before it was held, head included. */
+  readonly sentBytes: number;
+  /** Of those, the bytes of the body. */
+  readonly bodyBytes: number;
+}
 
 export interface AudioOptions {
   /** Announce Content-Length and accept Range (default); false streams chunked, no ranges. */
@@ -25,6 +48,9 @@ export class AudioStore {
   mode: AudioMode = 'serve';
   /** Refuses whole-file fetches by plain clients (the app's playback cache), not the player's. */
   refuseRawFetches = false;
+  readonly breaks = new Map<string, AudioBreak>();
+  /** Answers of 'cut' breaks waiting to be cut, by file name. */
+  readonly held = new Map<string, HeldAnswer>();
 
   add(name: string, bytes: Uint8Array, options: AudioOptions = {}): void {
     this.files.set(name, {
@@ -75,6 +101,12 @@ export function serveAudio(
     return;
   }
   const rawFetch = /^curl\//.test(request.headers['user-agent'] ?? '');
+  const broken = store.breaks.get(name);
+  const stored = store.get(name);
+  if (broken && stored && (broken.clients !== 'rawFetch' || rawFetch)) {
+    breakAnswer(store, name, stored, broken, request.socket);
+    return;
+  }
   const file =
     store.mode === 'serve' && !(rawFetch && store.refuseRawFetches) ? store.get(name) : undefined;
   if (file === undefined) {
@@ -120,4 +152,26 @@ export function serveAudio(
     'Content-Range': `bytes ${range.start}-${range.end}/${size}`,
   });
   response.end(withBody ? file.bytes.subarray(range.start, range.end + 1) : undefined);
+}
+
+function breakAnswer(
+  store: AudioStore,
+  name: string,
+  file: AudioFile,
+  broken: AudioBreak,
+  socket: Socket,
+): void {
+  const size = file.bytes.length;
+  const head =
+    'HTTP/1.1 200 OK\r\n' +
+    `Content-Type: ${file.contentType}\r\n` +
+    (broken.withLength === false ? 'Connection: close\r\n' : `Content-Length: ${size}\r\n`) +
+    '\r\n';
+  const body = broken.kind === 'beforeBody' ? Buffer.alloc(0) : file.bytes.subarray(0, size >> 1);
+  const sent = Buffer.concat([Buffer.from(head, 'latin1'), body]);
+  socket.write(sent, () => {
+    if (broken.kind === 'beforeBody') socket.resetAndDestroy();
+    else if (broken.kind === 'short') socket.end();
+    else store.held.set(name, { socket, sentBytes: sent.length, bodyBytes: body.length });
+  });
 }

@@ -2,6 +2,7 @@ import { request as httpRequest } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeApiServer } from './fake_api_server';
 import { startFakeApiServer } from './fake_api_server';
+import { FAKE_USER_ID, fakePlaylist } from './fake_fixtures';
 import type { Fault } from './faults';
 import { queryNames, queryParam } from './request_log';
 
@@ -134,9 +135,9 @@ describe('faults', () => {
     [
       'code301',
       { kind: 'code301' },
-      200,
+      301,
       'application/json',
-      (t) => expect(JSON.parse(t)).toMatchObject({ code: 301 }),
+      (t) => expect(JSON.parse(t)).toEqual({ code: 301, msg: '需要登录' }),
     ],
     [
       'textPlain',
@@ -169,6 +170,13 @@ describe('faults', () => {
     expect((await call('/toplist')).status).toBe(status);
     server.clearFaults();
     expect((await call('/toplist')).status).toBe(200);
+  });
+
+  it('unreachable502 answers the QR check with a JSON 404, as the usual server does', async () => {
+    server.fail('*', 'unreachable502');
+    const check = await call('/login/qr/check', { key: 'k' }, { method: 'POST' });
+    expect([check.status, check.json()]).toEqual([404, { code: 404, msg: 'Not Found' }]);
+    expect((await call('/login/qr/key')).status).toBe(502);
   });
 
   it('drop destroys the connection', async () => {
@@ -341,10 +349,12 @@ describe('sign-in', () => {
         return { cookie };
       },
     ],
-  ])('login-bound endpoints answer body code 301 with %s', async (_name, params) => {
-    const answer = await call('/likelist', { ...params(), uid: 5001 });
-    expect(answer.status).toBe(200);
-    expect(answer.json()).toMatchObject({ code: 301 });
+  ])('login-bound endpoints answer HTTP 301 with body code 301 with %s', async (_name, params) => {
+    const query = new URLSearchParams({ ...params(), uid: '5001' });
+    const answer = await fetch(`${server.url}/likelist?${query}`, { redirect: 'manual' });
+    expect(answer.status).toBe(301);
+    expect(answer.headers.get('location')).toBeNull();
+    expect(await answer.json()).toEqual({ code: 301, msg: '需要登录' });
     expect((await call('/user/account', params())).json()).toMatchObject({ profile: null });
   });
 
@@ -352,6 +362,33 @@ describe('sign-in', () => {
     const cookie = await signedInCookie();
     await call('/logout', { cookie }, { method: 'POST' });
     expect((await call('/login/refresh', { cookie })).json()).toMatchObject({ code: 301 });
+  });
+});
+
+describe('answers of the usual server', () => {
+  it('an unknown path is an HTML 404 page', async () => {
+    const answer = await call('/no/such/endpoint', { id: 1 });
+    expect(answer.status).toBe(404);
+    expect(answer.type).toBe('text/html; charset=utf-8');
+    expect(answer.text).toContain('<pre>Cannot GET /no/such/endpoint</pre>');
+  });
+
+  it('/user/playlist answers 30 playlists without a limit, and pages with limit and offset', async () => {
+    const mine = Array.from({ length: 45 }, (_, i) =>
+      fakePlaylist(8000 + i, { creatorId: FAKE_USER_ID }),
+    );
+    server.fixtures.playlists.push(...mine);
+    const ids = async (params: Record<string, number>) =>
+      (
+        (await call('/user/playlist', { uid: FAKE_USER_ID, ...params })).json() as {
+          playlist: { id: number }[];
+        }
+      ).playlist.map((p) => p.id);
+
+    const all = [...(await ids({ limit: 100 }))];
+    expect(all).toHaveLength(2 + 45 + 1);
+    expect(await ids({})).toEqual(all.slice(0, 30));
+    expect(await ids({ limit: 30, offset: 30 })).toEqual(all.slice(30));
   });
 });
 

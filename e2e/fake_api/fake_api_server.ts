@@ -3,7 +3,7 @@
 import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import { createServer } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
-import type { AudioMode, AudioOptions } from './audio_route';
+import type { AudioBreak, AudioMode, AudioOptions } from './audio_route';
 import { AudioStore, serveAudio } from './audio_route';
 import { audioUrl, catalogueRoutes } from './catalogue_routes';
 import type { FakeFixtures } from './fake_fixtures';
@@ -17,6 +17,7 @@ import { loginRoutes } from './login_routes';
 import type { LoggedRequest } from './request_log';
 import { RequestLog } from './request_log';
 import type { JsonAnswer, Route } from './route_context';
+import { NEED_LOGIN } from './route_context';
 
 export interface FakeApiServerOptions {
   /** 0 (default): a free port. */
@@ -34,6 +35,7 @@ const ROUTES: Readonly<Record<string, Route>> = {
 };
 
 const AUDIO_PREFIX = '/audio/';
+const QR_CHECK_PATH = '/login/qr/check';
 const JSON_TYPE = 'application/json; charset=utf-8';
 const HTML_500 =
   '<!DOCTYPE html><html><head><title>500 Internal Server Error</title></head>' +
@@ -150,6 +152,29 @@ export class FakeApiServer {
     this.audio.mode = mode;
   }
 
+  /** Breaks every answer for the audio file `name` the given way, until `mendAudio`. */
+  breakAudio(name: string, how: AudioBreak): void {
+    this.audio.breaks.set(name, how);
+  }
+
+  mendAudio(name: string): void {
+    this.audio.breaks.delete(name);
+  }
+
+  /** What a 'cut' break has sent for `name` and is holding; undefined while none is held. */
+  heldAudio(name: string): { readonly sentBytes: number; readonly bodyBytes: number } | undefined {
+    const held = this.audio.held.get(name);
+    return held && { sentBytes: held.sentBytes, bodyBytes: held.bodyBytes };
+  }
+
+  /** Resets the connection a 'cut' break holds for `name`. */
+  cutAudio(name: string): void {
+    const held = this.audio.held.get(name);
+    if (!held) throw new Error(`no answer for ${name} is being held`);
+    this.audio.held.delete(name);
+    held.socket.resetAndDestroy();
+  }
+
   /** Audio answers 404 to the raw fetch (User-Agent "curl/…"), so played songs stay uncached. */
   refuseRawFetches(refuse = true): void {
     this.audio.refuseRawFetches = refuse;
@@ -162,7 +187,7 @@ export class FakeApiServer {
     return this.sessions.issueCookie();
   }
 
-  /** Ends every session: requests with an old cookie are treated as signed out (body code 301). */
+  /** Ends every session: requests with an old cookie are treated as signed out (HTTP 301). */
   endSessions(): void {
     this.sessions.endAll();
   }
@@ -242,7 +267,7 @@ export class FakeApiServer {
         sendJson(response, cors, { status: 503, body: { msg: fault.msg ?? '服务暂时不可用' } });
         return;
       case 'code301':
-        sendJson(response, cors, { status: 200, body: { code: 301, msg: '需要登录' } });
+        sendJson(response, cors, NEED_LOGIN);
         return;
       case 'textPlain':
         this.answerNormally(request, response, path, query, cors, 'text/plain; charset=utf-8');
@@ -253,10 +278,13 @@ export class FakeApiServer {
         request.socket.destroy();
         return;
       case 'unreachable502':
-        sendJson(response, cors, {
-          status: 502,
-          body: { code: 502, msg: fault.msg ?? '无法连接到音乐服务' },
-        });
+        sendJson(
+          response,
+          cors,
+          path === QR_CHECK_PATH
+            ? { status: 404, body: { code: 404, msg: 'Not Found' } }
+            : { status: 502, body: { code: 502, msg: fault.msg ?? '无法连接到音乐服务' } },
+        );
         return;
       case 'delay': {
         const timer = setTimeout(() => {
@@ -296,7 +324,7 @@ export class FakeApiServer {
     }
     const route = ROUTES[path.length > 1 ? path.replace(/\/+$/, '') : path];
     if (route === undefined) {
-      sendJson(response, cors, { status: 404, body: { code: 404, data: null, msg: 'Not Found' } });
+      sendNotFoundPage(response, cors, request.method ?? 'GET', path);
       return;
     }
     let answer: JsonAnswer;
@@ -328,6 +356,28 @@ function sendJson(
     'Content-Length': Buffer.byteLength(text),
   });
   response.end(text);
+}
+
+/** An unknown path gets the web framework's HTML 404 page, as on the usual server. */
+function sendNotFoundPage(
+  response: ServerResponse,
+  cors: OutgoingHttpHeaders,
+  method: string,
+  path: string,
+): void {
+  const page =
+    '<!DOCTYPE html>\n<html lang="en">\n<head>\n<meta charset="utf-8">\n<title>Error</title>\n' +
+    `</head>\n<body>\n<pre>Cannot ${escapeHtml(method)} ${escapeHtml(path)}</pre>\n</body>\n</html>\n`;
+  response.writeHead(404, {
+    ...cors,
+    'Content-Type': 'text/html; charset=utf-8',
+    'Content-Length': Buffer.byteLength(page),
+  });
+  response.end(page);
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
 }
 
 /** The usual server echoes the Origin and allows credentials. */

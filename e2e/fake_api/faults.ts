@@ -5,7 +5,7 @@ export type Fault =
   | { readonly kind: 'html500' }
   /** HTTP 503 with the JSON body {"msg": …}. */
   | { readonly kind: 'json503'; readonly msg?: string }
-  /** HTTP 200 with the body code 301 (the session is not accepted). */
+  /** The session is not accepted: HTTP 301 with the body code 301 and no Location. */
   | { readonly kind: 'code301' }
   /** The endpoint's normal JSON, declared as text/plain. */
   | { readonly kind: 'textPlain' }
@@ -13,7 +13,10 @@ export type Fault =
   | { readonly kind: 'hang' }
   /** Destroys the connection without an answer. */
   | { readonly kind: 'drop' }
-  /** HTTP 502 {"code":502,"msg":…}: the API server cannot reach the music service. */
+  /**
+   * HTTP 502 {"code":502,"msg":…}: the API server cannot reach the music service. The QR check
+   * answers HTTP 404 {"code":404,"msg":"Not Found"} then, as the usual server does.
+   */
   | { readonly kind: 'unreachable502'; readonly msg?: string }
   /** The normal answer, after a delay. */
   | { readonly kind: 'delay'; readonly ms: number }

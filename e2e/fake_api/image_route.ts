@@ -1,6 +1,7 @@
 // Pictures for covers, on a loopback server of their own: GET /image/<name>.png answers a small
 // solid-colour PNG. It speaks plain http only, so a picture asked at its https address fails
-// first; `handshakesRefused` counts those attempts.
+// first; `handshakesRefused` counts those attempts. It can refuse the browser (only the raw fetch
+// gets a picture then) and hold a picture's answer back.
 
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
@@ -35,11 +36,45 @@ export function solidPng(size: number, [r, g, b]: readonly [number, number, numb
   ]);
 }
 
+/** A PNG of `size` × `size` pixels running diagonally from one colour to another (RGB). */
+export function gradientPng(
+  size: number,
+  from: readonly [number, number, number],
+  to: readonly [number, number, number],
+): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(size, 0);
+  header.writeUInt32BE(size, 4);
+  header.writeUInt8(8, 8);
+  header.writeUInt8(2, 9);
+  const rows = Array.from({ length: size }, (_, y) => {
+    const row = Buffer.alloc(1 + size * 3);
+    for (let x = 0; x < size; x++) {
+      const t = (x + y) / (2 * Math.max(size - 1, 1));
+      row.set(
+        from.map((channel, i) => Math.round(channel + ((to[i] ?? channel) - channel) * t)),
+        1 + x * 3,
+      );
+    }
+    return row;
+  });
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(Buffer.concat(rows))),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
 export class ImageServer {
   /** Paths asked over http, in order. */
   readonly requests: string[] = [];
   /** Connections that did not speak http (an https attempt's TLS greeting). */
   handshakesRefused = 0;
+  /** Answers 404 to every request but the raw fetch's (User-Agent "curl/…"). */
+  refuseBrowsers = false;
+  /** Names whose requests get no answer until the server closes. */
+  readonly held = new Set<string>();
   private readonly images = new Map<string, Buffer>();
   private readonly sockets = new Set<Socket>();
   private readonly http = createServer((request, response) => this.answer(request, response));
@@ -82,9 +117,15 @@ export class ImageServer {
   private answer(request: IncomingMessage, response: ServerResponse): void {
     const path = (request.url ?? '/').split('?')[0] ?? '/';
     this.requests.push(path);
-    const image = path.startsWith(IMAGE_PREFIX)
-      ? this.images.get(decodeURIComponent(path.slice(IMAGE_PREFIX.length)))
+    const name = path.startsWith(IMAGE_PREFIX)
+      ? decodeURIComponent(path.slice(IMAGE_PREFIX.length))
       : undefined;
+    if (name !== undefined && this.held.has(name)) return; // close() destroys the socket
+    const fromBrowser = !(request.headers['user-agent'] ?? '').startsWith('curl/');
+    const image =
+      name === undefined || (this.refuseBrowsers && fromBrowser)
+        ? undefined
+        : this.images.get(name);
     if (image === undefined) {
       response.writeHead(404, { 'Content-Type': 'text/plain' });
       response.end('no such picture');

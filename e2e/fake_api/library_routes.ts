@@ -6,6 +6,8 @@ import type { JsonAnswer, Route } from './route_context';
 import { idList, intParam, loginRequired, ok, refused, signedIn } from './route_context';
 import { listPlaylist, playlistById, profileOf, songById } from './wire_forms';
 
+const DEFAULT_USER_PLAYLIST_LIMIT = 30;
+
 const userAccount: Route = (request) => {
   if (!signedIn(request)) return ok({ account: null, profile: null });
   const { fixtures } = request;
@@ -35,10 +37,13 @@ function likedPlaylistOf(fixtures: FakeFixtures): FakePlaylist | undefined {
   );
 }
 
-/** Created playlists (the liked-songs one first), then, for the account, the collected ones. */
+/**
+ * Created playlists (the liked-songs one first), then, for the account, the collected ones; a page
+ * of at most 30 without a "limit", as the usual server answers.
+ */
 const userPlaylists: Route = ({ query, fixtures }) => {
   const uid = intParam(query, 'uid', 0);
-  const limit = intParam(query, 'limit', 1000);
+  const limit = intParam(query, 'limit', DEFAULT_USER_PLAYLIST_LIMIT);
   const offset = intParam(query, 'offset', 0);
   const created = fixtures.playlists.filter((playlist) => playlist.creatorId === uid);
   created.sort((a, b) => Number(b.specialType === 5) - Number(a.specialType === 5));

@@ -26,13 +26,14 @@ export function refused(code: number, message: string): JsonAnswer {
   return { status: 200, body: { code, message } };
 }
 
-export const NEED_LOGIN: JsonAnswer = { status: 200, body: { code: 301, msg: '需要登录' } };
+/** An expired or missing session, as the usual server answers it: the body code as the HTTP status, no Location. */
+export const NEED_LOGIN: JsonAnswer = { status: 301, body: { code: 301, msg: '需要登录' } };
 
 export function signedIn(request: RouteRequest): boolean {
   return request.sessions.isValid(request.query.get('cookie'));
 }
 
-/** Endpoints bound to an account answer body code 301 without a live session. */
+/** Endpoints bound to an account answer HTTP 301 with body code 301 without a live session. */
 export function loginRequired(route: Route): Route {
   return (request) => (signedIn(request) ? route(request) : NEED_LOGIN);
 }

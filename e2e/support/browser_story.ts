@@ -28,6 +28,8 @@ interface FakeApiOptions extends CommonOptions {
   readonly fixtures?: FakeFixtures;
   /** Runs once the fake server listens, before the host starts. */
   readonly prepare?: (fake: FakeApiServer) => void | Promise<void>;
+  /** More keys of the configuration asset the host serves (its base URL is the fake server's). */
+  readonly appConfig?: Readonly<Record<string, unknown>>;
 }
 
 interface WithoutFakeApiOptions extends CommonOptions {
@@ -57,6 +59,10 @@ export interface BrowserStory {
   openPlayer(options?: StoryOpenOptions): Promise<PlayerPage>;
 }
 
+function extraConfig(options: StoryOptions): Readonly<Record<string, unknown>> {
+  return 'appConfig' in options ? (options.appConfig ?? {}) : {};
+}
+
 export function browserStory(options: StoryOptions = {}): BrowserStory {
   let fake: FakeApiServer | undefined;
   let host: RunningHost | undefined;
@@ -71,7 +77,7 @@ export function browserStory(options: StoryOptions = {}): BrowserStory {
     }
     if (options.downloads) downloadsDir = await mkdtemp(path.join(os.tmpdir(), 'zaro-downloads-'));
     host = await startAppHost({
-      ...(fake ? { appConfig: { baseUrl: fake.url } } : {}),
+      ...(fake ? { appConfig: { ...extraConfig(options), baseUrl: fake.url } } : {}),
       ...(options.api === 'offline' ? { offline: true } : {}),
       downloadsDir,
     });

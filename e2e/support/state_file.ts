@@ -2,6 +2,7 @@
 // for a change to reach it before reloading the page, or lays a file there before the app starts.
 
 import type { Page } from 'playwright-core';
+import { QUEUE_SNAPSHOT_KEY } from '../../src/data/store/store_keys';
 
 /** The value under `key` in app_state.json; undefined while the file or the key is not there. */
 export function storedStateValue(page: Page, key: string): Promise<unknown> {
@@ -48,4 +49,22 @@ export async function layStateFile(page: Page, hostUrl: string, text: string): P
     await writable.write(content);
     await writable.close();
   }, text);
+}
+
+export interface SavedQueue {
+  readonly index: number;
+  readonly positionMs: number;
+  readonly songIds: number[];
+}
+
+/** The play queue as the state file holds it; null while it is not written yet. */
+export async function savedQueue(page: Page): Promise<SavedQueue | null> {
+  const text = await storedStateValue(page, QUEUE_SNAPSHOT_KEY);
+  if (typeof text !== 'string') return null;
+  const saved = JSON.parse(text) as { index: number; positionMs: number; songs: { id: number }[] };
+  return {
+    index: saved.index,
+    positionMs: saved.positionMs,
+    songIds: saved.songs.map((song) => song.id),
+  };
 }

@@ -41,7 +41,7 @@ const times = (bytes: number) => `${(bytes / BODY_BYTES).toFixed(2)}×`;
 const verdict = (met: boolean) => (met ? 'met' : 'MISSED');
 
 export const rawHttpBench: BenchSection = {
-  name: 'raw-http',
+  name: 'raw_http',
   description: `raw fetch vs Node fetch, ${BODY_BYTES / 1e6} MB body on loopback`,
   async run() {
     const body = Buffer.alloc(BODY_BYTES, 0x5a);

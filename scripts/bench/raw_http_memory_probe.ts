@@ -1,4 +1,4 @@
-// One fetch of the raw-http bench in a fresh process, so that its resident memory starts clean:
+// One fetch of the raw_http bench in a fresh process, so that its resident memory starts clean:
 // `raw_http_memory_probe.ts <fetcher> <url>` sends the peak growth over the start to its parent.
 
 import { fileURLToPath } from 'node:url';

@@ -187,24 +187,32 @@ describe.each(routes)('NcmApi over HTTP %s', (_route, makeTransport) => {
       expect(String(error)).toBe('ApiException(-): 网络请求失败');
     });
 
-    it('body code 301 runs the sign-out callback before the caller sees the failure', async () => {
-      fake.fail('/user/account', 'code301');
+    it.each([
+      ['an expired session (HTTP 301, body code 301)', 'code301' as const, '需要登录'],
+      [
+        'a body code 301 in an HTTP 200 answer',
+        { kind: 'custom' as const, status: 200, body: { code: 301 } },
+        '请求失败',
+      ],
+    ])('%s runs the sign-out callback before the caller sees it', async (_case, fault, message) => {
+      fake.fail('/user/account', fault);
       const events: string[] = [];
       api.onUnauthorized = () => events.push('signed out');
       await api.userAccount().catch((error: unknown) => events.push(String(error)));
-      expect(events).toEqual(['signed out', 'ApiException(301): 请求失败']);
+      expect(events).toEqual(['signed out', `ApiException(301): ${message}`]);
     });
 
-    it('an HTTP status 301 never runs it', async () => {
+    it('an HTTP 301 redirect page never runs it', async () => {
       fake.fail('/user/account', {
         kind: 'custom',
         status: 301,
-        body: { code: 301, message: 'moved' },
+        body: '<html><body>Moved Permanently</body></html>',
+        contentType: 'text/html',
       });
       const callback = vi.fn();
       api.onUnauthorized = callback;
       const error = await failureOf(api.userAccount());
-      expect(error).toMatchObject({ code: 301, message: 'moved' });
+      expect(error).toMatchObject({ code: 301, message: '网络请求失败' });
       expect(callback).not.toHaveBeenCalled();
     });
   });

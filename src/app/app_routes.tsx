@@ -14,15 +14,25 @@ import { LibraryScreen } from '../features/library/library_screen';
 import { LikedSongsDetailScreen } from '../features/library/liked_songs_detail_screen';
 import { UserPlaylistDetailScreen } from '../features/library/user_playlist_detail_screen';
 import { LocalPlaylistDetailScreen } from '../features/local/local_playlist_detail_screen';
-import { NowPlayingScreen } from '../features/player/now_playing_screen';
-import { QueueScreen } from '../features/player/queue_screen';
-import { AllPlaylistsScreen } from '../features/playlist/all_playlists_screen';
 import { PlaylistDetailScreen } from '../features/playlist/playlist_detail_screen';
 import { ProfileScreen } from '../features/profile/profile_screen';
-import { SearchScreen } from '../features/search/search_screen';
 import { AccountScreen } from '../features/settings/account_screen';
 import { SettingsScreen } from '../features/settings/settings_screen';
 import { ListenStatsScreen } from '../features/stats/listen_stats_screen';
+import { lazyScreen } from './lazy_screen';
+
+const SearchScreen = lazyScreen(() =>
+  import('../features/search/search_screen').then((module) => module.SearchScreen),
+);
+const AllPlaylistsScreen = lazyScreen(() =>
+  import('../features/playlist/all_playlists_screen').then((module) => module.AllPlaylistsScreen),
+);
+const NowPlayingScreen = lazyScreen(() =>
+  import('../features/player/now_playing_screen').then((module) => module.NowPlayingScreen),
+);
+const QueueScreen = lazyScreen(() =>
+  import('../features/player/queue_screen').then((module) => module.QueueScreen),
+);
 
 /** Where a page is shown: the sign-in page and the player pages cover the whole screen. */
 export type RoutePlace = 'login' | 'shell' | 'above';

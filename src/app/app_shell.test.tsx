@@ -23,7 +23,7 @@ import { PlayMode } from '../data/models/play_mode';
 import { QueueSnapshot } from '../data/player/queue_snapshot';
 import { MemorySecureStorage } from '../platform/testing/memory_secure_storage';
 import { MyApp } from './app';
-import { MemoryHistory } from './navigation/testing/memory_history';
+import { MemoryHistory } from '../platform/testing/memory_history';
 import { pageHistoryProvider, routerProvider } from './router';
 import {
   PLAY_ERROR_TOAST_BACKGROUND,
@@ -167,6 +167,11 @@ describe('the now-playing bar', () => {
     fireEvent.click(theBar);
     fireEvent.click(theBar);
     expect(stackLocations()).toEqual(['/', '/now-playing']);
+    // the page's code arrives on demand
+    await act(async () => {
+      await import('../features/player/now_playing_screen');
+    });
+    await advance(0);
     expect(screen.getByRole('heading', { name: '正在播放' })).toBeTruthy();
     act(() => router().pop());
     fireEvent.click(screen.getByRole('button', { name: '暂停' }));

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalStore } from '../data/store/local_store';
+import { API_BASE_URL_KEY } from '../data/store/store_keys';
 import { setLogSink } from '../base/log';
 import { audioHandlerProvider } from '../core/player/audio_handler_provider';
 import { apiProvider } from '../data/api/api_provider';
@@ -11,15 +12,23 @@ import { Album } from '../data/models/album';
 import { Song } from '../data/models/song';
 import { fixedAppDirectories } from '../platform/app_directories';
 import { ByteFetchError } from '../platform/byte_fetch';
-import { noHostBridge } from '../platform/host_bridge';
+import { noHostBridge, type HostBridge } from '../platform/host_bridge';
+import { noPictureScaling } from '../platform/picture_scaler';
 import { noRawHttpGet } from '../platform/raw_http';
 import { FakeAppLifecycle } from '../platform/testing/fake_app_lifecycle';
 import { FakeAudioPlayerFactory } from '../platform/testing/fake_audio_player';
 import { FakeAudioSession } from '../platform/testing/fake_audio_session';
 import { FakeHostChannels } from '../platform/testing/fake_host_channels';
 import { FakeMediaService } from '../platform/testing/fake_media_service';
+import { FakeFilePicker } from '../platform/testing/fake_file_picker';
+import { FakeShareSheet } from '../platform/testing/fake_share_sheet';
 import { MemoryFileStorage } from '../platform/testing/memory_file_storage';
+import { MemoryHistory } from '../platform/testing/memory_history';
+import { UnreadableSecureEntry } from '../platform/secure_storage';
 import { MemorySecureStorage } from '../platform/testing/memory_secure_storage';
+import { backupIoProvider } from '../core/backup/backup_io_provider';
+import { authRepositoryProvider } from '../data/auth/auth_providers';
+import { updaterIoProvider } from '../core/updater/updater_io_provider';
 import { _bootstrap, startApp } from './bootstrap';
 import type { ProviderContainer } from '../base/state/container';
 import { MemoryStateJournal } from '../platform/testing/memory_state_journal';
@@ -30,19 +39,25 @@ function fakePlatform(overrides: Partial<PlatformServices> = {}): PlatformServic
   const channels = new FakeHostChannels();
   channels.answer('zaro_music/notifications', 'request', null);
   channels.answer('zaro_music/notifications', 'isEnabled', true);
+  const files = new MemoryFileStorage();
   return {
-    files: new MemoryFileStorage(),
+    files,
     directories: fixedAppDirectories,
     assets: { loadText: async () => '{"baseUrl":"https://api.test.example/"}' },
     hostBridge: noHostBridge,
     hostChannels: channels,
     byteFetch: { open: () => Promise.reject(new ByteFetchError('network', 'no network here')) },
     rawHttpGet: noRawHttpGet,
+    pictureScaler: noPictureScaling,
     mediaService: new FakeMediaService(),
     audioSession: new FakeAudioSession(),
     playerFactory: new FakeAudioPlayerFactory().create,
     secureStorage: new MemorySecureStorage({ ncm_cookie: 'MUSIC_U=stored' }),
     lifecycle: new FakeAppLifecycle(),
+    pageHistory: new MemoryHistory(),
+    shareSheet: new FakeShareSheet(files),
+    filePicker: new FakeFilePicker(),
+    packageInfo: async () => ({ version: '1.0.0', buildNumber: '' }),
     ...overrides,
   };
 }
@@ -57,7 +72,10 @@ describe('start-up', () => {
     lines = [];
     restoreLog = setLogSink((line) => lines.push(line));
   });
-  afterEach(() => restoreLog());
+  afterEach(() => {
+    restoreLog();
+    vi.restoreAllMocks();
+  });
 
   it('has the configuration, the handler and the stored cookie in place before the app shows', async () => {
     let seen: { cookie: string | undefined; baseUrl: string } | undefined;
@@ -107,6 +125,87 @@ describe('start-up', () => {
     expect(journal.keptText).toContain('ncm_play_mode');
   });
 
+  it('runs its steps in order, and the API client takes the address the configuration loaded', async () => {
+    const steps: string[] = [];
+    const step =
+      <A extends unknown[], R>(name: string, run: (...args: A) => R) =>
+      (...args: A): R => {
+        if (steps.at(-1) !== name) steps.push(name);
+        return run(...args);
+      };
+    const files = new MemoryFileStorage();
+    // the saved address overrides the asset's: only a configuration loaded after the store has it
+    files.putText(
+      '/application_support/app_state.json',
+      JSON.stringify({ [API_BASE_URL_KEY]: 'https://api.example.com/mine' }),
+    );
+    const relayed: string[] = [];
+    const hostBridge: HostBridge = {
+      available: true,
+      offline: false,
+      request: async (_path, init) => {
+        relayed.push((JSON.parse(init?.body as string) as { url: string }).url);
+        return new Response('{"code":200}', {
+          headers: {
+            'x-zaro-relay': 'ok',
+            'x-zaro-relay-status': '200',
+            'x-zaro-relay-content-type': 'application/json',
+          },
+        });
+      },
+    };
+    const platform = fakePlatform({ files, hostBridge });
+    const channels = platform.hostChannels as FakeHostChannels;
+    channels.answer(
+      'zaro_music/notifications',
+      'request',
+      step('notification permission', () => null),
+    );
+    const mediaService = platform.mediaService as FakeMediaService;
+    mediaService.init = step('media service', mediaService.init.bind(mediaService));
+    const session = platform.audioSession as FakeAudioSession;
+    session.configureForMusic = step('audio session', session.configureForMusic.bind(session));
+    const secureStorage = platform.secureStorage;
+    const readSecret = secureStorage.read.bind(secureStorage);
+    vi.spyOn(secureStorage, 'read').mockImplementation(step('stored cookie', readSecret));
+    const init = LocalStore.init.bind(LocalStore);
+    vi.spyOn(LocalStore, 'init').mockImplementation(step('store', init));
+    const load = AppConfig.load.bind(AppConfig);
+    vi.spyOn(AppConfig, 'load').mockImplementation(step('configuration', load));
+
+    const container = await _bootstrap(
+      platform,
+      step('app shown', () => undefined),
+    );
+
+    expect(steps).toEqual([
+      'store',
+      'configuration',
+      'media service',
+      'audio session',
+      'notification permission',
+      'stored cookie',
+      'app shown',
+    ]);
+    await container.read(apiProvider).get('/toplist');
+    expect(relayed).toEqual(['https://api.example.com/mine/toplist?cookie=MUSIC_U%3Dstored']);
+  });
+
+  it('gives the backup service and the updater the platform’s own pieces', async () => {
+    const platform = fakePlatform();
+    const container = await _bootstrap(platform, vi.fn());
+    const backup = container.read(backupIoProvider);
+    expect(backup.shareSheet).toBe(platform.shareSheet);
+    expect(backup.filePicker).toBe(platform.filePicker);
+    expect(backup.packageInfo).toBe(platform.packageInfo);
+    expect(backup.files).toBe(platform.files);
+    expect(backup.cookies).toBe(container.read(authRepositoryProvider));
+    const updater = container.read(updaterIoProvider);
+    expect(updater.byteFetch).toBe(platform.byteFetch);
+    expect(updater.channels).toBe(platform.hostChannels);
+    expect(updater.directories).toBe(platform.directories);
+  });
+
   it('hands each loaded source to the playback cache, fetched and kept with the platform’s own', async () => {
     const files = new MemoryFileStorage();
     const rawHttpGet = vi.fn(async () => Uint8Array.of(1, 2));
@@ -130,6 +229,16 @@ describe('start-up', () => {
     expect(showApp).not.toHaveBeenCalled();
     expect(showFailure).toHaveBeenCalledTimes(1);
     expect(lines.find((line) => line.startsWith('bootstrap failed: '))).toMatch(/storage locked/);
+  });
+
+  it('starts signed out past a stored cookie that cannot be read, and deletes it', async () => {
+    const secureStorage = new MemorySecureStorage({ ncm_cookie: 'MUSIC_U=damaged' });
+    secureStorage.failNextRead(new UnreadableSecureEntry('ncm_cookie', 'OperationError'));
+    const showApp = vi.fn();
+    const container = await _bootstrap(fakePlatform({ secureStorage }), showApp);
+    expect(showApp).toHaveBeenCalledTimes(1);
+    expect(container.read(apiProvider).cookie).toBeUndefined();
+    expect(secureStorage.peek('ncm_cookie')).toBeNull();
   });
 
   it('does not wait for the notification permission', async () => {

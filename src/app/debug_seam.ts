@@ -14,11 +14,14 @@ import { localFolderImporterProvider } from '../core/local_audio/local_folder_im
 import { favoritePlaylistsProvider } from '../core/library/subscribed_playlists_notifier';
 import { userProfileProvider } from '../core/library/user_profile_provider';
 import { historyProvider } from '../core/history/history_notifier';
-import { playModeProvider } from '../core/settings/play_mode_notifier';
 import { searchHistoryProvider } from '../core/settings/search_history_notifier';
 import { listenStatsProvider } from '../core/stats/listen_stats_notifier';
 import { audioHandlerProvider } from '../core/player/audio_handler_provider';
+import { playModeProvider } from '../core/settings/play_mode_notifier';
+import { playbackSettingsProvider } from '../core/settings/playback_settings';
+import { sleepTimerProvider } from '../core/sleep_timer/sleep_timer_notifier';
 import { apiProvider } from '../data/api/api_provider';
+import { playStartErrorProvider } from '../core/providers';
 import { authRepositoryProvider, authStateProvider } from '../data/auth/auth_providers';
 
 export const debugProviders: Readonly<Record<string, Provider<unknown>>> = {
@@ -37,8 +40,11 @@ export const debugProviders: Readonly<Record<string, Provider<unknown>>> = {
   playbackCacheProvider,
   localFolderImporterProvider,
   songDownloadExecutorProvider,
-  historyProvider,
+  playbackSettingsProvider,
   playModeProvider,
+  sleepTimerProvider,
+  playStartErrorProvider,
+  historyProvider,
   searchHistoryProvider,
   listenStatsProvider,
 };

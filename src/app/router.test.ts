@@ -10,7 +10,7 @@ import { apiWith, RoutedTransport } from '../data/auth/testing/auth_rig';
 import { AppConfig } from '../data/config/app_config';
 import { MemorySecureStorage } from '../platform/testing/memory_secure_storage';
 import { placeOf } from './app_routes';
-import { MemoryHistory } from './navigation/testing/memory_history';
+import { MemoryHistory } from '../platform/testing/memory_history';
 import { _redirect, pageHistoryProvider, routerProvider } from './router';
 
 describe('the sign-in redirect', () => {

@@ -6,15 +6,16 @@ import { safeNextPath } from '../ui/navigation/safe_next_path';
 import { provider, type Ref } from '../base/state/container';
 import { authStateProvider } from '../data/auth/auth_providers';
 import { AuthStatus, type AuthState } from '../data/auth/auth_state';
-import { WindowHistory } from '../platform/web/window_history';
+import type { PageHistory } from '../platform/page_history';
+import { platformServicesProvider } from '../platform/platform_services';
 import { placeOf } from './app_routes';
-import type { PageHistory } from './navigation/page_history';
 import { PageNavigator, type Listenable } from './navigation/page_navigator';
 
-/** The session history the router keeps its stack in; tests supply one in memory. */
-export const pageHistoryProvider = provider<PageHistory>(() => new WindowHistory(), {
-  name: 'pageHistoryProvider',
-});
+/** The session history the router keeps its stack in. */
+export const pageHistoryProvider = provider<PageHistory>(
+  (ref) => ref.watch(platformServicesProvider).pageHistory,
+  { name: 'pageHistoryProvider' },
+);
 
 /** Notifies on every change of the sign-in state. */
 export class _AuthRefreshListenable implements Listenable {

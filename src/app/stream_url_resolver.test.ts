@@ -9,6 +9,7 @@ import { ProviderContainer } from '../base/state/container';
 import { DOWNLOADED_SONGS_KEY, LOCAL_PLAYLISTS_KEY } from '../data/store/store_keys';
 import { LocalStore } from '../data/store/local_store';
 import { openMemoryStore } from '../data/store/testing/memory_local_store';
+import { apiProvider } from '../data/api/api_provider';
 import type { NcmApi } from '../data/api/ncm_api';
 import { Album } from '../data/models/album';
 import { LocalPlaylist } from '../data/models/local_playlist';
@@ -31,6 +32,7 @@ describe('stream URL resolver', () => {
       overrides: [
         appFilesProvider.overrideWithValue({ files, directories: fixedAppDirectories }),
         rawHttpGetProvider.overrideWithValue(rawHttpGet),
+        apiProvider.overrideWithValue({ songUrl } as unknown as NcmApi),
       ],
     });
 
@@ -42,8 +44,7 @@ describe('stream URL resolver', () => {
     container = newContainer();
   });
 
-  const resolve = (id: number) =>
-    createUrlResolver(container, { songUrl } as unknown as NcmApi)(id);
+  const resolve = (id: number) => createUrlResolver(() => container)(id);
   const storePlaylists = async (playlists: LocalPlaylist[]) => {
     await openMemoryStore({
       [LOCAL_PLAYLISTS_KEY]: JSON.stringify(playlists.map((playlist) => playlist.toJson())),
@@ -121,7 +122,7 @@ describe('stream URL resolver', () => {
 
     /** The source-loaded hook as the handler calls it, until the cache holds the file. */
     const loadAndCache = async () => {
-      createSourceLoadedHook(container)(song(7), STREAM);
+      createSourceLoadedHook(() => container)(song(7), STREAM);
       await vi.waitFor(() => expect(container.read(playbackCacheProvider).has(7)).toBe(true));
     };
 

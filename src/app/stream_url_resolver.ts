@@ -6,7 +6,7 @@ import { playbackCacheProvider } from '../core/downloads/playback_cache_notifier
 import { localPlaylistsProvider } from '../core/library/local_playlists_notifier';
 import type { ProviderContainer } from '../base/state/container';
 import { playbackSettingsProvider } from '../core/settings/playback_settings';
-import type { NcmApi } from '../data/api/ncm_api';
+import { apiProvider } from '../data/api/api_provider';
 import { fileUriOfPath } from '../data/models/file_uri';
 import type { LocalPlaylist } from '../data/models/local_playlist';
 import type { Song } from '../data/models/song';
@@ -24,15 +24,18 @@ export function localFileUrlOf(
   return undefined;
 }
 
+/** The container the callbacks read; start-up makes it after the handler that it holds. */
+export type ContainerOf = () => ProviderContainer;
+
 /**
  * Answers the stream URL of a song: a copy on the device first, else the API at the play quality
  * set at the moment of the request. Reads the container afresh on every call.
  */
 export function createUrlResolver(
-  container: ProviderContainer,
-  api: NcmApi,
+  containerOf: ContainerOf,
 ): (songId: number) => Promise<string | undefined> {
   return async (songId) => {
+    const container = containerOf();
     const local = localFileUrlOf(container.read(localPlaylistsProvider), songId);
     if (local !== undefined) return local;
     // a vanished download is forgotten here and the next source is asked in this same request
@@ -43,7 +46,7 @@ export function createUrlResolver(
     const cached = await container.readNotifier(playbackCacheProvider).resolvePlaybackPath(songId);
     if (cached !== undefined) return fileUriOfPath(cached);
     const level = container.readNotifier(playbackSettingsProvider).currentPlayLevel();
-    return api.songUrl(songId, level);
+    return container.read(apiProvider).songUrl(songId, level);
   };
 }
 
@@ -52,7 +55,7 @@ export function createUrlResolver(
  * the background unless it is downloaded or cached already. Returns at once.
  */
 export function createSourceLoadedHook(
-  container: ProviderContainer,
+  containerOf: ContainerOf,
 ): (song: Song, url: string) => void {
-  return (song, url) => container.readNotifier(playbackCacheProvider).cacheSong(song, url);
+  return (song, url) => containerOf().readNotifier(playbackCacheProvider).cacheSong(song, url);
 }

@@ -1,10 +1,13 @@
 // The browser's implementations of every platform facility, made once at start-up.
 
+import { buildPackageInfo } from '../platform/web/build_package_info';
+import { createCanvasPictureScaler } from '../platform/web/canvas_picture_scaler';
 import { fetchAssetLoader } from '../platform/web/fetch_asset_loader';
 import { createWebByteFetch } from '../platform/web/host_byte_fetch';
 import { createHostRawHttpGet } from '../platform/web/host_raw_http';
 import { htmlAudioPlayerFactory } from '../platform/web/html_audio_player';
 import { IndexedDbSecureStorage } from '../platform/web/indexeddb_secure_storage';
+import { InputFilePicker } from '../platform/web/input_file_picker';
 import { IndexedDbStateJournal } from '../platform/web/indexeddb_state_journal';
 import { createMediaSessionService } from '../platform/web/media_session_service';
 import { OpfsAppDirectories } from '../platform/web/opfs_app_directories';
@@ -13,6 +16,8 @@ import { createWebAppLifecycle } from '../platform/web/web_app_lifecycle';
 import { createWebAudioSession } from '../platform/web/web_audio_session';
 import { createWebHostBridge } from '../platform/web/web_host_bridge';
 import { createWebHostChannels } from '../platform/web/web_host_channels';
+import { WindowHistory } from '../platform/web/window_history';
+import { WebShareSheet } from '../platform/web/web_share_sheet';
 import type { PlatformServices } from '../platform/platform_services';
 
 export function createWebPlatform(): PlatformServices {
@@ -27,11 +32,16 @@ export function createWebPlatform(): PlatformServices {
     hostChannels: createWebHostChannels({ localAudio: { files, directories } }),
     byteFetch: createWebByteFetch(hostBridge),
     rawHttpGet: createHostRawHttpGet(hostBridge),
+    pictureScaler: createCanvasPictureScaler(),
     mediaService: createMediaSessionService(),
     audioSession: createWebAudioSession(),
     playerFactory: htmlAudioPlayerFactory(files),
     secureStorage: new IndexedDbSecureStorage(),
     lifecycle: createWebAppLifecycle(),
+    pageHistory: new WindowHistory(),
+    shareSheet: new WebShareSheet(files),
+    filePicker: new InputFilePicker(),
+    packageInfo: buildPackageInfo,
     stateJournal: new IndexedDbStateJournal(),
   };
 }

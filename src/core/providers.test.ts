@@ -157,7 +157,9 @@ describe('plain entries', () => {
   afterEach(() => vi.useRealTimers());
 
   it('the audio handler must be supplied by start-up', () => {
-    expect(() => new ProviderContainer().read(audioHandlerProvider)).toThrow('overridden in main');
+    expect(() => new ProviderContainer().read(audioHandlerProvider)).toThrow(
+      'audioHandlerProvider has no handler: start-up supplies it',
+    );
   });
 
   it('the play-start error starts absent and any reader may set it', () => {

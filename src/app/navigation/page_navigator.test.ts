@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { PageNavigator, type Redirect } from './page_navigator';
 import { stateOfStack } from './page_stack';
-import { MemoryHistory } from './testing/memory_history';
+import { MemoryHistory } from '../../platform/testing/memory_history';
 
 class Refresh {
   private readonly listeners = new Set<() => void>();

@@ -3,7 +3,7 @@
 // redirect first — also again whenever the refresh listenable fires.
 
 import { logger } from '../../base/log';
-import type { PageHistory } from './page_history';
+import type { PageHistory } from '../../platform/page_history';
 import {
   isPageLocation,
   pushed,

@@ -5,7 +5,7 @@ import { useAppNavigation, type AppNavigation } from '../../ui/navigation/app_na
 import { layersOf, PageStackView } from './page_stack_view';
 import { PageNavigator } from './page_navigator';
 import type { StackPage } from './page_stack';
-import { MemoryHistory } from './testing/memory_history';
+import { MemoryHistory } from '../../platform/testing/memory_history';
 
 const frameOf = (location: string): string | null =>
   location.startsWith('/full') ? null : 'frame';

@@ -2,7 +2,7 @@
 // rebuilt after an invalidation, and — for family members — dropped once nothing watches it.
 
 import type { Stream } from '../stream';
-import { StateController, type StateNotifier } from './state_notifier';
+import { StateNotifier } from './state_notifier';
 
 export type AsyncValue<T> =
   | { readonly status: 'loading' }
@@ -38,8 +38,6 @@ interface ProviderOptions {
 
 let nextProviderId = 1;
 
-type BuildKind = 'plain' | 'notifier' | 'stream' | 'future';
-
 interface BuildResult<T> {
   readonly state: T;
   readonly notifier?: AnyNotifier;
@@ -49,20 +47,16 @@ interface BuildResult<T> {
 export class Provider<T> {
   /** @internal */ readonly key: string;
   /** @internal */ readonly autoDispose: boolean;
-  /** @internal */ readonly override: { value: T } | undefined;
 
   /** @internal */
   constructor(
-    /** @internal */ readonly kind: BuildKind,
     /** @internal */ readonly build: (ref: Ref, entry: EntryHandle<T>) => BuildResult<T>,
     /** @internal */ readonly options: ProviderOptions,
     key?: string,
     autoDispose = false,
-    override?: { value: T },
   ) {
     this.key = key ?? `p${nextProviderId++}`;
     this.autoDispose = autoDispose;
-    this.override = override;
   }
 
   get name(): string {
@@ -109,44 +103,36 @@ export interface EntryHandle<T> {
 }
 
 export function provider<T>(build: (ref: Ref) => T, options: ProviderOptions = {}): Provider<T> {
-  return new Provider<T>('plain', (ref) => ({ state: build(ref) }), options);
+  return new Provider<T>((ref) => ({ state: build(ref) }), options);
 }
 
 export function notifierProvider<N extends AnyNotifier>(
   build: (ref: Ref) => N,
   options: ProviderOptions = {},
 ): NotifierProvider<N> {
-  return new NotifierProvider<N>('notifier', (ref) => notifierBuild(build(ref)), options);
+  return new NotifierProvider<N>((ref) => notifierBuild(build(ref)), options);
 }
 
 /** Simple state: any reader may replace the value through `readNotifier(p).state = …`. */
 export function stateProvider<T>(
   initial: (ref: Ref) => T,
   options: ProviderOptions = {},
-): NotifierProvider<StateController<T>> {
-  return notifierProvider((ref) => new StateController<T>(initial(ref)), options);
+): NotifierProvider<StateNotifier<T>> {
+  return notifierProvider((ref) => new StateNotifier<T>(initial(ref)), options);
 }
 
 export function streamProvider<T>(
   build: (ref: Ref) => Stream<T>,
   options: ProviderOptions = {},
 ): Provider<AsyncValue<T>> {
-  return new Provider<AsyncValue<T>>(
-    'stream',
-    (ref, entry) => streamBuild(build(ref), ref, entry),
-    options,
-  );
+  return new Provider<AsyncValue<T>>((ref, entry) => streamBuild(build(ref), ref, entry), options);
 }
 
 export function futureProvider<T>(
   build: (ref: Ref) => Promise<T>,
   options: ProviderOptions = {},
 ): Provider<AsyncValue<T>> {
-  return new Provider<AsyncValue<T>>(
-    'future',
-    (ref, entry) => futureBuild(build(ref), entry),
-    options,
-  );
+  return new Provider<AsyncValue<T>>((ref, entry) => futureBuild(build(ref), entry), options);
 }
 
 type Family<A, P> = (arg: A) => P;
@@ -168,13 +154,7 @@ export function notifierFamily<A, N extends AnyNotifier>(
 ): Family<A, NotifierProvider<N>> {
   return familyOf<A, StateOf<N>, NotifierProvider<N>>(
     (key, arg) =>
-      new NotifierProvider<N>(
-        'notifier',
-        (ref) => notifierBuild(build(ref, arg)),
-        options,
-        key,
-        true,
-      ),
+      new NotifierProvider<N>((ref) => notifierBuild(build(ref, arg)), options, key, true),
     options.key ?? defaultKey,
   );
 }
@@ -187,7 +167,6 @@ export function futureFamily<A, T>(
   return familyOf<A, AsyncValue<T>, Provider<AsyncValue<T>>>(
     (key, arg) =>
       new Provider<AsyncValue<T>>(
-        'future',
         (ref, entry) => futureBuild(build(ref, arg), entry),
         options,
         key,

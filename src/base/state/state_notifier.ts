@@ -37,6 +37,3 @@ export class StateNotifier<S> {
     this.#listeners.clear();
   }
 }
-
-/** The holder of a simple-state entry: any reader may replace its value. */
-export class StateController<S> extends StateNotifier<S> {}

@@ -1,10 +1,8 @@
-// The app's file storage and its well-known folders, as one container entry: start-up supplies
-// the platform's; tests supply memory storage.
+// The app's file storage and its well-known folders, as one container entry.
 
 import type { AppDirectories } from '../../platform/app_directories';
 import type { FileStorage } from '../../platform/file_storage';
-import { OpfsAppDirectories } from '../../platform/web/opfs_app_directories';
-import { OpfsFileStorage } from '../../platform/web/opfs_file_storage';
+import { platformServicesProvider } from '../../platform/platform_services';
 import { provider } from '../../base/state/container';
 
 export interface AppFiles {
@@ -13,6 +11,9 @@ export interface AppFiles {
 }
 
 export const appFilesProvider = provider<AppFiles>(
-  () => ({ files: new OpfsFileStorage(), directories: new OpfsAppDirectories() }),
+  (ref) => {
+    const { files, directories } = ref.watch(platformServicesProvider);
+    return { files, directories };
+  },
   { name: 'appFilesProvider' },
 );

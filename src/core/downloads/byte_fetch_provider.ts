@@ -1,11 +1,10 @@
-// The byte fetch that downloads read their files with; start-up supplies the platform's.
+// The byte fetch that downloads and the playback cache read their files with.
 
 import type { ByteFetch } from '../../platform/byte_fetch';
-import { createWebByteFetch } from '../../platform/web/host_byte_fetch';
-import { createWebHostBridge } from '../../platform/web/web_host_bridge';
+import { platformServicesProvider } from '../../platform/platform_services';
 import { provider } from '../../base/state/container';
 
 export const byteFetchProvider = provider<ByteFetch>(
-  () => createWebByteFetch(createWebHostBridge()),
+  (ref) => ref.watch(platformServicesProvider).byteFetch,
   { name: 'byteFetchProvider' },
 );

@@ -40,8 +40,17 @@ function joined(pieces: readonly Uint8Array[], size: number): Uint8Array {
   return whole;
 }
 
+function isFlac(url: string): boolean {
+  return url.toLowerCase().includes('.flac');
+}
+
 function mimeOf(url: string): string {
-  return url.toLowerCase().includes('.flac') ? 'audio/flac' : 'audio/mpeg';
+  return isFlac(url) ? 'audio/flac' : 'audio/mpeg';
+}
+
+/** The file ending that matches the type the file is saved as. */
+export function downloadExtensionOf(url: string): string {
+  return isFlac(url) ? '.flac' : '.mp3';
 }
 
 /**

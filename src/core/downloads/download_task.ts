@@ -7,12 +7,6 @@ export enum DownloadStatus {
   failed = 'failed',
 }
 
-export const downloadStatuses: readonly DownloadStatus[] = [
-  DownloadStatus.downloading,
-  DownloadStatus.completed,
-  DownloadStatus.failed,
-];
-
 export class DownloadTask {
   constructor(
     /** "dl_" and a running number. */

@@ -1,9 +1,11 @@
-// The raw fetch that the playback cache fetches songs with; start-up supplies the platform's.
+// The raw fetch that the playback cache fetches songs with.
 
-import { noRawHttpGet, type RawHttpGet } from '../../platform/raw_http';
+import type { RawHttpGet } from '../../platform/raw_http';
+import { platformServicesProvider } from '../../platform/platform_services';
 import { provider } from '../../base/state/container';
 
-/** Without a platform (static hosting, tests) there is no raw fetch: every call answers null. */
-export const rawHttpGetProvider = provider<RawHttpGet>(() => noRawHttpGet, {
-  name: 'rawHttpGetProvider',
-});
+/** Without a host (static hosting) the platform's raw fetch answers null to every call. */
+export const rawHttpGetProvider = provider<RawHttpGet>(
+  (ref) => ref.watch(platformServicesProvider).rawHttpGet,
+  { name: 'rawHttpGetProvider' },
+);

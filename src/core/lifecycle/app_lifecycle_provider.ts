@@ -1,8 +1,10 @@
-import { provider } from '../../base/state/container';
-import type { AppLifecycle } from '../../platform/app_lifecycle';
-import { createWebAppLifecycle } from '../../platform/web/web_app_lifecycle';
+// The app's lifecycle reports (paused, detached, resumed).
 
-/** The app's lifecycle reports; tests supply a fake. */
-export const appLifecycleProvider = provider<AppLifecycle>(() => createWebAppLifecycle(), {
-  name: 'appLifecycleProvider',
-});
+import type { AppLifecycle } from '../../platform/app_lifecycle';
+import { platformServicesProvider } from '../../platform/platform_services';
+import { provider } from '../../base/state/container';
+
+export const appLifecycleProvider = provider<AppLifecycle>(
+  (ref) => ref.watch(platformServicesProvider).lifecycle,
+  { name: 'appLifecycleProvider' },
+);

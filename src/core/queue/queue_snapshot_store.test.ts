@@ -10,6 +10,8 @@ import { ProviderContainer } from '../../base/state/container';
 import { LocalStore } from '../../data/store/local_store';
 import type { JsonValue } from '../../data/store/local_store';
 import { QUEUE_SNAPSHOT_KEY } from '../../data/store/store_keys';
+import { PlayMode } from '../../data/models/play_mode';
+import type { NcmAudioHandler } from '../../data/player/ncm_audio_handler';
 import { handlerForTests, song, songs } from '../../data/player/testing/handler_for_tests';
 import type { HandlerForTests } from '../../data/player/testing/handler_for_tests';
 import { openMemoryStore } from '../../data/store/testing/memory_local_store';
@@ -95,6 +97,37 @@ describe('QueueSnapshotStore saving', () => {
     await vi.advanceTimersByTimeAsync(0);
     lifecycle.emit('paused');
     expect(stored(store)).toMatchObject({ index: 0, positionMs: 0, songs: [{ id: 2 }, { id: 3 }] });
+  });
+
+  it.each([
+    ['tapping it again', (handler: NcmAudioHandler) => handler.playQueue(songs(1), 0)],
+    ['the queue screen playing it', (handler: NcmAudioHandler) => handler.skipToIndex(0)],
+    [
+      'a one-song shuffle moving on',
+      (handler: NcmAudioHandler) => {
+        handler.mode = PlayMode.shuffle;
+        return handler.skipToNext();
+      },
+    ],
+    [
+      'repeat-one skipping on one song',
+      (handler: NcmAudioHandler) => {
+        handler.mode = PlayMode.repeatOne;
+        return handler.skipToNext();
+      },
+    ],
+  ])('replaying the loaded song (%s) stores position 0 while it loads', async (_case, replay) => {
+    const { store } = await storeOver();
+    await engine.handler.playQueue(songs(1), 0);
+    engine.audio.current.setPosition(4_200);
+    await engine.handler.pause();
+    expect(stored(store)?.positionMs).toBe(4_200);
+    engine.audio.hangNextLoad();
+    void replay(engine.handler);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(engine.handler.preparingSongId).toBe(1);
+    // a page that dies now starts the song from its beginning, as the new play would have
+    expect(stored(store)).toMatchObject({ index: 0, positionMs: 0, songs: [{ id: 1 }] });
   });
 
   it('clearing the queue removes the key', async () => {

@@ -3,9 +3,9 @@
 //
 // A queue can hold ten thousand songs. Their stored JSON is encoded once per list, a slice per
 // turn of the event loop (`QueueSongsText`); a save that changes only the index or the position
-// reuses it. A save of a new list lands when its songs are encoded, a few turns later, unless the
-// app goes away first: then it is finished at once. The saved queue is decoded the same way at
-// start, a slice of songs per turn.
+// reuses it. A save of a new long list lands when its songs are encoded, a few turns later,
+// unless the app goes away first: then it is finished at once. The saved queue is decoded the
+// same way at start, a slice of songs per turn.
 
 import { isJsonObject } from '../../data/models/json_read';
 import { Song } from '../../data/models/song';
@@ -162,6 +162,8 @@ export class QueueSnapshotStore {
         this.handler.loadedSongId === current.id ? Math.trunc(this.handler.position) : 0;
       if (!this.songsText?.isFor(snapshot.songs)) {
         this.songsText = new QueueSongsText(snapshot.songs);
+        // a list of one slice costs no more than the turn it would wait for
+        if (snapshot.songs.length <= SONGS_PER_PIECE) this.songsText.finish();
       }
       const written = this.written;
       if (

@@ -91,7 +91,7 @@ export class MockInterceptor {
     ['/logout', () => ok()],
     ['/daily_signin', () => ok({ point: 1 })],
     ['/user/account', (query) => this.account(query)],
-    ['/user/playlist', () => this.userPlaylists()],
+    ['/user/playlist', (query) => this.userPlaylists(query)],
     ['/likelist', () => ok({ ids: [...this.likedIds] })],
     ['/like', (query) => this.like(query)],
     ['/playlist/create', (query) => this.createPlaylist(query)],
@@ -184,7 +184,8 @@ export class MockInterceptor {
     });
   }
 
-  private userPlaylists(): MockJson {
+  /** One page, 30 playlists without a "limit", as the API server answers. */
+  private userPlaylists(query: URLSearchParams): MockJson {
     const liked = {
       ...mockPlaylist(MOCK_LIKED_PLAYLIST_ID, `${MOCK_NICKNAME}喜欢的音乐`, this.likedIds.length),
       specialType: LIKED_SPECIAL_TYPE,
@@ -197,7 +198,10 @@ export class MockInterceptor {
       userId: MOCK_OTHER_USER_ID,
       creator: { userId: MOCK_OTHER_USER_ID, nickname: 'Mock 歌单作者' },
     }));
-    return ok({ more: false, playlist: [liked, ...created, ...collected] });
+    const all = [liked, ...created, ...collected];
+    const offset = Math.max(0, intParam(query, 'offset') ?? 0);
+    const page = all.slice(offset, offset + Math.max(0, intParam(query, 'limit') ?? 30));
+    return ok({ more: offset + page.length < all.length, playlist: page });
   }
 
   private like(query: URLSearchParams): MockJson {

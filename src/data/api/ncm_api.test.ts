@@ -351,7 +351,36 @@ describe('NcmApi failed exchanges', () => {
       'Not Found',
     ],
     ['HTTP 418', textAnswer('teapot', 418), 418, '网络请求失败', '网络请求失败'],
-    ['HTTP 301', jsonAnswer({ code: 301 }, 301), 301, '网络请求失败', '需要登录后再操作'],
+    // a 301 that is no session expiry: a redirect page, or a body with another code
+    [
+      'HTTP 301 with an HTML page',
+      textAnswer('<html>Moved</html>', 301, 'text/html'),
+      301,
+      '网络请求失败',
+      '需要登录后再操作',
+    ],
+    [
+      'HTTP 301 with body code 200',
+      jsonAnswer({ code: 200 }, 301),
+      301,
+      '网络请求失败',
+      '需要登录后再操作',
+    ],
+    [
+      'HTTP 301 with the code as text',
+      jsonAnswer({ code: '301' }, 301),
+      301,
+      '网络请求失败',
+      '需要登录后再操作',
+    ],
+    ['HTTP 301 with a list', jsonAnswer([301], 301), 301, '网络请求失败', '需要登录后再操作'],
+    [
+      'HTTP 500 with body code 301',
+      jsonAnswer({ code: 301 }, 500),
+      500,
+      '服务暂时不可用，请稍后再试',
+      '服务暂时不可用，请稍后再试',
+    ],
   ])('%s fails as (%s, "%s")', async (_case, answer, code, message, shown) => {
     const transport = new FakeApiTransport();
     transport.answerWith(answer);
@@ -362,6 +391,34 @@ describe('NcmApi failed exchanges', () => {
     expect(error).toBeInstanceOf(ApiException);
     expect(error).toMatchObject({ code, message, userMessage: shown });
     expect(callback).not.toHaveBeenCalled();
+  });
+
+  describe('an expired session answered as HTTP 301 with body code 301', () => {
+    const expired = jsonAnswer({ code: 301, msg: '需要登录', data: null }, 301);
+
+    it('runs the sign-out callback before the caller sees the failure', async () => {
+      const transport = new FakeApiTransport();
+      transport.answerWith(expired);
+      const { api } = apiOver(transport);
+      const events: string[] = [];
+      api.onUnauthorized = () => events.push('callback');
+      const error = await failureOf(api.get('/likelist'));
+      events.push(`caught ${String(error)}`);
+      expect(events).toEqual(['callback', 'caught ApiException(301): 需要登录']);
+      expect((error as ApiException).userMessage).toBe('需要登录后再操作');
+    });
+
+    it('leaves the session alone for a request that tries another cookie', async () => {
+      const transport = new FakeApiTransport();
+      transport.answerWith(expired);
+      const { api } = apiOver(transport);
+      const callback = vi.fn();
+      api.onUnauthorized = callback;
+      await expect(api.post('/login/refresh', { cookie: 'x' }, true, false)).rejects.toMatchObject({
+        code: 301,
+      });
+      expect(callback).not.toHaveBeenCalled();
+    });
   });
 
   it.each(['network', 'connect-timeout', 'receive-timeout', 'cancelled'] as const)(

@@ -6,7 +6,6 @@ import axios, { AxiosHeaders, isAxiosError } from 'axios';
 import type { AxiosInstance, InternalAxiosRequestConfig } from 'axios';
 import type { ApiTransport } from '../../platform/api_transport';
 import { TransportError } from '../../platform/api_transport';
-import { DirectTransport } from '../../platform/web/direct_transport';
 import { AppConfig } from '../config/app_config';
 import { Comment, CommentPage } from '../models/comment';
 import {
@@ -44,10 +43,11 @@ export type QueryParams = Readonly<Record<string, QueryValue>>;
 
 const PAGE_SIZE = 30;
 const COMMENT_PAGE_SIZE = 20;
+const USER_PLAYLIST_PAGE_SIZE = 30;
 
 export interface NcmApiOptions {
-  /** How requests reach the API server: the host's relay, or the page's own fetch (default). */
-  readonly transport?: ApiTransport;
+  /** How requests reach the API server; start-up picks the platform's. */
+  readonly transport: ApiTransport;
   /** The pacing clock, monotonic milliseconds. */
   readonly now?: MonotonicClock;
 }
@@ -55,12 +55,12 @@ export interface NcmApiOptions {
 export class NcmApi {
   readonly httpClient: AxiosInstance;
   private _cookie: string | undefined;
-  /** Called when an answer's body carries code 301; the sign-in state holder sets it. */
+  /** Called when an answer's body carries code 301 (whatever its HTTP status); set by the sign-in state holder. */
   onUnauthorized: (() => void) | undefined;
   private baseUrl: string;
   private readonly apiKey: string;
 
-  constructor(options: NcmApiOptions = {}) {
+  constructor(options: NcmApiOptions) {
     const config = AppConfig.instance;
     this.baseUrl = config.baseUrl;
     this.apiKey = config.apiKey;
@@ -68,7 +68,7 @@ export class NcmApi {
     if (config.apiKey !== '') headers['X-API-Key'] = config.apiKey;
     this.httpClient = axios.create({
       headers,
-      adapter: createAxiosTransportAdapter(options.transport ?? new DirectTransport(), {
+      adapter: createAxiosTransportAdapter(options.transport, {
         connectTimeoutMs: config.connectTimeoutMs,
         receiveTimeoutMs: config.receiveTimeoutMs,
       }),
@@ -309,8 +309,7 @@ export class NcmApi {
 
   /** Playlists of other users that the user collected. */
   async subscribedPlaylists(userId: number): Promise<Playlist[]> {
-    const body = await this.get('/user/playlist', { uid: userId });
-    return readObjectsOnly(body, 'playlist', (json) => json)
+    return (await this.userPlaylistObjects(userId, false))
       .filter((json) => {
         const owner = ownerIdOf(json);
         return owner !== undefined && owner !== userId;
@@ -320,10 +319,28 @@ export class NcmApi {
 
   /** Playlists the user created; fresh, since they change right after an edit. */
   async createdPlaylists(userId: number): Promise<Playlist[]> {
-    const body = await this.get('/user/playlist', { uid: userId }, true);
-    return readObjectsOnly(body, 'playlist', (json) => json)
+    return (await this.userPlaylistObjects(userId, true))
       .filter((json) => ownerIdOf(json) === userId)
       .map((json) => Playlist.fromJson(json));
+  }
+
+  /**
+   * Every playlist object of "/user/playlist", page by page: the server answers at most 30 when
+   * asked without a "limit", so the list is asked in pages until one comes back short. A full
+   * page that brings no playlist not seen before (a server that ignores "offset") ends it too.
+   */
+  private async userPlaylistObjects(userId: number, bustCache: boolean): Promise<JsonObject[]> {
+    const playlists: JsonObject[] = [];
+    const seenIds = new Set<unknown>();
+    for (let offset = 0; ; offset += USER_PLAYLIST_PAGE_SIZE) {
+      const params = { uid: userId, limit: USER_PLAYLIST_PAGE_SIZE, offset };
+      const page = readList(await this.get('/user/playlist', params, bustCache), 'playlist');
+      const fresh = page.filter(isJsonObject).filter((json) => !seenIds.has(json.id));
+      if (offset > 0 && fresh.length === 0) return playlists;
+      for (const json of fresh) seenIds.add(json.id);
+      playlists.push(...fresh);
+      if (page.length < USER_PLAYLIST_PAGE_SIZE) return playlists;
+    }
   }
 
   /** The new playlist's id. */
@@ -389,7 +406,7 @@ export class NcmApi {
       });
       data = response.data;
     } catch (error) {
-      throw this.failureOf(error);
+      throw this.failureOf(error, signsOut);
     }
     return this._normalize(data, checkCode, signsOut);
   }
@@ -408,10 +425,13 @@ export class NcmApi {
     );
   }
 
-  private failureOf(error: unknown): unknown {
+  private failureOf(error: unknown, signsOut: boolean): unknown {
     if (error instanceof ApiException) return error;
-    if (isAxiosError(error))
+    if (isAxiosError(error)) {
+      // API servers of this kind answer an expired session with the body code as the HTTP status
+      if (signsOut && isSessionExpiry(error.response)) this.onUnauthorized?.();
       return new ApiException(error.response?.status, this._serverMessage(error));
+    }
     if (error instanceof TransportError)
       return new ApiException(undefined, this._serverMessage(error));
     return error;
@@ -440,6 +460,11 @@ function queryString(query: ReadonlyMap<string, string>): string {
     ([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(value)}`,
   );
   return `?${pairs.join('&')}`;
+}
+
+/** HTTP 301 whose body is a JSON object with code 301: the session is not accepted. */
+function isSessionExpiry(response: { status: number; data?: unknown } | undefined): boolean {
+  return response?.status === 301 && isJsonObject(response.data) && response.data.code === 301;
 }
 
 function isInteger(value: unknown): value is number {

@@ -168,7 +168,11 @@ describe('endpoint requests', () => {
         (api) => api.subscribedPlaylists(77),
         'GET',
         '/user/playlist',
-        [['uid', '77']],
+        [
+          ['uid', '77'],
+          ['limit', '30'],
+          ['offset', '0'],
+        ],
         false,
       ],
       [
@@ -176,7 +180,11 @@ describe('endpoint requests', () => {
         (api) => api.createdPlaylists(77),
         'GET',
         '/user/playlist',
-        [['uid', '77']],
+        [
+          ['uid', '77'],
+          ['limit', '30'],
+          ['offset', '0'],
+        ],
         true,
       ],
       [
@@ -605,6 +613,66 @@ describe('reading playback and account answers', () => {
     it("createdPlaylists keeps the user's own playlists", async () => {
       const { api } = apiOver(routes({ '/user/playlist': body }));
       expect((await api.createdPlaylists(77)).map((p) => p.id)).toEqual([1, 3]);
+    });
+  });
+
+  describe('the user playlists page by page', () => {
+    /** A server holding `count` playlists of the ids 1…count, owned by 77 up to `created`. */
+    function pagingServer(count: number, created: number, ignoresOffset = false) {
+      const all = Array.from({ length: count }, (_, i) =>
+        playlist(i + 1, { userId: i < created ? 77 : 5 }),
+      );
+      const transport = new FakeApiTransport();
+      transport.answerWith((request) => {
+        const query = new URL(request.url).searchParams;
+        const limit = Number(query.get('limit') ?? 30);
+        const offset = ignoresOffset ? 0 : Number(query.get('offset') ?? 0);
+        return jsonAnswer({ code: 200, playlist: all.slice(offset, offset + limit) });
+      });
+      const pages = () =>
+        transport.requests.map((request) => {
+          const query = new URL(request.url).searchParams;
+          return [query.get('limit'), query.get('offset'), query.has('timestamp')];
+        });
+      return { ...apiOver(transport), pages };
+    }
+
+    const ids = (from: number, to: number) =>
+      Array.from({ length: to - from + 1 }, (_, i) => from + i);
+
+    it('reads 45 playlists in two pages, created and collected alike', async () => {
+      const server = pagingServer(45, 33);
+      expect((await server.api.createdPlaylists(77)).map((p) => p.id)).toEqual(ids(1, 33));
+      expect((await server.api.subscribedPlaylists(77)).map((p) => p.id)).toEqual(ids(34, 45));
+      expect(server.pages()).toEqual([
+        ['30', '0', true],
+        ['30', '30', true],
+        ['30', '0', false],
+        ['30', '30', false],
+      ]);
+    });
+
+    it('asks once more after a full last page, and stops at the empty one', async () => {
+      const server = pagingServer(60, 60);
+      expect(await server.api.createdPlaylists(77)).toHaveLength(60);
+      expect(server.pages().map(([, offset]) => offset)).toEqual(['0', '30', '60']);
+    });
+
+    it('stops when a full page brings nothing new (a server that ignores the offset)', async () => {
+      const server = pagingServer(45, 45, true);
+      expect((await server.api.createdPlaylists(77)).map((p) => p.id)).toEqual(ids(1, 30));
+      expect(server.pages()).toHaveLength(2);
+    });
+
+    it('fails as a whole when a later page fails', async () => {
+      const transport = new FakeApiTransport();
+      transport.answerWith((request) =>
+        new URL(request.url).searchParams.get('offset') === '0'
+          ? jsonAnswer({ code: 200, playlist: ids(1, 30).map((id) => playlist(id)) })
+          : jsonAnswer({ code: 502, msg: '无法连接' }, 502),
+      );
+      const { api } = apiOver(transport);
+      await expect(api.subscribedPlaylists(77)).rejects.toMatchObject({ code: 502 });
     });
   });
 

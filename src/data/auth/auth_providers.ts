@@ -1,13 +1,14 @@
 import { notifierProvider, provider } from '../../base/state/container';
 import type { SecureStorage } from '../../platform/secure_storage';
-import { IndexedDbSecureStorage } from '../../platform/web/indexeddb_secure_storage';
+import { platformServicesProvider } from '../../platform/platform_services';
 import { apiProvider } from '../api/api_provider';
 import { AuthNotifier } from './auth_notifier';
 import { AuthRepository } from './auth_repository';
 
-export const secureStorageProvider = provider<SecureStorage>(() => new IndexedDbSecureStorage(), {
-  name: 'secureStorageProvider',
-});
+export const secureStorageProvider = provider<SecureStorage>(
+  (ref) => ref.watch(platformServicesProvider).secureStorage,
+  { name: 'secureStorageProvider' },
+);
 
 /** Start-up supplies the shared repository. */
 export const authRepositoryProvider = provider(

@@ -6,6 +6,7 @@ import { ApiException } from '../api/api_exception';
 import type { NcmApi } from '../api/ncm_api';
 import { useConfig } from '../api/testing/api_rig';
 import { AuthRepository, COOKIE_STORAGE_KEY } from './auth_repository';
+import { UnreadableSecureEntry } from '../../platform/secure_storage';
 import { MemorySecureStorage } from '../../platform/testing/memory_secure_storage';
 import { apiWith, RoutedTransport } from './testing/auth_rig';
 import { DEFAULT_SMS_REAL_IP, smsRealIpFrom } from './sms_real_ip';
@@ -60,6 +61,28 @@ describe('AuthRepository start', () => {
   it('lets a failure to read reach the caller', async () => {
     storage.failNextRead(new Error('storage unreadable'));
     await expect(repository.init()).rejects.toThrow('storage unreadable');
+  });
+
+  it('deletes an entry that cannot be read, logs why by name, and stays signed out', async () => {
+    const lines: string[] = [];
+    restoreLog();
+    restoreLog = setLogSink((line) => lines.push(line));
+    await storage.write(COOKIE_STORAGE_KEY, OLD_COOKIE);
+    storage.failNextRead(new UnreadableSecureEntry(COOKIE_STORAGE_KEY, 'OperationError'));
+    await repository.init();
+    expect(repository.isLoggedIn).toBe(false);
+    expect(storage.peek(COOKIE_STORAGE_KEY)).toBeNull();
+    expect(lines).toEqual([
+      '[auth] stored cookie unreadable (OperationError): deleted, signed out',
+    ]);
+    expect(lines.join('\n')).not.toContain(OLD_COOKIE);
+  });
+
+  it('stays signed out, and starts, when the unreadable entry cannot be deleted either', async () => {
+    storage.failNextRead(new UnreadableSecureEntry(COOKIE_STORAGE_KEY, 'VersionError'));
+    storage.failNextWrite(new DOMException('blocked', 'InvalidStateError'));
+    await expect(repository.init()).resolves.toBeUndefined();
+    expect(repository.isLoggedIn).toBe(false);
   });
 
   it.each([undefined, ''])('is not signed in with the cookie %j', (cookie) => {

@@ -3,7 +3,7 @@
 // state itself is the `AuthNotifier`'s.
 
 import { logger } from '../../base/log';
-import type { SecureStorage } from '../../platform/secure_storage';
+import { UnreadableSecureEntry, type SecureStorage } from '../../platform/secure_storage';
 import { ApiException } from '../api/api_exception';
 import type { NcmApi } from '../api/ncm_api';
 import { monotonicNow } from '../api/throttle_interceptor';
@@ -30,10 +30,36 @@ export class AuthRepository {
     private readonly now: MonotonicClock = monotonicNow,
   ) {}
 
-  /** Loads the stored cookie into the API client; a failure to read reaches the caller. */
+  /**
+   * Loads the stored cookie into the API client. An entry that cannot be read is deleted and the
+   * user stays signed out; a store that cannot be used at all reaches the caller.
+   */
   async init(): Promise<void> {
-    const stored = await this.queued(() => this.storage.read(COOKIE_STORAGE_KEY));
+    let stored: string | null;
+    try {
+      stored = await this.queued(() => this.storage.read(COOKIE_STORAGE_KEY));
+    } catch (error) {
+      if (!(error instanceof UnreadableSecureEntry)) throw error;
+      // a damaged entry would otherwise stop every start: it costs the session, nothing more
+      logger.debug(`[auth] stored cookie unreadable (${error.causeName}): deleted, signed out`);
+      await this.queued(() => this.storage.delete(COOKIE_STORAGE_KEY)).catch((reason: unknown) => {
+        logger.debug(
+          `[auth] cookie delete failed: ${reason instanceof Error ? reason.name : 'error'}`,
+        );
+      });
+      return;
+    }
     if (stored !== null && stored !== '') this.api.setCookie(stored);
+  }
+
+  /** The cookie in secure storage (null when none), in turn with the other storage operations. */
+  readStoredCookie(): Promise<string | null> {
+    return this.queued(() => this.storage.read(COOKIE_STORAGE_KEY));
+  }
+
+  /** Writes the cookie into secure storage alone; the client takes it up at the next `init`. */
+  storeCookie(cookie: string): Promise<void> {
+    return this.queued(() => this.storage.write(COOKIE_STORAGE_KEY, cookie));
   }
 
   get isLoggedIn(): boolean {

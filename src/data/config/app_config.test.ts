@@ -109,8 +109,21 @@ describe('compiled defaults', () => {
       shareCode: '',
       connectTimeoutMs: 15000,
       receiveTimeoutMs: 20000,
+      imageCdnDomain: '',
+      imageCdnPrimaryHost: '',
     });
     expect(AppConfig.instance).toEqual(AppConfig.fromEnvironment());
+  });
+
+  it('take the picture CDN from the build settings', async () => {
+    vi.stubEnv('VITE_IMAGE_CDN_DOMAIN', ' CDN.example ');
+    vi.stubEnv('VITE_IMAGE_CDN_PRIMARY_HOST', 'p3.cdn.example');
+    vi.resetModules();
+    const config = (await import('./app_config')).AppConfig.fromEnvironment();
+    expect([config.imageCdnDomain, config.imageCdnPrimaryHost]).toEqual([
+      'cdn.example',
+      'p3.cdn.example',
+    ]);
   });
 
   it('take the build setting, with its share code split off', async () => {
@@ -143,6 +156,8 @@ describe('AppConfig.load', () => {
       shareCode: SHARE_CODE,
       connectTimeoutMs: 5000,
       receiveTimeoutMs: 7000,
+      imageCdnDomain: ' Cdn.Example ',
+      imageCdnPrimaryHost: 'p3.cdn.example',
       unknown: true,
     });
     const config = await AppConfig.load();
@@ -153,6 +168,8 @@ describe('AppConfig.load', () => {
       shareCode: SHARE_CODE,
       connectTimeoutMs: 5000,
       receiveTimeoutMs: 7000,
+      imageCdnDomain: 'cdn.example',
+      imageCdnPrimaryHost: 'p3.cdn.example',
     });
     expect(AppConfig.instance).toBe(config);
     expect(logLines).toEqual([
@@ -184,6 +201,8 @@ describe('AppConfig.load', () => {
       shareCode: 7,
       connectTimeoutMs: '100',
       receiveTimeoutMs: -5,
+      imageCdnDomain: 5,
+      imageCdnPrimaryHost: '  ',
     });
     expect(await AppConfig.load()).toEqual(AppConfig.fromEnvironment());
   });
@@ -217,6 +236,13 @@ describe('AppConfig.load', () => {
     asset(content);
     expect(await AppConfig.load()).toEqual(AppConfig.fromEnvironment());
     expect(logLines[0]).toBe(`[AppConfig] load failed (assets/config/app_config.json): ${reason}`);
+  });
+
+  it("without the platform's asset loader fails clearly and publishes nothing", async () => {
+    await expect(AppConfig.load()).rejects.toThrow(
+      "AppConfig.load needs the platform's asset loader",
+    );
+    expect(AppConfig.instance).toEqual(AppConfig.fromEnvironment());
   });
 
   describe('with a saved base URL', () => {
@@ -267,7 +293,12 @@ describe('AppConfig.load', () => {
 
 describe('AppConfig.saveBaseUrl and resetBaseUrl', () => {
   beforeEach(() => {
-    asset({ apiKey: API_KEY, shareCode: 'from-asset', receiveTimeoutMs: 9000 });
+    asset({
+      apiKey: API_KEY,
+      shareCode: 'from-asset',
+      receiveTimeoutMs: 9000,
+      imageCdnDomain: 'cdn.example',
+    });
   });
 
   it('publishes and stores the address with its share code', async () => {
@@ -280,6 +311,8 @@ describe('AppConfig.saveBaseUrl and resetBaseUrl', () => {
       shareCode: 'm1',
       connectTimeoutMs: 15000,
       receiveTimeoutMs: 9000,
+      imageCdnDomain: 'cdn.example',
+      imageCdnPrimaryHost: '',
     });
     expect(store.getString(API_BASE_URL_KEY)).toBe('https://mine.example/api?sharecode=m1');
     expect(logLines.at(-1)).toBe('[AppConfig] baseUrl saved: https://mine.example/api');

@@ -6,7 +6,6 @@ import { logger } from '../../base/log';
 import { LocalStore } from '../store/local_store';
 import { API_BASE_URL_KEY } from '../store/store_keys';
 import type { AssetLoader } from '../../platform/asset_loader';
-import { fetchAssetLoader } from '../../platform/web/fetch_asset_loader';
 
 const PLACEHOLDER_BASE_URL = 'https://api.example.com';
 const DEFAULT_CONNECT_TIMEOUT_MS = 15000;
@@ -16,6 +15,10 @@ export const CONFIG_ASSET_PATH = 'assets/config/app_config.json';
 /** The default API server address, a build setting (`VITE_DEFAULT_BASE_URL`). */
 export const defaultBaseUrl: string =
   import.meta.env.VITE_DEFAULT_BASE_URL?.trim() || PLACEHOLDER_BASE_URL;
+
+// The music service's picture CDN: build settings, empty unless the build names one.
+const defaultImageCdnDomain = hostSetting(import.meta.env.VITE_IMAGE_CDN_DOMAIN);
+const defaultImageCdnPrimaryHost = hostSetting(import.meta.env.VITE_IMAGE_CDN_PRIMARY_HOST);
 
 // scheme "://" authority path ["?" query] ["#" fragment], all as written
 const URI_PARTS = /^([A-Za-z][A-Za-z0-9+.-]*):\/\/([^/?#]*)([^?#]*)(?:\?([^#]*))?(?:#.*)?$/;
@@ -66,6 +69,11 @@ function nonEmptyText(value: unknown): string | undefined {
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined;
 }
 
+/** A host or domain name as the URL parser spells hosts: trimmed, lower case; empty when unset. */
+function hostSetting(value: unknown): string {
+  return typeof value === 'string' ? value.trim().toLowerCase() : '';
+}
+
 function positiveInteger(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isSafeInteger(value) && value > 0 ? value : undefined;
 }
@@ -87,7 +95,7 @@ function describeLoadFailure(error: unknown): string {
 
 export class AppConfig {
   private static _instance: AppConfig = AppConfig.fromEnvironment();
-  private static assetLoader: AssetLoader = fetchAssetLoader;
+  private static assetLoader: AssetLoader | null = null;
 
   constructor(
     readonly baseUrl: string,
@@ -95,6 +103,10 @@ export class AppConfig {
     readonly shareCode: string,
     readonly connectTimeoutMs: number,
     readonly receiveTimeoutMs: number,
+    /** Domain of the music service's picture CDN; empty: no picture counts as a CDN picture. */
+    readonly imageCdnDomain: string,
+    /** The CDN's picture host number 3, tried when a CDN picture's own host fails. */
+    readonly imageCdnPrimaryHost: string,
   ) {
     Object.freeze(this);
   }
@@ -112,18 +124,20 @@ export class AppConfig {
       shareCode,
       DEFAULT_CONNECT_TIMEOUT_MS,
       DEFAULT_RECEIVE_TIMEOUT_MS,
+      defaultImageCdnDomain,
+      defaultImageCdnPrimaryHost,
     );
   }
 
-  /** Replaces where the configuration asset is read from (tests; the browser fetches it). */
+  /** Where the configuration asset is read from; start-up supplies the platform's. */
   static useAssetLoader(loader: AssetLoader): void {
     AppConfig.assetLoader = loader;
   }
 
-  /** Back to the compiled defaults and the browser's asset loader. */
+  /** Back to the compiled defaults, with no asset loader. */
   static resetForTests(): void {
     AppConfig._instance = AppConfig.fromEnvironment();
-    AppConfig.assetLoader = fetchAssetLoader;
+    AppConfig.assetLoader = null;
   }
 
   /** Defaults, then the asset, then the saved base URL; publishes and answers the result. */
@@ -151,6 +165,8 @@ export class AppConfig {
       shareCode,
       current.connectTimeoutMs,
       current.receiveTimeoutMs,
+      current.imageCdnDomain,
+      current.imageCdnPrimaryHost,
     );
     // Encoded, so that a code holding "&", "+" or "#" reads back the same.
     store.setString(
@@ -168,9 +184,15 @@ export class AppConfig {
   }
 
   private static async withAsset(defaults: AppConfig): Promise<AppConfig> {
+    const loader = AppConfig.assetLoader;
+    if (loader === null) {
+      throw new Error(
+        "AppConfig.load needs the platform's asset loader: start-up sets it with AppConfig.useAssetLoader",
+      );
+    }
     let asset: unknown;
     try {
-      asset = JSON.parse(await AppConfig.assetLoader.loadText(CONFIG_ASSET_PATH));
+      asset = JSON.parse(await loader.loadText(CONFIG_ASSET_PATH));
     } catch (error) {
       logger.debug(`[AppConfig] load failed (${CONFIG_ASSET_PATH}): ${describeLoadFailure(error)}`);
       return defaults;
@@ -184,6 +206,8 @@ export class AppConfig {
       nonEmptyText(fields.shareCode) ?? (urlShareCode || defaults.shareCode),
       positiveInteger(fields.connectTimeoutMs) ?? defaults.connectTimeoutMs,
       positiveInteger(fields.receiveTimeoutMs) ?? defaults.receiveTimeoutMs,
+      hostSetting(fields.imageCdnDomain) || defaults.imageCdnDomain,
+      hostSetting(fields.imageCdnPrimaryHost) || defaults.imageCdnPrimaryHost,
     );
   }
 
@@ -199,6 +223,8 @@ export class AppConfig {
         shareCode || config.shareCode,
         config.connectTimeoutMs,
         config.receiveTimeoutMs,
+        config.imageCdnDomain,
+        config.imageCdnPrimaryHost,
       );
     } catch {
       return config;

@@ -1,18 +1,22 @@
-// The music service's image CDN. Covers on it are fetched over plain http (its certificates do not
-// cover every edge host); covers elsewhere are upgraded to https.
+// The music service's picture CDN, as the configuration names it. Covers on it are fetched over
+// plain http (its certificates do not cover every edge host); covers elsewhere over https. While
+// the configuration names no CDN, no picture is a CDN picture.
 
-/** A picture URL containing this domain is served by the service's image CDN. */
-export const imageCdnDomain = 'music.126.net';
+import { AppConfig } from './app_config';
 
-/** The CDN's host number 3, which the network image tries when a picture's own host fails. */
-export const imageCdnPrimaryHost = 'p3.music.126.net';
+export type ImageCdn = Pick<AppConfig, 'imageCdnDomain' | 'imageCdnPrimaryHost'>;
+
+/** Whether `text` contains the CDN's domain; an empty domain is contained in nothing. */
+export function containsImageCdnDomain(text: string, cdn: ImageCdn = AppConfig.instance): boolean {
+  return cdn.imageCdnDomain !== '' && text.includes(cdn.imageCdnDomain);
+}
 
 /**
  * The scheme a picture is fetched over: plain http on the image CDN, https everywhere else. Only a
  * scheme at the very start changes; an "http://" inside the query (a redirect target) stays.
  */
-export function pictureUrlWithCdnScheme(url: string): string {
-  return url.includes(imageCdnDomain)
+export function pictureUrlWithCdnScheme(url: string, cdn: ImageCdn = AppConfig.instance): string {
+  return containsImageCdnDomain(url, cdn)
     ? url.replace(/^https:\/\//i, 'http://')
     : url.replace(/^http:\/\//i, 'https://');
 }

@@ -18,8 +18,9 @@ describe('initAudioService', () => {
     restoreLog = setLogSink(() => undefined);
     service = new FakeMediaService();
     audio = new FakeAudioPlayerFactory();
-    handler = await initAudioService(service, audio.create, new FakeAudioSession());
-    handler.urlResolver = (songId) => Promise.resolve(urlOf(songId, 1));
+    handler = await initAudioService(service, audio.create, new FakeAudioSession(), {
+      urlResolver: (songId) => Promise.resolve(urlOf(songId, 1)),
+    });
   });
 
   afterEach(() => {
@@ -31,7 +32,9 @@ describe('initAudioService', () => {
     const failing = new FakeMediaService();
     failing.failNextInit();
     await expect(
-      initAudioService(failing, new FakeAudioPlayerFactory().create, new FakeAudioSession()),
+      initAudioService(failing, new FakeAudioPlayerFactory().create, new FakeAudioSession(), {
+        urlResolver: async () => null,
+      }),
     ).rejects.toThrow('media service failed to start');
   });
 
@@ -55,10 +58,10 @@ describe('initAudioService', () => {
     expect(service.initCount).toBe(1);
     expect(service.mediaItems).toEqual([null]);
     expect(service.playbackState).toMatchObject({ playing: false, processingState: 'idle' });
-    await handler.playQueue([song({ id: 5, picUrl: 'https://p3.music.126.net/c.jpg' })], 0);
+    await handler.playQueue([song({ id: 5, picUrl: 'http://img.example/c.jpg' })], 0);
     expect(service.mediaItem).toMatchObject({
       id: '5',
-      artUri: 'http://p3.music.126.net/c.jpg',
+      artUri: 'https://img.example/c.jpg',
     });
     expect(service.playbackState).toMatchObject({ playing: true, systemActions: ['seek'] });
     await handler.clearQueue();

@@ -9,7 +9,7 @@ import type {
   MediaService,
   MediaServiceConfig,
 } from '../../platform/media_service';
-import { NcmAudioHandler } from './ncm_audio_handler';
+import { NcmAudioHandler, type NcmAudioHandlerOptions } from './ncm_audio_handler';
 
 /** The media service's configuration; the platform takes what it supports of it. */
 export interface AudioServiceSettings extends MediaServiceConfig {
@@ -42,16 +42,13 @@ export const AUDIO_SERVICE_SETTINGS: AudioServiceSettings = {
   preloadArtwork: false,
 };
 
-export interface AudioServiceOptions {
-  readonly now?: () => number;
-  readonly random?: () => number;
-}
+export type AudioServiceOptions = Omit<NcmAudioHandlerOptions, 'playerFactory' | 'session'>;
 
 export async function initAudioService(
   mediaService: MediaService,
   playerFactory: AudioPlayerFactory,
   session: AudioSession,
-  options: AudioServiceOptions = {},
+  options: AudioServiceOptions,
 ): Promise<NcmAudioHandler> {
   const handler = new NcmAudioHandler({ playerFactory, session, ...options });
   // the service may call its actions detached from the handler

@@ -1,6 +1,8 @@
-// The one playback engine of the process: the play queue, play requests that survive quick taps,
-// advancing by play mode, and a player it does not trust. Every start runs under a 4 s watchdog,
-// a resume is confirmed 350 ms later, and a stalled or failed player is rebuilt from scratch.
+// The one playback engine of the process: play requests that survive quick taps, advancing, and a
+// player it does not trust. Every start runs under a 4 s watchdog, a resume is confirmed 350 ms
+// later, and a stalled or failed player is rebuilt from scratch. The queue model, the play intent,
+// the watchdog, the rebuild policy and the audio-session policy are pieces of their own; this
+// class holds the play-request state machine and wires them to the player and the session.
 // Everything runs on the one event loop: state changes only between waits, and every step of a
 // play request after a wait checks that no newer request (or a clear) took over.
 
@@ -22,7 +24,16 @@ import type {
 import { ApiException } from '../api/api_exception';
 import { PlayMode } from '../models/play_mode';
 import type { Song } from '../models/song';
+import {
+  AudioSessionPolicy,
+  DUCKED_VOLUME,
+  FULL_VOLUME,
+  type SessionAction,
+} from './audio_session_policy';
 import { mediaItemOfSong } from './media_item_of_song';
+import { PlayIntent } from './play_intent';
+import { PlayQueue } from './play_queue';
+import { PlayWatchdog, startWentWell } from './play_watchdog';
 import {
   NO_SOURCE_TEXT,
   PLAY_FAILED_TEXT,
@@ -34,7 +45,14 @@ import {
   WATCHDOG_RECOVERING_TEXT,
 } from './player_texts';
 import { IDLE_PLAYBACK_STATE, playbackStateOf, withPlaying } from './published_playback_state';
-import { QueueSnapshot } from './queue_snapshot';
+import type { QueueSnapshot } from './queue_snapshot';
+import {
+  CONFIRM_DELAY_MS,
+  HealBudget,
+  resumeConfirmed,
+  resumeNeedsRebuild,
+  staleAfterBackground,
+} from './rebuild_policy';
 import { SongUrlCache } from './song_url_cache';
 import type { UrlResolver } from './song_url_cache';
 import { boundedCall, delay, invoke, TimeoutError, withTimeout } from './timeouts';
@@ -44,18 +62,8 @@ const LOAD_TIMEOUT_MS = 12_000;
 const PLAYER_CALL_TIMEOUT_MS = 2_000;
 const SESSION_TIMEOUT_MS = 2_000;
 const TAKE_OVER_WAIT_MS = 13_000;
-const INTENT_TIMEOUT_MS = 15_000;
-const WATCHDOG_MS = 4_000;
-const CONFIRM_DELAY_MS = 350;
-/** A loaded source older than this is rebuilt on resume: its stream URL has likely expired. */
-const RESUME_MAX_SOURCE_AGE_MS = 900_000;
-/** Back from the background with a source older than this, the next resume rebuilds. */
-const FOREGROUND_STALE_AGE_MS = 300_000;
 const RESTART_THRESHOLD_S = 3;
-const MAX_HEAL_ATTEMPTS = 2;
 const SEEK_STEP_MS = 10_000;
-const DUCKED_VOLUME = 0.3;
-const FULL_VOLUME = 1.0;
 
 const RELOAD_START = '装载完成起播';
 const DIRECT_RESUME = '直接续播';
@@ -66,6 +74,10 @@ const REBUILT_START = '重建后起播';
 export interface NcmAudioHandlerOptions {
   readonly playerFactory: AudioPlayerFactory;
   readonly session: AudioSession;
+  /** Where a song's audio comes from; its answers are cached per song. */
+  readonly urlResolver: UrlResolver;
+  /** Told of each song whose source a play request loaded, before playback starts. */
+  readonly onSourceLoaded?: (song: Song, url: string) => void;
   /** Wall clock in ms; source ages and URL freshness are measured with it. */
   readonly now?: () => number;
   /** Uniform in [0, 1): the shuffle's draw. */
@@ -85,17 +97,16 @@ function errorText(error: unknown): string {
 
 export class NcmAudioHandler implements MediaActionHandler {
   // queue
-  private readonly queue: Song[] = [];
-  private index = -1;
+  private readonly queue = new PlayQueue();
   private _currentSong: Song | null = null;
   /** Written by the play-mode holder; until then the queue plays sequentially. */
   mode: PlayMode = PlayMode.sequential;
   private readonly random: () => number;
 
-  // callbacks installed by others
-  urlResolver: UrlResolver | null = null;
+  // callbacks: the two of start-up, and the history holder's
+  readonly urlResolver: UrlResolver;
+  readonly onSourceLoaded: ((song: Song, url: string) => void) | null;
   onPlayStarted: ((song: Song) => void) | null = null;
-  onSourceLoaded: ((song: Song, url: string) => void) | null = null;
 
   // loaded source
   private player: AudioPlayer;
@@ -117,22 +128,17 @@ export class NcmAudioHandler implements MediaActionHandler {
   private _preparingSongId: number | null = null;
 
   // play intent
-  private playIntent: boolean | null = null;
-  private userWantsPlay = false;
-  private intentTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly intent = new PlayIntent(() => this._onIntentTimeout());
   private playSeq = 0;
 
   // watchdog and healing
-  private watchdogTimer: ReturnType<typeof setTimeout> | null = null;
-  private watchdogGeneration = 0;
-  private watchdogStartPosition = 0;
+  private readonly watchdog = new PlayWatchdog();
   private rebuilding = false;
-  private healAttempts = 0;
+  private readonly heal = new HealBudget();
 
   // audio session
   private readonly session: AudioSession;
-  private resumeAfterInterruption = false;
-  private ducked = false;
+  private readonly sessionPolicy = new AudioSessionPolicy();
   private sessionSubscriptions: Subscription[] = [];
 
   private readonly urlCache: SongUrlCache;
@@ -165,7 +171,9 @@ export class NcmAudioHandler implements MediaActionHandler {
     this.session = options.session;
     this.now = options.now ?? (() => Date.now());
     this.random = options.random ?? Math.random;
-    this.urlCache = new SongUrlCache(() => this.urlResolver, this.now);
+    this.urlResolver = options.urlResolver;
+    this.onSourceLoaded = options.onSourceLoaded ?? null;
+    this.urlCache = new SongUrlCache(this.urlResolver, this.now);
     this.player = this.playerFactory();
     this._bindPlayer(this.player);
     this._emitQueue();
@@ -189,7 +197,7 @@ export class NcmAudioHandler implements MediaActionHandler {
   }
 
   get currentQueueSnapshot(): QueueSnapshot {
-    return new QueueSnapshot(this.queue, this.index);
+    return this.queue.snapshot();
   }
 
   /** The player's own playing report. */
@@ -212,33 +220,27 @@ export class NcmAudioHandler implements MediaActionHandler {
     if (songs.length === 0) return;
     this.pendingSeek = null;
     this.pendingSeekSongId = null;
-    this.queue.splice(0, this.queue.length, ...songs);
+    this.queue.replace(songs);
     this._emitQueue();
     await this._playAt(index);
   }
 
   async insertNext(songs: readonly Song[]): Promise<void> {
     if (songs.length === 0) return;
-    if (this.queue.length === 0 || this.index === -1) return this.playQueue(songs, 0);
-    const fresh = this._notQueued(songs);
-    if (fresh.length === 0) return;
-    this.queue.splice(this.index + 1, 0, ...fresh);
-    this._emitQueue();
+    if (this.queue.isEmpty || this.queue.index === -1) return this.playQueue(songs, 0);
+    if (this.queue.insertNext(songs)) this._emitQueue();
   }
 
   async appendToQueue(songs: readonly Song[]): Promise<void> {
     if (songs.length === 0) return;
-    if (this.queue.length === 0 || this.index === -1) return this.playQueue(songs, 0);
-    this.queue.push(...this._notQueued(songs));
+    if (this.queue.isEmpty || this.queue.index === -1) return this.playQueue(songs, 0);
+    this.queue.append(songs);
     this._emitQueue();
   }
 
   /** The current song cannot be removed this way. */
   removeFromQueue(index: number): void {
-    if (index < 0 || index >= this.queue.length || index === this.index) return;
-    this.queue.splice(index, 1);
-    if (index < this.index) this.index -= 1;
-    this._emitQueue();
+    if (this.queue.remove(index)) this._emitQueue();
   }
 
   async clearQueue(): Promise<void> {
@@ -246,17 +248,14 @@ export class NcmAudioHandler implements MediaActionHandler {
     // before the stop: a request finishing during the stop must find itself superseded
     const generation = ++this.playGeneration;
     this.switching = false;
-    this.playIntent = null;
-    this.userWantsPlay = false;
-    this.healAttempts = 0;
-    this._cancelIntentTimer();
+    this.intent.drop();
+    this.heal.reset();
     this._endPreparing();
     const player = this.player;
     await boundedCall(() => player.stop(), PLAYER_CALL_TIMEOUT_MS).catch(() => undefined);
     // a play request started during the stop owns the queue now
     if (generation !== this.playGeneration) return;
-    this.queue.length = 0;
-    this.index = -1;
+    this.queue.clear();
     this._currentSong = null;
     this._loadedSongId = null;
     this.loadedAt = null;
@@ -269,8 +268,8 @@ export class NcmAudioHandler implements MediaActionHandler {
 
   /** Puts a saved queue back without playing; the first resume then rebuilds with a fresh URL. */
   async restoreQueue(songs: readonly Song[], index: number, positionMs: number): Promise<void> {
-    if (songs.length === 0 || index < 0 || index >= songs.length || this.queue.length > 0) return;
-    this.queue.push(...songs);
+    if (songs.length === 0 || index < 0 || index >= songs.length || !this.queue.isEmpty) return;
+    this.queue.replace(songs);
     this._emitQueue();
     this.pendingSeek = positionMs;
     this.pendingSeekSongId = songs[index]?.id ?? null;
@@ -283,11 +282,6 @@ export class NcmAudioHandler implements MediaActionHandler {
     }
     // a request that took over meanwhile loaded its own, fresh source
     if (generation === this.playGeneration) this.staleSource = true;
-  }
-
-  private _notQueued(songs: readonly Song[]): Song[] {
-    const queued = new Set(this.queue.map((song) => song.id));
-    return songs.filter((song) => !queued.has(song.id));
   }
 
   private _emitQueue(): void {
@@ -322,13 +316,15 @@ export class NcmAudioHandler implements MediaActionHandler {
   }
 
   private async _doPlayAt(index: number, autoplay: boolean): Promise<void> {
-    if (index < 0 || index >= this.queue.length) return;
-    const song = this.queue[index];
+    const song = this.queue.at(index);
     if (song === undefined) return;
     const generation = ++this.playGeneration;
     const superseded = (): boolean => generation !== this.playGeneration;
     this.switching = true;
-    this.index = index;
+    // before the queue is published: a replay of the loaded song must not be saved at the old
+    // position while the new play loads
+    this._loadedSongId = null;
+    this.queue.moveTo(index);
     this._emitQueue();
     this._currentSong = song;
     this._cancelDurationWait();
@@ -338,7 +334,6 @@ export class NcmAudioHandler implements MediaActionHandler {
         this._setPlayIntent(true);
         this._markPreparing(song.id);
       }
-      this._loadedSongId = null;
       const player = this.player;
       await invoke(() => player.pause());
       if (superseded()) return;
@@ -387,7 +382,7 @@ export class NcmAudioHandler implements MediaActionHandler {
         this.switching = false;
         return;
       }
-      if (!this.userWantsPlay) {
+      if (!this.intent.userWantsPlay) {
         this._endPreparing(song.id);
         this.switching = false;
         return;
@@ -396,7 +391,7 @@ export class NcmAudioHandler implements MediaActionHandler {
       if (!active) _log('playAt[session] 会话激活失败，仍尝试起播');
       // the session wait is a wait like any other: a newer request or a pause may have come in
       if (superseded()) return;
-      if (!this.userWantsPlay) {
+      if (!this.intent.userWantsPlay) {
         this._endPreparing(song.id);
         this.switching = false;
         return;
@@ -468,13 +463,13 @@ export class NcmAudioHandler implements MediaActionHandler {
     const song = this._currentSong;
     if (song === null) return;
     this._setPlayIntent(true);
-    this.resumeAfterInterruption = false;
-    this.healAttempts = 0;
+    this.sessionPolicy.userActed();
+    this.heal.reset();
     const active = await this._ensureSessionActive();
     _log(
       `play[request] song=${song.id} session=${active} loaded=${this._loadedSongId} playing=${this.player.playing}`,
     );
-    if (!this.userWantsPlay) {
+    if (!this.intent.userWantsPlay) {
       this._endPreparing(song.id);
       return;
     }
@@ -494,24 +489,19 @@ export class NcmAudioHandler implements MediaActionHandler {
       }
       if (this._currentSong !== song) return;
       if (this._loadedSongId === song.id) {
-        if (this.userWantsPlay) this._startPlayback(TAKE_OVER_START);
+        if (this.intent.userWantsPlay) this._startPlayback(TAKE_OVER_START);
         this._endPreparing(song.id);
       } else {
-        await this.skipToIndex(this.index);
+        await this.skipToIndex(this.queue.index);
       }
       return;
     }
-    await this.skipToIndex(this.index);
+    await this.skipToIndex(this.queue.index);
   }
 
   private async _resumeLoaded(song: Song): Promise<void> {
-    let rebuild = false;
-    if (this.staleSource) {
-      this.staleSource = false;
-      rebuild = true;
-    } else if (this.loadedAt !== null && this.now() - this.loadedAt > RESUME_MAX_SOURCE_AGE_MS) {
-      rebuild = true;
-    }
+    const rebuild = resumeNeedsRebuild(this.staleSource, this.loadedAt, this.now());
+    this.staleSource = false;
     if (rebuild) {
       const positionMs = this.player.positionMs;
       this._loadedSongId = null;
@@ -521,7 +511,7 @@ export class NcmAudioHandler implements MediaActionHandler {
       if (!rebuilt) {
         this.pendingSeek = positionMs;
         this.pendingSeekSongId = song.id;
-        await this.skipToIndex(this.index);
+        await this.skipToIndex(this.queue.index);
       }
       return;
     }
@@ -534,7 +524,7 @@ export class NcmAudioHandler implements MediaActionHandler {
 
   async pause(): Promise<void> {
     this.playSeq += 1;
-    this.resumeAfterInterruption = false;
+    this.sessionPolicy.userActed();
     this._endPlayWatchdog();
     this._setPlayIntent(false);
     this._endPreparing();
@@ -582,44 +572,30 @@ export class NcmAudioHandler implements MediaActionHandler {
   }
 
   async skipToPrevious(): Promise<boolean> {
-    if (this.queue.length === 0) return false;
+    if (this.queue.isEmpty) return false;
     if (Math.floor(this.player.positionMs / 1000) >= RESTART_THRESHOLD_S) {
       const player = this.player;
       await invoke(() => player.seek(0)).catch(() => undefined);
       return true;
     }
-    if (this.index <= 0) return false;
-    await this.skipToIndex(this.index - 1);
+    const previous = this.queue.previousPosition();
+    if (previous === null) return false;
+    await this.skipToIndex(previous);
     return true;
   }
 
   private async _advance(manual: boolean): Promise<boolean> {
-    const length = this.queue.length;
-    if (length === 0) return false;
-    switch (this.mode) {
-      case PlayMode.sequential:
-        if (this.index >= length - 1) return false;
-        await this.skipToIndex(this.index + 1);
-        return true;
-      case PlayMode.loop:
-        await this.skipToIndex((this.index + 1) % length);
-        return true;
-      case PlayMode.repeatOne:
-        if (manual) {
-          await this.skipToIndex((this.index + 1) % length);
-          return true;
-        }
-        return this._replayCurrent();
-      case PlayMode.shuffle:
-        await this.skipToIndex(length === 1 ? 0 : this._drawOtherPosition(length));
-        return true;
-    }
+    const next = this.queue.nextPosition(this.mode, manual, this.random);
+    if (next === null) return false;
+    if (next === 'replayCurrent') return this._replayCurrent();
+    await this.skipToIndex(next);
+    return true;
   }
 
   private async _replayCurrent(): Promise<boolean> {
     const song = this._currentSong;
     if (song === null || this._loadedSongId !== song.id) {
-      await this.skipToIndex(this.index);
+      await this.skipToIndex(this.queue.index);
       return true;
     }
     try {
@@ -635,19 +611,11 @@ export class NcmAudioHandler implements MediaActionHandler {
     return true;
   }
 
-  private _drawOtherPosition(length: number): number {
-    let next = this.index;
-    while (next === this.index) next = Math.min(Math.floor(this.random() * length), length - 1);
-    return next;
-  }
-
   private async _onCompleted(): Promise<void> {
     try {
       const started = await this._advance(false);
       if (started || this.switching) return;
-      this.playIntent = null;
-      this.userWantsPlay = false;
-      this._cancelIntentTimer();
+      this.intent.drop();
       const player = this.player;
       void boundedCall(() => player.pause(), PLAYER_CALL_TIMEOUT_MS).catch(() => undefined);
       this._publishPlaying(false);
@@ -668,39 +636,26 @@ export class NcmAudioHandler implements MediaActionHandler {
   }
 
   private get _shownPlaying(): boolean {
-    return this.playIntent ?? this._actualPlaying;
+    return this.intent.shown ?? this._actualPlaying;
   }
 
   private _setPlayIntent(value: boolean): void {
-    this.playIntent = value;
-    this.userWantsPlay = value;
-    this._cancelIntentTimer();
-    if (value) this.intentTimer = setTimeout(() => this._onIntentTimeout(), INTENT_TIMEOUT_MS);
+    this.intent.set(value);
     this._publishPlaying(value);
   }
 
   private _rollbackPlayIntent(): void {
-    this._cancelIntentTimer();
     this._endPlayWatchdog();
-    this.userWantsPlay = false;
-    if (this.playIntent !== false) {
-      this.playIntent = false;
-      this._publishPlaying(false);
-    }
+    if (this.intent.fail()) this._publishPlaying(false);
   }
 
+  /** A play command still pending 15 s later, with nothing playing and no rebuild under way. */
   private _onIntentTimeout(): void {
-    this.intentTimer = null;
-    if (this.rebuilding || this.playIntent !== true) return;
+    if (this.rebuilding) return;
     if (this._actualPlaying) return;
     this._rollbackPlayIntent();
     this._endPreparing();
     this.playErrorController.add(PLAY_TIMEOUT_TEXT);
-  }
-
-  private _cancelIntentTimer(): void {
-    if (this.intentTimer !== null) clearTimeout(this.intentTimer);
-    this.intentTimer = null;
   }
 
   private _publishPlaying(playing: boolean): void {
@@ -708,10 +663,8 @@ export class NcmAudioHandler implements MediaActionHandler {
   }
 
   private _onPlaybackEvent(event: PlaybackEvent): void {
-    if (this.playIntent !== null && this.playIntent === this._actualPlaying && !this.switching) {
-      this.playIntent = null;
-      this._cancelIntentTimer();
-    }
+    const shown = this.intent.shown;
+    if (shown !== null && shown === this._actualPlaying && !this.switching) this.intent.release();
     if (
       event.playing &&
       this._loadedSongId !== null &&
@@ -732,9 +685,7 @@ export class NcmAudioHandler implements MediaActionHandler {
   private _onPlayerError(_error: unknown): void {
     this._loadedSongId = null;
     this.loadedAt = null;
-    this.playIntent = false;
-    this.userWantsPlay = false;
-    this._cancelIntentTimer();
+    this.intent.fail();
     this._endPlayWatchdog();
     this._endPreparing();
     this._publishPlaying(false);
@@ -798,15 +749,7 @@ export class NcmAudioHandler implements MediaActionHandler {
 
   /** Warms the cache for the song that plays next, so advancing does not wait for the API. */
   private async _prefetchNextUrl(): Promise<void> {
-    const length = this.queue.length;
-    let next: number | null = null;
-    if (this.mode === PlayMode.sequential) {
-      next = this.index + 1 < length ? this.index + 1 : null;
-    } else if (this.mode === PlayMode.loop && length > 0) {
-      next = (this.index + 1) % length;
-    }
-    if (next === null || next < 0 || next >= length || next === this.index) return;
-    const song = this.queue[next];
+    const song = this.queue.upcoming(this.mode);
     if (song === undefined) return;
     await this._resolveUrl(song.id).catch(() => undefined);
   }
@@ -824,37 +767,27 @@ export class NcmAudioHandler implements MediaActionHandler {
   }
 
   private _armPlayWatchdog(reason: string): void {
-    if (this.watchdogTimer !== null) clearTimeout(this.watchdogTimer);
-    this.watchdogStartPosition = this.player.positionMs;
-    const generation = ++this.watchdogGeneration;
-    this.watchdogTimer = setTimeout(() => this._onPlayWatchdog(generation, reason), WATCHDOG_MS);
+    this.watchdog.arm(this.player.positionMs, () => this._onPlayWatchdog(reason));
     _log(
-      `watchdog[arm] ${reason} timeout=${WATCHDOG_MS}ms startPos=${this.watchdogStartPosition}ms`,
+      `watchdog[arm] ${reason} timeout=${this.watchdog.timeout}ms startPos=${this.watchdog.startPositionMs}ms`,
     );
   }
 
   private _endPlayWatchdog(): void {
-    if (this.watchdogTimer !== null) clearTimeout(this.watchdogTimer);
-    this.watchdogTimer = null;
-    this.watchdogGeneration += 1;
+    this.watchdog.end();
   }
 
-  private _onPlayWatchdog(generation: number, reason: string): void {
-    if (generation !== this.watchdogGeneration) return;
-    this.watchdogTimer = null;
-    if (!this.userWantsPlay && this.playIntent !== true) return;
+  private _onPlayWatchdog(reason: string): void {
+    if (!this.intent.userWantsPlay && this.intent.shown !== true) return;
     const player = this.player;
     const state = player.processingState;
-    const progressedMs = player.positionMs - this.watchdogStartPosition;
-    const valid =
-      player.playing &&
-      (state === 'ready' || state === 'buffering' || state === 'loading') &&
-      progressedMs > 0;
+    const progressedMs = player.positionMs - this.watchdog.startPositionMs;
+    const valid = startWentWell(player, this.watchdog.startPositionMs);
     _log(
       `watchdog[check] ${reason} playing=${player.playing} state=${state} progressed=${progressedMs}ms valid=${valid}`,
     );
     if (valid) {
-      this.healAttempts = 0;
+      this.heal.reset();
       return;
     }
     this.playErrorController.add(WATCHDOG_RECOVERING_TEXT);
@@ -862,20 +795,20 @@ export class NcmAudioHandler implements MediaActionHandler {
   }
 
   private async _autoHeal(reason: string): Promise<void> {
-    if (this._currentSong === null || this.index === -1) return;
+    if (this._currentSong === null || this.queue.index === -1) return;
     if (this.rebuilding) {
       _log('recover[skip] 已有重建在飞');
       return;
     }
-    if (this.healAttempts < MAX_HEAL_ATTEMPTS) {
+    if (!this.heal.exhausted) {
       const positionMs = this.player.positionMs;
-      const wantPlay = this.userWantsPlay || this.playIntent === true;
+      const wantPlay = this.intent.userWantsPlay || this.intent.shown === true;
       _log(`recover[start] ${reason} wantPlay=${wantPlay} pos=${positionMs}ms`);
       const rebuilt = await this._rebuildPlayer(wantPlay, reason, positionMs);
       if (!rebuilt) this._failPlayback();
       return;
     }
-    _log(`recover[abort] 连续 ${this.healAttempts} 次失败`);
+    _log(`recover[abort] 连续 ${this.heal.attempts} 次失败`);
     this._failPlayback();
   }
 
@@ -886,15 +819,15 @@ export class NcmAudioHandler implements MediaActionHandler {
     resumeAtMs: number,
   ): Promise<boolean> {
     const song = this._currentSong;
-    if (song === null || this.index === -1 || this.rebuilding) return false;
+    if (song === null || this.queue.index === -1 || this.rebuilding) return false;
     const generation = this.playGeneration;
     // a play request that started meanwhile owns the new player and its source
     const superseded = (): boolean => generation !== this.playGeneration;
     this.rebuilding = true;
-    this.healAttempts += 1;
+    this.heal.spend();
     this._endPlayWatchdog();
     _log(
-      `recover[begin] reason=${reason} attempt=${this.healAttempts} resumeAt=${resumeAtMs}ms song=${song.id}`,
+      `recover[begin] reason=${reason} attempt=${this.heal.attempts} resumeAt=${resumeAtMs}ms song=${song.id}`,
     );
     this._loadedSongId = null;
     this.loadedAt = null;
@@ -977,24 +910,23 @@ export class NcmAudioHandler implements MediaActionHandler {
 
   /** 350 ms after a resume: the position must have moved, else the player is rebuilt. */
   private async _confirmPlaybackStarted(song: Song, seq: number, startMs: number): Promise<void> {
+    // a play request started meanwhile (also of this same song) owns the player now
+    const generation = this.playGeneration;
     await delay(CONFIRM_DELAY_MS);
-    if (this.playSeq !== seq || this._currentSong?.id !== song.id) return;
-    const player = this.player;
-    const playing = player.playing;
-    const idle = player.processingState === 'idle';
-    const progressed = player.positionMs > startMs;
-    if (!playing || idle || !progressed) {
+    if (this.playSeq !== seq || generation !== this.playGeneration) return;
+    if (this._currentSong?.id !== song.id) return;
+    const { playing, idle, progressed, confirmed } = resumeConfirmed(this.player, startMs);
+    if (!confirmed) {
       _log(`confirm[stall] playing=${playing} idle=${idle} progressed=${progressed}`);
       this.playerUnhealthy = true;
-      this.playIntent = null;
-      this._cancelIntentTimer();
+      this.intent.release();
       this._publishPlaying(false);
       await this._autoHeal('播放后进度未推进');
       return;
     }
     if (this.playerUnhealthy) {
       this.playerUnhealthy = false;
-      this.healAttempts = 0;
+      this.heal.reset();
       this._publishPlaying(true);
     }
   }
@@ -1031,32 +963,37 @@ export class NcmAudioHandler implements MediaActionHandler {
   }
 
   private _onInterruption(event: InterruptionEvent): void {
-    if (event.begin) {
-      if (!this.player.playing) return;
-      if (event.kind === 'duck') {
-        this.ducked = true;
-        this._setVolume(DUCKED_VOLUME);
-        return;
-      }
-      const paused = this.pause();
-      // set after pause cleared it, so the end of the interruption resumes
-      this.resumeAfterInterruption = true;
-      void paused.catch(() => undefined);
-      return;
-    }
-    if (this.resumeAfterInterruption) {
-      this.resumeAfterInterruption = false;
-      void this.play().catch(() => undefined);
-    } else if (this.ducked) {
-      this.ducked = false;
-      this._setVolume(FULL_VOLUME);
-    }
+    this._actOnSession(this.sessionPolicy.onInterruption(event, this.player.playing));
   }
 
   private _onNoisy(): void {
-    if (!this.player.playing) return;
-    this.resumeAfterInterruption = false;
-    void this.pause().catch(() => undefined);
+    this._actOnSession(this.sessionPolicy.onNoisy(this.player.playing));
+  }
+
+  private _actOnSession(action: SessionAction): void {
+    switch (action) {
+      case 'duck':
+        this._setVolume(DUCKED_VOLUME);
+        return;
+      case 'unduck':
+        this._setVolume(FULL_VOLUME);
+        return;
+      case 'pauseUntilEnd': {
+        const paused = this.pause();
+        // after pause cleared it, so the end of the interruption resumes
+        this.sessionPolicy.pausedForInterruption();
+        void paused.catch(() => undefined);
+        return;
+      }
+      case 'pause':
+        void this.pause().catch(() => undefined);
+        return;
+      case 'resume':
+        void this.play().catch(() => undefined);
+        return;
+      case 'none':
+        return;
+    }
   }
 
   private _setVolume(volume: number): void {
@@ -1067,16 +1004,16 @@ export class NcmAudioHandler implements MediaActionHandler {
   /** Back from the background: trust nothing the player claimed while the app slept. */
   async reactivateForForeground(): Promise<void> {
     const song = this._currentSong;
-    if (song === null || this.queue.length === 0) return;
+    if (song === null || this.queue.isEmpty) return;
     const ageMs = this.loadedAt === null ? null : this.now() - this.loadedAt;
     const ageMinutes = ageMs === null ? null : Math.floor(ageMs / 60_000);
     _log(
-      `resume[snapshot] playing=${this.player.playing} state=${this.player.processingState} position=${this.player.positionMs}ms loaded=${this._loadedSongId} loadedAge=${ageMinutes}min intent=${this.playIntent} userWants=${this.userWantsPlay} hasUrl=${this.currentUrl !== null && this.currentUrl !== ''}`,
+      `resume[snapshot] playing=${this.player.playing} state=${this.player.processingState} position=${this.player.positionMs}ms loaded=${this._loadedSongId} loadedAge=${ageMinutes}min intent=${this.intent.shown} userWants=${this.intent.userWantsPlay} hasUrl=${this.currentUrl !== null && this.currentUrl !== ''}`,
     );
-    if (this.player.playing || this.userWantsPlay) {
+    if (this.player.playing || this.intent.userWantsPlay) {
       const active = await this._ensureSessionActive();
       _log(`resume[session] active=${active}`);
-      const fine = active || !this.userWantsPlay || this.player.playing;
+      const fine = active || !this.intent.userWantsPlay || this.player.playing;
       if (!fine) {
         _log('resume[session] 会话失联 → 重建');
         await this._autoHeal('回前台音频会话失联');
@@ -1084,19 +1021,19 @@ export class NcmAudioHandler implements MediaActionHandler {
       }
     }
     const actual = this._actualPlaying;
-    if (this.playIntent !== null && this.playIntent !== actual) {
-      _log(`resume[reconcile] 意图=${this.playIntent} 真实=${actual} → 以真实为准`);
-      this.playIntent = null;
-      this._cancelIntentTimer();
+    const shown = this.intent.shown;
+    if (shown !== null && shown !== actual) {
+      _log(`resume[reconcile] 意图=${shown} 真实=${actual} → 以真实为准`);
+      this.intent.release();
       this._publishPlaying(actual);
     }
-    if (this.userWantsPlay && !this._actualPlaying) {
+    if (this.intent.userWantsPlay && !this._actualPlaying) {
       _log('resume[repair] 意图在播但真实未播 → 重建');
       await this._autoHeal('回前台状态不一致');
       return;
     }
     if (!this.player.playing) {
-      if (ageMs !== null && ageMs > FOREGROUND_STALE_AGE_MS && this._loadedSongId === song.id) {
+      if (staleAfterBackground(ageMs) && this._loadedSongId === song.id) {
         this.staleSource = true;
         _log(`resume[stale] 音源已装载 ${ageMinutes}min，下次起播将重建播放器`);
       }

@@ -213,6 +213,23 @@ describe('NcmAudioHandler self-healing', () => {
       expect(rig.logged('confirm[stall]')).toEqual([]);
       expect(rig.players).toHaveLength(1);
     });
+
+    it('is dropped by a new play request of the same song within 350 ms', async () => {
+      rig = new AudioHandlerRig();
+      await rig.handler.playQueue(songs(1), 0);
+      await vi.advanceTimersByTimeAsync(10_000);
+      await rig.handler.pause();
+      await rig.handler.play();
+      await vi.advanceTimersByTimeAsync(100);
+      // the replay's source takes a while: the player is loading when the resume's check runs
+      rig.audio.answerNextLoad({ afterMs: 1_000 });
+      const replay = rig.handler.playQueue(songs(1), 0);
+      await vi.advanceTimersByTimeAsync(2_000);
+      await replay;
+      expect(rig.logged('confirm[stall]')).toEqual([]);
+      expect(rig.players).toHaveLength(1);
+      expect(rig.errors).toEqual([]);
+    });
   });
 
   describe('the audio session', () => {

@@ -7,7 +7,7 @@ import { TimeoutError, withTimeout } from './timeouts';
 describe('SongUrlCache', () => {
   let calls: number[];
   let answer: (songId: number, version: number) => Promise<string | null | undefined>;
-  let resolver: UrlResolver | null;
+  let resolver: UrlResolver;
   let cache: SongUrlCache;
 
   beforeEach(() => {
@@ -19,7 +19,7 @@ describe('SongUrlCache', () => {
       return answer(songId, calls.filter((id) => id === songId).length);
     };
     cache = new SongUrlCache(
-      () => resolver,
+      (songId) => resolver(songId),
       () => Date.now(),
     );
   });
@@ -121,13 +121,5 @@ describe('SongUrlCache', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(await cache.resolve(4)).toBe('late');
     expect(calls).toEqual([4]);
-  });
-
-  it('answers null without a resolver, and uses one installed later', async () => {
-    const installed = resolver;
-    resolver = null;
-    expect(await cache.resolve(1)).toBeNull();
-    resolver = installed;
-    expect(await cache.resolve(1)).toBe('u1.1');
   });
 });

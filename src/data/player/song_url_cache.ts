@@ -21,8 +21,7 @@ export class SongUrlCache {
   private readonly urlInFlight = new Map<number, Promise<string | null>>();
 
   constructor(
-    /** Read at every resolution, so a resolver installed later is used from then on. */
-    private readonly resolver: () => UrlResolver | null,
+    private readonly resolver: UrlResolver,
     private readonly now: () => number,
   ) {}
 
@@ -48,10 +47,9 @@ export class SongUrlCache {
   }
 
   private async _doResolve(songId: number): Promise<string | null> {
-    const resolver = this.resolver();
     let answer: string | null | undefined;
     try {
-      answer = resolver === null ? null : await resolver(songId);
+      answer = await this.resolver(songId);
     } catch (error) {
       this.urlCache.delete(songId);
       throw error;

@@ -10,8 +10,6 @@ import { logger } from '../../base/log';
 import type { AppDirectories } from '../../platform/app_directories';
 import type { FileStorage } from '../../platform/file_storage';
 import type { StateJournal } from '../../platform/state_journal';
-import { OpfsAppDirectories } from '../../platform/web/opfs_app_directories';
-import { OpfsFileStorage } from '../../platform/web/opfs_file_storage';
 import { EncodedText, sliceEnd, TextPiece } from './encoded_text';
 import { BACKUP_KEYS } from './store_keys';
 import { StateFileWriter } from './state_file_writer';
@@ -30,10 +28,6 @@ export interface LocalStoreBackend {
 }
 
 export const STATE_FILE_NAME = 'app_state.json';
-
-function browserBackend(): LocalStoreBackend {
-  return { files: new OpfsFileStorage(), directories: new OpfsAppDirectories() };
-}
 
 function kindOf(value: unknown): string {
   if (value === null) return 'null';
@@ -179,8 +173,8 @@ export class LocalStore {
     this.encodeLoadedLater();
   }
 
-  /** Loads the state file and publishes the store; only the first call may run. */
-  static async init(backend: LocalStoreBackend = browserBackend()): Promise<LocalStore> {
+  /** Loads the state file from the platform's storage and publishes the store; only the first call may run. */
+  static async init(backend: LocalStoreBackend): Promise<LocalStore> {
     if (LocalStore.initStarted) throw new Error('LocalStore.init was already called');
     LocalStore.initStarted = true;
     try {

@@ -16,10 +16,6 @@ export const LOCAL_FAVORITE_SONGS_KEY = 'ncm_local_favorite_songs';
 export const LOCAL_FAVORITE_PLAYLISTS_KEY = 'ncm_local_favorite_playlists';
 export const DOWNLOADED_SONGS_KEY = 'downloaded_songs_v1';
 export const PLAYBACK_CACHE_KEY = 'playback_cache_v1';
-export const LOCAL_FOLDER_URI_KEY = 'ncm_local_folder_uri';
-export const LOCAL_FOLDER_NAME_KEY = 'ncm_local_folder_name';
-export const DISCOVER_PAGE_CACHE_KEY = 'discover_page_cache';
-export const RADAR_PLAYLIST_CACHE_KEY = 'radar_playlist_cache';
 
 /** The keys a backup carries, in the order a backup lists them. */
 export const BACKUP_KEYS: readonly string[] = [

@@ -1,6 +1,216 @@
-import { PagePlaceholder } from '../../ui/widgets/page_placeholder';
+// The play queue at "/queue": the handler's queue with the current song marked, another song
+// played by a tap, single songs removed, the whole queue cleared after a confirmation, and the
+// play mode cycled. It keeps nothing of its own: every published snapshot rebuilds it.
 
-/** The play queue, above the shell. */
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { AudioLines, BrushCleaning, ChevronDown, ListMusic, X } from 'lucide-react';
+import { useRef } from 'react';
+import { useAppNavigation } from '../../ui/navigation/app_navigation';
+import { HOME_PATH } from '../../ui/navigation/safe_next_path';
+import { audioHandlerProvider } from '../../core/player/audio_handler_provider';
+import { playModeProvider } from '../../core/settings/play_mode_notifier';
+import { styleIndexProvider } from '../../core/settings/style_notifier';
+import { useContainer, useNotifier, useWatch } from '../../base/state/react_bindings';
+import { appStyleAt, type AppStyle } from '../../ui/styles/app_style';
+import { useAppSpacing } from '../../ui/styles/app_spacing_scope';
+import { cssColor, withOpacity } from '../../ui/styles/argb_color';
+import { AppContentColumn } from '../../ui/widgets/app_content_column';
+import { EmptyState } from '../../ui/widgets/empty_state';
+import { SONG_TILE_HEIGHT, SongTile } from '../../ui/widgets/song_tile';
+import type { QueueSnapshot } from '../../data/player/queue_snapshot';
+import { queueProvider } from '../../core/providers';
+import { DialogButton, showAppDialog } from '../../ui/sheets/app_dialog';
+import { IconButton } from './now_playing/transport_row';
+import { playModeLooks } from './now_playing/transport_rules';
+import './now_playing/now_playing_screen.css';
+
+export const QUEUE_TITLE = '当前播放';
+export const EMPTY_QUEUE_TITLE = '播放队列为空';
+export const EMPTY_QUEUE_SUBTITLE = '去发现页挑个歌单开始听吧';
+export const QUEUE_FAILED_TEXT = '队列加载失败';
+/** One row and the divider under it. */
+const ROW_PX = SONG_TILE_HEIGHT + 1;
+
+/** Asks before clearing; true only for 清空. */
+export async function confirmClearQueue(style: AppStyle): Promise<boolean> {
+  const answer = await showAppDialog<boolean>('将停止播放并移除全部曲目', {
+    style,
+    title: '清空播放队列',
+    background: style.gradientTop,
+    testId: 'clear-queue-dialog',
+    actions: (
+      <>
+        <DialogButton style={style} label="取消" result={false} />
+        <DialogButton style={style} label="清空" result={true} color={style.accent} />
+      </>
+    ),
+  });
+  return answer === true;
+}
+
 export function QueueScreen() {
-  return <PagePlaceholder title="播放队列" standalone />;
+  const container = useContainer();
+  const navigation = useAppNavigation();
+  const style = appStyleAt(useWatch(styleIndexProvider));
+  const queue = useWatch(queueProvider);
+  const mode = useWatch(playModeProvider);
+  const modes = useNotifier(playModeProvider);
+  const look = playModeLooks[mode];
+  const ModeIcon = look.icon;
+  const canClear = queue.status === 'data' && queue.value.songs.length > 0;
+  const back = (): void => (navigation.canPop ? navigation.pop() : navigation.go(HOME_PATH));
+
+  const clear = async (): Promise<void> => {
+    if (!(await confirmClearQueue(style))) return;
+    await container.read(audioHandlerProvider).clearQueue();
+  };
+
+  return (
+    <div
+      className="queue-page"
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100%',
+        background: style.backgroundGradient,
+        color: cssColor(style.textPrimary),
+        paddingTop: 'env(safe-area-inset-top)',
+        boxSizing: 'border-box',
+      }}
+    >
+      <AppContentColumn>
+        <header
+          style={{ display: 'flex', alignItems: 'center', gap: 4, height: 56, padding: '0 8px' }}
+        >
+          <IconButton label="收起" onPress={back}>
+            <ChevronDown size={28} aria-hidden />
+          </IconButton>
+          <h1 style={{ flex: 1, margin: 0, fontSize: 18, fontWeight: 700 }}>{QUEUE_TITLE}</h1>
+          <IconButton
+            label={look.tooltip}
+            color={cssColor(style.accent)}
+            onPress={() => modes.cycle()}
+          >
+            <ModeIcon size={22} aria-hidden />
+          </IconButton>
+          <IconButton label="清空队列" disabled={!canClear} onPress={() => void clear()}>
+            <BrushCleaning size={22} aria-hidden />
+          </IconButton>
+        </header>
+      </AppContentColumn>
+      <div style={{ flex: '1 1 auto', minHeight: 0, position: 'relative' }}>
+        {queue.status === 'loading' ? (
+          <div style={{ display: 'grid', placeItems: 'center', height: '100%' }}>
+            <div className="player-spinner" style={{ borderTopColor: cssColor(style.accent) }} />
+          </div>
+        ) : queue.status === 'error' ? (
+          <div style={{ display: 'grid', placeItems: 'center', height: '100%', fontSize: 14 }}>
+            {QUEUE_FAILED_TEXT}
+          </div>
+        ) : queue.value.songs.length === 0 ? (
+          <AppContentColumn>
+            <div style={{ paddingTop: 64 }}>
+              <EmptyState
+                icon={ListMusic}
+                title={EMPTY_QUEUE_TITLE}
+                subtitle={EMPTY_QUEUE_SUBTITLE}
+              />
+            </div>
+          </AppContentColumn>
+        ) : (
+          <QueueList style={style} queue={queue.value} />
+        )}
+      </div>
+    </div>
+  );
+}
+
+function QueueList({ style, queue }: { style: AppStyle; queue: QueueSnapshot }) {
+  const container = useContainer();
+  const spacing = useAppSpacing();
+  const scroller = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
+    count: queue.songs.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => ROW_PX,
+    overscan: 8,
+  });
+  const handler = () => container.read(audioHandlerProvider);
+  return (
+    <div
+      ref={scroller}
+      data-testid="queue-list"
+      style={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain' }}
+    >
+      <AppContentColumn>
+        <div
+          role="list"
+          style={{
+            position: 'relative',
+            height: virtualizer.getTotalSize() + 24,
+            margin: `0 ${spacing.pageGutter}px`,
+          }}
+        >
+          {virtualizer.getVirtualItems().map((item) => {
+            const song = queue.songs[item.index];
+            if (!song) return null;
+            const index = item.index;
+            const current = index === queue.index;
+            return (
+              <div
+                key={`${index}:${song.id}`}
+                role="listitem"
+                data-testid="queue-row"
+                data-current={current}
+                style={{
+                  position: 'absolute',
+                  left: 0,
+                  right: 0,
+                  top: 0,
+                  height: ROW_PX,
+                  transform: `translateY(${item.start}px)`,
+                  borderTop:
+                    index > 0
+                      ? `1px solid ${cssColor(withOpacity(style.textSecondary, 12))}`
+                      : undefined,
+                  boxSizing: 'border-box',
+                }}
+              >
+                <SongTile
+                  song={song}
+                  showCover={false}
+                  showAlbum={false}
+                  durationMs={song.duration}
+                  showVip
+                  onTap={current ? undefined : () => void handler().skipToIndex(index)}
+                  trailing={
+                    current ? (
+                      <span
+                        style={{ display: 'grid', placeItems: 'center', width: 36, height: 36 }}
+                      >
+                        <AudioLines
+                          size={20}
+                          color={cssColor(style.accent)}
+                          data-testid="queue-current-mark"
+                          aria-label="正在播放"
+                        />
+                      </span>
+                    ) : (
+                      <IconButton
+                        label="移除"
+                        size={36}
+                        onPress={() => handler().removeFromQueue(index)}
+                      >
+                        <X size={18} aria-hidden />
+                      </IconButton>
+                    )
+                  }
+                />
+              </div>
+            );
+          })}
+        </div>
+      </AppContentColumn>
+    </div>
+  );
 }

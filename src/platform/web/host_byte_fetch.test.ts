@@ -166,6 +166,43 @@ describe('HostByteFetch through the real host', () => {
   });
 });
 
+describe('HostByteFetch reading what the host answered', () => {
+  const bridgeAnswering = (answer: () => Response): HostBridge => ({
+    available: true,
+    offline: false,
+    request: () => Promise.resolve(answer()),
+  });
+  const head = (length: number) => ({
+    'x-zaro-fetch': 'ok',
+    'x-zaro-fetch-status': '200',
+    'x-zaro-fetch-length': String(length),
+  });
+  const errorBody = JSON.stringify({ statusCode: 500, error: 'Internal Server Error' });
+
+  it.each([
+    [
+      'a 500 under the ok marker',
+      () => new Response(errorBody, { status: 500, headers: head(-1) }),
+    ],
+    ['a 403 without a marker', () => new Response('{"error":"cross-site"}', { status: 403 })],
+  ])('%s is a failure, never a body', async (_case, answer) => {
+    await expect(
+      new HostByteFetch(bridgeAnswering(answer)).open(`http://cdn.example/a.mp3`),
+    ).rejects.toMatchObject({
+      kind: 'network',
+    });
+  });
+
+  it('fails a body that ends short of the length the host announced', async () => {
+    const response = await new HostByteFetch(
+      bridgeAnswering(
+        () => new Response(Uint8Array.of(1, 2, 3, 4, 5, 6, 7), { headers: head(100) }),
+      ),
+    ).open('http://cdn.example/a.mp3');
+    await expect(response.readAll()).rejects.toMatchObject({ kind: 'network' });
+  });
+});
+
 describe('createWebByteFetch', () => {
   it('goes through the host when there is one, else fetches directly', () => {
     const host: HostBridge = {

@@ -43,7 +43,8 @@ export class HostByteFetch implements ByteFetch {
         }),
       this.idleTimeoutMs,
     );
-    if (response.headers.get(FETCH_HEADER) !== 'ok') {
+    // the marker counts only on a plain 200: anything else is the host's failure, whatever it says
+    if (response.status !== 200 || response.headers.get(FETCH_HEADER) !== 'ok') {
       control.stop();
       throw await hostFailure(response);
     }

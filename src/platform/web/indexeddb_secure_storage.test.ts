@@ -1,5 +1,6 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { UnreadableSecureEntry } from '../secure_storage';
 import {
   IndexedDbSecureStorage,
   SECURE_DATABASE_NAME,
@@ -35,6 +36,41 @@ async function putRaw(factory: IDBFactory, key: string, value: unknown): Promise
     transaction.objectStore('values').put(value, key);
     transaction.oncomplete = () => resolve();
     transaction.onerror = () => reject(transaction.error ?? new Error('put failed'));
+  });
+  database.close();
+}
+
+async function openRaw(factory: IDBFactory): Promise<IDBDatabase> {
+  return new Promise<IDBDatabase>((resolve, reject) => {
+    const request = factory.open(SECURE_DATABASE_NAME);
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error('open failed'));
+  });
+}
+
+/** Changes one object store as it lies in the database, bypassing the storage. */
+async function changeRaw(
+  factory: IDBFactory,
+  store: string,
+  change: (objects: IDBObjectStore) => void,
+): Promise<void> {
+  const database = await openRaw(factory);
+  await new Promise<void>((resolve, reject) => {
+    const transaction = database.transaction(store, 'readwrite');
+    change(transaction.objectStore(store));
+    transaction.oncomplete = () => resolve();
+    transaction.onerror = () => reject(transaction.error ?? new Error('change failed'));
+  });
+  database.close();
+}
+
+/** Takes the database to `version`, as a newer build of the app would. */
+async function upgradeRaw(factory: IDBFactory, version: number): Promise<void> {
+  const database = await new Promise<IDBDatabase>((resolve, reject) => {
+    const request = factory.open(SECURE_DATABASE_NAME, version);
+    request.onupgradeneeded = () => request.result.createObjectStore('sessions');
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error('upgrade failed'));
   });
   database.close();
 }
@@ -127,31 +163,92 @@ describe('IndexedDbSecureStorage', () => {
     expect(await b.read('from_a')).toBe('A');
   });
 
-  describe('a read that cannot succeed rejects', () => {
-    it('when the record was tampered with', async () => {
-      const store = storage();
-      await store.write('ncm_cookie', COOKIE);
-      const sealed = (await rawRecord(factory, 'values', 'ncm_cookie')) as SealedValue;
-      const bytes = new Uint8Array(sealed.ciphertext.slice(0));
-      bytes[0] = (bytes[0] ?? 0) ^ 1;
-      await putRaw(factory, 'ncm_cookie', { iv: sealed.iv, ciphertext: bytes.buffer });
-      await expect(storage().read('ncm_cookie')).rejects.toThrow();
+  // Each damages what a first instance wrote, as it would lie in the database at the next start.
+  const damages: [string, string, () => Promise<void>][] = [
+    [
+      'one ciphertext byte changed',
+      'OperationError',
+      async () => {
+        const sealed = (await rawRecord(factory, 'values', 'ncm_cookie')) as SealedValue;
+        const bytes = new Uint8Array(sealed.ciphertext.slice(0));
+        bytes[0] = (bytes[0] ?? 0) ^ 1;
+        await putRaw(factory, 'ncm_cookie', { iv: sealed.iv, ciphertext: bytes.buffer });
+      },
+    ],
+    [
+      'a record copied under another name',
+      'OperationError',
+      async () => putRaw(factory, 'ncm_cookie', await rawRecord(factory, 'values', 'other')),
+    ],
+    ['a record that is no sealed value', 'TypeError', () => putRaw(factory, 'ncm_cookie', COOKIE)],
+    ['the key deleted', 'OperationError', () => changeRaw(factory, 'keys', (keys) => keys.clear())],
+    [
+      'a key of another kind',
+      'OperationError',
+      async () => {
+        const hmac = await crypto.subtle.generateKey({ name: 'HMAC', hash: 'SHA-256' }, false, [
+          'sign',
+        ]);
+        await changeRaw(factory, 'keys', (keys) => keys.put(hmac, 'master'));
+      },
+    ],
+    [
+      'no key at all but a text in its place',
+      'OperationError',
+      () => changeRaw(factory, 'keys', (keys) => keys.put('not a key', 'master')),
+    ],
+    ['the database at a newer version', 'VersionError', () => upgradeRaw(factory, 2)],
+  ];
+
+  describe.each(damages)('with %s', (_damage, causeName, damage) => {
+    beforeEach(async () => {
+      const first = storage();
+      await first.write('ncm_cookie', COOKIE);
+      await first.write('other', 'not the cookie');
+      first.close();
+      await damage();
     });
 
-    it('when a record was copied under another name', async () => {
-      const store = storage();
-      await store.write('other', 'not the cookie');
-      await putRaw(factory, 'ncm_cookie', await rawRecord(factory, 'values', 'other'));
-      await expect(storage().read('ncm_cookie')).rejects.toThrow();
+    it(`reports the entry as unreadable (${causeName}), never as its text`, async () => {
+      const read = storage().read('ncm_cookie');
+      await expect(read).rejects.toBeInstanceOf(UnreadableSecureEntry);
+      await expect(read).rejects.toMatchObject({ key: 'ncm_cookie', causeName });
     });
 
-    it('when the database cannot be opened', async () => {
-      const broken = {
-        open: () => {
-          throw new DOMException('denied', 'SecurityError');
-        },
-      } as unknown as globalThis.IDBFactory;
-      await expect(new IndexedDbSecureStorage(broken).read('ncm_cookie')).rejects.toThrow('denied');
+    it('deletes the entry, and then keeps a new value across a restart', async () => {
+      const store = storage();
+      await expect(store.read('ncm_cookie')).rejects.toBeInstanceOf(UnreadableSecureEntry);
+      await store.delete('ncm_cookie');
+      expect(await store.read('ncm_cookie')).toBeNull();
+      await store.write('ncm_cookie', 'MUSIC_U=fresh');
+      store.close();
+      expect(await storage().read('ncm_cookie')).toBe('MUSIC_U=fresh');
+      const key = (await rawRecord(factory, 'keys', 'master')) as CryptoKey;
+      expect(key.algorithm).toMatchObject({ name: 'AES-GCM' });
+    });
+  });
+
+  describe('a store that cannot be used at all', () => {
+    it.each([
+      [
+        'a database that cannot be opened',
+        () =>
+          new IndexedDbSecureStorage({
+            open: () => {
+              throw new DOMException('denied', 'SecurityError');
+            },
+          } as unknown as globalThis.IDBFactory),
+        'denied',
+      ],
+      [
+        'no WebCrypto (not a secure context)',
+        () => new IndexedDbSecureStorage(factory, { subtle: undefined } as unknown as Crypto),
+        'secure context',
+      ],
+    ])('rejects for %s, and not as an unreadable entry', async (_case, make, message) => {
+      const read = make().read('ncm_cookie');
+      await expect(read).rejects.toThrow(message);
+      await expect(read).rejects.not.toBeInstanceOf(UnreadableSecureEntry);
     });
   });
 });

@@ -34,9 +34,28 @@ describe('updater channel in the browser', () => {
     );
   });
 
-  it.each([[{}], [{ path: '/temporary/missing.apk' }]])('fails for %j', async (args) => {
+  it.each([
+    [{}, '缺少安装包路径'],
+    [{ path: '/temporary/missing.apk' }, '安装包文件不存在'],
+  ])('fails for %j with a message the dialog can show', async (args, message) => {
     const { channels, save } = channelsWith(new MemoryFileStorage());
-    await expect(channels.invokeMethod(UPDATER_CHANNEL, 'installApk', args)).rejects.toThrow();
+    await expect(channels.invokeMethod(UPDATER_CHANNEL, 'installApk', args)).rejects.toThrow(
+      message,
+    );
     expect(save).not.toHaveBeenCalled();
+  });
+
+  it('fails with a message the dialog can show when the package cannot be saved', async () => {
+    const files = new MemoryFileStorage();
+    files.putBytes('/external/zaro-music-update.apk', new Uint8Array([1]));
+    const channels = new WebHostChannels();
+    registerUpdaterMethods(channels, files, {
+      save: () => Promise.reject(new Error('the browser did not start the download')),
+    });
+    await expect(
+      channels.invokeMethod(UPDATER_CHANNEL, 'installApk', {
+        path: '/external/zaro-music-update.apk',
+      }),
+    ).rejects.toThrow('无法保存安装包');
   });
 });

@@ -17,12 +17,17 @@ export function registerUpdaterMethods(
   channels.register(UPDATER_CHANNEL, 'canRequestInstall', async () => true);
   channels.register(UPDATER_CHANNEL, 'openInstallPermission', async () => null);
   channels.register(UPDATER_CHANNEL, 'installApk', async (args: ChannelArgs) => {
+    // the update dialog shows these messages as they are
     const path = args?.path;
-    if (typeof path !== 'string' || path === '') throw new TypeError('installApk needs "path"');
+    if (typeof path !== 'string' || path === '') throw new TypeError('缺少安装包路径');
     const bytes = await files.readBytes(path);
-    if (bytes === null) throw new Error('the package file is missing');
+    if (bytes === null) throw new Error('安装包文件不存在');
     const name = path.split('/').pop() ?? 'update.apk';
-    await folder.save(bytes, name, PACKAGE_MIME);
+    try {
+      await folder.save(bytes, name, PACKAGE_MIME);
+    } catch (error) {
+      throw new Error('无法保存安装包', { cause: error });
+    }
     return null;
   });
 }

@@ -1,6 +1,8 @@
 // The browser's session history, for the app's page stack.
 
-export class WindowHistory {
+import type { PageHistory } from '../page_history';
+
+export class WindowHistory implements PageHistory {
   get location(): string {
     const { pathname, search, hash } = window.location;
     return pathname + search + hash;

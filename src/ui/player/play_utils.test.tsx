@@ -76,7 +76,7 @@ function withHandler(handler: Partial<NcmAudioHandler>): ProviderContainer {
 
 describe('playAndOpen', () => {
   it('clears the play-start error and opens the now-playing screen before the song has loaded', async () => {
-    engine.handler.urlResolver = () => new Promise(() => undefined);
+    engine.resolveWith(() => new Promise(() => undefined));
     container.readNotifier(playStartErrorProvider).state = '播放失败';
     const context = screenContext();
     void playAndOpen(container, context, songs(1, 2), 1);
@@ -88,7 +88,7 @@ describe('playAndOpen', () => {
   });
 
   it('shows a missing stream URL for 2 s', async () => {
-    engine.handler.urlResolver = () => Promise.resolve(null);
+    engine.resolveWith(() => Promise.resolve(null));
     await act(() => playAndOpen(container, screenContext(), songs(1), 0));
     await expectToastFor('该歌曲暂无可用音源（可能是版权限制）', PLAY_FAILED_TOAST_MS);
   });
@@ -101,7 +101,7 @@ describe('playAndOpen', () => {
 
   it('drops a failure that comes after the user left the list', async () => {
     let answer: (url: string | null) => void = () => undefined;
-    engine.handler.urlResolver = () => new Promise((resolve) => (answer = resolve));
+    engine.resolveWith(() => new Promise((resolve) => (answer = resolve)));
     const context = screenContext();
     const playing = playAndOpen(container, context, songs(1), 0);
     await advance(0);
@@ -114,7 +114,7 @@ describe('playAndOpen', () => {
   it('leaves time-outs to the handler’s error stream', async () => {
     const errors: string[] = [];
     engine.handler.playErrorStream.listen((text) => errors.push(text));
-    engine.handler.urlResolver = () => new Promise(() => undefined);
+    engine.resolveWith(() => new Promise(() => undefined));
     const playing = playAndOpen(container, screenContext(), songs(1), 0);
     await advance(12_000);
     await act(() => playing);

@@ -193,7 +193,7 @@ describe('the song-action sheet', () => {
 
   it('a song that cannot play is told after the sheet has gone', async () => {
     rig = await sheetRig();
-    rig.engine.handler.urlResolver = () => Promise.resolve(null);
+    rig.engine.resolveWith(() => Promise.resolve(null));
     await openFor(A);
     await tap('播放');
     await waitFor(() => expect(toastText()).toBe('该歌曲暂无可用音源（可能是版权限制）'));

@@ -25,7 +25,7 @@ import { useAppStyle } from '../styles/app_style_scope';
 import { cssColor } from '../styles/argb_color';
 import { CoverImage } from '../widgets/cover_image';
 import { fmtDurationMs } from '../widgets/format';
-import { GENERIC_FAILURE_TEXT, showSnackBar, type AppSnackBar } from '../widgets/toast';
+import { GENERIC_FAILURE_TEXT, plainSnackBar, showSnackBar } from '../widgets/toast';
 import { ApiException } from '../../data/api/api_exception';
 import type { Song } from '../../data/models/song';
 import { playAndOpen } from '../player/play_utils';
@@ -67,9 +67,6 @@ export const QUEUED_TEXT = '已加入播放列表';
 export const QUEUE_FAILED_TEXT = '加入失败，请稍后重试';
 export const SONG_INFO_TITLE = '歌曲信息';
 export const SONG_ACTION_TOAST_MS = 1400;
-/** The toolkit's own message colours in the dark theme. */
-const PLAIN_TOAST_BACKGROUND = '#E6E0E9';
-const PLAIN_TOAST_FOREGROUND = '#322F35';
 
 /** Opens the sheet for `song`; answers once it has closed. */
 export async function showSongActionsSheet(song: Song): Promise<void> {
@@ -77,16 +74,7 @@ export async function showSongActionsSheet(song: Song): Promise<void> {
 }
 
 function _toast(text: string): void {
-  const snackBar: AppSnackBar = {
-    message: text,
-    success: true,
-    durationMs: SONG_ACTION_TOAST_MS,
-    background: PLAIN_TOAST_BACKGROUND,
-    foreground: PLAIN_TOAST_FOREGROUND,
-    elevation: 6,
-    plain: true,
-  };
-  showSnackBar(Object.freeze(snackBar));
+  showSnackBar(plainSnackBar(text, SONG_ACTION_TOAST_MS));
 }
 
 function labelOf(action: _Action, liked: boolean): string {

@@ -1,18 +1,20 @@
 // The addresses a network picture is tried at, in order, and the helpers that pick them.
 
-import { imageCdnDomain, imageCdnPrimaryHost } from '../../data/config/image_cdn';
+import { AppConfig } from '../../data/config/app_config';
+import { containsImageCdnDomain, type ImageCdn } from '../../data/config/image_cdn';
+import type { DisplayMetrics } from '../../platform/picture_scaler';
 
-const escapeRegExp = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-
-// the CDN's picture hosts: "p", one or more digits, ".", the CDN domain
-const CDN_PICTURE_HOST = new RegExp(`^p\\d+\\.${escapeRegExp(imageCdnDomain)}$`);
+// what comes before the CDN domain in a picture host's name
+const CDN_PICTURE_HOST_PREFIX = /^p\d+\.$/;
 
 const LEADING_HTTPS = /^https:\/\//i;
 const LEADING_HTTP = /^http:\/\//i;
 
-/** Whether `host` is one of the image CDN's numbered picture hosts. */
-export function isCdnPictureHost(host: string): boolean {
-  return CDN_PICTURE_HOST.test(host);
+/** Whether `host` is one of the image CDN's picture hosts: "p", digits, ".", the CDN domain. */
+export function isCdnPictureHost(host: string, cdn: ImageCdn = AppConfig.instance): boolean {
+  const domain = cdn.imageCdnDomain;
+  if (domain === '' || !host.endsWith(domain)) return false;
+  return CDN_PICTURE_HOST_PREFIX.test(host.slice(0, host.length - domain.length));
 }
 
 // Only the scheme at the start is rewritten: an "http://" inside a query (a redirect target, say)
@@ -24,10 +26,10 @@ const toHttps = (url: string): string => url.replace(LEADING_HTTP, 'https://');
  * The address a caller's picture URL is first asked at: a scheme-relative URL gets https; the
  * image CDN is asked over plain http, every other host over https.
  */
-export function normalizeImageUrl(url: string): string {
+export function normalizeImageUrl(url: string, cdn: ImageCdn = AppConfig.instance): string {
   const absolute = url.startsWith('//') ? `https:${url}` : url;
   const host = URL.parse(absolute)?.hostname ?? '';
-  return host.includes(imageCdnDomain) ? toHttp(absolute) : toHttps(absolute);
+  return containsImageCdnDomain(host, cdn) ? toHttp(absolute) : toHttps(absolute);
 }
 
 /** Scheme "://" host of a URL (no port, no path); empty when it does not parse. */
@@ -43,13 +45,18 @@ export function originOf(url: string): string {
  * at its address and then with the other scheme. The candidate on `preferredOrigin` (the origin
  * that last produced a picture) goes first.
  */
-export function imageCandidates(base: string, preferredOrigin: string | null): string[] {
+export function imageCandidates(
+  base: string,
+  preferredOrigin: string | null,
+  cdn: ImageCdn = AppConfig.instance,
+): string[] {
   const parsed = URL.parse(base);
   const candidates: string[] = [base];
-  if (parsed !== null && isCdnPictureHost(parsed.hostname)) {
+  if (parsed !== null && isCdnPictureHost(parsed.hostname, cdn)) {
     const pathAndQuery = `${parsed.pathname}${parsed.search}`;
-    if (parsed.hostname !== imageCdnPrimaryHost) {
-      candidates.push(`http://${imageCdnPrimaryHost}${pathAndQuery}`);
+    const primary = cdn.imageCdnPrimaryHost;
+    if (primary !== '' && parsed.hostname !== primary) {
+      candidates.push(`http://${primary}${pathAndQuery}`);
     }
     candidates.push(`https://${parsed.hostname}${pathAndQuery}`);
   } else {
@@ -60,13 +67,6 @@ export function imageCandidates(base: string, preferredOrigin: string | null): s
   if (preferred <= 0) return candidates;
   const [moved] = candidates.splice(preferred, 1);
   return [moved!, ...candidates];
-}
-
-/** The screen the picture is drawn on. */
-export interface DisplayMetrics {
-  /** Logical (CSS) width of the screen. */
-  readonly screenWidth: number;
-  readonly devicePixelRatio: number;
 }
 
 const DECODE_STEP = 256;

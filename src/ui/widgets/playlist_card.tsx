@@ -28,7 +28,7 @@ export const PlaylistCard = memo(function PlaylistCard({
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'stretch',
-        gap: 6,
+        gap: 4,
         padding: 0,
         border: 'none',
         background: 'none',
@@ -66,8 +66,10 @@ export const PlaylistCard = memo(function PlaylistCard({
         data-testid="playlist-card-name"
         style={{
           width: size,
+          // two lines fit the caption box, so cards line up in strips and grids
+          height: 33,
           fontSize: 13,
-          lineHeight: 1.35,
+          lineHeight: '16.5px',
           color: appCss.textPrimary,
           display: '-webkit-box',
           WebkitBoxOrient: 'vertical',

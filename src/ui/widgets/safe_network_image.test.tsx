@@ -1,8 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { imageCdnPrimaryHost } from '../../data/config/image_cdn';
 import { setLogSink } from '../../base/log';
+import { AppConfig } from '../../data/config/app_config';
+import type { PictureScaler } from '../../platform/picture_scaler';
 import { NetworkImageMemory } from './network_image_memory';
+import { PLACEHOLDER_COVER_URL } from './placeholder_cover';
 import { RawImageCache, type ObjectUrls } from './raw_image_cache';
 import {
   RAW_FETCH_RETRY_PAUSE_MS,
@@ -15,11 +17,12 @@ import {
   type SafeNetworkImageProps,
 } from './safe_network_image';
 
-const primary = imageCdnPrimaryHost;
+const CDN = { imageCdnDomain: 'cdn.example', imageCdnPrimaryHost: 'p3.cdn.example' };
+const primary = CDN.imageCdnPrimaryHost;
 type Props = Omit<SafeNetworkImageProps, 'fit'>;
 
 /** Shared image memory with a raw fetch the test answers by hand, in call order. */
-function rig() {
+function rig(scaler: PictureScaler | null = null) {
   const pending: ((answer: Uint8Array | null) => void)[] = [];
   const fetcher = vi.fn<RawImageFetcher>(
     () => new Promise<Uint8Array | null>((resolve) => pending.push(resolve)),
@@ -32,6 +35,7 @@ function rig() {
   };
   const memory = new NetworkImageMemory(
     new RawImageFetches(new RawImageCache(objectUrls), fetcher),
+    scaler,
   );
   const tree = (images: Props[]) => (
     <NetworkImageMemoryScope memory={memory}>
@@ -57,6 +61,27 @@ const slot = (i = 0) => screen.getByTestId(`slot-${i}`);
 const imgIn = (i = 0) => slot(i).querySelector('img');
 const srcIn = (i = 0) => imgIn(i)?.getAttribute('src') ?? null;
 const placeholderIn = (i = 0) => slot(i).querySelector('[data-testid="image-placeholder"]');
+const placeholderPicture = `url("${PLACEHOLDER_COVER_URL}")`;
+const backgroundOf = (element: Element | null) =>
+  element === null ? null : (element as HTMLElement).style.backgroundImage;
+
+/** A scaler whose decodes the test answers by hand, in call order. */
+function handScaler(display = { screenWidth: 390, devicePixelRatio: 1 }) {
+  const pending: { resolve: (url: string | null) => void; reject: (error: Error) => void }[] = [];
+  const scale = vi.fn<PictureScaler['scale']>(
+    () => new Promise<string | null>((resolve, reject) => pending.push({ resolve, reject })),
+  );
+  const release = vi.fn<PictureScaler['release']>();
+  const scaler: PictureScaler = { display: () => display, scale, release };
+  const next = () => pending.shift()!;
+  return {
+    scaler,
+    scale,
+    release,
+    answer: async (url: string | null) => act(async () => next().resolve(url)),
+    refuse: async () => act(async () => next().reject(new Error('not a picture'))),
+  };
+}
 const failIn = (i = 0) => fireEvent.error(imgIn(i)!);
 const loadIn = (i = 0) => fireEvent.load(imgIn(i)!);
 
@@ -73,13 +98,16 @@ function failAllIn(i = 0): string[] {
 let lines: string[];
 let restoreLog: () => void;
 
-beforeEach(() => {
+beforeEach(async () => {
+  AppConfig.useAssetLoader({ loadText: async () => JSON.stringify(CDN) });
+  await AppConfig.load();
   lines = [];
   restoreLog = setLogSink((line) => lines.push(line));
 });
 
 afterEach(() => {
   restoreLog();
+  AppConfig.resetForTests();
   vi.useRealTimers();
 });
 
@@ -91,6 +119,31 @@ describe('SafeNetworkImage', () => {
     expect(placeholderIn()).not.toBeNull();
     expect(fetcher).not.toHaveBeenCalled();
     expect(lines).toEqual([]);
+  });
+
+  it('shows the placeholder cover under a loading picture and in place of a failed one', () => {
+    const { show } = rig();
+    show(
+      { url: 'https://img.example/a.jpg', width: 44, height: 44 },
+      { url: 'https://img.example/b.jpg', width: 44, height: 44 },
+    );
+    expect(backgroundOf(imgIn(0))).toBe(placeholderPicture);
+    loadIn(0);
+    expect(backgroundOf(imgIn(0))).toBe('');
+
+    failAllIn(1);
+    expect(imgIn(1)).toBeNull();
+    expect(backgroundOf(placeholderIn(1))).toBe(placeholderPicture);
+  });
+
+  it.each([
+    ['an empty URL', ''],
+    ['a URL that is no address', 'not a url'],
+  ])('shows the placeholder cover for %s', (_case, url) => {
+    const { show } = rig();
+    show({ url, width: 44, height: 44 });
+    if (imgIn() !== null) failAllIn();
+    expect(backgroundOf(placeholderIn())).toBe(placeholderPicture);
   });
 
   it('draws the picture covering its box, lazily, without a referrer', () => {
@@ -105,24 +158,108 @@ describe('SafeNetworkImage', () => {
 
   it('walks the CDN addresses, then fetches the picture raw and shows it from memory', async () => {
     const { fetcher, show, answerRaw } = rig();
-    show({ url: 'https://p5.music.126.net/x/a.jpg?param=200y200', width: 44 });
+    show({ url: 'https://p5.cdn.example/x/a.jpg?param=200y200', width: 44 });
 
     expect(failAllIn()).toEqual([
-      'http://p5.music.126.net/x/a.jpg?param=200y200',
+      'http://p5.cdn.example/x/a.jpg?param=200y200',
       `http://${primary}/x/a.jpg?param=200y200`,
-      'https://p5.music.126.net/x/a.jpg?param=200y200',
+      'https://p5.cdn.example/x/a.jpg?param=200y200',
     ]);
     expect(placeholderIn()).not.toBeNull();
-    expect(fetcher.mock.calls).toEqual([['http://p5.music.126.net/x/a.jpg?param=200y200']]);
+    expect(fetcher.mock.calls).toEqual([['http://p5.cdn.example/x/a.jpg?param=200y200']]);
 
     await answerRaw(new Uint8Array(4));
     expect(srcIn()).toBe('blob:test/1-4');
     expect(lines).toEqual([
-      '[SafeNetworkImage] load failed: http://p5.music.126.net/x/a.jpg?param=200y200 -> image could not be loaded',
+      '[SafeNetworkImage] load failed: http://p5.cdn.example/x/a.jpg?param=200y200 -> image could not be loaded',
       `[SafeNetworkImage] load failed: http://${primary}/x/a.jpg?param=200y200 -> image could not be loaded`,
-      '[SafeNetworkImage] load failed: https://p5.music.126.net/x/a.jpg?param=200y200 -> image could not be loaded',
-      '[SafeNetworkImage] raw fetch http://p5.music.126.net/x/a.jpg?param=200y200: ok 4 bytes',
+      '[SafeNetworkImage] load failed: https://p5.cdn.example/x/a.jpg?param=200y200 -> image could not be loaded',
+      '[SafeNetworkImage] raw fetch http://p5.cdn.example/x/a.jpg?param=200y200: ok 4 bytes',
     ]);
+  });
+
+  describe('a picture from the raw fallback', () => {
+    async function fetchedRaw(scaling: ReturnType<typeof handScaler>, props: Props) {
+      const image = rig(scaling.scaler);
+      const view = image.show(props);
+      failAllIn();
+      await image.answerRaw(new Uint8Array(4));
+      return { ...image, unmount: view.unmount };
+    }
+
+    it('is decoded at its decode width and drawn from the smaller picture', async () => {
+      const scaling = handScaler();
+      await fetchedRaw(scaling, {
+        url: 'https://img.example/big.jpg',
+        width: 44,
+        height: 44,
+      });
+      // decoding: the placeholder stays
+      expect(imgIn()).toBeNull();
+      expect(placeholderIn()).not.toBeNull();
+      expect(scaling.scale.mock.calls).toEqual([['blob:test/1-4', 256]]);
+
+      await scaling.answer('blob:scaled/256');
+      expect(srcIn()).toBe('blob:scaled/256');
+      expect(imgIn()!.getAttribute('loading')).toBe('eager');
+    });
+
+    it('follows the device pixel ratio and the larger side of its box', async () => {
+      const scaling = handScaler({ screenWidth: 390, devicePixelRatio: 3 });
+      await fetchedRaw(scaling, { url: 'https://img.example/big.jpg', width: 240, height: 100 });
+      expect(scaling.scale.mock.calls).toEqual([['blob:test/1-4', 768]]);
+    });
+
+    it('is drawn from its own bytes when it is no wider than its decode width', async () => {
+      const scaling = handScaler();
+      await fetchedRaw(scaling, { url: 'https://img.example/small.jpg', width: 44, height: 44 });
+      await scaling.answer(null);
+      expect(srcIn()).toBe('blob:test/1-4');
+    });
+
+    it('frees the smaller picture when the image goes, also one decoded too late', async () => {
+      const scaling = handScaler();
+      const { unmount } = await fetchedRaw(scaling, {
+        url: 'https://img.example/big.jpg',
+        width: 44,
+        height: 44,
+      });
+      await scaling.answer('blob:scaled/1');
+      unmount();
+      expect(scaling.release.mock.calls).toEqual([['blob:scaled/1']]);
+
+      const late = await fetchedRaw(scaling, { url: 'https://img.example/other.jpg', width: 44 });
+      late.unmount();
+      await scaling.answer('blob:scaled/2');
+      expect(scaling.release.mock.calls).toEqual([['blob:scaled/1'], ['blob:scaled/2']]);
+    });
+
+    it('is dropped when its bytes do not decode', async () => {
+      const scaling = handScaler();
+      const { memory } = await fetchedRaw(scaling, { url: 'https://img.example/a.jpg', width: 44 });
+      await scaling.refuse();
+      expect(placeholderIn()).not.toBeNull();
+      expect(memory.raw.cache.get('https://img.example/a.jpg')).toBeUndefined();
+      expect(lines.at(-1)).toBe(
+        '[SafeNetworkImage] load failed: https://img.example/a.jpg -> undecodable raw picture',
+      );
+    });
+
+    it('is drawn from its own bytes when there is no size to decode at', async () => {
+      const scaling = handScaler({ screenWidth: 0, devicePixelRatio: 1 });
+      await fetchedRaw(scaling, { url: 'https://img.example/a.jpg' });
+      expect(scaling.scale).not.toHaveBeenCalled();
+      expect(srcIn()).toBe('blob:test/1-4');
+    });
+  });
+
+  it('leaves a picture loaded from the network as it is', () => {
+    const scaling = handScaler();
+    const { show } = rig(scaling.scaler);
+    show({ url: 'https://img.example/a.jpg', width: 44, height: 44 });
+    loadIn();
+    expect(srcIn()).toBe('https://img.example/a.jpg');
+    expect(scaling.scale).not.toHaveBeenCalled();
   });
 
   it('asks another host over https first, then over http, then raw', () => {
@@ -134,16 +271,16 @@ describe('SafeNetworkImage', () => {
 
   it('tries the origin that last produced a picture first', () => {
     const { memory, show } = rig();
-    const { update } = show({ url: 'http://p5.music.126.net/a.jpg' });
+    const { update } = show({ url: 'http://p5.cdn.example/a.jpg' });
     failIn();
     expect(srcIn()).toBe(`http://${primary}/a.jpg`);
     loadIn();
     expect(memory.preferredOrigin).toBe(`http://${primary}`);
 
-    update({ url: 'http://p5.music.126.net/a.jpg' }, { url: 'https://p7.music.126.net/b.jpg' });
+    update({ url: 'http://p5.cdn.example/a.jpg' }, { url: 'https://p7.cdn.example/b.jpg' });
     expect(srcIn(1)).toBe(`http://${primary}/b.jpg`);
     failIn(1);
-    expect(srcIn(1)).toBe('http://p7.music.126.net/b.jpg');
+    expect(srcIn(1)).toBe('http://p7.cdn.example/b.jpg');
   });
 
   it('records the origin once per picture', () => {

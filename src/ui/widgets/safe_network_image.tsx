@@ -1,7 +1,7 @@
 // The one network picture of the app. It asks the image CDN over plain http and other hosts over
 // https, walks a short list of alternative addresses, tries the origin that worked last first, and
-// when every address failed fetches the bytes raw into a memory cache. A placeholder stands in
-// until a picture is there.
+// when every address failed fetches the bytes raw into a memory cache; those bytes are decoded at
+// the width the picture is shown at. The placeholder cover stands in until a picture is there.
 //
 // An <img> goes out with the browser's own request headers, which a page cannot set: its own
 // User-Agent, Accept-Language and sec-ch-ua* client hints; Accept, Sec-Fetch-Dest, Sec-Fetch-Mode
@@ -18,9 +18,11 @@ import {
   type ReactNode,
 } from 'react';
 import { logger } from '../../base/log';
+import type { PictureScaler } from '../../platform/picture_scaler';
 import { appCssColorAt } from '../styles/style_css';
-import { imageCandidates, normalizeImageUrl, originOf } from './image_candidates';
+import { decodeWidth, imageCandidates, normalizeImageUrl, originOf } from './image_candidates';
 import { networkImageMemory, NetworkImageMemory } from './network_image_memory';
+import { PLACEHOLDER_COVER_URL } from './placeholder_cover';
 
 export interface SafeNetworkImageProps {
   url: string;
@@ -73,6 +75,12 @@ function ImageOfBase({ base, url, width, height }: ImageOfBaseProps) {
   const current = urls[urlIndex] ?? '';
   const memoryPicture = rawPicture ?? memory.raw.cache.get(url);
   const needsRaw = current !== '' && candidatesFailed && memoryPicture === undefined;
+  const scaler = memory.scaler;
+  const scaleTo =
+    memoryPicture === undefined || scaler === null
+      ? null
+      : decodeWidth(width, height, scaler.display());
+  const shownFromMemory = useScaledPicture(scaler, memoryPicture, scaleTo);
 
   // Runs at every rebuild while the raw fallback is needed; the shared in-flight set and the
   // retry pause keep that to one fetch per picture at a time.
@@ -89,12 +97,29 @@ function ImageOfBase({ base, url, width, height }: ImageOfBaseProps) {
     };
   });
 
+  // bytes that would not draw (an error page answered as 200, say) are not kept
+  const dropRawPicture = (picture: string): void => {
+    logger.debug(`[SafeNetworkImage] load failed: ${base} -> undecodable raw picture`);
+    memory.raw.discard(url, picture);
+    setRawPicture(null);
+    setCandidatesFailed(true);
+  };
+  useEffect(() => {
+    if (shownFromMemory === UNDECODABLE && memoryPicture !== undefined) {
+      dropRawPicture(memoryPicture);
+    }
+  });
+
   const box = { width: width ?? '100%', height: height ?? '100%', display: 'block' } as const;
   if (current === '' || (memoryPicture === undefined && candidatesFailed)) {
     return <Placeholder box={box} />;
   }
+  // while the picture from memory is being decoded at its width
+  if (memoryPicture !== undefined && typeof shownFromMemory !== 'string') {
+    return <Placeholder box={box} />;
+  }
 
-  const src = memoryPicture ?? current;
+  const src = typeof shownFromMemory === 'string' ? shownFromMemory : current;
   const onLoad = () => {
     setDrawnSrc(src);
     if (memoryPicture !== undefined || originRecorded.current) return;
@@ -103,11 +128,7 @@ function ImageOfBase({ base, url, width, height }: ImageOfBaseProps) {
   };
   const onError = () => {
     if (memoryPicture !== undefined) {
-      // bytes that would not draw (an error page answered as 200, say) are not kept
-      logger.debug(`[SafeNetworkImage] load failed: ${base} -> undecodable raw picture`);
-      memory.raw.discard(url, memoryPicture);
-      setRawPicture(null);
-      setCandidatesFailed(true);
+      dropRawPicture(memoryPicture);
       return;
     }
     logger.debug(`[SafeNetworkImage] load failed: ${current} -> image could not be loaded`);
@@ -130,14 +151,69 @@ function ImageOfBase({ base, url, width, height }: ImageOfBaseProps) {
         ...box,
         objectFit: 'cover',
         // the placeholder shows through until the picture has arrived
-        background: drawnSrc === src ? undefined : placeholderColor,
+        ...(drawnSrc === src ? {} : placeholderBackground),
       }}
     />
   );
 }
 
-const placeholderColor = appCssColorAt('textSecondary', 12);
+const UNDECODABLE = Symbol('undecodable');
+
+/**
+ * The picture from memory as it is drawn: `source` itself when no width is asked, else `source`
+ * decoded at `width` (or `source` when it is no wider); undefined while that decoding runs, and
+ * UNDECODABLE when the bytes are no picture.
+ */
+function useScaledPicture(
+  scaler: PictureScaler | null,
+  source: string | undefined,
+  width: number | null,
+): string | typeof UNDECODABLE | undefined {
+  const key =
+    scaler === null || source === undefined || width === null ? null : `${width} ${source}`;
+  const [scaled, setScaled] = useState<{
+    readonly key: string;
+    readonly url: string | null;
+    readonly failed: boolean;
+  } | null>(null);
+  useEffect(() => {
+    if (key === null || scaler === null || source === undefined || width === null) return;
+    let wanted = true;
+    let made: string | null = null;
+    scaler.scale(source, width).then(
+      (url) => {
+        if (!wanted) {
+          if (url !== null) scaler.release(url);
+          return;
+        }
+        made = url;
+        setScaled({ key, url, failed: false });
+      },
+      () => {
+        if (wanted) setScaled({ key, url: null, failed: true });
+      },
+    );
+    return () => {
+      wanted = false;
+      if (made !== null) scaler.release(made);
+    };
+  }, [key, scaler, source, width]);
+
+  if (source === undefined) return undefined;
+  if (key === null) return source;
+  if (scaled?.key !== key) return undefined;
+  if (scaled.failed) return UNDECODABLE;
+  return scaled.url ?? source;
+}
+
+const placeholderBackground: CSSProperties = {
+  backgroundColor: appCssColorAt('textSecondary', 12),
+  backgroundImage: `url("${PLACEHOLDER_COVER_URL}")`,
+  backgroundPosition: 'center',
+  backgroundSize: 'cover',
+  backgroundRepeat: 'no-repeat',
+};
 
 function Placeholder({ box }: { box: CSSProperties }) {
-  return <div data-testid="image-placeholder" style={{ ...box, background: placeholderColor }} />;
+  return <div data-testid="image-placeholder" style={{ ...box, ...placeholderBackground }} />;
 }

@@ -42,6 +42,23 @@ export function buildAppSnackBar(style: AppStyle, message: string, success: bool
   });
 }
 
+/** The toolkit's own message colours in the dark theme, not the app style's. */
+export const PLAIN_TOAST_BACKGROUND = '#E6E0E9';
+export const PLAIN_TOAST_FOREGROUND = '#322F35';
+
+/** A floating message in the toolkit's own colours: its text alone, for `durationMs`. */
+export function plainSnackBar(message: string, durationMs: number): AppSnackBar {
+  return Object.freeze({
+    message,
+    success: true,
+    durationMs,
+    background: PLAIN_TOAST_BACKGROUND,
+    foreground: PLAIN_TOAST_FOREGROUND,
+    elevation: 6,
+    plain: true,
+  });
+}
+
 /** Material elevation 6. */
 const ELEVATION_6_SHADOW =
   '0 3px 5px -1px rgba(0, 0, 0, 0.2), 0 6px 10px 0 rgba(0, 0, 0, 0.14), 0 1px 18px 0 rgba(0, 0, 0, 0.12)';

@@ -102,17 +102,17 @@ export class AudioHandlerRig {
     this.handler = new NcmAudioHandler({
       playerFactory: this.audio.create,
       session: this.session,
+      urlResolver: (songId) => {
+        this.resolverCalls.push(songId);
+        const version = this.resolverCalls.filter((id) => id === songId).length;
+        const scripted = this.answers.get(songId);
+        return scripted ? scripted(version) : Promise.resolve(urlOf(songId, version));
+      },
+      onSourceLoaded: (loaded, url) => this.sourcesLoaded.push(`${loaded.id} ${url}`),
       ...(options.random ? { random: options.random } : {}),
     });
     const handler = this.handler;
-    handler.urlResolver = (songId) => {
-      this.resolverCalls.push(songId);
-      const version = this.resolverCalls.filter((id) => id === songId).length;
-      const scripted = this.answers.get(songId);
-      return scripted ? scripted(version) : Promise.resolve(urlOf(songId, version));
-    };
     handler.onPlayStarted = (started) => this.playStarted.push(started.id);
-    handler.onSourceLoaded = (loaded, url) => this.sourcesLoaded.push(`${loaded.id} ${url}`);
     handler.playErrorStream.listen((text) => this.errors.push(text));
     handler.songStartedStream.listen((started) => this.started.push(started.id));
     handler.loadingStream.listen((value) => this.loading.push(value));

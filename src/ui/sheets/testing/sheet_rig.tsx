@@ -11,7 +11,10 @@ import { ContainerScope } from '../../../base/state/react_bindings';
 import type { JsonValue } from '../../../data/store/local_store';
 import { appStyles } from '../../styles/app_style';
 import { AppStyleScope } from '../../styles/app_style_scope';
-import { handlerForTests, type HandlerForTests } from '../../../data/player/testing/handler_for_tests';
+import {
+  handlerForTests,
+  type HandlerForTests,
+} from '../../../data/player/testing/handler_for_tests';
 import { openMemoryStore } from '../../../data/store/testing/memory_local_store';
 import { AppToastHost } from '../../widgets/toast';
 import { apiProvider } from '../../../data/api/api_provider';

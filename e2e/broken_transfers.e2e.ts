@@ -1,0 +1,174 @@
+// A transfer that breaks is a failure end to end: a download against an upstream that fails
+// leaves no file in the Download folder, no internal copy and no registry record, and its job
+// ends failed; the playback cache keeps nothing of such a song.
+
+import { readdir, rm } from 'node:fs/promises';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { rawFetchBudget } from '../host/raw_http_io';
+import type { DownloadManagerNotifier } from '../src/core/downloads/download_manager_notifier';
+import type { DownloadRegistryNotifier } from '../src/core/downloads/download_registry_notifier';
+import type { PlaybackCacheNotifier } from '../src/core/downloads/playback_cache_notifier';
+import type { SongDownloadExecutor } from '../src/core/downloads/song_download_job';
+import type { NotifierProvider, Provider } from '../src/base/state/container';
+import { DOWNLOADED_SONGS_KEY, PLAYBACK_CACHE_KEY } from '../src/data/store/store_keys';
+import type { AudioBreak } from './fake_api/audio_route';
+import type { FakeApiServer } from './fake_api/fake_api_server';
+import type { FakeSong } from './fake_api/fake_fixtures';
+import { makeWav } from './fake_api/wav';
+import { browserStory } from './support/browser_story';
+import { addWavSong, playQueue, songJson } from './support/playback_page';
+import { storedStateValue } from './support/state_file';
+
+type BrokenWindow = Window & { __download?: Promise<boolean> };
+
+const breaks: [string, Omit<AudioBreak, 'clients'>][] = [
+  ['fails before the first body byte', { kind: 'beforeBody' }],
+  ['is reset mid-body, with a length', { kind: 'cut' }],
+  ['is reset mid-body, without a length', { kind: 'cut', withLength: false }],
+  ['sends less than its length', { kind: 'short' }],
+];
+
+/** Names of the files in an application-support folder of the page's private file system. */
+function appFiles(page: Page, folder: string): Promise<string[]> {
+  return page.evaluate(async (name) => {
+    const root = await navigator.storage.getDirectory();
+    try {
+      const support = await root.getDirectoryHandle('application_support');
+      const files: string[] = [];
+      for await (const [entry] of (await support.getDirectoryHandle(name)).entries()) {
+        files.push(entry);
+      }
+      return files;
+    } catch {
+      return [];
+    }
+  }, folder);
+}
+
+/** Cuts a held answer once the client has everything that came before: a reset that arrives
+ * while bytes still wait unread can read as a clean close, which no client could tell apart. */
+async function cutOnceRead(
+  fake: FakeApiServer,
+  song: FakeSong,
+  readByClient: (held: { sentBytes: number; bodyBytes: number }) => Promise<boolean>,
+): Promise<void> {
+  await expect.poll(() => fake.heldAudio(song.audio!), { timeout: 10_000 }).toBeDefined();
+  const held = fake.heldAudio(song.audio!)!;
+  await expect.poll(() => readByClient(held), { timeout: 10_000 }).toBe(true);
+  fake.cutAudio(song.audio!);
+}
+
+describe('downloads against an upstream that breaks', () => {
+  let songs: FakeSong[];
+  const story = browserStory({
+    downloads: true,
+    prepare: (fake) => {
+      songs = breaks.map((_, index) => addWavSong(fake, 7001 + index, 3));
+    },
+  });
+
+  it.each(breaks.map(([name, how], index) => [name, how, index] as const))(
+    'a download whose upstream %s fails, and leaves no file, copy or record',
+    async (_name, how, index) => {
+      const { fake, downloadsDir } = story;
+      const song = songs[index]!;
+      const { page } = await story.openApp();
+      fake.breakAudio(song.audio!, how);
+
+      await page.evaluate((json) => {
+        const { providers, container, songsFromJson } = window.__zaro!;
+        const execute = container.read(
+          providers.songDownloadExecutorProvider as Provider<SongDownloadExecutor>,
+        );
+        (window as BrokenWindow).__download = execute(songsFromJson([json])[0]!);
+      }, songJson(song));
+      const received = () =>
+        page.evaluate(() => {
+          const { providers, container } = window.__zaro!;
+          const entry =
+            providers.downloadManagerProvider as NotifierProvider<DownloadManagerNotifier>;
+          return container.read(entry)[0]?.received ?? 0;
+        });
+      // the page has every byte sent: the host has read them all
+      if (how.kind === 'cut') {
+        await cutOnceRead(fake, song, async (held) => (await received()) >= held.bodyBytes);
+      }
+
+      expect(await page.evaluate(() => (window as BrokenWindow).__download)).toBe(false);
+      const after = await page.evaluate(() => {
+        const { providers, container } = window.__zaro!;
+        const tasks = container.read(
+          providers.downloadManagerProvider as NotifierProvider<DownloadManagerNotifier>,
+        );
+        const registry = container.read(
+          providers.downloadRegistryProvider as NotifierProvider<DownloadRegistryNotifier>,
+        );
+        return { tasks: tasks.map((task) => task.status), recorded: [...registry.keys()] };
+      });
+      expect(after).toEqual({ tasks: ['failed'], recorded: [] });
+      expect(await readdir(downloadsDir)).toEqual([]);
+      expect(await appFiles(page, 'song_cache')).toEqual([]);
+      expect(await storedStateValue(page, DOWNLOADED_SONGS_KEY)).toBeUndefined();
+
+      // the same song downloads whole once its upstream behaves
+      fake.mendAudio(song.audio!);
+      const again = await page.evaluate(async (json) => {
+        const { providers, container, songsFromJson } = window.__zaro!;
+        const execute = container.read(
+          providers.songDownloadExecutorProvider as Provider<SongDownloadExecutor>,
+        );
+        return execute(songsFromJson([json])[0]!);
+      }, songJson(song));
+      expect(again).toBe(true);
+      expect(await readdir(downloadsDir)).toHaveLength(1);
+      for (const name of await readdir(downloadsDir)) await rm(path.join(downloadsDir, name));
+    },
+  );
+});
+
+describe('the playback cache against an upstream that breaks', () => {
+  const story = browserStory();
+
+  const cachedIds = (page: Page) =>
+    page.evaluate(() => {
+      const { container, providers } = window.__zaro!;
+      const entry = providers.playbackCacheProvider as NotifierProvider<PlaybackCacheNotifier>;
+      return [...container.read(entry).keys()];
+    });
+
+  it.each(breaks.map(([name, how], index) => [name, how, index] as const))(
+    'a played song whose raw fetch %s is not cached',
+    async (_name, how, index) => {
+      const { fake } = story;
+      const song = addWavSong(fake, 7101 + index, 2);
+      // only the cache's own fetch breaks: the song itself plays
+      fake.breakAudio(song.audio!, { ...how, clients: 'rawFetch' });
+      const { page } = await story.openPlayer();
+
+      const rawAnswer = page.waitForResponse((response) => response.url().endsWith('/host/raw'));
+      await playQueue(page, [song], 0);
+      // the host holds every byte sent: it has read them all
+      if (how.kind === 'cut') {
+        await cutOnceRead(fake, song, async (held) => rawFetchBudget.held >= held.sentBytes);
+      }
+      expect((await rawAnswer).status()).toBe(204);
+      expect(await cachedIds(page)).toEqual([]);
+      expect(await appFiles(page, 'playback_cache')).toEqual([]);
+      expect(await storedStateValue(page, PLAYBACK_CACHE_KEY)).toBeUndefined();
+
+      // once its upstream behaves, the next play of the song caches all of it
+      fake.mendAudio(song.audio!);
+      await playQueue(page, [song], 0);
+      await expect.poll(() => cachedIds(page)).toEqual([song.id]);
+      const sizes = await page.evaluate(async (name) => {
+        const root = await navigator.storage.getDirectory();
+        const support = await root.getDirectoryHandle('application_support');
+        const folder = await support.getDirectoryHandle('playback_cache');
+        return (await (await folder.getFileHandle(name)).getFile()).size;
+      }, `${song.id}.mp3`);
+      expect(sizes).toBe(makeWav({ seconds: 2 }).length);
+    },
+  );
+});

@@ -1,0 +1,60 @@
+// What the browser stories read of the signed-in account through the page seam: there is no
+// sign-in or library screen yet, so a story signs in with a pasted cookie and reads the holders.
+
+import type { Page } from 'playwright-core';
+import type { CreatedPlaylistsNotifier } from '../../src/core/library/created_playlists_notifier';
+import type { LikedSongsNotifier } from '../../src/core/library/liked_songs_notifier';
+import type { SubscribedPlaylistsNotifier } from '../../src/core/library/subscribed_playlists_notifier';
+import type { NotifierProvider, Provider } from '../../src/base/state/container';
+import type { AuthNotifier } from '../../src/data/auth/auth_notifier';
+import type { AuthRepository } from '../../src/data/auth/auth_repository';
+import type { AuthStatus } from '../../src/data/auth/auth_state';
+
+/** Signs in as the login screen's cookie tab does: the pasted cookie, then the holder's login. */
+export async function signInWithCookie(page: Page, cookie: string): Promise<void> {
+  await page.evaluate(async (pasted) => {
+    const zaro = window.__zaro!;
+    const repository = zaro.container.read(
+      zaro.providers.authRepositoryProvider as Provider<AuthRepository>,
+    );
+    await repository.loginWithCookie(pasted);
+    const auth = zaro.providers.authStateProvider as NotifierProvider<AuthNotifier>;
+    await zaro.container.readNotifier(auth).completeLogin();
+  }, cookie);
+}
+
+export function authStatus(page: Page): Promise<AuthStatus> {
+  return page.evaluate(() => {
+    const zaro = window.__zaro!;
+    const auth = zaro.providers.authStateProvider as NotifierProvider<AuthNotifier>;
+    return zaro.container.read(auth).status;
+  });
+}
+
+/** The ids of the liked songs the holder shows. */
+export function likedSongIds(page: Page): Promise<number[]> {
+  return page.evaluate(() => {
+    const zaro = window.__zaro!;
+    const entry = zaro.providers.likedSongsProvider as NotifierProvider<LikedSongsNotifier>;
+    return zaro.container.read(entry).songs.map((song) => song.id);
+  });
+}
+
+/** The ids of the created playlists (null while they load) and of the collected ones. */
+export function playlistIds(
+  page: Page,
+): Promise<{ created: number[] | null; collected: number[] }> {
+  return page.evaluate(() => {
+    const zaro = window.__zaro!;
+    const created = zaro.container.read(
+      zaro.providers.createdPlaylistsProvider as NotifierProvider<CreatedPlaylistsNotifier>,
+    );
+    const collected = zaro.container.read(
+      zaro.providers.favoritePlaylistsProvider as NotifierProvider<SubscribedPlaylistsNotifier>,
+    );
+    return {
+      created: created.status === 'data' ? created.value.playlists.map((row) => row.id) : null,
+      collected: collected.map((playlist) => playlist.id),
+    };
+  });
+}

@@ -1,0 +1,116 @@
+import { fireEvent, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setLogSink } from '../../../base/log';
+import { audioHandlerProvider } from '../../../core/player/audio_handler_provider';
+import { song } from '../../../data/player/testing/handler_for_tests';
+import { Song } from '../../../data/models/song';
+import { NowPlayingScreen } from '../now_playing_screen';
+import { playerRig, type PlayerRig } from '../testing/player_rig';
+
+let rig: PlayerRig;
+let restoreLog: () => void;
+let seeks: number[];
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  restoreLog = setLogSink(() => undefined);
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
+  rig = await playerRig(<NowPlayingScreen />);
+  seeks = [];
+  const handler = rig.container.read(audioHandlerProvider);
+  const seek = handler.seek.bind(handler);
+  vi.spyOn(handler, 'seek').mockImplementation((ms) => {
+    seeks.push(ms);
+    return seek(ms);
+  });
+});
+
+afterEach(() => {
+  rig.dispose();
+  restoreLog();
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+const bar = () => screen.getByTestId('progress-bar');
+const shown = () => Number(bar().dataset.fraction);
+const played = () => screen.getByTestId('progress-played').style.width;
+const buffered = () => screen.getByTestId('progress-buffered').style.width;
+
+/** The bar laid out 200 px wide from x = 0. */
+function layOut(): void {
+  vi.spyOn(bar(), 'getBoundingClientRect').mockReturnValue({ left: 0, width: 200 } as DOMRect);
+}
+
+const press = (x: number) => fireEvent.pointerDown(bar(), { pointerId: 1, button: 0, clientX: x });
+const move = (x: number) => fireEvent.pointerMove(bar(), { pointerId: 1, clientX: x });
+const release = (x: number) => fireEvent.pointerUp(bar(), { pointerId: 1, clientX: x });
+
+describe('the progress bar', () => {
+  it('follows the position; a tap seeks at once to where it landed', async () => {
+    await rig.play([song(1)]);
+    await rig.setPosition(50_000);
+    expect(shown()).toBe(0.25);
+    expect(played()).toBe('25%');
+    layOut();
+    press(100);
+    release(100);
+    expect(seeks).toEqual([100_000]);
+  });
+
+  it('a drag previews the place without seeking, then seeks once on release', async () => {
+    await rig.play([song(1)]);
+    layOut();
+    press(20);
+    move(60);
+    move(150);
+    expect(shown()).toBe(0.75);
+    expect(bar().dataset.dragging).toBe('true');
+    // the player moving on does not move the bar under the finger
+    await rig.setPosition(10_000);
+    expect(shown()).toBe(0.75);
+    expect(screen.getByTestId('time-position').textContent).toBe('00:10');
+    expect(seeks).toEqual([]);
+    release(150);
+    expect(seeks).toEqual([150_000]);
+    expect(bar().dataset.dragging).toBe('false');
+  });
+
+  it('a tap beyond its right end seeks to the whole duration', async () => {
+    await rig.play([new Song(2, 'x', [], song(1).album, 185_321, 0)]);
+    layOut();
+    press(260);
+    release(260);
+    expect(seeks).toEqual([185_321]);
+  });
+
+  it('without a duration shows nothing played and a tap seeks to 0', async () => {
+    rig.engine.audio.answerNextLoad({ durationMs: null });
+    await rig.play([new Song(3, 'x', [], song(1).album, 0, 0)]);
+    await rig.setPosition(5000);
+    expect(played()).toBe('0%');
+    layOut();
+    press(120);
+    release(120);
+    expect(seeks).toEqual([0]);
+  });
+
+  it('a buffered position behind the played one ends the band at the played end', async () => {
+    await rig.play([song(1)]);
+    // nothing buffered has been reported: the buffered position stands at 0
+    await rig.setPosition(100_000);
+    expect(played()).toBe('50%');
+    expect(buffered()).toBe('50%');
+  });
+
+  it('the thumb pulses only while playing', async () => {
+    await rig.play([song(1)]);
+    const thumb = () => screen.getByTestId('pulse-thumb');
+    expect(thumb().dataset.playing).toBe('true');
+    expect(thumb().style.animationName).toBe('pulse-thumb');
+    await rig.container.read(audioHandlerProvider).pause();
+    await rig.advance(0);
+    expect(thumb().dataset.playing).toBe('false');
+    expect(thumb().style.animationName).toBe('none');
+  });
+});

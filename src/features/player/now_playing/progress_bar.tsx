@@ -1,0 +1,203 @@
+// The seekable progress bar with its buffered band and pulsing thumb, and the time labels under
+// it. Only these follow the position, so a position tick re-renders nothing else.
+
+import { useRef, useState, type PointerEvent } from 'react';
+import { AsyncValue } from '../../../base/state/container';
+import { useWatch } from '../../../base/state/react_bindings';
+import type { AppStyle } from '../../../ui/styles/app_style';
+import { cssColor, withOpacity } from '../../../ui/styles/argb_color';
+import { fmtDurationMs } from '../../../ui/widgets/format';
+import {
+  bufferedPositionStreamProvider,
+  currentMediaItemProvider,
+  playbackStateProvider,
+  positionStreamProvider,
+} from '../../../core/providers';
+import { _fraction, _seekTarget, bufferedFraction, fractionAt, THUMB_PX } from './progress_math';
+import './progress_bar.css';
+
+/** A press that moves this far sideways is a drag, not a tap. */
+const DRAG_SLOP_PX = 4;
+export const PULSE_PERIOD_MS = 900;
+const BAR_HEIGHT = 28;
+const TRACK_HEIGHT = 4;
+
+export function usePlaying(): boolean {
+  return AsyncValue.valueOf(useWatch(playbackStateProvider))?.playing ?? false;
+}
+
+interface Press {
+  readonly pointerId: number;
+  readonly startX: number;
+  /** The fraction the drag shows, once the press has become a drag. */
+  dragged: number | null;
+}
+
+export const _ProgressBar = function ProgressBar({
+  style,
+  durationMs,
+  onSeek,
+}: {
+  style: AppStyle;
+  durationMs: number;
+  onSeek: (positionMs: number) => void;
+}) {
+  const position = AsyncValue.valueOf(useWatch(positionStreamProvider)) ?? 0;
+  const buffered = AsyncValue.valueOf(useWatch(bufferedPositionStreamProvider)) ?? 0;
+  const playing = usePlaying();
+  const [dragValue, setDragValue] = useState<number | null>(null);
+  const bar = useRef<HTMLDivElement>(null);
+  const press = useRef<Press | null>(null);
+
+  const shown = dragValue ?? _fraction(position, durationMs);
+  const bufferedShown = bufferedFraction(buffered, durationMs, shown);
+
+  const fractionOf = (x: number): number => {
+    const box = bar.current?.getBoundingClientRect();
+    return box ? fractionAt(x, box.left, box.width) : 0;
+  };
+  const _seekTo = (fraction: number): void => {
+    const target = _seekTarget(fraction, durationMs);
+    if (target !== null) onSeek(target);
+  };
+
+  const onPointerDown = (event: PointerEvent): void => {
+    if (event.button !== 0) return;
+    press.current = { pointerId: event.pointerId, startX: event.clientX, dragged: null };
+    bar.current?.setPointerCapture?.(event.pointerId);
+  };
+  const onPointerMove = (event: PointerEvent): void => {
+    const current = press.current;
+    if (!current || current.pointerId !== event.pointerId) return;
+    if (current.dragged === null && Math.abs(event.clientX - current.startX) < DRAG_SLOP_PX) return;
+    // the bar follows the finger, not the player, until the drag ends; nothing seeks meanwhile
+    current.dragged = fractionOf(event.clientX);
+    setDragValue(current.dragged);
+  };
+  const onPointerUp = (event: PointerEvent): void => {
+    const current = press.current;
+    if (!current || current.pointerId !== event.pointerId) return;
+    press.current = null;
+    if (current.dragged !== null) {
+      _seekTo(current.dragged);
+      setDragValue(null);
+      return;
+    }
+    // a tap seeks at once to where it landed
+    _seekTo(fractionOf(event.clientX));
+  };
+  const onPointerCancel = (): void => {
+    press.current = null;
+    setDragValue(null);
+  };
+
+  const percent = (fraction: number): string => `${fraction * 100}%`;
+  return (
+    <div
+      ref={bar}
+      role="slider"
+      aria-label="播放进度"
+      aria-valuemin={0}
+      aria-valuemax={Math.max(0, Math.trunc(durationMs / 1000))}
+      aria-valuenow={Math.trunc((shown * Math.max(durationMs, 0)) / 1000)}
+      data-testid="progress-bar"
+      data-fraction={shown}
+      data-dragging={dragValue !== null}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerUp}
+      onPointerCancel={onPointerCancel}
+      style={{
+        position: 'relative',
+        height: BAR_HEIGHT,
+        cursor: 'pointer',
+        touchAction: 'none',
+        userSelect: 'none',
+      }}
+    >
+      <div style={track(cssColor(withOpacity(style.textPrimary, 14)), '100%')} />
+      <div
+        data-testid="progress-buffered"
+        style={track(cssColor(withOpacity(style.textPrimary, 30)), percent(bufferedShown))}
+      />
+      <div data-testid="progress-played" style={track(cssColor(style.accent), percent(shown))} />
+      <div
+        style={{
+          position: 'absolute',
+          top: (BAR_HEIGHT - THUMB_PX) / 2,
+          left: `calc((100% - ${THUMB_PX}px) * ${shown})`,
+          width: THUMB_PX,
+          height: THUMB_PX,
+        }}
+      >
+        <_PulseThumb color={style.accent} playing={playing} />
+      </div>
+    </div>
+  );
+};
+
+function track(background: string, width: string) {
+  return {
+    position: 'absolute',
+    left: 0,
+    top: (BAR_HEIGHT - TRACK_HEIGHT) / 2,
+    height: TRACK_HEIGHT,
+    width,
+    borderRadius: TRACK_HEIGHT / 2,
+    background,
+    pointerEvents: 'none',
+  } as const;
+}
+
+/**
+ * A glowing 12 px dot. Its pulse runs for the thumb's whole life and shows only while playing
+ * (between 9 and 12 px); paused, the dot stands at 12 px.
+ */
+export const _PulseThumb = function PulseThumb({
+  color,
+  playing,
+}: {
+  color: string;
+  playing: boolean;
+}) {
+  const [bornAt] = useState(() => performance.now());
+  // the pulse goes on unseen while paused: showing it again picks it up where it has got to
+  const delay = playing ? -((performance.now() - bornAt) % (2 * PULSE_PERIOD_MS)) : 0;
+  return (
+    <div
+      className="pulse-thumb"
+      data-testid="pulse-thumb"
+      data-playing={playing}
+      style={{
+        width: THUMB_PX,
+        height: THUMB_PX,
+        borderRadius: '50%',
+        background: cssColor(color),
+        boxShadow: `0 0 8px 1px ${cssColor(withOpacity(color, 60))}`,
+        animationDuration: `${PULSE_PERIOD_MS}ms`,
+        animationDelay: `${delay}ms`,
+        animationName: playing ? 'pulse-thumb' : 'none',
+      }}
+    />
+  );
+};
+
+/** Position on the left, the media item's duration on the right; re-rendered by every tick. */
+export const _TimeLabels = function TimeLabels() {
+  const position = AsyncValue.valueOf(useWatch(positionStreamProvider)) ?? 0;
+  const duration = AsyncValue.valueOf(useWatch(currentMediaItemProvider))?.durationMs ?? 0;
+  return (
+    <div
+      style={{
+        display: 'flex',
+        justifyContent: 'space-between',
+        fontSize: 12,
+        fontVariantNumeric: 'tabular-nums',
+        opacity: 0.75,
+      }}
+    >
+      <span data-testid="time-position">{fmtDurationMs(position)}</span>
+      <span data-testid="time-duration">{fmtDurationMs(duration)}</span>
+    </div>
+  );
+};

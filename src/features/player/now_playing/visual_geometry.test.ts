@@ -1,0 +1,101 @@
+import { describe, expect, it } from 'vitest';
+import { AlbumPresentation } from '../../../ui/styles/album_presentation';
+import {
+  albumVisualOf,
+  grooveRadii,
+  rippleCanvasSide,
+  rippleRings,
+  waveAmplitude,
+  wavePoints,
+} from './visual_geometry';
+import { coverRect } from './blurred_picture';
+
+describe('the visual a setting shows', () => {
+  it.each([
+    ['vinylWave', AlbumPresentation.card, { kind: 'vinylWave' }],
+    ['classic', AlbumPresentation.card, { kind: 'classic', rippleBase: 126 }],
+    ['unknown', AlbumPresentation.card, { kind: 'card', rippleBase: 174 }],
+    ['unknown', AlbumPresentation.blurred, { kind: 'blurred', rippleBase: 146 }],
+    ['unknown', AlbumPresentation.vinyl, { kind: 'blurred', rippleBase: 146 }],
+    // an exact comparison of the text
+    ['VinylWave', AlbumPresentation.vinyl, { kind: 'blurred', rippleBase: 146 }],
+    ['', AlbumPresentation.card, { kind: 'card', rippleBase: 174 }],
+  ])('%j under %s → %j', (visual, presentation, expected) => {
+    expect(albumVisualOf(visual, presentation)).toEqual(expected);
+  });
+});
+
+describe('the record', () => {
+  it('has 12 grooves from 64.8 to 114.3 px at radius 120', () => {
+    const radii = grooveRadii(120);
+    expect(radii).toHaveLength(12);
+    expect(radii[0]).toBeCloseTo(64.8);
+    expect(radii.at(-1)).toBeCloseTo(114.3);
+    expect(radii.every((radius) => radius < 115)).toBe(true);
+  });
+});
+
+describe('the wave line', () => {
+  it('has 121 points across the band, both ends on its middle line', () => {
+    const points = wavePoints(300, 150, 0.37);
+    expect(points).toHaveLength(121);
+    expect(points[0]![0]).toBe(0);
+    expect(points.at(-1)![0]).toBeCloseTo(300);
+    expect(points[0]![1]).toBeCloseTo(75);
+    expect(points.at(-1)![1]).toBeCloseTo(75);
+  });
+
+  it('swells between 0.44 and 1.0 of its full height twice per cycle', () => {
+    const full = 150 * 0.34;
+    expect(waveAmplitude(150, 0.125)).toBeCloseTo(full);
+    expect(waveAmplitude(150, 0.625)).toBeCloseTo(full);
+    expect(waveAmplitude(150, 0.375)).toBeCloseTo(full * 0.44);
+    expect(waveAmplitude(150, 0)).toBeCloseTo(full * 0.72);
+  });
+
+  it('at phase 0 the middle point lies at the middle line (three whole waves)', () => {
+    expect(wavePoints(300, 150, 0)[60]![1]).toBeCloseTo(75);
+  });
+
+  it('travels with the phase', () => {
+    expect(wavePoints(300, 150, 0.1)[30]![1]).not.toBeCloseTo(wavePoints(300, 150, 0)[30]![1]);
+  });
+});
+
+describe('the ripple rings', () => {
+  it('at progress 0: a ring at the base radius at 0.3, and two older ones further out and fainter', () => {
+    const rings = rippleRings(126, 0);
+    expect(rings).toHaveLength(3);
+    expect(rings[0]).toEqual({ radius: 126, alpha: 0.3 });
+    expect(rings[1]!.radius).toBeCloseTo(126 + (1 - (2 / 3) ** 3) * 72);
+    expect(rings[1]!.alpha).toBeCloseTo(0.3 * (2 / 3) ** 2);
+    expect(rings[2]!.alpha).toBeCloseTo(0.3 * (1 / 3) ** 2);
+  });
+
+  it('skips a ring too faint to see (m = 0.9 gives 0.003)', () => {
+    // ring 0 at m = 0.9, ring 1 at 0.2333, ring 2 at 0.5667
+    const rings = rippleRings(146, 0.9);
+    expect(rings).toHaveLength(2);
+    expect(rings.every((ring) => ring.alpha > 0.004)).toBe(true);
+  });
+
+  it('reaches 72 px beyond the cover, easing out', () => {
+    const nearEnd = rippleRings(100, 0.99)[0]!;
+    expect(nearEnd.radius).toBeLessThanOrEqual(172);
+    expect(rippleRings(100, 0.5)[0]!.radius).toBeCloseTo(100 + (1 - 0.125) * 72);
+  });
+
+  it('draws on a square of the diameter and 160 px', () => {
+    expect(rippleCanvasSide(126)).toBe(412);
+  });
+});
+
+describe('a picture covering its box', () => {
+  it.each([
+    [[100, 100], [200, 100], { x: 0, y: -50, width: 200, height: 200 }],
+    [[400, 200], [100, 100], { x: -50, y: 0, width: 200, height: 100 }],
+    [[300, 300], [300, 300], { x: 0, y: 0, width: 300, height: 300 }],
+  ] as const)('%j in %j', ([width, height], [boxWidth, boxHeight], rect) => {
+    expect(coverRect(width, height, boxWidth, boxHeight)).toEqual(rect);
+  });
+});
