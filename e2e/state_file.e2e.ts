@@ -137,6 +137,8 @@ describe('the state file', () => {
     const extra = song(2501, 1);
 
     const { page, console } = await story.openPlayer({
+      // a page that keeps nothing of its own in the state file (the discover page keeps a cache)
+      path: '/settings',
       timezoneId: TIME_ZONE,
       beforeOpen: async (fresh) => {
         await fresh.clock.install({ time: FIXED_TIME });
