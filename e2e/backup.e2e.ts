@@ -1,53 +1,71 @@
+// Backups through the settings page: an encrypted export carried into a fresh profile (a wrong
+// password refused first), a plain export without the session, and imports that end before
+// anything is written.
+
 import { createDecipheriv, createHmac, pbkdf2Sync } from 'node:crypto';
-import { readFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
-import type { StyleNotifier } from '../src/core/settings/style_notifier';
-import type { NotifierProvider, Provider } from '../src/base/state/container';
-import type { AuthRepository } from '../src/data/auth/auth_repository';
-import type { AuthState } from '../src/data/auth/auth_state';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { signInWithCookie } from './support/account_page';
 import { waitForApp } from './support/app_page';
 import { browserStory } from './support/browser_story';
+import { DESKTOP_VIEWPORT, PHONE_VIEWPORT, screenshot, settled } from './support/chromium';
+import {
+  dialog,
+  dialogButton,
+  expectToast,
+  rowText,
+  SETTINGS_PATH,
+  tapRow,
+} from './support/settings_screen';
+import { storedStateValue } from './support/state_file';
 
-type RunWindow = Window & { __backupRun?: Promise<unknown> };
+const styleId = (page: Page) =>
+  page.locator('[data-app-style]').first().getAttribute('data-app-style');
 
-/**
- * A button the test taps starts the run, as the settings page's row would, so that the browser
- * sees a user's gesture (the share sheet and the file picker need one).
- */
-async function tapToRun(page: Page, run: 'export' | 'import', password?: string): Promise<void> {
-  await page.evaluate(
-    ({ run, password }) => {
-      const button = document.createElement('button');
-      button.id = 'test-backup-run';
-      button.textContent = run;
-      button.style.cssText =
-        'position:fixed;top:0;left:0;z-index:2147483647;width:120px;height:48px';
-      button.addEventListener('click', () => {
-        button.remove();
-        const { backup } = window.__zaro!;
-        const started =
-          run === 'export' ? backup.exportBackup(password ?? '') : backup.importBackup(password);
-        (window as RunWindow).__backupRun = started.catch(
-          (error: unknown) => `error: ${(error as Error).message}`,
-        );
-      });
-      document.body.append(button);
-    },
-    { run, password },
-  );
-  await page.click('#test-backup-run');
+/** Exports through the dialog: a password, or none for a plain file; answers the file. */
+async function exportBackup(page: Page, password: string | null, shot?: string) {
+  await tapRow(page, '导出备份');
+  const exportDialog = dialog(page, 'export-dialog');
+  await expect.poll(() => exportDialog.isVisible()).toBe(true);
+  const encrypted = dialogButton(page, 'export-dialog', '加密导出');
+  expect(await encrypted.isDisabled()).toBe(true);
+  const download = page.waitForEvent('download');
+  if (password === null) {
+    await dialogButton(page, 'export-dialog', '不加密导出').click();
+  } else {
+    await exportDialog
+      .getByRole('textbox')
+      .or(exportDialog.locator('input'))
+      .first()
+      .fill(password);
+    expect(await encrypted.isDisabled()).toBe(false);
+    if (shot) {
+      await settled(page);
+      await screenshot(page, shot);
+    }
+    await encrypted.click();
+  }
+  // this Chromium has no Web Share API: the file is downloaded instead
+  const file = await download;
+  await expectToast(page, '备份文件已生成');
+  return { name: file.suggestedFilename(), text: await readFile(await file.path(), 'utf8') };
 }
 
-const runOutcome = (page: Page) => page.evaluate(() => (window as RunWindow).__backupRun);
+/** Starts an import and picks `file` (none: the picker is closed without a choice). */
+async function pickForImport(page: Page, file: string | null): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await tapRow(page, '导入备份');
+  await (await chooser).setFiles(file === null ? [] : file);
+}
 
-/** Exports from `page` and answers the downloaded file's name and path. */
-async function exportBackup(page: Page, password: string): Promise<{ name: string; path: string }> {
-  const download = page.waitForEvent('download');
-  await tapToRun(page, 'export', password);
-  const file = await download;
-  expect(await runOutcome(page)).toBe(true);
-  return { name: file.suggestedFilename(), path: await file.path() };
+async function typeImportPassword(page: Page, password: string): Promise<void> {
+  const passwordDialog = dialog(page, 'import-password-dialog');
+  await expect.poll(() => passwordDialog.isVisible()).toBe(true);
+  await passwordDialog.locator('input').fill(password);
+  await dialogButton(page, 'import-password-dialog', '解密并导入').click();
 }
 
 /** The body of an envelope, decrypted with Node's own crypto. */
@@ -62,91 +80,134 @@ function decryptWithNode(envelope: Record<string, string>, password: string): un
   return JSON.parse(Buffer.concat([decipher.update(ciphertext), decipher.final()]).toString());
 }
 
-async function importBackup(page: Page, file: string, password?: string): Promise<unknown> {
-  const chooser = page.waitForEvent('filechooser');
-  await tapToRun(page, 'import', password);
-  await (await chooser).setFiles(file);
-  return runOutcome(page);
-}
-
-const styleIndex = (page: Page) =>
-  page.evaluate(() => {
-    const { container, providers } = window.__zaro!;
-    return container.read(providers.styleIndexProvider as NotifierProvider<StyleNotifier>);
-  });
-
-/** The API client's cookie and the sign-in status. */
-const signedIn = (page: Page) =>
-  page.evaluate(() => {
-    const { container, providers, api } = window.__zaro!;
-    const state = container.read(providers.authStateProvider as Provider<AuthState>);
-    return [api.cookie, state.status];
-  });
-
-describe('backups in the browser', () => {
+describe('backups through the settings page', () => {
   const story = browserStory();
+  let folder: string;
 
-  it('exports a protected backup as a download and imports it into another profile', async () => {
+  beforeAll(async () => {
+    folder = await mkdtemp(path.join(os.tmpdir(), 'zaro-backups-'));
+  });
+  afterAll(async () => {
+    await rm(folder, { recursive: true, force: true });
+  });
+
+  it('exports an encrypted backup with the session and imports it into a fresh profile, after refusing a wrong password', async () => {
     const cookie = story.fake.issueCookie();
-    const source = await story.openApp();
-    await source.page.evaluate(async (cookie) => {
-      const { container, providers } = window.__zaro!;
-      container
-        .readNotifier(providers.styleIndexProvider as NotifierProvider<StyleNotifier>)
-        .set(2);
-      await container
-        .read(providers.authRepositoryProvider as Provider<AuthRepository>)
-        .storeCookie(cookie);
-    }, cookie);
+    const source = await story.openApp({ viewport: PHONE_VIEWPORT, path: SETTINGS_PATH });
+    await signInWithCookie(source.page, cookie);
+    await expect.poll(() => rowText(source.page, '账号管理')).toContain('音乐服务 · 已绑定');
+    await source.page.getByRole('radio', { name: '极简专辑卡·橄榄绿' }).click();
+    await tapRow(source.page, '在线播放音质');
+    await source.page.getByTestId('choice-sheet').getByRole('button', { name: /^无损/ }).click();
 
-    // this Chromium has no Web Share API: the file is downloaded instead
-    const exported = await exportBackup(source.page, 'pw 密码');
+    const exported = await exportBackup(source.page, 'pw 密码', 'backup_export_dialog_phone');
     expect(exported.name).toMatch(/^zaro-music-backup-\d{8}-\d{4}\.json$/);
-    const text = await readFile(exported.path, 'utf8');
-    expect(text).not.toContain(cookie);
-    const file = JSON.parse(text) as { encrypted: boolean; payload: Record<string, string> };
+    expect(exported.text).not.toContain(cookie);
+    const file = JSON.parse(exported.text) as {
+      encrypted: boolean;
+      payload: Record<string, string>;
+    };
     expect(file.encrypted).toBe(true);
     expect(decryptWithNode(file.payload, 'pw 密码')).toMatchObject({
-      keys: { ncm_style_index: 2 },
+      keys: { ncm_style_index: 1, ncm_play_quality: 'lossless' },
       ncm_cookie: cookie,
     });
+    const saved = path.join(folder, exported.name);
+    await writeFile(saved, exported.text);
 
-    const target = await story.openApp();
-    expect(await styleIndex(target.page)).toBe(0);
-    expect(await importBackup(target.page, exported.path, 'wrong')).toBe(
-      'error: 密码错误或文件已损坏',
+    const target = await story.openApp({ viewport: DESKTOP_VIEWPORT, path: SETTINGS_PATH });
+    const { page } = target;
+    expect(await styleId(page)).toBe('vinyl-sunset');
+    await pickForImport(page, saved);
+    await typeImportPassword(page, 'wrong');
+    await expectToast(page, '密码错误或文件已损坏');
+    expect(await dialog(page, 'confirm-import-dialog').count()).toBe(0);
+    expect(await storedStateValue(page, 'ncm_style_index')).toBeUndefined();
+
+    // the file must be picked again
+    await pickForImport(page, saved);
+    await typeImportPassword(page, 'pw 密码');
+    const confirm = page.getByTestId('confirm-import-text');
+    await expect.poll(() => confirm.isVisible()).toBe(true);
+    const lines = (await confirm.innerText()).split('\n');
+    expect(lines[0]).toBe('导入将覆盖以下本机数据：');
+    expect(lines).toContain('· 主题风格');
+    expect(lines).toContain('· 在线播放音质');
+    expect(lines.slice(-3)).toEqual([
+      '· 音乐服务登录状态（免登录迁移）',
+      '',
+      '收藏与歌单为云端数据，不受影响。',
+    ]);
+    await settled(page);
+    await screenshot(page, 'backup_import_confirm_desktop');
+    await dialogButton(page, 'confirm-import-dialog', '导入并覆盖').click();
+
+    const done = dialog(page, 'import-done-dialog');
+    await expect.poll(() => done.isVisible()).toBe(true);
+    expect(await done.innerText()).toContain(
+      '设置、历史与统计已导入并立即生效。断点续听将在下次启动时恢复。',
     );
-    expect(await importBackup(target.page, exported.path, 'pw 密码')).toContain('ncm_style_index');
-    expect(await styleIndex(target.page)).toBe(2);
-    // the rebuilt sign-in state takes the imported cookie up from secure storage
-    await expect.poll(() => signedIn(target.page)).toEqual([cookie, 'authenticated']);
+    await settled(page);
+    await screenshot(page, 'backup_import_done_desktop');
+    await dialogButton(page, 'import-done-dialog', '好的').click();
+    await expect.poll(() => done.count()).toBe(0);
 
-    // written to the state file and secure storage: a restart keeps both
-    await target.page.reload();
-    await waitForApp(target.page, target.console);
-    expect(await styleIndex(target.page)).toBe(2);
-    await expect.poll(() => signedIn(target.page)).toEqual([cookie, 'authenticated']);
+    // in force at once: the style, the quality, and the session from the imported cookie
+    expect(await styleId(page)).toBe('bold-olive');
+    expect(
+      await page.getByRole('radio', { name: '极简专辑卡·橄榄绿' }).getAttribute('aria-checked'),
+    ).toBe('true');
+    expect(await rowText(page, '在线播放音质')).toContain('无损');
+    await expect.poll(() => rowText(page, '账号管理')).toContain('音乐服务 · 已绑定');
+
+    await page.reload();
+    await waitForApp(page, target.console);
+    await expect.poll(() => rowText(page, '在线播放音质')).toContain('无损');
+    expect(await styleId(page)).toBe('bold-olive');
+    await expect.poll(() => rowText(page, '账号管理')).toContain('音乐服务 · 已绑定');
   });
 
-  it('exports a plain backup without the session, and picking nothing imports nothing', async () => {
-    const { page } = await story.openApp();
-    await page.evaluate(async () => {
-      const { container, providers } = window.__zaro!;
-      await container
-        .read(providers.authRepositoryProvider as Provider<AuthRepository>)
-        .storeCookie('MUSIC_U=e2e-cookie');
-    });
-    const exported = await exportBackup(page, '');
-    const file = JSON.parse(await readFile(exported.path, 'utf8')) as {
+  it('exports a plain backup without the session; its import asks no password, lists no sign-in, and cancelling writes nothing', async () => {
+    const source = await story.openApp({ viewport: DESKTOP_VIEWPORT, path: SETTINGS_PATH });
+    await signInWithCookie(source.page, story.fake.issueCookie());
+    await source.page.getByRole('radio', { name: '柔焦梦幻青' }).click();
+    await tapRow(source.page, '导出备份');
+    await settled(source.page);
+    await screenshot(source.page, 'backup_export_dialog_desktop');
+    await dialogButton(source.page, 'export-dialog', '取消').click();
+    const exported = await exportBackup(source.page, null);
+    const file = JSON.parse(exported.text) as {
       encrypted: boolean;
-      payload: { ncm_cookie: unknown };
+      payload: { keys: Record<string, unknown>; ncm_cookie: unknown };
     };
     expect(file.encrypted).toBe(false);
     expect(file.payload.ncm_cookie).toBeNull();
+    expect(file.payload.keys.ncm_style_index).toBe(2);
+    const saved = path.join(folder, 'plain.json');
+    await writeFile(saved, exported.text);
 
-    const chooser = page.waitForEvent('filechooser');
-    await tapToRun(page, 'import');
-    await (await chooser).setFiles([]);
-    expect(await runOutcome(page)).toBeNull();
+    const { page } = await story.openApp({ viewport: PHONE_VIEWPORT, path: SETTINGS_PATH });
+    await pickForImport(page, saved);
+    const confirm = page.getByTestId('confirm-import-text');
+    await expect.poll(() => confirm.isVisible()).toBe(true);
+    expect(await confirm.innerText()).not.toContain('登录状态');
+    await settled(page);
+    await screenshot(page, 'backup_import_confirm_phone');
+    await dialogButton(page, 'confirm-import-dialog', '取消').click();
+    await expect.poll(() => confirm.count()).toBe(0);
+    expect(await storedStateValue(page, 'ncm_style_index')).toBeUndefined();
+    expect(await styleId(page)).toBe('vinyl-sunset');
+  });
+
+  it('a closed picker imports nothing and says nothing; a file of another app is named so', async () => {
+    const { page } = await story.openApp({ viewport: PHONE_VIEWPORT, path: SETTINGS_PATH });
+    await pickForImport(page, null);
+    expect(await page.getByTestId('app-toast').count()).toBe(0);
+    expect(await page.getByRole('dialog').count()).toBe(0);
+
+    const foreign = path.join(folder, 'other.json');
+    await writeFile(foreign, JSON.stringify({ magic: 'another-app', formatVersion: 1 }));
+    await pickForImport(page, foreign);
+    await expectToast(page, '这不是「扎罗音乐」导出的备份文件');
   });
 });

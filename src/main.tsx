@@ -3,7 +3,6 @@
 import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { MyApp } from './app/app';
-import { backupSeam, type BackupSeam } from './app/backup_seam';
 import { startApp } from './app/bootstrap';
 import { debugProviders } from './app/debug_seam';
 import { StartupErrorView } from './app/startup_error_view';
@@ -36,8 +35,6 @@ declare global {
       playSongs: (list: readonly Record<string, unknown>[], index: number) => Promise<void>;
       /** The page stack: push, go, pop and what it holds. */
       router: PageNavigator;
-      /** Backup export and import as the settings screen runs them, without its dialogs. */
-      backup: BackupSeam;
       /** The persisted store, for the benches that time its writes. */
       store: LocalStore;
     };
@@ -81,7 +78,6 @@ export function main(): void {
           index,
         ),
       router: container.read(routerProvider),
-      backup: backupSeam(container),
       store: LocalStore.instance,
     };
   };

@@ -2,12 +2,8 @@
 
 import type { Route } from './route_context';
 import { loginRequired, ok, refused, signedIn } from './route_context';
+import { qrPictureDataUrl } from './qr_picture';
 import { profileOf } from './wire_forms';
-
-/** A 1×1 PNG: the login screen only needs a decodable image. */
-const QR_IMAGE =
-  'data:image/png;base64,' +
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
 
 const QR_MESSAGES = {
   800: '二维码不存在或已过期',
@@ -26,7 +22,7 @@ const qrCreate: Route = ({ query }) => {
   return ok({
     data: {
       qrurl: `https://music.example.invalid/login?codekey=${encodeURIComponent(key)}`,
-      qrimg: query.get('qrimg') === null ? '' : QR_IMAGE,
+      qrimg: query.get('qrimg') === null ? '' : qrPictureDataUrl(key),
     },
   });
 };

@@ -17,12 +17,13 @@ export interface AppHostOptions extends Partial<HostOptions> {
 }
 
 export async function startAppHost(options: AppHostOptions = {}): Promise<RunningHost> {
-  if (!existsSync(path.join(APP_DIR, 'index.html'))) {
+  const { downloadsDir, ...hostOptions } = options;
+  const appDir = hostOptions.appDir ?? APP_DIR;
+  if (!existsSync(path.join(appDir, 'index.html'))) {
     throw new Error('the app is not built: run `npm run build` first (npm test does)');
   }
-  const { downloadsDir, ...hostOptions } = options;
   return startHost(
-    { appDir: APP_DIR, port: 0, ...hostOptions },
+    { port: 0, ...hostOptions, appDir },
     defaultBridgeRoutes(downloadsDir === undefined ? {} : { downloadsDir }),
   );
 }

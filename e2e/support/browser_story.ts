@@ -19,6 +19,8 @@ import { openPlayerPage, type PlayerPage } from './playback_page';
 interface CommonOptions {
   /** Gives the host a temporary Download folder, removed after the story. */
   readonly downloads?: boolean;
+  /** The built app to serve, asked when the host starts (a story that builds its own); dist/ without one. */
+  readonly appDir?: () => string;
 }
 
 interface FakeApiOptions extends CommonOptions {
@@ -79,6 +81,7 @@ export function browserStory(options: StoryOptions = {}): BrowserStory {
     host = await startAppHost({
       ...(fake ? { appConfig: { ...extraConfig(options), baseUrl: fake.url } } : {}),
       ...(options.api === 'offline' ? { offline: true } : {}),
+      ...(options.appDir ? { appDir: options.appDir() } : {}),
       downloadsDir,
     });
     browser = await launchChromium();

@@ -5,20 +5,14 @@
 
 import type { ComponentType } from 'react';
 import { matchRoutes, useParams, useSearchParams, type RouteObject } from 'react-router';
-import { LoginScreen } from '../features/auth/login_screen';
 import { DailyRecommendScreen } from '../features/discover/daily_recommend_screen';
 import { DiscoverScreen } from '../features/discover/discover_screen';
-import { DownloadManagerScreen } from '../features/downloads/download_manager_screen';
 import { HistoryScreen } from '../features/history/history_screen';
 import { LibraryScreen } from '../features/library/library_screen';
 import { LikedSongsDetailScreen } from '../features/library/liked_songs_detail_screen';
 import { UserPlaylistDetailScreen } from '../features/library/user_playlist_detail_screen';
 import { LocalPlaylistDetailScreen } from '../features/local/local_playlist_detail_screen';
 import { PlaylistDetailScreen } from '../features/playlist/playlist_detail_screen';
-import { ProfileScreen } from '../features/profile/profile_screen';
-import { AccountScreen } from '../features/settings/account_screen';
-import { SettingsScreen } from '../features/settings/settings_screen';
-import { ListenStatsScreen } from '../features/stats/listen_stats_screen';
 import { lazyScreen } from './lazy_screen';
 
 const SearchScreen = lazyScreen(() =>
@@ -27,11 +21,31 @@ const SearchScreen = lazyScreen(() =>
 const AllPlaylistsScreen = lazyScreen(() =>
   import('../features/playlist/all_playlists_screen').then((module) => module.AllPlaylistsScreen),
 );
+const ProfileScreen = lazyScreen(() =>
+  import('../features/profile/profile_screen').then((module) => module.ProfileScreen),
+);
+const DownloadManagerScreen = lazyScreen(() =>
+  import('../features/downloads/download_manager_screen').then(
+    (module) => module.DownloadManagerScreen,
+  ),
+);
+const ListenStatsScreen = lazyScreen(() =>
+  import('../features/stats/listen_stats_screen').then((module) => module.ListenStatsScreen),
+);
 const NowPlayingScreen = lazyScreen(() =>
   import('../features/player/now_playing_screen').then((module) => module.NowPlayingScreen),
 );
 const QueueScreen = lazyScreen(() =>
   import('../features/player/queue_screen').then((module) => module.QueueScreen),
+);
+const SettingsScreen = lazyScreen(() =>
+  import('../features/settings/settings_screen').then((module) => module.SettingsScreen),
+);
+const LoginScreen = lazyScreen(() =>
+  import('../features/auth/login_screen').then((module) => module.LoginScreen),
+);
+const AccountScreen = lazyScreen(() =>
+  import('../features/settings/account_screen').then((module) => module.AccountScreen),
 );
 
 /** Where a page is shown: the sign-in page and the player pages cover the whole screen. */

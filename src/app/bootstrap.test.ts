@@ -20,7 +20,9 @@ import { FakeAudioPlayerFactory } from '../platform/testing/fake_audio_player';
 import { FakeAudioSession } from '../platform/testing/fake_audio_session';
 import { FakeHostChannels } from '../platform/testing/fake_host_channels';
 import { FakeMediaService } from '../platform/testing/fake_media_service';
+import { FakeClipboard } from '../platform/testing/fake_clipboard';
 import { FakeFilePicker } from '../platform/testing/fake_file_picker';
+import { FakeUrlLauncher } from '../platform/testing/fake_url_launcher';
 import { FakeShareSheet } from '../platform/testing/fake_share_sheet';
 import { MemoryFileStorage } from '../platform/testing/memory_file_storage';
 import { MemoryHistory } from '../platform/testing/memory_history';
@@ -58,6 +60,8 @@ function fakePlatform(overrides: Partial<PlatformServices> = {}): PlatformServic
     shareSheet: new FakeShareSheet(files),
     filePicker: new FakeFilePicker(),
     packageInfo: async () => ({ version: '1.0.0', buildNumber: '' }),
+    clipboard: new FakeClipboard(),
+    urlLauncher: new FakeUrlLauncher(),
     ...overrides,
   };
 }

@@ -7,13 +7,13 @@ import { downloadQueueProvider } from '../core/downloads/download_queue_notifier
 import { downloadRegistryProvider } from '../core/downloads/download_registry_notifier';
 import { playbackCacheProvider } from '../core/downloads/playback_cache_notifier';
 import { songDownloadExecutorProvider } from '../core/downloads/song_download_job';
+import { historyProvider } from '../core/history/history_notifier';
 import { createdPlaylistsProvider } from '../core/library/created_playlists_notifier';
 import { likedSongsProvider } from '../core/library/liked_songs_notifier';
 import { localPlaylistsProvider } from '../core/library/local_playlists_notifier';
 import { localFolderImporterProvider } from '../core/local_audio/local_folder_importer';
 import { favoritePlaylistsProvider } from '../core/library/subscribed_playlists_notifier';
 import { userProfileProvider } from '../core/library/user_profile_provider';
-import { historyProvider } from '../core/history/history_notifier';
 import { searchHistoryProvider } from '../core/settings/search_history_notifier';
 import { listenStatsProvider } from '../core/stats/listen_stats_notifier';
 import { audioHandlerProvider } from '../core/player/audio_handler_provider';

@@ -22,7 +22,9 @@ import { FakeAppLifecycle } from '../platform/testing/fake_app_lifecycle';
 import { FakeAudioPlayerFactory } from '../platform/testing/fake_audio_player';
 import { FakeAudioSession } from '../platform/testing/fake_audio_session';
 import { FakeHostChannels } from '../platform/testing/fake_host_channels';
+import { FakeClipboard } from '../platform/testing/fake_clipboard';
 import { FakeFilePicker } from '../platform/testing/fake_file_picker';
+import { FakeUrlLauncher } from '../platform/testing/fake_url_launcher';
 import { FakeMediaService } from '../platform/testing/fake_media_service';
 import { FakeShareSheet } from '../platform/testing/fake_share_sheet';
 import { MemoryFileStorage } from '../platform/testing/memory_file_storage';
@@ -48,6 +50,8 @@ const platform: PlatformServices = {
   shareSheet: new FakeShareSheet(new MemoryFileStorage()),
   filePicker: new FakeFilePicker(),
   packageInfo: async () => ({ version: '1.0.0', buildNumber: '' }),
+  clipboard: new FakeClipboard(),
+  urlLauncher: new FakeUrlLauncher(),
 };
 
 const platformBacked: readonly [string, Provider<unknown>, unknown][] = [

@@ -18,6 +18,8 @@ import { createWebHostBridge } from '../platform/web/web_host_bridge';
 import { createWebHostChannels } from '../platform/web/web_host_channels';
 import { WindowHistory } from '../platform/web/window_history';
 import { WebShareSheet } from '../platform/web/web_share_sheet';
+import { NavigatorClipboard } from '../platform/web/navigator_clipboard';
+import { WindowUrlLauncher } from '../platform/web/window_url_launcher';
 import type { PlatformServices } from '../platform/platform_services';
 
 export function createWebPlatform(): PlatformServices {
@@ -42,6 +44,8 @@ export function createWebPlatform(): PlatformServices {
     shareSheet: new WebShareSheet(files),
     filePicker: new InputFilePicker(),
     packageInfo: buildPackageInfo,
+    clipboard: new NavigatorClipboard(),
+    urlLauncher: new WindowUrlLauncher(),
     stateJournal: new IndexedDbStateJournal(),
   };
 }

@@ -8,6 +8,7 @@ import type { AssetLoader } from './asset_loader';
 import type { AudioPlayerFactory } from './audio_player';
 import type { AudioSession } from './audio_session';
 import type { ByteFetch } from './byte_fetch';
+import type { Clipboard } from './clipboard';
 import type { FilePicker } from './file_picker';
 import type { FileStorage } from './file_storage';
 import type { HostBridge } from './host_bridge';
@@ -19,6 +20,7 @@ import type { PictureScaler } from './picture_scaler';
 import type { RawHttpGet } from './raw_http';
 import type { SecureStorage } from './secure_storage';
 import type { ShareSheet } from './share_sheet';
+import type { UrlLauncher } from './url_launcher';
 import type { StateJournal } from './state_journal';
 
 export interface PlatformServices {
@@ -43,6 +45,9 @@ export interface PlatformServices {
   /** One file with its bytes (backup import). */
   readonly filePicker: FilePicker;
   readonly packageInfo: PackageInfoSource;
+  readonly clipboard: Clipboard;
+  /** Opens a web page outside the app. */
+  readonly urlLauncher: UrlLauncher;
   /** Where the persisted state goes when the page closes before its file is written. */
   readonly stateJournal?: StateJournal;
 }

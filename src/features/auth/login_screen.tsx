@@ -1,6 +1,611 @@
-import { PagePlaceholder } from '../../ui/widgets/page_placeholder';
+// The sign-in page, outside the shell: a glass card with the three sign-in methods over a slowly
+// drifting glow, the settings button in the top-left corner and a way out without signing in.
 
-/** The sign-in page, outside the shell; `next` is where to go after signing in. */
-export function LoginScreen(_props: { next?: string }) {
-  return <PagePlaceholder title="登录" standalone />;
+import {
+  AudioWaveform,
+  CircleAlert,
+  Compass,
+  KeyRound,
+  LockKeyhole,
+  Smartphone,
+  SlidersHorizontal,
+} from 'lucide-react';
+import {
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
+import { useContainer, useWatch } from '../../base/state/react_bindings';
+import { styleIndexProvider } from '../../core/settings/style_notifier';
+import { authRepositoryProvider, authStateProvider } from '../../data/auth/auth_providers';
+import { useAppNavigation } from '../../ui/navigation/app_navigation';
+import { appStyleAt, type AppStyle } from '../../ui/styles/app_style';
+import { compositeOver, cssColor, withOpacity } from '../../ui/styles/argb_color';
+import { CircularProgress } from '../../ui/widgets/circular_progress';
+import {
+  EASE_OUT_CUBIC,
+  glassCardStyle,
+  LoginButton,
+  LoginField,
+  ON_ACCENT_INK,
+  RED_ACCENT,
+  tint,
+} from './login_parts';
+import {
+  _formHeight,
+  _LoginScreenState,
+  COOKIE_TAB,
+  PHONE_TAB,
+  QR_TAB,
+  type LoginTab,
+  type LoginView,
+} from './login_screen_state';
+import { _showSettingsSheet } from './login_settings_sheet';
+import {
+  BROWSE_LATER_TEXT,
+  CODE_HINT,
+  COOKIE_HELP_TEXT,
+  COOKIE_HINT,
+  HEADLINE_TEXT,
+  LOGIN_BUTTON_TEXT,
+  PHONE_HINT,
+  sendButtonText,
+  SETTINGS_BUTTON_LABEL,
+  SUBHEAD_TEXT,
+  TAB_LABELS,
+} from './login_texts';
+import { _qrForm } from './qr_form';
+import './login.css';
+
+const TABS: readonly LoginTab[] = [PHONE_TAB, QR_TAB, COOKIE_TAB];
+/** Card part k enters 108 ms after part k − 1. */
+const STAGGER_MS = 108;
+
+/** The sign-in page; `next` is where a successful sign-in leads. */
+export function LoginScreen({ next }: { next?: string }) {
+  const container = useContainer();
+  const navigation = useAppNavigation();
+  const latestNavigation = useRef(navigation);
+  useEffect(() => {
+    latestNavigation.current = navigation;
+  });
+  const style = appStyleAt(useWatch(styleIndexProvider));
+  const [state] = useState(
+    () =>
+      new _LoginScreenState({
+        repository: container.read(authRepositoryProvider),
+        completeLogin: () => container.readNotifier(authStateProvider).completeLogin(),
+        navigation: () => latestNavigation.current,
+        next,
+      }),
+  );
+  useEffect(() => {
+    state.mount();
+    return () => state.dispose();
+  }, [state]);
+  const view = useSyncExternalStore(
+    (onChange) => state.subscribe(onChange),
+    () => state.view,
+  );
+
+  return (
+    <div
+      data-testid="login-screen"
+      style={{
+        position: 'relative',
+        height: '100%',
+        overflow: 'hidden',
+        background: style.backgroundGradient,
+        color: cssColor(style.textPrimary),
+      }}
+    >
+      <_backgroundGlow style={style} />
+      <div
+        style={{
+          position: 'absolute',
+          inset: 0,
+          overflowY: 'auto',
+          overflowX: 'hidden',
+          display: 'flex',
+          flexDirection: 'column',
+        }}
+      >
+        <div
+          style={{
+            margin: 'auto',
+            width: '100%',
+            maxWidth: 440 + 48,
+            boxSizing: 'border-box',
+            padding:
+              'calc(env(safe-area-inset-top) + 24px) 24px ' +
+              'calc(env(safe-area-inset-bottom) + 24px + env(keyboard-inset-height, 0px))',
+          }}
+        >
+          <_glassCard style={style} view={view} state={state} />
+          <button
+            type="button"
+            className="login-press"
+            onClick={() => state.browseLater()}
+            style={{
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              gap: 6,
+              margin: '14px auto 0',
+              padding: '10px 12px',
+              border: 'none',
+              borderRadius: 8,
+              background: 'transparent',
+              color: cssColor(style.textSecondary),
+              fontSize: 13,
+              cursor: 'pointer',
+            }}
+          >
+            <Compass size={16} aria-hidden />
+            {BROWSE_LATER_TEXT}
+          </button>
+        </div>
+      </div>
+      <_settingsButton style={style} />
+    </div>
+  );
+}
+
+function _settingsButton({ style }: { style: AppStyle }) {
+  return (
+    <button
+      type="button"
+      className="login-press"
+      aria-label={SETTINGS_BUTTON_LABEL}
+      title={SETTINGS_BUTTON_LABEL}
+      onClick={() => void _showSettingsSheet()}
+      style={{
+        position: 'absolute',
+        top: 'calc(env(safe-area-inset-top) + 16px)',
+        left: 'calc(env(safe-area-inset-left) + 16px)',
+        display: 'grid',
+        placeItems: 'center',
+        width: 40,
+        height: 40,
+        padding: 0,
+        borderRadius: '50%',
+        background: cssColor(compositeOver(style.panel, '66000000')),
+        border: `1px solid ${cssColor(style.panelBorder)}`,
+        boxShadow: '0 4px 14px rgba(0, 0, 0, 0.3)',
+        color: cssColor(style.textPrimary),
+        cursor: 'pointer',
+      }}
+    >
+      <SlidersHorizontal size={18} aria-hidden />
+    </button>
+  );
+}
+
+/** Card part `k` fades in and slides up from 18 % of its height below, 108 ms after part k − 1. */
+function _staggered(k: number, part: ReactNode) {
+  return (
+    <div className="login-part" style={{ animationDelay: `${k * STAGGER_MS}ms` }}>
+      {part}
+    </div>
+  );
+}
+
+function _glassCard({
+  style,
+  view,
+  state,
+}: {
+  style: AppStyle;
+  view: LoginView;
+  state: _LoginScreenState;
+}) {
+  return (
+    <div data-testid="login-card" style={glassCardStyle(style, 28)}>
+      {_staggered(0, <_brandMark style={style} />)}
+      <div style={{ height: 18 }} />
+      {_staggered(1, <_headline style={style} />)}
+      <div style={{ height: 20 }} />
+      {_staggered(2, <_segmentTabs style={style} tab={view.tab} state={state} />)}
+      <div style={{ height: 20 }} />
+      {_staggered(3, <_errorBanner style={style} error={view.error} />)}
+      {_staggered(4, <FormArea style={style} view={view} state={state} />)}
+    </div>
+  );
+}
+
+function _brandMark({ style }: { style: AppStyle }) {
+  return (
+    <div
+      aria-hidden
+      style={{
+        display: 'grid',
+        placeItems: 'center',
+        width: 56,
+        height: 56,
+        borderRadius: '50%',
+        background: `linear-gradient(135deg, ${cssColor(style.accent)}, ${cssColor(
+          compositeOver(withOpacity(style.accent, 55), style.gradientTop),
+        )})`,
+        boxShadow: `0 8px 22px ${tint(style.accent, 35)}`,
+        color: ON_ACCENT_INK,
+      }}
+    >
+      <AudioWaveform size={28} />
+    </div>
+  );
+}
+
+function _headline({ style }: { style: AppStyle }) {
+  return (
+    <div>
+      <h1
+        style={{
+          margin: 0,
+          fontSize: 24,
+          fontWeight: 700,
+          lineHeight: 1.3,
+          color: cssColor(style.textPrimary),
+        }}
+      >
+        {HEADLINE_TEXT}
+      </h1>
+      <p
+        style={{
+          margin: '6px 0 0',
+          fontSize: 12.5,
+          lineHeight: 1.5,
+          color: cssColor(style.textSecondary),
+        }}
+      >
+        {SUBHEAD_TEXT}
+      </p>
+    </div>
+  );
+}
+
+function _segmentTabs({
+  style,
+  tab,
+  state,
+}: {
+  style: AppStyle;
+  tab: LoginTab;
+  state: _LoginScreenState;
+}) {
+  return (
+    <div
+      role="tablist"
+      style={{
+        display: 'flex',
+        padding: 4,
+        borderRadius: 14,
+        background: tint(style.textSecondary, 12),
+      }}
+    >
+      {TABS.map((index) => {
+        const selected = index === tab;
+        return (
+          <button
+            key={index}
+            type="button"
+            role="tab"
+            aria-selected={selected}
+            className="login-press"
+            onClick={() => state.tapSegment(index)}
+            style={{
+              flex: 1,
+              minWidth: 0,
+              height: 38,
+              padding: '0 4px',
+              border: 'none',
+              borderRadius: 10,
+              background: selected ? cssColor(style.accent) : 'transparent',
+              boxShadow: selected ? `0 4px 12px ${tint(style.accent, 35)}` : 'none',
+              color: selected ? ON_ACCENT_INK : cssColor(style.textSecondary),
+              fontSize: 13.5,
+              fontWeight: selected ? 600 : 400,
+              whiteSpace: 'nowrap',
+              cursor: 'pointer',
+              transition: [
+                `background 250ms ${EASE_OUT_CUBIC}`,
+                `box-shadow 250ms ${EASE_OUT_CUBIC}`,
+                `color 250ms ${EASE_OUT_CUBIC}`,
+              ].join(', '),
+            }}
+          >
+            {TAB_LABELS[index]}
+          </button>
+        );
+      })}
+    </div>
+  );
+}
+
+/** The error line: no height without an error; its size change slides open from the top. */
+function _errorBanner({ style, error }: { style: AppStyle; error: string | null }) {
+  const red = cssColor(RED_ACCENT);
+  return (
+    <div
+      style={{
+        display: 'grid',
+        gridTemplateRows: error === null ? '0fr' : '1fr',
+        transition: `grid-template-rows 250ms ${EASE_OUT_CUBIC}`,
+      }}
+    >
+      <div style={{ overflow: 'hidden', minHeight: 0 }}>
+        {error !== null && (
+          <div
+            role="alert"
+            data-testid="login-error"
+            style={{
+              display: 'flex',
+              alignItems: 'flex-start',
+              gap: 8,
+              marginBottom: 14,
+              padding: 12,
+              borderRadius: style.radius,
+              background: tint(RED_ACCENT, 12),
+              border: `1px solid ${tint(RED_ACCENT, 35)}`,
+              color: red,
+            }}
+          >
+            <CircleAlert size={18} aria-hidden style={{ flex: 'none' }} />
+            <span
+              style={{
+                fontSize: 12.5,
+                lineHeight: '18px',
+                display: '-webkit-box',
+                WebkitLineClamp: 3,
+                WebkitBoxOrient: 'vertical',
+                overflow: 'hidden',
+                overflowWrap: 'anywhere',
+              }}
+            >
+              {error}
+            </span>
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}
+
+/**
+ * The three forms side by side, one page each; a swipe moves to another page and its tab (but
+ * makes no QR code), a tab change scrolls to its page. The height follows the tab.
+ */
+function FormArea({
+  style,
+  view,
+  state,
+}: {
+  style: AppStyle;
+  view: LoginView;
+  state: _LoginScreenState;
+}) {
+  const pager = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const element = pager.current;
+    if (!element || element.clientWidth === 0) return;
+    const target = view.tab * element.clientWidth;
+    if (Math.abs(element.scrollLeft - target) > 1) {
+      element.scrollTo({ left: target, behavior: 'smooth' });
+    }
+  }, [view.tab]);
+  useEffect(() => {
+    const element = pager.current;
+    if (!element) return;
+    const settled = (): void => {
+      if (element.clientWidth === 0) return;
+      const page = Math.round(element.scrollLeft / element.clientWidth);
+      const tab = TABS[Math.min(Math.max(page, 0), TABS.length - 1)];
+      if (tab !== undefined) state.showTab(tab);
+    };
+    element.addEventListener('scrollend', settled);
+    return () => element.removeEventListener('scrollend', settled);
+  }, [state]);
+
+  const page = (tab: LoginTab, content: ReactNode, testId: string) => (
+    <section
+      data-testid={testId}
+      role="tabpanel"
+      aria-label={TAB_LABELS[tab]}
+      inert={view.tab !== tab}
+      style={{
+        flex: '0 0 100%',
+        minWidth: 0,
+        height: '100%',
+        scrollSnapAlign: 'start',
+        scrollSnapStop: 'always',
+        boxSizing: 'border-box',
+      }}
+    >
+      {content}
+    </section>
+  );
+
+  return (
+    <div
+      data-testid="login-form-area"
+      style={{
+        height: _formHeight(view.tab),
+        transition: `height 250ms ${EASE_OUT_CUBIC}`,
+        overflow: 'hidden',
+      }}
+    >
+      <div
+        ref={pager}
+        className="login-pager"
+        style={{
+          display: 'flex',
+          height: '100%',
+          overflowX: 'auto',
+          overflowY: 'hidden',
+          scrollSnapType: 'x mandatory',
+        }}
+      >
+        {page(PHONE_TAB, <_phoneForm style={style} view={view} state={state} />, 'phone-form')}
+        {page(QR_TAB, _qrForm({ style, view, onTapCode: () => state.tapQrArea() }), 'qr-form-page')}
+        {page(COOKIE_TAB, <_cookieForm style={style} view={view} state={state} />, 'cookie-form')}
+      </div>
+    </div>
+  );
+}
+
+function _phoneForm({
+  style,
+  view,
+  state,
+}: {
+  style: AppStyle;
+  view: LoginView;
+  state: _LoginScreenState;
+}) {
+  const counting = view.countdown > 0;
+  const enabled = !view.sending && !counting;
+  const sendButton = (
+    <button
+      type="button"
+      className="login-press"
+      disabled={!enabled}
+      onClick={() => void state._send()}
+      style={{
+        flex: 'none',
+        minWidth: 92,
+        height: 36,
+        padding: '0 12px',
+        display: 'grid',
+        placeItems: 'center',
+        border: 'none',
+        borderRadius: Math.max(style.radius - 4, 8),
+        background: tint(style.accent, enabled ? 16 : 8),
+        color: cssColor(counting ? style.textSecondary : style.accent),
+        fontSize: 13,
+        fontWeight: 600,
+        fontVariantNumeric: 'tabular-nums',
+        whiteSpace: 'nowrap',
+        cursor: enabled ? 'pointer' : 'default',
+      }}
+    >
+      {view.sending ? (
+        <CircularProgress size={14} strokeWidth={2} color={cssColor(style.accent)} />
+      ) : (
+        sendButtonText(view.countdown)
+      )}
+    </button>
+  );
+  return (
+    <div style={{ ...formColumn, justifyContent: 'center' }}>
+      <LoginField
+        style={style}
+        value={view.phone}
+        onChange={(text) => state.setPhone(text)}
+        hint={PHONE_HINT}
+        icon={Smartphone}
+        keyboard="phone"
+      />
+      <div style={{ height: 14 }} />
+      <LoginField
+        style={style}
+        value={view.code}
+        onChange={(text) => state.setCode(text)}
+        hint={CODE_HINT}
+        icon={LockKeyhole}
+        keyboard="number"
+        suffix={sendButton}
+      />
+      <div style={{ height: 24 }} />
+      <LoginButton
+        style={style}
+        busy={view.loggingIn}
+        label={LOGIN_BUTTON_TEXT}
+        onTap={() => void state._login()}
+      />
+    </div>
+  );
+}
+
+function _cookieForm({
+  style,
+  view,
+  state,
+}: {
+  style: AppStyle;
+  view: LoginView;
+  state: _LoginScreenState;
+}) {
+  return (
+    <div style={formColumn}>
+      <LoginField
+        style={style}
+        value={view.cookie}
+        onChange={(text) => state.setCookie(text)}
+        hint={COOKIE_HINT}
+        icon={KeyRound}
+        maxLines={4}
+        keyboard="multiline"
+        secret
+      />
+      <p
+        style={{
+          margin: '12px 0 0',
+          fontSize: 12,
+          lineHeight: 1.5,
+          color: cssColor(style.textSecondary),
+        }}
+      >
+        {COOKIE_HELP_TEXT}
+      </p>
+      <div style={{ height: 18 }} />
+      <LoginButton
+        style={style}
+        busy={view.cookieLoggingIn}
+        label={LOGIN_BUTTON_TEXT}
+        onTap={() => void state._loginWithCookie()}
+      />
+    </div>
+  );
+}
+
+const formColumn: CSSProperties = {
+  height: '100%',
+  display: 'flex',
+  flexDirection: 'column',
+  // a focused field's glow must not be cut by the page edge
+  padding: '2px 2px 0',
+  boxSizing: 'border-box',
+};
+
+/** Three soft discs drifting near the corners; only this layer moves. */
+function _backgroundGlow({ style }: { style: AppStyle }) {
+  return (
+    <div aria-hidden style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
+      {_glowCircle(tint(style.accent, 30), 460, { top: -170, left: -150 }, 'a')}
+      {_glowCircle(tint(style.accent, 22), 240, { bottom: -40, right: -50 }, 'b')}
+      {_glowCircle('rgba(255, 255, 255, 0.07)', 420, { top: -140, right: -170 }, 'c')}
+    </div>
+  );
+}
+
+function _glowCircle(
+  color: string,
+  size: number,
+  place: CSSProperties,
+  drift: 'a' | 'b' | 'c',
+): ReactNode {
+  return (
+    <div
+      className="login-glow"
+      data-drift={drift}
+      style={{
+        ...place,
+        width: size,
+        height: size,
+        background: `radial-gradient(circle closest-side, ${color}, transparent)`,
+      }}
+    />
+  );
 }

@@ -20,12 +20,21 @@ export function dialogSurface(style: AppStyle): ArgbColor {
 
 export interface AppDialogOptions {
   readonly style: AppStyle;
-  readonly title: string;
+  /** Text, or a view that follows the content's state. */
+  readonly title: ReactNode;
   /** The dialog's fill; the usual surface when absent. */
   readonly background?: ArgbColor;
   /** The buttons, in their order from the left; content that has buttons of its own leaves it out. */
   readonly actions?: ReactNode;
   readonly testId?: string;
+  /** The title's font size; 16.5 when absent. */
+  readonly titleSize?: number;
+  /** Corner radius in pixels; the style's radius + 4 when absent. */
+  readonly cornerRadius?: number;
+  /** False: a tap outside leaves the dialog open (Escape still closes it). */
+  readonly closeOnOutsideTap?: boolean;
+  /** Blurs what lies behind the translucent surface, in pixels; none when absent. */
+  readonly backdropBlur?: number;
 }
 
 /** Opens a dialog; answers what it was closed with, or undefined when dismissed. */
@@ -68,6 +77,9 @@ function AppDialogView({
             className="app-dialog"
             data-testid={options.testId ?? 'app-dialog'}
             aria-describedby={undefined}
+            onInteractOutside={(event) => {
+              if (options.closeOnOutsideTap === false) event.preventDefault();
+            }}
             style={{
               position: 'fixed',
               zIndex: DIALOG_Z_INDEX,
@@ -82,7 +94,11 @@ function AppDialogView({
               padding: '22px 22px 14px',
               background: cssColor(options.background ?? dialogSurface(style)),
               border: `1px solid ${cssColor(style.panelBorder)}`,
-              borderRadius: style.radius + 4,
+              borderRadius: options.cornerRadius ?? style.radius + 4,
+              backdropFilter: options.backdropBlur ? `blur(${options.backdropBlur}px)` : undefined,
+              WebkitBackdropFilter: options.backdropBlur
+                ? `blur(${options.backdropBlur}px)`
+                : undefined,
               fontFamily: APP_FONT_FAMILY,
               color: cssColor(style.textPrimary),
             }}
@@ -90,7 +106,7 @@ function AppDialogView({
             <Dialog.Title
               style={{
                 margin: 0,
-                fontSize: 16.5,
+                fontSize: options.titleSize ?? 16.5,
                 fontWeight: 700,
                 color: cssColor(style.textPrimary),
               }}

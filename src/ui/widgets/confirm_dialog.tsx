@@ -144,6 +144,8 @@ function ConfirmDialogView({
               lineHeight: 1.5,
               color: cssColor(style.textSecondary),
               overflowWrap: 'anywhere',
+              // a message may hold a line break
+              whiteSpace: 'pre-line',
             }}
           >
             {request.message}

@@ -115,6 +115,7 @@ export function AppSnackBarView({
 
 interface ToastHostHandle {
   show(snackBar: AppSnackBar): void;
+  enqueue(snackBar: AppSnackBar): void;
   currentStyle(): AppStyle;
 }
 
@@ -138,6 +139,7 @@ export function AppToastHost({ bottomInset = 16 }: { bottomInset?: number }) {
   useEffect(() => {
     const handle: ToastHostHandle = {
       show: (snackBar) => controller.show(snackBar),
+      enqueue: (snackBar) => controller.enqueue(snackBar),
       currentStyle: () => latestStyle.current,
     };
     mountedHost = handle;
@@ -174,6 +176,15 @@ export function showSnackBar(snackBar: AppSnackBar): void {
     return;
   }
   mountedHost.show(snackBar);
+}
+
+/** Shows a toast after the one on screen and those waiting, without hiding any of them. */
+export function enqueueSnackBar(snackBar: AppSnackBar): void {
+  if (!mountedHost) {
+    logger.debug('[toast] no toast host mounted');
+    return;
+  }
+  mountedHost.enqueue(snackBar);
 }
 
 /**

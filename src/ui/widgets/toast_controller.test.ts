@@ -70,6 +70,33 @@ describe('ToastController', () => {
     expect(shown(controller)).toBe('c:entering');
   });
 
+  it('shows queued toasts one after another, each for its full time, without hiding the shown one', () => {
+    const controller = new ToastController<{ name: string; durationMs: number }>();
+    controller.enqueue(toast('a', 1600));
+    vi.advanceTimersByTime(TOAST_ENTER_MS + 500);
+    controller.enqueue(toast('b', 1800));
+    expect(shown(controller)).toBe('a:shown');
+    vi.advanceTimersByTime(1099);
+    expect(shown(controller)).toBe('a:shown');
+    vi.advanceTimersByTime(1 + TOAST_EXIT_MS);
+    expect(shown(controller)).toBe('b:entering');
+    vi.advanceTimersByTime(TOAST_ENTER_MS + 1799);
+    expect(shown(controller)).toBe('b:shown');
+    vi.advanceTimersByTime(1 + TOAST_EXIT_MS);
+    expect(shown(controller)).toBe('none');
+  });
+
+  it('a shown toast drops the queued ones waiting', () => {
+    const controller = new ToastController<{ name: string; durationMs: number }>();
+    controller.enqueue(toast('a'));
+    controller.enqueue(toast('b'));
+    controller.show(toast('c'));
+    vi.advanceTimersByTime(TOAST_EXIT_MS);
+    expect(shown(controller)).toBe('c:entering');
+    vi.advanceTimersByTime(TOAST_ENTER_MS + 2600 + TOAST_EXIT_MS);
+    expect(shown(controller)).toBe('none');
+  });
+
   it('gives every toast shown its own id', () => {
     const controller = new ToastController<{ name: string; durationMs: number }>();
     controller.show(toast('a'));

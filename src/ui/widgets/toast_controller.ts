@@ -1,6 +1,7 @@
 // The timing of the one toast on screen: it enters, stays for its own duration, leaves, and only
 // then the next one enters. A new toast does not wait: the shown one starts leaving at once, and
-// of several arriving meanwhile only the newest is shown.
+// of several arriving meanwhile only the newest is shown. A queued toast waits instead: it is
+// shown in its turn, once the toasts before it have had their full time.
 
 /** Enter and exit animation of a toast, in milliseconds. */
 export const TOAST_ENTER_MS = 250;
@@ -17,7 +18,7 @@ export interface ToastView<T> {
 
 export class ToastController<T extends { readonly durationMs: number }> {
   private currentView: ToastView<T> | undefined;
-  private pending: T | undefined;
+  private pending: T[] = [];
   private timer: ReturnType<typeof setTimeout> | undefined;
   private nextId = 1;
   private readonly listeners = new Set<() => void>();
@@ -38,9 +39,15 @@ export class ToastController<T extends { readonly durationMs: number }> {
   }
 
   show(toast: T): void {
-    this.pending = toast;
+    this.pending = [toast];
     if (!this.currentView) this.enterNext();
     else if (this.currentView.phase !== 'leaving') this.leave();
+  }
+
+  /** Shows `toast` after the shown and waiting ones, each for its full time. */
+  enqueue(toast: T): void {
+    this.pending.push(toast);
+    if (!this.currentView) this.enterNext();
   }
 
   /** The shown toast leaves now; nothing happens when none is shown or it is already leaving. */
@@ -51,13 +58,12 @@ export class ToastController<T extends { readonly durationMs: number }> {
   /** Drops everything at once, without animation; the controller stays usable. */
   clear(): void {
     this.stopTimer();
-    this.pending = undefined;
+    this.pending = [];
     if (this.currentView) this.set(undefined);
   }
 
   private enterNext(): void {
-    const toast = this.pending;
-    this.pending = undefined;
+    const toast = this.pending.shift();
     if (toast === undefined) {
       this.set(undefined);
       return;
