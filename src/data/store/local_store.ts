@@ -151,11 +151,13 @@ export class LocalStore {
   private constructor(
     initial: Record<string, JsonValue>,
     writing: { files: FileStorage; path: string; backend: LocalStoreBackend } | undefined,
-    fromJournal: boolean,
+    /** The journal's bytes, when the last run closed before its file held them. */
+    fromJournal: Uint8Array | undefined,
   ) {
     // Keys that look like array indices come first in a parsed object; no key of the app does.
-    for (const [key, value] of Object.entries(initial))
+    for (const [key, value] of Object.entries(initial)) {
       this.entries.set(key, Entry.loaded(key, value));
+    }
     this.writer =
       writing &&
       new StateFileWriter(writing.files, writing.path, () => this.fileChunks(), {
@@ -163,13 +165,9 @@ export class LocalStore {
           ? {}
           : { coalesceMs: writing.backend.coalesceMs }),
         ...(writing.backend.journal ? { journal: writing.backend.journal } : {}),
-        journalHeld: fromJournal,
+        // the file is older than what the last run closed with
+        ...(fromJournal ? { fromJournal } : {}),
       });
-    if (fromJournal && this.writer) {
-      // the file is older than what the last run closed with
-      this.writer.changed();
-      this.writer.writeNow();
-    }
     this.encodeLoadedLater();
   }
 
@@ -203,8 +201,8 @@ export class LocalStore {
       // Writing would destroy the only copy of the old state: this run keeps its changes in memory.
       writing = undefined;
     }
-    if (journaled) initial = journaled;
-    const store = new LocalStore(initial, writing, journaled !== undefined);
+    if (journaled) initial = journaled.values;
+    const store = new LocalStore(initial, writing, journaled?.bytes);
     LocalStore._instance = store;
     return store;
   }
@@ -367,13 +365,13 @@ export class LocalStore {
 
   private static async readJournal(
     journal: StateJournal | undefined,
-  ): Promise<Record<string, JsonValue> | undefined> {
+  ): Promise<{ values: Record<string, JsonValue>; bytes: Uint8Array } | undefined> {
     if (!journal) return undefined;
     const bytes = await journal.read();
     if (!bytes) return undefined;
     try {
       const parsed: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
-      return isJsonObject(parsed) ? parsed : undefined;
+      return isJsonObject(parsed) ? { values: parsed, bytes } : undefined;
     } catch {
       return undefined;
     }

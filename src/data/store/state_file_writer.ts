@@ -14,8 +14,11 @@ export const STATE_WRITE_COALESCE_MS = 250;
 export interface StateFileWriterOptions {
   readonly coalesceMs?: number;
   readonly journal?: StateJournal;
-  /** The journal holds the state this run started from: forgotten once the file holds it too. */
-  readonly journalHeld?: boolean;
+  /**
+   * The journal's bytes this run started from: written at once, as they are (they were put
+   * together by this writer before), and the journal forgotten once the file holds them.
+   */
+  readonly fromJournal?: Uint8Array;
 }
 
 interface FlushWaiter {
@@ -50,6 +53,8 @@ export class StateFileWriter {
   /** The changes the journal holds; undefined when it holds nothing of this run's. */
   private journaled: number | undefined;
   private readonly flushWaiters: FlushWaiter[] = [];
+  /** Content to write as it is while nothing has changed since it was handed over. */
+  private given: { readonly bytes: Uint8Array; readonly changes: number } | undefined;
 
   constructor(
     private readonly files: FileStorage,
@@ -60,7 +65,12 @@ export class StateFileWriter {
   ) {
     this.coalesceMs = options.coalesceMs ?? STATE_WRITE_COALESCE_MS;
     this.journal = options.journal;
-    this.journaled = options.journalHeld ? 0 : undefined;
+    if (options.fromJournal) {
+      this.changes = 1;
+      this.journaled = 1;
+      this.given = { bytes: options.fromJournal, changes: 1 };
+      void this.run();
+    }
   }
 
   /** The content has changed: a write follows within the gathering time. */
@@ -131,9 +141,11 @@ export class StateFileWriter {
     this.running = true;
     this.hurried = false;
     const generation = this.changes;
+    const given = this.given?.changes === generation ? this.given.bytes : undefined;
+    this.given = undefined;
     let succeeded = true;
     try {
-      await this.files.writeBytes(this.path, joinChunks(this.content()));
+      await this.files.writeBytes(this.path, given ?? joinChunks(this.content()));
     } catch (error) {
       succeeded = false;
       logger.always(`[LocalStore] write failed: ${String(error)}`);
