@@ -41,7 +41,7 @@ import {
 import { apiRoundTrip, bareStart } from './playback_start_bench';
 import { watchForDock } from './shell_bench';
 
-const COLD_RUNS = 8;
+const COLD_RUNS = 10;
 const SKIPS = 8;
 const TAPS = 8;
 /** The list a tap plays from: as long as the full queue, or a short one with an empty state. */
@@ -330,23 +330,31 @@ async function measureTaps(
   }
 }
 
-async function measureCase(
+/**
+ * Cold starts of both states, taken in turns so that a change of the machine's load weighs on
+ * both alike; then the skips and taps of each state in the last profile it started.
+ */
+async function measureCases(
   browser: Browser,
   hostUrl: string,
   fake: FakeApiServer,
-  state: StateCase,
-): Promise<CaseFigures> {
-  const figures = noFigures();
+  states: readonly StateCase[],
+): Promise<CaseFigures[]> {
+  const figures = states.map(() => noFigures());
   // one start more than counted: the first warms the disk cache and Chromium's code cache
-  await coldStart(browser, hostUrl, state, noFigures(), false);
-  let opened: Opened | undefined;
+  for (const state of states) await coldStart(browser, hostUrl, state, noFigures(), false);
+  const opened: (Opened | undefined)[] = [];
   for (let run = 0; run < COLD_RUNS; run++) {
-    opened = await coldStart(browser, hostUrl, state, figures, run === COLD_RUNS - 1);
+    for (const [n, state] of states.entries()) {
+      opened[n] = await coldStart(browser, hostUrl, state, figures[n]!, run === COLD_RUNS - 1);
+    }
   }
-  const { page, context } = opened!;
-  await measureSkips(browser, page, state, figures);
-  await measureTaps(page, fake, state, figures);
-  await context.close();
+  for (const [n, state] of states.entries()) {
+    const { page, context } = opened[n]!;
+    await measureSkips(browser, page, state, figures[n]!);
+    await measureTaps(page, fake, state, figures[n]!);
+    await context.close();
+  }
   return figures;
 }
 
@@ -484,9 +492,11 @@ async function run(): Promise<void> {
   const host = await startAppHost({ appConfig: { baseUrl: fake.url } });
   const browser = await launchChromium();
   try {
-    const [emptyCase, fullCase] = cases as [StateCase, StateCase];
-    const empty = await measureCase(browser, host.url, fake, emptyCase);
-    const full = await measureCase(browser, host.url, fake, fullCase);
+    const [empty, full] = (await measureCases(browser, host.url, fake, cases)) as [
+      CaseFigures,
+      CaseFigures,
+    ];
+    const fullCase = cases[1]!;
     report(empty, full, new TextEncoder().encode(fullCase.stateFile ?? '').length);
   } finally {
     await browser.close();
