@@ -40,8 +40,8 @@ describe('the app shell', () => {
 
     it('a pushed page lies over the one below; 音乐库 drops it and starts a new stack', async () => {
       const page = await open(viewport);
-      await page.evaluate(() => window.__zaro!.router.push('/playlist/2001'));
-      await expect.poll(() => heading(page, '歌单').isVisible()).toBe(true);
+      await page.evaluate(() => window.__zaro!.router.push('/history'));
+      await expect.poll(() => heading(page, '最近播放').isVisible()).toBe(true);
       // the page below stays mounted, hidden once the new page has slid in
       await expect.poll(() => page.getByTestId('discover-screen').isVisible()).toBe(false);
       expect(await page.getByTestId('discover-screen').count()).toBe(1);
@@ -51,14 +51,14 @@ describe('the app shell', () => {
       await page.getByRole('button', { name: '音乐库', exact: true }).click();
       await expect.poll(() => path(page)).toBe('/library');
       expect(await stack(page)).toEqual(['/library']);
-      expect(await page.locator('h1', { hasText: /^歌单$/ }).count()).toBe(0);
+      expect(await page.locator('h1', { hasText: /^最近播放$/ }).count()).toBe(0);
       expect(await selectedTab(page)).toBe('音乐库');
       expect(await page.getByRole('button', { name: '返回' }).count()).toBe(0);
 
       // Back leaves the new stack: it brings back the stack as it was before the tap
       await page.goBack();
-      await expect.poll(() => stack(page)).toEqual(['/', '/playlist/2001']);
-      await expect.poll(() => heading(page, '歌单').isVisible()).toBe(true);
+      await expect.poll(() => stack(page)).toEqual(['/', '/history']);
+      await expect.poll(() => heading(page, '最近播放').isVisible()).toBe(true);
       expect(await selectedTab(page)).toBe('发现');
     });
   });

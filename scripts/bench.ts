@@ -7,6 +7,7 @@ import { nowPlayingBench } from './bench/now_playing_bench';
 import { playbackStartBench } from './bench/playback_start_bench';
 import { rawHttpBench } from './bench/raw_http_bench';
 import { shellBench } from './bench/shell_bench';
+import { songListBench } from './bench/song_list_bench';
 
 const sections: readonly BenchSection[] = [
   localStoreBench,
@@ -14,6 +15,7 @@ const sections: readonly BenchSection[] = [
   playbackStartBench,
   shellBench,
   nowPlayingBench,
+  songListBench,
   fullStateBench,
 ];
 

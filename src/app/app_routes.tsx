@@ -5,21 +5,33 @@
 
 import type { ComponentType } from 'react';
 import { matchRoutes, useParams, useSearchParams, type RouteObject } from 'react-router';
-import { DailyRecommendScreen } from '../features/discover/daily_recommend_screen';
 import { DiscoverScreen } from '../features/discover/discover_screen';
 import { HistoryScreen } from '../features/history/history_screen';
 import { LibraryScreen } from '../features/library/library_screen';
 import { LikedSongsDetailScreen } from '../features/library/liked_songs_detail_screen';
 import { UserPlaylistDetailScreen } from '../features/library/user_playlist_detail_screen';
-import { LocalPlaylistDetailScreen } from '../features/local/local_playlist_detail_screen';
-import { PlaylistDetailScreen } from '../features/playlist/playlist_detail_screen';
-import { lazyScreen } from './lazy_screen';
+import { lazyScreen, onDemandScreen } from './lazy_screen';
 
 const SearchScreen = lazyScreen(() =>
   import('../features/search/search_screen').then((module) => module.SearchScreen),
 );
 const AllPlaylistsScreen = lazyScreen(() =>
   import('../features/playlist/all_playlists_screen').then((module) => module.AllPlaylistsScreen),
+);
+const PlaylistDetailScreen = onDemandScreen(() =>
+  import('../features/playlist/playlist_detail_screen').then(
+    (module) => module.PlaylistDetailScreen,
+  ),
+);
+const DailyRecommendScreen = onDemandScreen(() =>
+  import('../features/discover/daily_recommend_screen').then(
+    (module) => module.DailyRecommendScreen,
+  ),
+);
+const LocalPlaylistDetailScreen = lazyScreen(() =>
+  import('../features/local/local_playlist_detail_screen').then(
+    (module) => module.LocalPlaylistDetailScreen,
+  ),
 );
 const ProfileScreen = lazyScreen(() =>
   import('../features/profile/profile_screen').then((module) => module.ProfileScreen),

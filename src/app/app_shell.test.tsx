@@ -93,20 +93,20 @@ describe('the dock', () => {
         .map((b) => b.textContent),
     ).toEqual(['发现', '搜索', '音乐库', '我的']);
     expect(selectedTab()).toBe('发现');
-    act(() => router().push('/playlist/2001'));
+    act(() => router().push('/history'));
     expect(selectedTab()).toBe('发现');
-    expect(screen.getByRole('heading', { name: '歌单' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: '最近播放' })).toBeTruthy();
   });
 
   it('a tap goes to the tab and drops the pushed pages from the stack', async () => {
     await openApp('/local-playlist/3');
     expect(selectedTab()).toBe('音乐库');
-    act(() => router().push('/playlist/2001'));
+    act(() => router().push('/history'));
     fireEvent.click(tab('音乐库'));
     expect(stackLocations()).toEqual(['/library']);
     expect(selectedTab()).toBe('音乐库');
     expect(screen.queryByRole('heading', { name: '本地歌单' })).toBeNull();
-    expect(screen.queryByRole('heading', { name: '歌单' })).toBeNull();
+    expect(screen.queryByRole('heading', { name: '最近播放' })).toBeNull();
     fireEvent.click(tab('我的'));
     expect(stackLocations()).toEqual(['/profile']);
     expect(selectedTab()).toBe('我的');

@@ -6,6 +6,7 @@ import { audioHandlerProvider } from '../core/player/audio_handler_provider';
 import { apiProvider } from '../data/api/api_provider';
 import { queueSnapshotProvider } from '../core/queue/queue_snapshot_store';
 import { listenStatsProvider } from '../core/stats/listen_stats_notifier';
+import { historyProvider } from '../core/history/history_notifier';
 import { liveActivityControllerProvider } from '../core/providers';
 import { AppConfig } from '../data/config/app_config';
 import { Album } from '../data/models/album';
@@ -20,6 +21,7 @@ import { FakeAudioPlayerFactory } from '../platform/testing/fake_audio_player';
 import { FakeAudioSession } from '../platform/testing/fake_audio_session';
 import { FakeHostChannels } from '../platform/testing/fake_host_channels';
 import { FakeMediaService } from '../platform/testing/fake_media_service';
+import { FakeAudioFilePicker } from '../platform/testing/fake_audio_file_picker';
 import { FakeClipboard } from '../platform/testing/fake_clipboard';
 import { FakeFilePicker } from '../platform/testing/fake_file_picker';
 import { FakeUrlLauncher } from '../platform/testing/fake_url_launcher';
@@ -59,6 +61,7 @@ function fakePlatform(overrides: Partial<PlatformServices> = {}): PlatformServic
     pageHistory: new MemoryHistory(),
     shareSheet: new FakeShareSheet(files),
     filePicker: new FakeFilePicker(),
+    audioFilePicker: new FakeAudioFilePicker(),
     packageInfo: async () => ({ version: '1.0.0', buildNumber: '' }),
     clipboard: new FakeClipboard(),
     urlLauncher: new FakeUrlLauncher(),
@@ -91,18 +94,23 @@ describe('start-up', () => {
     expect(LocalStore.isReady).toBe(true);
   });
 
-  it('starts the queue, live-activity and statistics holders once the shown app has painted', async () => {
-    const holders = [queueSnapshotProvider, liveActivityControllerProvider, listenStatsProvider];
+  it('starts the queue, live-activity, statistics and history holders once the shown app has painted', async () => {
+    const holders = [
+      queueSnapshotProvider,
+      liveActivityControllerProvider,
+      listenStatsProvider,
+      historyProvider,
+    ];
     let painted!: () => void;
     let shown: ProviderContainer | undefined;
     const started = _bootstrap(fakePlatform(), (container) => (shown = container), {
       afterFirstPaint: () => new Promise((resolve) => (painted = resolve)),
     });
     await vi.waitFor(() => expect(shown).toBeDefined());
-    expect(holders.map((entry) => shown!.exists(entry))).toEqual([false, false, false]);
+    expect(holders.map((entry) => shown!.exists(entry))).toEqual([false, false, false, false]);
     painted();
     const container = await started;
-    expect(holders.map((entry) => container.exists(entry))).toEqual([true, true, true]);
+    expect(holders.map((entry) => container.exists(entry))).toEqual([true, true, true, true]);
   });
 
   it('writes the pending state as the page goes to the background, and keeps it as it closes', async () => {

@@ -6,6 +6,7 @@ import { audioHandlerProvider } from '../core/player/audio_handler_provider';
 import { queueSnapshotProvider } from '../core/queue/queue_snapshot_store';
 import { ProviderContainer } from '../base/state/container';
 import { listenStatsProvider } from '../core/stats/listen_stats_notifier';
+import { historyProvider } from '../core/history/history_notifier';
 import { LocalStore } from '../data/store/local_store';
 import { setPictureScaler, setRawImageFetcher } from '../ui/widgets/network_image_memory';
 import { apiProvider } from '../data/api/api_provider';
@@ -96,10 +97,12 @@ export async function _bootstrap(
   showApp(container);
   await afterFirstPaint();
 
-  // these must run from then on, watched or not
+  // these must run from then on, watched or not; the history records every play from the start,
+  // not only once its page has been opened
   container.read(queueSnapshotProvider);
   container.read(liveActivityControllerProvider);
   container.read(listenStatsProvider);
+  container.read(historyProvider);
 
   // after the holders above, which save their own state as the page goes
   platform.lifecycle.states.listen((state) => {

@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { ProviderContainer, type Provider } from '../base/state/container';
 import { filePickerProvider, shareSheetProvider } from '../core/backup/backup_platform_providers';
 import { appFilesProvider } from '../core/downloads/app_files_provider';
+import { audioFilePickerProvider } from '../core/local_audio/audio_file_picker_provider';
 import { byteFetchProvider } from '../core/downloads/byte_fetch_provider';
 import { hostChannelsProvider } from '../core/downloads/host_channels_provider';
 import { rawHttpGetProvider } from '../core/downloads/raw_http_get_provider';
@@ -22,6 +23,7 @@ import { FakeAppLifecycle } from '../platform/testing/fake_app_lifecycle';
 import { FakeAudioPlayerFactory } from '../platform/testing/fake_audio_player';
 import { FakeAudioSession } from '../platform/testing/fake_audio_session';
 import { FakeHostChannels } from '../platform/testing/fake_host_channels';
+import { FakeAudioFilePicker } from '../platform/testing/fake_audio_file_picker';
 import { FakeClipboard } from '../platform/testing/fake_clipboard';
 import { FakeFilePicker } from '../platform/testing/fake_file_picker';
 import { FakeUrlLauncher } from '../platform/testing/fake_url_launcher';
@@ -49,6 +51,7 @@ const platform: PlatformServices = {
   pageHistory: new MemoryHistory(),
   shareSheet: new FakeShareSheet(new MemoryFileStorage()),
   filePicker: new FakeFilePicker(),
+  audioFilePicker: new FakeAudioFilePicker(),
   packageInfo: async () => ({ version: '1.0.0', buildNumber: '' }),
   clipboard: new FakeClipboard(),
   urlLauncher: new FakeUrlLauncher(),
@@ -68,6 +71,7 @@ const platformBacked: readonly [string, Provider<unknown>, unknown][] = [
   ['pageHistoryProvider', pageHistoryProvider, platform.pageHistory],
   ['shareSheetProvider', shareSheetProvider, platform.shareSheet],
   ['filePickerProvider', filePickerProvider, platform.filePicker],
+  ['audioFilePickerProvider', audioFilePickerProvider, platform.audioFilePicker],
   ['packageInfoProvider', packageInfoProvider, platform.packageInfo],
 ];
 

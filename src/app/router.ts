@@ -2,6 +2,7 @@
 // redirect. It listens to the sign-in state instead of depending on it, so a sign-in change
 // re-runs the redirect over the current location and never rebuilds the router.
 
+import { isBackHeld } from '../ui/navigation/back_guard';
 import { safeNextPath } from '../ui/navigation/safe_next_path';
 import { provider, type Ref } from '../base/state/container';
 import { authStateProvider } from '../data/auth/auth_providers';
@@ -56,6 +57,7 @@ export const routerProvider = provider(
     const router = new PageNavigator(ref.read(pageHistoryProvider), {
       redirect: (location) => _redirect(ref.read(authStateProvider), location),
       refresh,
+      backHeld: isBackHeld,
     });
     ref.onDispose(() => {
       router.dispose();

@@ -7,6 +7,7 @@ import { createWebByteFetch } from '../platform/web/host_byte_fetch';
 import { createHostRawHttpGet } from '../platform/web/host_raw_http';
 import { htmlAudioPlayerFactory } from '../platform/web/html_audio_player';
 import { IndexedDbSecureStorage } from '../platform/web/indexeddb_secure_storage';
+import { InputAudioFilePicker } from '../platform/web/input_audio_file_picker';
 import { InputFilePicker } from '../platform/web/input_file_picker';
 import { IndexedDbStateJournal } from '../platform/web/indexeddb_state_journal';
 import { createMediaSessionService } from '../platform/web/media_session_service';
@@ -43,6 +44,7 @@ export function createWebPlatform(): PlatformServices {
     pageHistory: new WindowHistory(),
     shareSheet: new WebShareSheet(files),
     filePicker: new InputFilePicker(),
+    audioFilePicker: new InputAudioFilePicker(files, directories),
     packageInfo: buildPackageInfo,
     clipboard: new NavigatorClipboard(),
     urlLauncher: new WindowUrlLauncher(),

@@ -5,6 +5,7 @@ import { provider } from '../base/state/container';
 import type { AppDirectories } from './app_directories';
 import type { AppLifecycle } from './app_lifecycle';
 import type { AssetLoader } from './asset_loader';
+import type { AudioFilePicker } from './audio_file_picker';
 import type { AudioPlayerFactory } from './audio_player';
 import type { AudioSession } from './audio_session';
 import type { ByteFetch } from './byte_fetch';
@@ -44,6 +45,8 @@ export interface PlatformServices {
   readonly shareSheet: ShareSheet;
   /** One file with its bytes (backup import). */
   readonly filePicker: FilePicker;
+  /** Several audio files, each readable by path (adding songs to a local playlist). */
+  readonly audioFilePicker: AudioFilePicker;
   readonly packageInfo: PackageInfoSource;
   readonly clipboard: Clipboard;
   /** Opens a web page outside the app. */

@@ -119,6 +119,28 @@ describe('PageNavigator', () => {
     expect(actions).toEqual(['push', 'go', 'replace']);
   });
 
+  it('stays on its stack while Back is held, and follows Back again once released', () => {
+    let held = true;
+    const history = new MemoryHistory('/');
+    const navigator = new PageNavigator(history, { backHeld: () => held });
+    navigator.push('/local-playlist/-5');
+    const stack = navigator.stack;
+    const changes: string[] = [];
+    navigator.subscribe(() => changes.push(navigator.snapshot.action));
+
+    history.back();
+    expect(navigator.stack).toBe(stack);
+    expect(changes).toEqual([]);
+    // the browser's entry is the page's again, so the next Back has the page below to go to
+    expect(history.location).toBe('/local-playlist/-5');
+    expect(history.state).toEqual(stateOfStack(stack));
+
+    held = false;
+    history.back();
+    expect(locations(navigator)).toEqual(['/']);
+    expect(changes).toEqual(['pop']);
+  });
+
   describe('redirect', () => {
     let signedIn = false;
     const toNext: Redirect = (location) =>

@@ -36,6 +36,8 @@ export interface PageNavigatorOptions {
   /** Each notification re-runs the redirect over the current location. */
   readonly refresh?: Listenable;
   readonly newKey?: () => string;
+  /** While it answers true, Back and Forward leave the stack as it is. */
+  readonly backHeld?: () => boolean;
 }
 
 /** A redirect that keeps redirecting stops after this many steps. */
@@ -53,6 +55,7 @@ export class PageNavigator {
   private readonly listeners = new Set<() => void>();
   private readonly redirect: Redirect;
   private readonly newKey: () => string;
+  private readonly backHeld: () => boolean;
   private readonly stops: (() => void)[] = [];
 
   constructor(
@@ -61,6 +64,7 @@ export class PageNavigator {
   ) {
     this.redirect = options.redirect ?? (() => null);
     this.newKey = options.newKey ?? defaultKey;
+    this.backHeld = options.backHeld ?? (() => false);
     this.current = { pages: this.entryStack(), action: 'initial' };
     this.stops.push(history.onPop(() => this.onPop()));
     if (options.refresh) this.stops.push(options.refresh.addListener(() => this.refresh()));
@@ -138,6 +142,11 @@ export class PageNavigator {
 
   /** Back or Forward: the entry now current brings its own stack. */
   private onPop(): void {
+    if (this.backHeld()) {
+      // the browser has moved already: the stack shown goes back into a new entry of its own
+      this.history.push(stateOfStack(this.current.pages), this.top.location);
+      return;
+    }
     this.set(this.entryStack(), 'pop');
   }
 

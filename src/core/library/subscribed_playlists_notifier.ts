@@ -44,6 +44,11 @@ export class SubscribedPlaylistsNotifier extends StateNotifier<readonly Playlist
     this._loadLocal();
   }
 
+  /** The account the list belongs to; 0 for the device list. */
+  get userId(): number {
+    return this._userId;
+  }
+
   isFavorite(playlistId: number): boolean {
     return this.state.some((entry) => entry.id === playlistId);
   }

@@ -6,7 +6,13 @@ import type { CSSProperties, ReactNode } from 'react';
 import type { AppStyle } from '../styles/app_style';
 import { compositeOver, cssColor, type ArgbColor } from '../styles/argb_color';
 import { APP_FONT_FAMILY } from '../styles/style_css';
-import { openOverlay, StyleVariables, useOverlay, type OverlayHandle } from './overlay_host';
+import {
+  openClosableOverlay,
+  StyleVariables,
+  useOverlay,
+  type OpenedOverlay,
+  type OverlayHandle,
+} from './overlay_host';
 import './bottom_sheet.css';
 
 /** Black at 55 %: what a dialog's panel colour is laid over. */
@@ -35,6 +41,8 @@ export interface AppDialogOptions {
   readonly closeOnOutsideTap?: boolean;
   /** Blurs what lies behind the translucent surface, in pixels; none when absent. */
   readonly backdropBlur?: number;
+  /** False: neither a tap outside nor Escape closes it, only its content or its opener. */
+  readonly dismissible?: boolean;
 }
 
 /** Opens a dialog; answers what it was closed with, or undefined when dismissed. */
@@ -42,7 +50,12 @@ export function showAppDialog<R>(
   content: ReactNode,
   options: AppDialogOptions,
 ): Promise<R | undefined> {
-  return openOverlay<R>('dialog', (handle) => (
+  return openAppDialog<R>(content, options).closed;
+}
+
+/** As `showAppDialog`, for an opener that closes the dialog itself. */
+export function openAppDialog<R>(content: ReactNode, options: AppDialogOptions): OpenedOverlay<R> {
+  return openClosableOverlay<R>('dialog', (handle) => (
     <AppDialogView handle={handle} options={options}>
       {content}
     </AppDialogView>
@@ -59,8 +72,9 @@ function AppDialogView({
   children: ReactNode;
 }) {
   const { style } = options;
+  const dismissible = options.dismissible ?? true;
   return (
-    <Dialog.Root open onOpenChange={(open) => !open && handle.close()}>
+    <Dialog.Root open onOpenChange={(open) => !open && dismissible && handle.close()}>
       <Dialog.Portal>
         <StyleVariables>
           <Dialog.Overlay
@@ -78,7 +92,10 @@ function AppDialogView({
             data-testid={options.testId ?? 'app-dialog'}
             aria-describedby={undefined}
             onInteractOutside={(event) => {
-              if (options.closeOnOutsideTap === false) event.preventDefault();
+              if (options.closeOnOutsideTap === false || !dismissible) event.preventDefault();
+            }}
+            onEscapeKeyDown={(event) => {
+              if (!dismissible) event.preventDefault();
             }}
             style={{
               position: 'fixed',

@@ -46,11 +46,26 @@ let mountedStack: OverlayStack<OverlayView> | undefined;
  * it was dismissed (or no host is mounted).
  */
 export function openOverlay<R>(kind: OverlayKind, view: OverlayView): Promise<R | undefined> {
-  if (!mountedStack) {
+  return openClosableOverlay<R>(kind, view).closed;
+}
+
+/** An open sheet or dialog that its opener can close as well. */
+export interface OpenedOverlay<R> {
+  /** Answers what it was closed with, or undefined when dismissed (or no host is mounted). */
+  readonly closed: Promise<R | undefined>;
+  /** Closes it with `result`; nothing once it has closed. */
+  close(result?: R): void;
+}
+
+/** As `openOverlay`, for an opener that closes it itself (a progress dialog when its work ends). */
+export function openClosableOverlay<R>(kind: OverlayKind, view: OverlayView): OpenedOverlay<R> {
+  const stack = mountedStack;
+  if (!stack) {
     logger.debug('[sheet] no sheet host mounted');
-    return Promise.resolve(undefined);
+    return { closed: Promise.resolve(undefined), close: () => undefined };
   }
-  return mountedStack.open<R>(kind, view).closed;
+  const { id, closed } = stack.open<R>(kind, view);
+  return { closed, close: (result) => stack.close(id, result) };
 }
 
 /** Lays the current style's custom properties over content that a portal moved out of the scope. */

@@ -44,7 +44,8 @@ export async function promptPlaylistName(
   return name === undefined || name === '' ? undefined : name;
 }
 
-function NameField({
+/** The name field with its counter and the dialog's two buttons; closes with the trimmed text. */
+export function NameField({
   style,
   initial,
   confirmLabel,

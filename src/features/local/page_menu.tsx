@@ -1,0 +1,178 @@
+// The page's three-dot menu: a button that opens a small menu over the page, laid against the
+// button's top right corner. A tap outside or Escape closes it with no choice.
+
+import type { LucideIcon } from 'lucide-react';
+import { EllipsisVertical } from 'lucide-react';
+import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { createPortal } from 'react-dom';
+import { StyleVariables } from '../../ui/sheets/overlay_host';
+import type { AppStyle } from '../../ui/styles/app_style';
+import { compositeOver, cssColor } from '../../ui/styles/argb_color';
+import { APP_FONT_FAMILY } from '../../ui/styles/style_css';
+import './local.css';
+
+export const MENU_TOOLTIP = '更多操作';
+const ENTRY_HEIGHT = 48;
+const MENU_PADDING = 8;
+const SCREEN_MARGIN = 8;
+const MENU_Z_INDEX = 1050;
+
+export interface MenuEntry<T> {
+  readonly value: T;
+  readonly label: string;
+  readonly icon: LucideIcon;
+}
+
+export function PageMenuButton<T>({
+  style,
+  entries,
+  onSelect,
+}: {
+  style: AppStyle;
+  entries: readonly MenuEntry<T>[];
+  onSelect: (value: T) => void;
+}) {
+  const button = useRef<HTMLButtonElement>(null);
+  const [anchor, setAnchor] = useState<DOMRect | null>(null);
+  const close = (): void => {
+    setAnchor(null);
+    button.current?.focus();
+  };
+  return (
+    <>
+      <button
+        ref={button}
+        type="button"
+        title={MENU_TOOLTIP}
+        aria-label={MENU_TOOLTIP}
+        aria-haspopup="menu"
+        aria-expanded={anchor !== null}
+        onClick={() => setAnchor(button.current?.getBoundingClientRect() ?? null)}
+        style={{
+          display: 'grid',
+          placeItems: 'center',
+          width: 40,
+          height: 40,
+          marginRight: -10,
+          padding: 0,
+          border: 'none',
+          borderRadius: '50%',
+          background: 'transparent',
+          color: cssColor(style.textSecondary),
+          cursor: 'pointer',
+        }}
+      >
+        <EllipsisVertical size={20} aria-hidden />
+      </button>
+      {anchor !== null &&
+        createPortal(
+          <StyleVariables>
+            <MenuPanel
+              style={style}
+              anchor={anchor}
+              entries={entries}
+              onClose={close}
+              onSelect={(value) => {
+                setAnchor(null);
+                onSelect(value);
+              }}
+            />
+          </StyleVariables>,
+          document.body,
+        )}
+    </>
+  );
+}
+
+function MenuPanel<T>({
+  style,
+  anchor,
+  entries,
+  onClose,
+  onSelect,
+}: {
+  style: AppStyle;
+  anchor: DOMRect;
+  entries: readonly MenuEntry<T>[];
+  onClose: () => void;
+  onSelect: (value: T) => void;
+}) {
+  const menu = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    menu.current?.querySelector<HTMLElement>('[role="menuitem"]')?.focus();
+  }, []);
+  const height = entries.length * ENTRY_HEIGHT + 2 * MENU_PADDING + 2;
+  const top = Math.max(
+    SCREEN_MARGIN,
+    Math.min(anchor.top, window.innerHeight - height - SCREEN_MARGIN),
+  );
+  const right = Math.max(SCREEN_MARGIN, window.innerWidth - anchor.right);
+  const onKeyDown = (event: KeyboardEvent): void => {
+    const items = [...(menu.current?.querySelectorAll<HTMLElement>('[role="menuitem"]') ?? [])];
+    const at = items.indexOf(document.activeElement as HTMLElement);
+    if (event.key === 'Escape') {
+      event.preventDefault();
+      onClose();
+    } else if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
+      event.preventDefault();
+      const step = event.key === 'ArrowDown' ? 1 : -1;
+      items[(at + step + items.length) % items.length]?.focus();
+    }
+  };
+  return (
+    <div
+      data-testid="page-menu-scrim"
+      onClick={onClose}
+      style={{ position: 'fixed', inset: 0, zIndex: MENU_Z_INDEX, fontFamily: APP_FONT_FAMILY }}
+    >
+      <div
+        ref={menu}
+        role="menu"
+        data-testid="page-menu"
+        onKeyDown={onKeyDown}
+        onClick={(event) => event.stopPropagation()}
+        style={{
+          position: 'fixed',
+          top,
+          right,
+          minWidth: 160,
+          padding: `${MENU_PADDING}px 0`,
+          boxSizing: 'border-box',
+          background: cssColor(compositeOver(style.panel, style.gradientBottom)),
+          border: `1px solid ${cssColor(style.panelBorder)}`,
+          borderRadius: style.radius,
+          boxShadow: '0 5px 5px -3px rgba(0, 0, 0, 0.2), 0 8px 10px 1px rgba(0, 0, 0, 0.14)',
+        }}
+      >
+        {entries.map(({ value, label, icon: Icon }) => (
+          <button
+            key={label}
+            type="button"
+            role="menuitem"
+            className="local-page-menu-item"
+            onClick={() => onSelect(value)}
+            style={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: 12,
+              width: '100%',
+              height: ENTRY_HEIGHT,
+              padding: '0 16px',
+              border: 'none',
+              background: 'transparent',
+              color: cssColor(style.textPrimary),
+              fontFamily: 'inherit',
+              fontSize: 14,
+              textAlign: 'left',
+              whiteSpace: 'nowrap',
+              cursor: 'pointer',
+            }}
+          >
+            <Icon size={19} aria-hidden style={{ flex: 'none' }} />
+            {label}
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}

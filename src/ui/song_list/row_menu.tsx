@@ -1,0 +1,239 @@
+// The "more" button at the end of a song row and the popup menu it opens. The menu lies over the
+// page beside its button (above it when there is no room below) and closes on a pick, a tap
+// elsewhere, Escape or a scroll.
+
+import { Download, EllipsisVertical, Heart, ListPlus, Plus, type LucideIcon } from 'lucide-react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type RefObject,
+} from 'react';
+import { createPortal } from 'react-dom';
+import type { AppStyle } from '../styles/app_style';
+import { compositeOver, cssColor } from '../styles/argb_color';
+import { APP_FONT_FAMILY } from '../styles/style_css';
+import { _RowAction, MORE_TOOLTIP, ROW_ACTION_LABELS } from './song_list_rules';
+
+const MENU_ITEM_HEIGHT = 48;
+const MENU_WIDTH = 180;
+const MENU_ORDER: readonly _RowAction[] = [
+  _RowAction.favorite,
+  _RowAction.download,
+  _RowAction.addToPlaylist,
+  _RowAction.playNext,
+];
+const MENU_ICONS: Readonly<Record<_RowAction, LucideIcon>> = {
+  [_RowAction.favorite]: Heart,
+  [_RowAction.download]: Download,
+  [_RowAction.addToPlaylist]: ListPlus,
+  [_RowAction.playNext]: Plus,
+};
+
+/** One entry of the menu: its icon and label, 48 high. */
+export function _menuItem({
+  style,
+  icon: Icon,
+  label,
+  value,
+  onPick,
+}: {
+  style: AppStyle;
+  icon: LucideIcon;
+  label: string;
+  value: _RowAction;
+  onPick: (value: _RowAction) => void;
+}) {
+  return (
+    <button
+      type="button"
+      role="menuitem"
+      className="song-list-menu-item"
+      onClick={() => onPick(value)}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 12,
+        width: '100%',
+        height: MENU_ITEM_HEIGHT,
+        padding: '0 16px',
+        border: 'none',
+        background: 'transparent',
+        color: cssColor(style.textPrimary),
+        fontFamily: APP_FONT_FAMILY,
+        fontSize: 14,
+        textAlign: 'left',
+        cursor: 'pointer',
+      }}
+    >
+      <Icon size={18} aria-hidden />
+      {label}
+    </button>
+  );
+}
+
+interface MenuPlace {
+  readonly top: number;
+  readonly left: number;
+  /** Where the button stood when the menu opened. */
+  readonly anchorTop: number;
+}
+
+function placeBeside(button: HTMLElement): MenuPlace {
+  const rect = button.getBoundingClientRect();
+  const height = MENU_ORDER.length * MENU_ITEM_HEIGHT + 8;
+  const below = rect.bottom + height <= window.innerHeight - 8;
+  const top = below ? rect.bottom : Math.max(8, rect.top - height);
+  const left = Math.max(8, Math.min(rect.right - MENU_WIDTH, window.innerWidth - MENU_WIDTH - 8));
+  return { top, left, anchorTop: rect.top };
+}
+
+/** The row's menu button; a picked entry runs `onAction` with the song's action. */
+export const _rowTrailing = function RowTrailing({
+  style,
+  onAction,
+}: {
+  style: AppStyle;
+  onAction: (action: _RowAction) => void;
+}) {
+  const button = useRef<HTMLButtonElement>(null);
+  const [place, setPlace] = useState<MenuPlace | null>(null);
+  const close = (): void => setPlace(null);
+  const pick = (action: _RowAction): void => {
+    setPlace(null);
+    button.current?.focus();
+    onAction(action);
+  };
+  return (
+    <>
+      <button
+        ref={button}
+        type="button"
+        className="song-list-button"
+        title={MORE_TOOLTIP}
+        aria-label={MORE_TOOLTIP}
+        aria-haspopup="menu"
+        aria-expanded={place !== null}
+        data-testid="row-menu-button"
+        onClick={() =>
+          setPlace((open) => (open || !button.current ? null : placeBeside(button.current)))
+        }
+        style={{
+          display: 'grid',
+          placeItems: 'center',
+          width: 36,
+          height: 36,
+          padding: 0,
+          border: 'none',
+          borderRadius: '50%',
+          background: 'transparent',
+          color: cssColor(style.textSecondary),
+        }}
+      >
+        <EllipsisVertical size={20} aria-hidden />
+      </button>
+      {place && (
+        <RowMenu style={style} place={place} anchor={button} onPick={pick} onClose={close} />
+      )}
+    </>
+  );
+};
+
+function RowMenu({
+  style,
+  place,
+  anchor,
+  onPick,
+  onClose,
+}: {
+  style: AppStyle;
+  place: MenuPlace;
+  anchor: RefObject<HTMLButtonElement | null>;
+  onPick: (action: _RowAction) => void;
+  onClose: () => void;
+}) {
+  const menu = useRef<HTMLDivElement>(null);
+  const latestClose = useRef(onClose);
+  useEffect(() => {
+    latestClose.current = onClose;
+  });
+
+  useLayoutEffect(() => {
+    menu.current?.querySelector<HTMLElement>('[role="menuitem"]')?.focus();
+  }, []);
+
+  useEffect(() => {
+    const outside = (event: Event): void => {
+      const target = event.target as Node;
+      // the menu's own button toggles it on its click
+      if (menu.current?.contains(target) || anchor.current?.contains(target)) return;
+      latestClose.current();
+    };
+    // a scroll that ended just before the menu opened still reports: only a moved row closes it
+    const scrolled = (): void => {
+      const top = anchor.current?.getBoundingClientRect().top;
+      if (top === undefined || Math.abs(top - place.anchorTop) > 1) latestClose.current();
+    };
+    const resized = (): void => latestClose.current();
+    document.addEventListener('pointerdown', outside, true);
+    document.addEventListener('scroll', scrolled, true);
+    window.addEventListener('resize', resized);
+    return () => {
+      document.removeEventListener('pointerdown', outside, true);
+      document.removeEventListener('scroll', scrolled, true);
+      window.removeEventListener('resize', resized);
+    };
+  }, [anchor, place]);
+
+  const onKeyDown = (event: KeyboardEvent): void => {
+    const items = [...(menu.current?.querySelectorAll<HTMLElement>('[role="menuitem"]') ?? [])];
+    const at = items.indexOf(document.activeElement as HTMLElement);
+    if (event.key === 'Escape') {
+      event.preventDefault();
+      onClose();
+    } else if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
+      event.preventDefault();
+      const step = event.key === 'ArrowDown' ? 1 : -1;
+      items[(at + step + items.length) % items.length]?.focus();
+    } else if (event.key === 'Tab') {
+      onClose();
+    }
+  };
+
+  const MenuItem = _menuItem;
+  return createPortal(
+    <div
+      ref={menu}
+      role="menu"
+      data-testid="row-menu"
+      onKeyDown={onKeyDown}
+      style={{
+        position: 'fixed',
+        zIndex: 1000,
+        top: place.top,
+        left: place.left,
+        width: MENU_WIDTH,
+        padding: '4px 0',
+        boxSizing: 'border-box',
+        borderRadius: 10,
+        border: `1px solid ${cssColor(style.panelBorder)}`,
+        background: cssColor(compositeOver(style.panel, style.gradientBottom)),
+        boxShadow: '0 6px 24px rgba(0, 0, 0, 0.4)',
+      }}
+    >
+      {MENU_ORDER.map((value) => (
+        <MenuItem
+          key={value}
+          style={style}
+          icon={MENU_ICONS[value]}
+          label={ROW_ACTION_LABELS[value]}
+          value={value}
+          onPick={onPick}
+        />
+      ))}
+    </div>,
+    document.body,
+  );
+}

@@ -1,0 +1,345 @@
+// The select mode of a song-list page: a bar with the count and "全选", the selectable rows (built
+// as they scroll into view) and the two batch buttons. A tap selects; nothing plays here.
+
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { ArrowLeft, Check, Download, Heart } from 'lucide-react';
+import { memo, useState, type KeyboardEvent, type ReactNode } from 'react';
+import type { Song } from '../../data/models/song';
+import { useAppSpacing } from '../styles/app_spacing_scope';
+import type { AppStyle } from '../styles/app_style';
+import { cssColor, withOpacity } from '../styles/argb_color';
+import { CoverImage } from '../widgets/cover_image';
+import { centredColumn } from './song_list_parts';
+import {
+  BATCH_DOWNLOAD_TEXT,
+  BATCH_FAVORITE_TEXT,
+  EXIT_SELECT_TOOLTIP,
+  selectAllLabel,
+  selectedTitle,
+} from './song_list_rules';
+
+const SELECT_BAR_HEIGHT = 52;
+const SELECT_TILE_HEIGHT = 60;
+const SELECT_TILE_GAP = 2;
+const CHECK_BOX_SIZE = 22;
+const COVER_SIZE = 44;
+
+/** The row's check box: filled with the accent and ticked when selected. */
+export function _checkBox({ style, checked }: { style: AppStyle; checked: boolean }) {
+  return (
+    <span
+      aria-hidden
+      data-testid="select-check"
+      data-checked={checked}
+      style={{
+        flex: 'none',
+        display: 'grid',
+        placeItems: 'center',
+        width: CHECK_BOX_SIZE,
+        height: CHECK_BOX_SIZE,
+        boxSizing: 'border-box',
+        borderRadius: 6,
+        border: checked ? 'none' : `1.5px solid ${cssColor(style.textSecondary)}`,
+        background: checked ? cssColor(style.accent) : 'transparent',
+        color: cssColor(style.gradientBottom),
+      }}
+    >
+      {checked && <Check size={16} strokeWidth={3} />}
+    </span>
+  );
+}
+
+export const _SelectTile = memo(function SelectTile({
+  song,
+  style,
+  selected,
+  onToggle,
+}: {
+  song: Song;
+  style: AppStyle;
+  selected: boolean;
+  onToggle: (songId: number) => void;
+}) {
+  const CheckBox = _checkBox;
+  const onKeyDown = (event: KeyboardEvent): void => {
+    if (event.key === 'Enter' || event.key === ' ') {
+      event.preventDefault();
+      onToggle(song.id);
+    }
+  };
+  return (
+    <div
+      role="checkbox"
+      aria-checked={selected}
+      tabIndex={0}
+      className="song-list-select-tile"
+      data-testid="select-tile"
+      onClick={() => onToggle(song.id)}
+      onKeyDown={onKeyDown}
+      style={{
+        height: SELECT_TILE_HEIGHT,
+        boxSizing: 'border-box',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 12,
+        padding: '0 10px',
+        borderRadius: Math.max(8, style.radius / 2),
+        background: selected ? cssColor(withOpacity(style.accent, 12)) : 'transparent',
+        cursor: 'pointer',
+      }}
+    >
+      <CheckBox style={style} checked={selected} />
+      <CoverImage url={song.album.picUrl} size={COVER_SIZE} borderRadius={6} />
+      <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 3 }}>
+        <span
+          style={{
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            whiteSpace: 'nowrap',
+            fontSize: 15,
+            color: cssColor(selected ? style.accent : style.textPrimary),
+          }}
+        >
+          {song.name}
+        </span>
+        <span
+          style={{
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            whiteSpace: 'nowrap',
+            fontSize: 12.5,
+            color: cssColor(style.textSecondary),
+          }}
+        >
+          {song.artistName}
+        </span>
+      </div>
+    </div>
+  );
+});
+
+function SelectList({
+  songs,
+  style,
+  selected,
+  onToggle,
+}: {
+  songs: readonly Song[];
+  style: AppStyle;
+  selected: ReadonlySet<number>;
+  onToggle: (songId: number) => void;
+}) {
+  const spacing = useAppSpacing();
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const virtualizer = useVirtualizer({
+    count: songs.length,
+    getScrollElement: () => scroller,
+    estimateSize: () => SELECT_TILE_HEIGHT + SELECT_TILE_GAP,
+    overscan: 8,
+    paddingStart: spacing.tightGap,
+    paddingEnd: spacing.blockGap,
+    getItemKey: (index) => index,
+  });
+  return (
+    <div
+      ref={setScroller}
+      data-testid="select-list"
+      style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
+    >
+      <div role="group" style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((item) => {
+          const song = songs[item.index];
+          if (song === undefined) return null;
+          return (
+            <div
+              key={item.key}
+              data-index={item.index}
+              style={{
+                position: 'absolute',
+                top: 0,
+                left: spacing.pageGutter,
+                right: spacing.pageGutter,
+                height: SELECT_TILE_HEIGHT,
+                transform: `translateY(${item.start}px)`,
+              }}
+            >
+              <_SelectTile
+                song={song}
+                style={style}
+                selected={selected.has(song.id)}
+                onToggle={onToggle}
+              />
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
+function SelectAction({
+  style,
+  filled,
+  icon,
+  label,
+  disabled,
+  onPress,
+}: {
+  style: AppStyle;
+  filled: boolean;
+  icon: ReactNode;
+  label: string;
+  disabled: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className="song-list-button"
+      disabled={disabled}
+      onClick={onPress}
+      style={{
+        flex: '1 1 0',
+        display: 'inline-flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 8,
+        minHeight: 46,
+        borderRadius: Math.max(8, style.radius - 2),
+        border: filled ? 'none' : `1px solid ${cssColor(style.panelBorder)}`,
+        background: filled ? cssColor(style.accent) : 'transparent',
+        color: cssColor(filled ? style.gradientBottom : style.textPrimary),
+        fontSize: 15,
+        fontWeight: 700,
+      }}
+    >
+      {icon}
+      {label}
+    </button>
+  );
+}
+
+/** "收藏" and "下载" side by side; both wait for a selection. */
+export function _buildSelectActions({
+  style,
+  disabled,
+  onFavorite,
+  onDownload,
+}: {
+  style: AppStyle;
+  disabled: boolean;
+  onFavorite: () => void;
+  onDownload: () => void;
+}) {
+  return (
+    <div
+      data-testid="select-actions"
+      style={{
+        display: 'flex',
+        gap: 12,
+        padding: '10px 16px 12px',
+        borderTop: `1px solid ${cssColor(style.panelBorder)}`,
+      }}
+    >
+      <SelectAction
+        style={style}
+        filled={false}
+        icon={<Heart size={18} aria-hidden />}
+        label={BATCH_FAVORITE_TEXT}
+        disabled={disabled}
+        onPress={onFavorite}
+      />
+      <SelectAction
+        style={style}
+        filled
+        icon={<Download size={18} aria-hidden />}
+        label={BATCH_DOWNLOAD_TEXT}
+        disabled={disabled}
+        onPress={onDownload}
+      />
+    </div>
+  );
+}
+
+export interface SelectModeProps {
+  songs: readonly Song[];
+  style: AppStyle;
+  selected: ReadonlySet<number>;
+  onExit: () => void;
+  onToggle: (songId: number) => void;
+  onToggleAll: () => void;
+  onFavorite: () => void;
+  onDownload: () => void;
+}
+
+/** The whole page while selecting. */
+export function _buildSelectMode(props: SelectModeProps) {
+  const { songs, style, selected } = props;
+  const SelectActions = _buildSelectActions;
+  return (
+    <div
+      data-testid="select-mode"
+      style={{ ...centredColumn, height: '100%', display: 'flex', flexDirection: 'column' }}
+    >
+      <div
+        style={{
+          flex: 'none',
+          display: 'flex',
+          alignItems: 'center',
+          gap: 4,
+          height: SELECT_BAR_HEIGHT,
+          padding: '0 8px',
+          marginTop: 'env(safe-area-inset-top)',
+        }}
+      >
+        <button
+          type="button"
+          className="song-list-button"
+          title={EXIT_SELECT_TOOLTIP}
+          aria-label={EXIT_SELECT_TOOLTIP}
+          onClick={props.onExit}
+          style={{
+            display: 'grid',
+            placeItems: 'center',
+            width: 40,
+            height: 40,
+            padding: 0,
+            border: 'none',
+            borderRadius: '50%',
+            background: 'transparent',
+            color: cssColor(style.textPrimary),
+          }}
+        >
+          <ArrowLeft size={22} aria-hidden />
+        </button>
+        <h1 style={{ flex: 1, margin: 0, fontSize: 17, fontWeight: 700 }}>
+          {selectedTitle(selected.size)}
+        </h1>
+        <button
+          type="button"
+          className="song-list-button"
+          onClick={props.onToggleAll}
+          style={{
+            padding: '8px 12px',
+            border: 'none',
+            borderRadius: 8,
+            background: 'transparent',
+            color: cssColor(style.accent),
+            fontSize: 14,
+            fontWeight: 600,
+          }}
+        >
+          {selectAllLabel(songs, selected)}
+        </button>
+      </div>
+      <div style={{ flex: 'none', height: 1, background: cssColor(style.panelBorder) }} />
+      <SelectList songs={songs} style={style} selected={selected} onToggle={props.onToggle} />
+      <SelectActions
+        style={style}
+        disabled={selected.size === 0}
+        onFavorite={props.onFavorite}
+        onDownload={props.onDownload}
+      />
+    </div>
+  );
+}
