@@ -166,7 +166,8 @@ describe('the settings page', () => {
       await expectToast(page, `已保存：${address}`);
       await expect.poll(() => rowText(page, 'API 地址')).toContain(address);
       expect(await apiBaseUrl(page)).toBe(address);
-      expect(await storedStateValue(page, 'ncm_api_base_url')).toBe(address);
+      // the state file takes the change with the others of its moment
+      await expect.poll(() => storedStateValue(page, 'ncm_api_base_url')).toBe(address);
       const song = addWavSong(second, 3301, 4);
       await playSongs(page, [song], 0);
       expect(second.requestsTo(STREAM_URL_PATH)).toHaveLength(1);
@@ -183,7 +184,7 @@ describe('the settings page', () => {
       await expectToast(page, `已恢复默认：${configured}`);
       await expect.poll(() => rowText(page, 'API 地址')).toContain(configured);
       expect(await apiBaseUrl(page)).toBe(configured);
-      expect(await storedStateValue(page, 'ncm_api_base_url')).toBeUndefined();
+      await expect.poll(() => storedStateValue(page, 'ncm_api_base_url')).toBeUndefined();
       // the configured address is not the built-in one: the reset row stays
       expect(await settingsRow(page, '恢复默认地址').count()).toBe(1);
     });

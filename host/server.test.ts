@@ -1,7 +1,8 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TOKEN_HEADER } from './guard.js';
 import { PAGE_CONFIG_META } from './page_config.js';
@@ -167,5 +168,94 @@ describe('host with a configuration of its own', () => {
     expect(JSON.parse(answer.body)).toEqual({ baseUrl: 'http://127.0.0.1:9/api' });
     await host.close();
     await rm(appDir, { recursive: true, force: true });
+  });
+});
+
+describe('host serving a build', () => {
+  const script = `export const songs = ${JSON.stringify(Array.from({ length: 200 }, (_, n) => `歌 ${n}`))};`;
+  let appDir: string;
+  let host: RunningHost;
+
+  /** The answer's bytes as they came over the wire, undecoded. */
+  function fetchRaw(pathname: string, acceptEncoding?: string) {
+    return new Promise<{ headers: Record<string, unknown>; bytes: Buffer; status: number }>(
+      (resolve, reject) => {
+        const req = httpRequest(
+          {
+            host: '127.0.0.1',
+            port: host.port,
+            path: pathname,
+            headers: acceptEncoding ? { 'accept-encoding': acceptEncoding } : {},
+          },
+          (res) => {
+            const chunks: Buffer[] = [];
+            res.on('data', (chunk: Buffer) => chunks.push(chunk));
+            res.on('end', () =>
+              resolve({
+                status: res.statusCode ?? 0,
+                headers: res.headers,
+                bytes: Buffer.concat(chunks),
+              }),
+            );
+          },
+        );
+        req.on('error', reject);
+        req.end();
+      },
+    );
+  }
+
+  beforeAll(async () => {
+    appDir = await mkdtemp(path.join(tmpdir(), 'zaro-host-build-'));
+    await mkdir(path.join(appDir, 'assets', 'config'), { recursive: true });
+    await mkdir(path.join(appDir, '.vite'), { recursive: true });
+    await writeFile(path.join(appDir, 'index.html'), '<html><head></head><body></body></html>');
+    const hashed = path.join(appDir, 'assets', 'index-Ab3_x-9Z.js');
+    await writeFile(hashed, script);
+    await writeFile(`${hashed}.br`, brotliCompressSync(script));
+    await writeFile(`${hashed}.gz`, gzipSync(script));
+    await writeFile(path.join(appDir, 'assets', 'config', 'app_config.json'), '{"baseUrl":""}');
+    await writeFile(
+      path.join(appDir, '.vite', 'manifest.json'),
+      JSON.stringify({
+        'index.html': { file: 'assets/index-Ab3_x-9Z.js', css: [], isEntry: true },
+      }),
+    );
+    host = await startHost({ appDir, port: 0 });
+  });
+
+  afterAll(async () => {
+    await host.close();
+    await rm(appDir, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['br, gzip', 'br', (bytes: Buffer) => brotliDecompressSync(bytes)],
+    ['gzip, deflate', 'gzip', (bytes: Buffer) => gunzipSync(bytes)],
+    [undefined, undefined, (bytes: Buffer) => bytes],
+  ])(
+    'sends a hashed file compressed as accepted (%s), to be kept for a year',
+    async (accept, encoding, decode) => {
+      const answer = await fetchRaw('/assets/index-Ab3_x-9Z.js', accept);
+      expect(answer.status).toBe(200);
+      expect(answer.headers['content-encoding']).toBe(encoding);
+      expect(answer.headers['vary']).toMatch(/accept-encoding/i);
+      expect(answer.headers['content-type']).toMatch(/javascript/);
+      expect(answer.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      expect(decode(answer.bytes).toString('utf8')).toBe(script);
+    },
+  );
+
+  it('has a file the build did not name by its hash asked after each time, and the page never kept', async () => {
+    const config = await fetchRaw('/assets/config/app_config.json', 'br, gzip');
+    expect(config.headers['cache-control']).toBe('no-cache');
+    expect(config.headers['content-encoding']).toBeUndefined();
+    expect(config.bytes.toString('utf8')).toBe('{"baseUrl":""}');
+    expect((await fetchRaw('/', 'br, gzip')).headers['cache-control']).toBe('no-store');
+    expect((await fetchRaw('/index.html', 'br')).headers['cache-control']).toBe('no-store');
+  });
+
+  it('does not serve the build manifest', async () => {
+    expect((await fetchRaw('/.vite/manifest.json')).status).toBe(404);
   });
 });

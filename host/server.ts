@@ -12,6 +12,7 @@ import { BRIDGE_ANSWER_HEADERS, COMMON_ANSWER_HEADERS } from './answer_headers.j
 import { createGuard, type Guard } from './guard.js';
 import { injectPageConfig } from './page_config.js';
 import { rawHttpRoutes } from './raw_http_route.js';
+import { cacheHeaders, hashedFiles } from './static_files.js';
 
 export interface HostOptions {
   /** Folder of the built app (index.html and its assets). */
@@ -148,6 +149,9 @@ export async function startHost(
     root: path.resolve(options.appDir),
     index: false,
     wildcard: true,
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: cacheHeaders(options.appDir, await hashedFiles(options.appDir)),
   });
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
     const pathname = request.url.split('?')[0] ?? '';

@@ -1,6 +1,7 @@
 // `npm run bench` runs every section; `npm run bench -- <name> …` runs the named ones.
 
 import type { BenchSection } from './bench/bench_section';
+import { fullStateBench } from './bench/full_state_bench';
 import { localStoreBench } from './bench/local_store_bench';
 import { nowPlayingBench } from './bench/now_playing_bench';
 import { playbackStartBench } from './bench/playback_start_bench';
@@ -15,6 +16,7 @@ const sections: readonly BenchSection[] = [
   shellBench,
   nowPlayingBench,
   songListBench,
+  fullStateBench,
 ];
 
 async function main(): Promise<void> {

@@ -18,6 +18,8 @@ import { Song } from './data/models/song';
 import { routerProvider } from './app/router';
 import type { PageNavigator } from './app/navigation/page_navigator';
 import { styleIndexProvider } from './core/settings/style_notifier';
+import { LocalStore } from './data/store/local_store';
+import { afterNextPaint } from './platform/web/next_paint';
 
 declare global {
   interface Window {
@@ -33,6 +35,8 @@ declare global {
       playSongs: (list: readonly Record<string, unknown>[], index: number) => Promise<void>;
       /** The page stack: push, go, pop and what it holds. */
       router: PageNavigator;
+      /** The persisted store, for the benches that time its writes. */
+      store: LocalStore;
     };
   }
 }
@@ -52,6 +56,16 @@ export function main(): void {
 
   const root = rootOf();
   const showApp = (container: ProviderContainer): void => {
+    root?.render(
+      <StrictMode>
+        <ContainerScope container={container}>
+          <MyApp />
+        </ContainerScope>
+      </StrictMode>,
+    );
+  };
+  // the seam appears once start-up is over, the saved queue and the statistics holders included
+  const exposeSeam = (container: ProviderContainer): void => {
     window.__zaro = {
       container,
       api: container.read(apiProvider),
@@ -64,18 +78,17 @@ export function main(): void {
           index,
         ),
       router: container.read(routerProvider),
+      store: LocalStore.instance,
     };
-    root?.render(
-      <StrictMode>
-        <ContainerScope container={container}>
-          <MyApp />
-        </ContainerScope>
-      </StrictMode>,
-    );
   };
-  void startApp(createWebPlatform(), showApp, () =>
-    root?.render(<StartupErrorView onRetry={() => window.location.reload()} />),
-  );
+  void startApp(
+    createWebPlatform(),
+    showApp,
+    () => root?.render(<StartupErrorView onRetry={() => window.location.reload()} />),
+    { afterFirstPaint: afterNextPaint },
+  ).then((container) => {
+    if (container) exposeSeam(container);
+  });
 }
 
 main();

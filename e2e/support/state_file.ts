@@ -18,22 +18,21 @@ export function storedStateValue(page: Page, key: string): Promise<unknown> {
   }, key);
 }
 
-export interface SavedQueue {
-  readonly index: number;
-  readonly positionMs: number;
-  readonly songIds: number[];
-}
-
-/** The play queue as the state file holds it; null while it is not written yet. */
-export async function savedQueue(page: Page): Promise<SavedQueue | null> {
-  const text = await storedStateValue(page, QUEUE_SNAPSHOT_KEY);
-  if (typeof text !== 'string') return null;
-  const saved = JSON.parse(text) as { index: number; positionMs: number; songs: { id: number }[] };
-  return {
-    index: saved.index,
-    positionMs: saved.positionMs,
-    songIds: saved.songs.map((song) => song.id),
-  };
+/** The whole text of app_state.json; null while there is no file. */
+export function stateFileText(page: Page): Promise<string | null> {
+  return page.evaluate(async () => {
+    try {
+      const root = await navigator.storage.getDirectory();
+      const folder = await root.getDirectoryHandle('application_support');
+      return await (
+        await folder.getFileHandle('app_state.json')
+      )
+        .getFile()
+        .then((file) => file.text());
+    } catch {
+      return null;
+    }
+  });
 }
 
 /**
@@ -50,4 +49,22 @@ export async function layStateFile(page: Page, hostUrl: string, text: string): P
     await writable.write(content);
     await writable.close();
   }, text);
+}
+
+export interface SavedQueue {
+  readonly index: number;
+  readonly positionMs: number;
+  readonly songIds: number[];
+}
+
+/** The play queue as the state file holds it; null while it is not written yet. */
+export async function savedQueue(page: Page): Promise<SavedQueue | null> {
+  const text = await storedStateValue(page, QUEUE_SNAPSHOT_KEY);
+  if (typeof text !== 'string') return null;
+  const saved = JSON.parse(text) as { index: number; positionMs: number; songs: { id: number }[] };
+  return {
+    index: saved.index,
+    positionMs: saved.positionMs,
+    songIds: saved.songs.map((song) => song.id),
+  };
 }

@@ -19,6 +19,13 @@ export function summarise(samplesMs: readonly number[]): Timing {
   return { meanMs: mean, p95Ms: p95, maxMs: sorted[sorted.length - 1] ?? 0 };
 }
 
+export function median(samples: readonly number[]): number {
+  const sorted = [...samples].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  if (sorted.length === 0) return Number.NaN;
+  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
 export function formatTiming(label: string, timing: Timing): string {
   const ms = (value: number) => `${value.toFixed(3)} ms`;
   return `${label.padEnd(44)} mean ${ms(timing.meanMs)}  p95 ${ms(timing.p95Ms)}  max ${ms(timing.maxMs)}`;

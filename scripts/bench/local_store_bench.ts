@@ -1,9 +1,17 @@
-// The persisted store with a full state: a 10,000-song saved queue and a year of listening
-// statistics. Times one change (encode and hand over to the file writer) of a small key and of
-// the statistics key, and the write that follows on the in-memory backend.
+// The persisted store with a full state: a 10,000-song saved queue, a year of listening
+// statistics and 300 history songs. Times one change (the hand-over: encode the changed key and
+// mark the file out of date) of a small key, of the statistics key and of the saved queue's
+// position (as the queue's owner hands it over, its songs encoded once), and the write that
+// follows: on the in-memory backend in Node, and on the real origin-private file system in
+// Chromium (the production build through the host; needs `npm run build`).
 
 import { performance } from 'node:perf_hooks';
+import { startAppHost } from '../../e2e/support/app_host';
+import { launchChromium, PHONE_VIEWPORT } from '../../e2e/support/chromium';
+import { layStateFile } from '../../e2e/support/state_file';
 import { setLogSink } from '../../src/base/log';
+import { QueueSongsText } from '../../src/core/queue/queue_songs_text';
+import { Song } from '../../src/data/models/song';
 import { LocalStore } from '../../src/data/store/local_store';
 import {
   HISTORY_KEY,
@@ -16,78 +24,30 @@ import {
 } from '../../src/data/store/store_keys';
 import { fixedAppDirectories } from '../../src/platform/app_directories';
 import { MemoryFileStorage } from '../../src/platform/testing/memory_file_storage';
-import type { BenchSection } from './bench_section';
+import type { BenchSection, Timing } from './bench_section';
 import { formatTiming, summarise } from './bench_section';
+import {
+  FULL_QUEUE_SONGS,
+  FULL_STATS_DAYS,
+  fullStateFile,
+  historyText,
+  librarySongs,
+  listenStatsText,
+  queueSnapshotText,
+} from './full_state_fixture';
 
-const QUEUE_SONGS = 10_000;
-const STATS_DAYS = 365;
 const CHANGES = 400;
+/** Each real write is a few milliseconds to a few dozen: fewer of them. */
+const BROWSER_CHANGES = 40;
 const STATE_FILE = '/application_support/app_state.json';
+const TARGET_MS = 5;
 
-const ARTISTS = [
-  '周杰伦',
-  '林俊杰',
-  '陈奕迅',
-  '邓紫棋',
-  'Taylor Swift',
-  '五月天',
-  '孙燕姿',
-  '王菲',
-];
-const TITLES = ['晴天', '江南', '十年', '光年之外', 'Love Story', '倔强', '遇见', '红豆'];
-
-// The stored song form: id, name, duration, fee, url, album, artists.
-function song(index: number) {
-  const artist = index % ARTISTS.length;
-  const artists = [{ id: 6452 + artist, name: ARTISTS[artist] ?? '' }];
-  if (index % 5 === 0) artists.push({ id: 9000 + (index % 97), name: `合作歌手 ${index % 97}` });
-  return {
-    id: 186_000_000 + index * 37,
-    name: `${TITLES[index % TITLES.length] ?? ''} (Live ${index})`,
-    duration: 180_000 + (index % 240) * 1000,
-    fee: index % 3 === 0 ? 1 : 8,
-    url: null,
-    album: {
-      id: 34_000_000 + (index % 1500),
-      name: `专辑 第${index % 1500}辑 现场版`,
-      picUrl: `https://img.example.com/cover/${(index * 2654435761).toString(36)}/109951${String(index).padStart(12, '0')}.jpg`,
-    },
-    artists,
-  };
+interface ChangeTimings {
+  handOver: Timing;
+  writeThrough: Timing;
 }
 
-function queueSnapshotText(): string {
-  const songs = Array.from({ length: QUEUE_SONGS }, (_, index) => song(index));
-  return JSON.stringify({ index: 4321, positionMs: 61_234, songs });
-}
-
-function dayKey(date: Date): string {
-  return `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
-}
-
-function listenStatsText(extraSeconds: number): string {
-  const days: Record<string, { sec: number; plays: number; ids: number[] }> = {};
-  const start = new Date(2025, 0, 1);
-  for (let day = 0; day < STATS_DAYS; day++) {
-    const date = new Date(start.getFullYear(), start.getMonth(), start.getDate() + day);
-    const songs = 20 + (day % 60);
-    days[dayKey(date)] = {
-      sec: 3600 + day * 7 + (day === STATS_DAYS - 1 ? extraSeconds : 0),
-      plays: songs + 5,
-      ids: Array.from(
-        { length: songs },
-        (_, n) => 186_000_000 + ((day * 131 + n * 17) % QUEUE_SONGS) * 37,
-      ),
-    };
-  }
-  return JSON.stringify({ version: 1, days });
-}
-
-function historyText(): string {
-  return JSON.stringify(Array.from({ length: 300 }, (_, index) => song(index * 3)));
-}
-
-async function timeChanges(store: LocalStore, change: (n: number) => void) {
+async function timeChanges(store: LocalStore, change: (n: number) => void): Promise<ChangeTimings> {
   const handOver: number[] = [];
   const writeThrough: number[] = [];
   for (let n = 0; n < CHANGES; n++) {
@@ -101,20 +61,20 @@ async function timeChanges(store: LocalStore, change: (n: number) => void) {
   return { handOver: summarise(handOver), writeThrough: summarise(writeThrough) };
 }
 
-async function run(): Promise<void> {
-  const restoreLog = setLogSink(() => undefined);
+async function inMemory(): Promise<ChangeTimings[]> {
   const files = new MemoryFileStorage();
-  const queue = queueSnapshotText();
-  const stats = [listenStatsText(0), listenStatsText(1)];
+  const today = new Date();
+  const stats = [listenStatsText(today, 0), listenStatsText(today, 1)];
+  const queueSongs = librarySongs(FULL_QUEUE_SONGS);
 
   LocalStore.resetForTests();
   const seeding = await LocalStore.init({ files, directories: fixedAppDirectories });
   seeding.setString(PLAY_QUALITY_KEY, 'exhigh');
   seeding.setInt(STYLE_INDEX_KEY, 1);
   seeding.setInt(PLAY_MODE_KEY, 0);
-  seeding.setStringList(SEARCH_HISTORY_KEY, ['晴天', '周杰伦', 'lofi', '夜曲', '稻香']);
+  seeding.setStringList(SEARCH_HISTORY_KEY, ['夜曲', '晴天', 'lofi', '星河', '雨夜']);
   seeding.setString(HISTORY_KEY, historyText());
-  seeding.setString(QUEUE_SNAPSHOT_KEY, queue);
+  seeding.setString(QUEUE_SNAPSHOT_KEY, queueSnapshotText(queueSongs));
   seeding.setString(LISTEN_STATS_KEY, stats[0] ?? '');
   await seeding.flush();
 
@@ -122,49 +82,118 @@ async function run(): Promise<void> {
   const loadStarted = performance.now();
   const store = await LocalStore.init({ files, directories: fixedAppDirectories });
   const loadMs = performance.now() - loadStarted;
-
   const fileText = files.peekText(STATE_FILE) ?? '';
   console.log(
-    `queue snapshot: ${QUEUE_SONGS} songs, ${queue.length.toLocaleString('en')} characters of JSON`,
+    `state file: ${(await files.size(STATE_FILE))?.toLocaleString('en')} bytes, ${fileText.length.toLocaleString('en')} characters (${FULL_QUEUE_SONGS.toLocaleString('en')} queued songs, ${FULL_STATS_DAYS} days of statistics)`,
   );
   console.log(
-    `listening statistics: ${STATS_DAYS} days, ${(stats[0] ?? '').length.toLocaleString('en')} characters`,
+    `load (read and parse; the values are encoded later, a slice per turn): ${loadMs.toFixed(1)} ms`,
   );
-  console.log(
-    `state file: ${(await files.size(STATE_FILE))?.toLocaleString('en')} bytes, ${fileText.length.toLocaleString('en')} characters`,
-  );
-  console.log(`load (read, parse, encode the cache): ${loadMs.toFixed(1)} ms`);
 
+  // the queue's owner keeps the songs encoded: a skip or a pause hands over the rest only
+  const songsText = new QueueSongsText(queueSongs.map((json) => Song.fromJson(json)));
+  songsText.finish();
   const playMode = await timeChanges(store, (n) => store.setInt(PLAY_MODE_KEY, n % 4));
   const listenStats = await timeChanges(store, (n) =>
     store.setString(LISTEN_STATS_KEY, stats[n % 2] ?? ''),
   );
-  const wholeMap = summarise(
-    Array.from({ length: 20 }, () => {
-      const started = performance.now();
-      JSON.stringify(Object.fromEntries(store.exportValues()));
-      return performance.now() - started;
-    }),
+  const queuePosition = await timeChanges(store, (n) =>
+    store.setText(QUEUE_SNAPSHOT_KEY, songsText.textFor(n % FULL_QUEUE_SONGS, n * 1000)),
   );
-
-  console.log(`per change, ${CHANGES} changes each (hand-over = encode and give to the writer):`);
-  console.log(formatTiming('play mode: hand-over', playMode.handOver));
-  console.log(formatTiming('play mode: hand-over + write (memory backend)', playMode.writeThrough));
-  console.log(formatTiming('statistics: hand-over', listenStats.handOver));
-  console.log(
-    formatTiming('statistics: hand-over + write (memory backend)', listenStats.writeThrough),
-  );
-  console.log(formatTiming('for comparison: stringify the whole map', wholeMap));
-  const target =
-    Math.max(playMode.handOver.p95Ms, listenStats.handOver.p95Ms) < 5 ? 'met' : 'MISSED';
-  console.log(`target (< 5 ms per change): ${target}`);
-
   LocalStore.resetForTests();
-  restoreLog();
+  return [playMode, listenStats, queuePosition];
+}
+
+/** The same changes in Chromium, where the write goes to the origin-private file system. */
+async function inChromium(): Promise<ChangeTimings[]> {
+  const host = await startAppHost({ appConfig: { baseUrl: 'http://127.0.0.1:9' } });
+  const browser = await launchChromium();
+  try {
+    const context = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'zh-CN' });
+    const page = await context.newPage();
+    const today = new Date();
+    await layStateFile(page, host.url, fullStateFile(today));
+    await page.goto(host.url);
+    await page.waitForFunction(() => window.__zaro !== undefined, undefined, { timeout: 30_000 });
+    const stats = [listenStatsText(today, 0), listenStatsText(today, 1)];
+    const kinds: ChangeTimings[] = [];
+    for (const kind of ['play mode', 'statistics'] as const) {
+      const samples = await page.evaluate(
+        async ({ kind, changes, texts, keys }) => {
+          const store = window.__zaro!.store;
+          const handOver: number[] = [];
+          const writeThrough: number[] = [];
+          for (let n = 0; n < changes; n++) {
+            const started = performance.now();
+            if (kind === 'play mode') store.setInt(keys.playMode, n % 4);
+            else store.setString(keys.stats, texts[n % 2] ?? '');
+            const handedOver = performance.now();
+            if (!(await store.flush())) throw new Error('a write failed');
+            handOver.push(handedOver - started);
+            writeThrough.push(performance.now() - started);
+          }
+          return { handOver, writeThrough };
+        },
+        {
+          kind,
+          changes: BROWSER_CHANGES,
+          texts: stats,
+          keys: { playMode: PLAY_MODE_KEY, stats: LISTEN_STATS_KEY },
+        },
+      );
+      kinds.push({
+        handOver: summarise(samples.handOver),
+        writeThrough: summarise(samples.writeThrough),
+      });
+    }
+    await context.close();
+    return kinds;
+  } finally {
+    await browser.close();
+    await host.close();
+  }
+}
+
+async function run(): Promise<void> {
+  const restoreLog = setLogSink(() => undefined);
+  try {
+    const [playMode, listenStats, queuePosition] = await inMemory();
+    console.log(
+      `per change, ${CHANGES} changes each (hand-over = encode and mark the file out of date):`,
+    );
+    console.log(formatTiming('play mode: hand-over', playMode!.handOver));
+    console.log(formatTiming('play mode: + write (memory backend)', playMode!.writeThrough));
+    console.log(formatTiming('statistics: hand-over', listenStats!.handOver));
+    console.log(formatTiming('statistics: + write (memory backend)', listenStats!.writeThrough));
+    console.log(formatTiming('queue position: hand-over', queuePosition!.handOver));
+    console.log(
+      formatTiming('queue position: + write (memory backend)', queuePosition!.writeThrough),
+    );
+
+    const [browserPlayMode, browserStats] = await inChromium();
+    console.log(
+      `in Chromium, ${BROWSER_CHANGES} changes each, written to the origin-private file system:`,
+    );
+    console.log(formatTiming('play mode: hand-over', browserPlayMode!.handOver));
+    console.log(formatTiming('play mode: + write (OPFS)', browserPlayMode!.writeThrough));
+    console.log(formatTiming('statistics: hand-over', browserStats!.handOver));
+    console.log(formatTiming('statistics: + write (OPFS)', browserStats!.writeThrough));
+    const worst = Math.max(
+      ...[playMode, listenStats, queuePosition, browserPlayMode, browserStats].map(
+        (timings) => timings!.handOver.p95Ms,
+      ),
+    );
+    console.log(
+      `target (hand-over < ${TARGET_MS} ms per change, p95): ${worst < TARGET_MS ? 'met' : 'MISSED'}`,
+    );
+  } finally {
+    restoreLog();
+  }
 }
 
 export const localStoreBench: BenchSection = {
   name: 'local_store',
-  description: 'persisted store with a 10,000-song queue and a year of statistics',
+  description:
+    'persisted store with a 10,000-song queue and a year of statistics, in memory and on the real OPFS',
   run,
 };

@@ -13,7 +13,7 @@ import { launchChromium } from '../../e2e/support/chromium';
 import type { SeamWindow } from '../../e2e/support/playback_page';
 import { openPlayerPage, songJson, STREAM_URL_PATH } from '../../e2e/support/playback_page';
 import type { BenchSection } from './bench_section';
-import { summarise } from './bench_section';
+import { median, summarise } from './bench_section';
 
 const RUNS = 15;
 const FIRST_SONG_ID = 8001;
@@ -22,19 +22,12 @@ const SONG_SECONDS = 5;
 const PACING_GAP_MS = 300;
 const TARGET_SLACK_MS = 50;
 
-function median(samples: readonly number[]): number {
-  const sorted = [...samples].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  if (sorted.length === 0) return Number.NaN;
-  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
-
 function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
 /** A plain `new Audio(url).play()`: ms from the call to `playing`. */
-function bareStart(page: Page, url: string): Promise<number> {
+export function bareStart(page: Page, url: string): Promise<number> {
   return page.evaluate(async (source) => {
     const audio = new Audio(source);
     const startedAt = performance.now();
@@ -79,7 +72,7 @@ function engineStart(page: Page, song: Record<string, unknown>): Promise<number>
 }
 
 /** One stream-URL request through the app's API client (host relay included): ms to its answer. */
-function apiRoundTrip(page: Page, songId: number): Promise<number> {
+export function apiRoundTrip(page: Page, songId: number): Promise<number> {
   return page.evaluate(async (id) => {
     const startedAt = performance.now();
     const url = await window.__zaro!.api.songUrl(id, 'exhigh');

@@ -36,7 +36,7 @@ function initialJavaScript(): { files: { name: string; raw: number; gzip: number
 }
 
 // Runs in the page before the app: notes the first frame after the dock appears.
-function watchForDock(): void {
+export function watchForDock(): void {
   const marks = window as Window & { __shellPaintMs?: number };
   const observer = new MutationObserver(() => {
     if (!document.querySelector('nav .nav-item')) return;

@@ -34,6 +34,9 @@ import { backupIoProvider } from '../core/backup/backup_io_provider';
 import { authRepositoryProvider } from '../data/auth/auth_providers';
 import { updaterIoProvider } from '../core/updater/updater_io_provider';
 import { _bootstrap, startApp } from './bootstrap';
+import type { ProviderContainer } from '../base/state/container';
+import { MemoryStateJournal } from '../platform/testing/memory_state_journal';
+import { playModeProvider } from '../core/settings/play_mode_notifier';
 import type { PlatformServices } from '../platform/platform_services';
 
 function fakePlatform(overrides: Partial<PlatformServices> = {}): PlatformServices {
@@ -81,26 +84,57 @@ describe('start-up', () => {
     vi.restoreAllMocks();
   });
 
-  it('has the configuration, the stored cookie and the early holders in place before the app shows', async () => {
-    let seen: { cookie: string | undefined; baseUrl: string; holdersStarted: boolean } | undefined;
-    await _bootstrap(fakePlatform(), (shown) => {
-      seen = {
-        cookie: shown.read(apiProvider).cookie,
-        baseUrl: AppConfig.instance.baseUrl,
-        holdersStarted: [
-          queueSnapshotProvider,
-          listenStatsProvider,
-          liveActivityControllerProvider,
-          historyProvider,
-        ].every((entry) => shown.exists(entry)),
-      };
+  it('has the configuration, the handler and the stored cookie in place before the app shows', async () => {
+    let seen: { cookie: string | undefined; baseUrl: string } | undefined;
+    const container = await _bootstrap(fakePlatform(), (shown) => {
+      seen = { cookie: shown.read(apiProvider).cookie, baseUrl: AppConfig.instance.baseUrl };
     });
-    expect(seen).toEqual({
-      cookie: 'MUSIC_U=stored',
-      baseUrl: 'https://api.test.example',
-      holdersStarted: true,
-    });
+    expect(seen).toEqual({ cookie: 'MUSIC_U=stored', baseUrl: 'https://api.test.example' });
+    expect(container.read(audioHandlerProvider).urlResolver).toBeDefined();
     expect(LocalStore.isReady).toBe(true);
+  });
+
+  it('starts the queue, live-activity, statistics and history holders once the shown app has painted', async () => {
+    const holders = [
+      queueSnapshotProvider,
+      liveActivityControllerProvider,
+      listenStatsProvider,
+      historyProvider,
+    ];
+    let painted!: () => void;
+    let shown: ProviderContainer | undefined;
+    const started = _bootstrap(fakePlatform(), (container) => (shown = container), {
+      afterFirstPaint: () => new Promise((resolve) => (painted = resolve)),
+    });
+    await vi.waitFor(() => expect(shown).toBeDefined());
+    expect(holders.map((entry) => shown!.exists(entry))).toEqual([false, false, false, false]);
+    painted();
+    const container = await started;
+    expect(holders.map((entry) => container.exists(entry))).toEqual([true, true, true, true]);
+  });
+
+  it('writes the pending state as the page goes to the background, and keeps it as it closes', async () => {
+    const lifecycle = new FakeAppLifecycle();
+    const journal = new MemoryStateJournal();
+    const files = new MemoryFileStorage();
+    const container = await _bootstrap(
+      fakePlatform({ lifecycle, files, stateJournal: journal }),
+      vi.fn(),
+    );
+    container.readNotifier(playModeProvider).cycle();
+    lifecycle.emit('paused');
+    await vi.waitFor(() =>
+      expect(files.peekText('/application_support/app_state.json')).toContain('ncm_play_mode'),
+    );
+    // no API server here: the play fails, the queue is saved all the same
+    await container
+      .read(audioHandlerProvider)
+      .playQueue([new Song(5, '歌 5', [], new Album(0, '', ''), 0, 0)], 0)
+      .catch(() => undefined);
+    lifecycle.emit('detached');
+    // the queue saved as the page went, in the journal with the rest
+    expect(journal.keptText).toContain('ncm_queue_snapshot');
+    expect(journal.keptText).toContain('ncm_play_mode');
   });
 
   it('runs its steps in order, and the API client takes the address the configuration loaded', async () => {

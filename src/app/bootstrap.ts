@@ -22,10 +22,19 @@ import { createSourceLoadedHook, createUrlResolver } from './stream_url_resolver
 
 export type ShowApp = (container: ProviderContainer) => void;
 
+export interface StartOptions {
+  /**
+   * Resolves once the app shown is on screen: the holders that decode the saved state start
+   * after it, so that a big state does not hold up the first paint. At once without one.
+   */
+  readonly afterFirstPaint?: () => Promise<void>;
+}
+
 /** Every step in order; an awaited step that fails ends the sequence there. */
 export async function _bootstrap(
   platform: PlatformServices,
   showApp: ShowApp,
+  { afterFirstPaint = () => Promise.resolve() }: StartOptions = {},
 ): Promise<ProviderContainer> {
   // bindings: the bridges that reach the native host, before any channel is used
   NotificationPermission.install(platform.hostChannels);
@@ -35,7 +44,11 @@ export async function _bootstrap(
   setPictureScaler(platform.pictureScaler);
 
   // persisted state, then the configuration that reads the saved base URL from it
-  await LocalStore.init({ files: platform.files, directories: platform.directories });
+  const store = await LocalStore.init({
+    files: platform.files,
+    directories: platform.directories,
+    ...(platform.stateJournal ? { journal: platform.stateJournal } : {}),
+  });
   AppConfig.useAssetLoader(platform.assets);
   await AppConfig.load();
 
@@ -80,28 +93,41 @@ export async function _bootstrap(
   // the stored cookie is in the client before any screen can send a request
   await authRepository.init();
 
-  // these must run from the first second, watched or not; the history records every play from
-  // the start, not only once its page has been opened
+  // the shell paints first; the saved queue and the statistics are decoded right after
+  showApp(container);
+  await afterFirstPaint();
+
+  // these must run from then on, watched or not; the history records every play from the start,
+  // not only once its page has been opened
   container.read(queueSnapshotProvider);
   container.read(liveActivityControllerProvider);
   container.read(listenStatsProvider);
   container.read(historyProvider);
 
-  showApp(container);
+  // after the holders above, which save their own state as the page goes
+  platform.lifecycle.states.listen((state) => {
+    if (state === 'paused') store.writeNow();
+    if (state === 'detached') store.keepForClose();
+  });
   return container;
 }
 
-/** Runs start-up; a failure prints "bootstrap failed: " with the stack and shows `showFailure`. */
+/**
+ * Runs start-up; a failure prints "bootstrap failed: " with the stack and shows `showFailure`.
+ * Answers the container once start-up is over, or nothing after a failure.
+ */
 export function startApp(
   platform: PlatformServices,
   showApp: ShowApp,
   showFailure: () => void,
-): Promise<void> {
-  return _bootstrap(platform, showApp).then(
-    () => undefined,
+  options: StartOptions = {},
+): Promise<ProviderContainer | undefined> {
+  return _bootstrap(platform, showApp, options).then(
+    (container) => container,
     (error: unknown) => {
       logger.always(`bootstrap failed: ${describeError(error)}`);
       showFailure();
+      return undefined;
     },
   );
 }

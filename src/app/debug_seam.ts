@@ -14,6 +14,8 @@ import { localPlaylistsProvider } from '../core/library/local_playlists_notifier
 import { localFolderImporterProvider } from '../core/local_audio/local_folder_importer';
 import { favoritePlaylistsProvider } from '../core/library/subscribed_playlists_notifier';
 import { userProfileProvider } from '../core/library/user_profile_provider';
+import { searchHistoryProvider } from '../core/settings/search_history_notifier';
+import { listenStatsProvider } from '../core/stats/listen_stats_notifier';
 import { audioHandlerProvider } from '../core/player/audio_handler_provider';
 import { playModeProvider } from '../core/settings/play_mode_notifier';
 import { playbackSettingsProvider } from '../core/settings/playback_settings';
@@ -43,4 +45,6 @@ export const debugProviders: Readonly<Record<string, Provider<unknown>>> = {
   sleepTimerProvider,
   playStartErrorProvider,
   historyProvider,
+  searchHistoryProvider,
+  listenStatsProvider,
 };

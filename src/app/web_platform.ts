@@ -9,6 +9,7 @@ import { htmlAudioPlayerFactory } from '../platform/web/html_audio_player';
 import { IndexedDbSecureStorage } from '../platform/web/indexeddb_secure_storage';
 import { InputAudioFilePicker } from '../platform/web/input_audio_file_picker';
 import { InputFilePicker } from '../platform/web/input_file_picker';
+import { IndexedDbStateJournal } from '../platform/web/indexeddb_state_journal';
 import { createMediaSessionService } from '../platform/web/media_session_service';
 import { OpfsAppDirectories } from '../platform/web/opfs_app_directories';
 import { OpfsFileStorage } from '../platform/web/opfs_file_storage';
@@ -47,5 +48,6 @@ export function createWebPlatform(): PlatformServices {
     packageInfo: buildPackageInfo,
     clipboard: new NavigatorClipboard(),
     urlLauncher: new WindowUrlLauncher(),
+    stateJournal: new IndexedDbStateJournal(),
   };
 }

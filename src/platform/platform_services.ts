@@ -22,6 +22,7 @@ import type { RawHttpGet } from './raw_http';
 import type { SecureStorage } from './secure_storage';
 import type { ShareSheet } from './share_sheet';
 import type { UrlLauncher } from './url_launcher';
+import type { StateJournal } from './state_journal';
 
 export interface PlatformServices {
   readonly files: FileStorage;
@@ -50,6 +51,8 @@ export interface PlatformServices {
   readonly clipboard: Clipboard;
   /** Opens a web page outside the app. */
   readonly urlLauncher: UrlLauncher;
+  /** Where the persisted state goes when the page closes before its file is written. */
+  readonly stateJournal?: StateJournal;
 }
 
 /** Without start-up's override there is no platform to build anything with. */

@@ -8,6 +8,7 @@ import { HISTORY_KEY } from '../../data/store/store_keys';
 import { handlerForTests, song, songs } from '../../data/player/testing/handler_for_tests';
 import type { HandlerForTests } from '../../data/player/testing/handler_for_tests';
 import { openMemoryStore } from '../../data/store/testing/memory_local_store';
+import { Song } from '../../data/models/song';
 import { HistoryNotifier, historyProvider, MAX_HISTORY } from './history_notifier';
 
 let restoreLog: () => void;
@@ -43,6 +44,22 @@ describe('HistoryNotifier', () => {
     expect(ids(history)[0]).toBe(101);
     expect(ids(history)).not.toContain(1);
     expect(storedIds(store)).toHaveLength(MAX_HISTORY);
+  });
+
+  it('stores the exact song JSON list, encoding only the song a play adds', async () => {
+    const store = await openMemoryStore();
+    const history = new HistoryNotifier(store);
+    const played = [song(1, 'a "quoted" \\ name 😀'), song(2, '第二首\n'), song(3)];
+    for (const entry of played) history.add(entry);
+    const encoded = vi.spyOn(Song.prototype, 'toJson');
+    history.add(played[0]!);
+    history.add(song(4));
+    const encodedSongs = encoded.mock.calls.length;
+    encoded.mockRestore();
+    expect(encodedSongs).toBe(1);
+    expect(store.getString(HISTORY_KEY)).toBe(
+      JSON.stringify([song(4), played[0]!, played[2]!, played[1]!].map((entry) => entry.toJson())),
+    );
   });
 
   it('records a device file and never a song with id 0', async () => {

@@ -7,10 +7,37 @@ import type { NcmAudioHandler } from '../../data/player/ncm_audio_handler';
 import { audioHandlerProvider } from '../player/audio_handler_provider';
 import { notifierProvider } from '../../base/state/container';
 import { StateNotifier } from '../../base/state/state_notifier';
+import { EncodedText, TextPiece } from '../../data/store/encoded_text';
 import { LocalStore } from '../../data/store/local_store';
 import { HISTORY_KEY } from '../../data/store/store_keys';
 
 export const MAX_HISTORY = 100;
+
+const OPEN = new TextPiece('[');
+const COMMA = new TextPiece(',');
+const CLOSE = new TextPiece(']');
+/** Each song's stored JSON, encoded once: a play moves one song to the front of the rest. */
+const songPieces = new WeakMap<Song, TextPiece>();
+
+function songPiece(song: Song): TextPiece {
+  let piece = songPieces.get(song);
+  if (!piece) {
+    piece = new TextPiece(JSON.stringify(song.toJson()));
+    songPieces.set(song, piece);
+  }
+  return piece;
+}
+
+/** The stored form: a JSON array of the songs, newest first. */
+function storedText(songs: readonly Song[]): EncodedText {
+  const pieces = [OPEN];
+  for (const [n, song] of songs.entries()) {
+    if (n > 0) pieces.push(COMMA);
+    pieces.push(songPiece(song));
+  }
+  pieces.push(CLOSE);
+  return new EncodedText(pieces);
+}
 
 function loadHistory(store: LocalStore): readonly Song[] {
   try {
@@ -46,7 +73,7 @@ export class HistoryNotifier extends StateNotifier<readonly Song[]> {
   private replace(next: readonly Song[]): void {
     this.state = next;
     try {
-      this.store.setString(HISTORY_KEY, JSON.stringify(next.map((song) => song.toJson())));
+      this.store.setText(HISTORY_KEY, storedText(next));
     } catch {
       // the list stays in force for this run
     }

@@ -12,9 +12,11 @@ import type { JsonValue } from '../../data/store/local_store';
 import { QUEUE_SNAPSHOT_KEY } from '../../data/store/store_keys';
 import { PlayMode } from '../../data/models/play_mode';
 import type { NcmAudioHandler } from '../../data/player/ncm_audio_handler';
-import { handlerForTests, songs } from '../../data/player/testing/handler_for_tests';
+import { handlerForTests, song, songs } from '../../data/player/testing/handler_for_tests';
 import type { HandlerForTests } from '../../data/player/testing/handler_for_tests';
 import { openMemoryStore } from '../../data/store/testing/memory_local_store';
+import { Song } from '../../data/models/song';
+import { SONGS_PER_PIECE } from './queue_songs_text';
 import { QueueSnapshotStore, queueSnapshotProvider } from './queue_snapshot_store';
 
 interface Stored {
@@ -56,6 +58,9 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/** A save of a new list lands once its songs are encoded, a turn (a timer) per slice. */
+const savesLanded = () => vi.advanceTimersByTimeAsync(100);
+
 async function storeOver(values: Record<string, JsonValue> = {}) {
   const store = await openMemoryStore(values);
   const snapshots = new QueueSnapshotStore(engine.handler, lifecycle, store);
@@ -67,6 +72,7 @@ describe('QueueSnapshotStore saving', () => {
   it('saves every queue change in the stored form, keys in order', async () => {
     const { store } = await storeOver();
     await engine.handler.playQueue(songs(1, 2, 3), 1);
+    await savesLanded();
     const text = store.getString(QUEUE_SNAPSHOT_KEY) ?? '';
     expect(Object.keys(JSON.parse(text) as object)).toEqual(['index', 'positionMs', 'songs']);
     expect(stored(store)).toMatchObject({ index: 1, songs: [{ id: 1 }, { id: 2 }, { id: 3 }] });
@@ -78,6 +84,7 @@ describe('QueueSnapshotStore saving', () => {
     await engine.handler.playQueue(songs(1, 2), 0);
     engine.audio.current.setPosition(750.9);
     await engine.handler.pause();
+    await savesLanded();
     expect(stored(store)?.positionMs).toBe(750);
   });
 
@@ -126,6 +133,7 @@ describe('QueueSnapshotStore saving', () => {
   it('clearing the queue removes the key', async () => {
     const { store } = await storeOver();
     await engine.handler.playQueue(songs(1), 0);
+    await savesLanded();
     expect(stored(store)).not.toBeNull();
     await engine.handler.clearQueue();
     expect(store.getString(QUEUE_SNAPSHOT_KEY)).toBeNull();
@@ -190,6 +198,147 @@ describe('QueueSnapshotStore restoring', () => {
     });
     expect(engine.handler.currentQueueSnapshot.index).toBe(1);
     expect(engine.handler.position).toBe(1500);
+  });
+});
+
+describe('QueueSnapshotStore with a long queue', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  /** Songs whose names JSON must escape, over several slices of encoding. */
+  const longList = (first: number, count = SONGS_PER_PIECE * 2 + 17) =>
+    Array.from({ length: count }, (_, n) => song(first + n, `歌 "${n}" \\ 😀\n`));
+
+  /** The stored text exactly as stringifying the whole saved queue gives it. */
+  const wholeText = (list: readonly Song[], index: number, positionMs: number) =>
+    JSON.stringify({ index, positionMs, songs: list.map((entry) => entry.toJson()) });
+
+  it('saves a new list once its songs are encoded, a slice per turn, in the exact stored text', async () => {
+    const { store } = await storeOver();
+    const list = longList(1);
+    const expected = wholeText(list, 3, 0);
+    const encoded = vi.spyOn(Song.prototype, 'toJson');
+    engine.audio.hangNextLoad();
+    void engine.handler.playQueue(list, 3);
+    expect(store.getString(QUEUE_SNAPSHOT_KEY)).toBeNull();
+    await vi.advanceTimersToNextTimerAsync();
+    expect(encoded).toHaveBeenCalledTimes(SONGS_PER_PIECE);
+    expect(store.getString(QUEUE_SNAPSHOT_KEY)).toBeNull();
+    await savesLanded();
+    expect(encoded).toHaveBeenCalledTimes(list.length);
+    expect(store.getString(QUEUE_SNAPSHOT_KEY)).toBe(expected);
+  });
+
+  it('reuses the encoded songs when only the index or the position changes', async () => {
+    const { store } = await storeOver();
+    const list = longList(1);
+    await engine.handler.playQueue(list, 0);
+    await savesLanded();
+    const expected = wholeText(list, 1, 1234);
+    const encoded = vi.spyOn(Song.prototype, 'toJson');
+    await engine.handler.skipToNext();
+    engine.audio.current.setPosition(1234);
+    await engine.handler.pause();
+    expect(encoded).not.toHaveBeenCalled();
+    // a save of the same list lands at once
+    expect(store.getString(QUEUE_SNAPSHOT_KEY)).toBe(expected);
+  });
+
+  it('encodes an edited list again', async () => {
+    const { store } = await storeOver();
+    const list = longList(1);
+    await engine.handler.playQueue(list, 0);
+    await savesLanded();
+    await engine.handler.insertNext(songs(99_999));
+    engine.handler.removeFromQueue(5);
+    const positionMs = Math.trunc(engine.handler.position);
+    await savesLanded();
+    const edited = engine.handler.currentQueueSnapshot.songs;
+    expect(edited).toHaveLength(list.length);
+    expect(edited[1]?.id).toBe(99_999);
+    expect(store.getString(QUEUE_SNAPSHOT_KEY)).toBe(wholeText(edited, 0, positionMs));
+  });
+
+  it('lets the newest list win over one still being encoded', async () => {
+    const { store } = await storeOver();
+    engine.audio.hangNextLoad();
+    void engine.handler.playQueue(longList(1), 0);
+    await vi.advanceTimersToNextTimerAsync();
+    const newer = longList(50_000, SONGS_PER_PIECE + 1);
+    engine.audio.hangNextLoad();
+    void engine.handler.playQueue(newer, 2);
+    await savesLanded();
+    expect(store.getString(QUEUE_SNAPSHOT_KEY)).toBe(wholeText(newer, 2, 0));
+  });
+
+  it.each(['paused', 'detached'] as const)(
+    'finishes a waiting save at once when the app is %s',
+    async (state) => {
+      const { store } = await storeOver();
+      const list = longList(1);
+      engine.audio.hangNextLoad();
+      void engine.handler.playQueue(list, 4);
+      await vi.advanceTimersByTimeAsync(0).then(
+        () => undefined,
+        () => undefined,
+      );
+      lifecycle.emit(state);
+      expect(store.getString(QUEUE_SNAPSHOT_KEY)).toBe(wholeText(list, 4, 0));
+    },
+  );
+
+  it('clearing the queue while its songs are encoded leaves no key behind', async () => {
+    const { store } = await storeOver();
+    engine.audio.hangNextLoad();
+    void engine.handler.playQueue(longList(1), 0);
+    await engine.handler.clearQueue();
+    await savesLanded();
+    expect(store.getString(QUEUE_SNAPSHOT_KEY)).toBeNull();
+  });
+
+  it('encodes a restored queue ahead, so that the first skip saves at once', async () => {
+    const list = longList(1);
+    const store = await openMemoryStore({ [QUEUE_SNAPSHOT_KEY]: wholeText(list, 0, 0) });
+    new QueueSnapshotStore(engine.handler, lifecycle, store);
+    await vi.advanceTimersByTimeAsync(100);
+    const expected = wholeText(list, 1, 0);
+    const encoded = vi.spyOn(Song.prototype, 'toJson');
+    engine.audio.hangNextLoad();
+    void engine.handler.skipToNext();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(encoded).not.toHaveBeenCalled();
+    expect(store.getString(QUEUE_SNAPSHOT_KEY)).toBe(expected);
+  });
+
+  it('writes nothing for a save of the very queue it wrote last', async () => {
+    const { store } = await storeOver();
+    await engine.handler.playQueue(longList(1), 0);
+    await engine.handler.pause();
+    await savesLanded();
+    const revision = store.revision(QUEUE_SNAPSHOT_KEY);
+    lifecycle.emit('paused');
+    lifecycle.emit('detached');
+    expect(store.revision(QUEUE_SNAPSHOT_KEY)).toBe(revision);
+    await engine.handler.seek(9000);
+    lifecycle.emit('paused');
+    expect(store.revision(QUEUE_SNAPSHOT_KEY)).not.toBe(revision);
+    expect(stored(store)?.positionMs).toBe(9000);
+  });
+
+  it('decodes a long saved queue a slice of songs per turn, and an early save does not remove it', async () => {
+    const list = longList(1);
+    const text = wholeText(list, 700, 5000);
+    const store = await openMemoryStore({ [QUEUE_SNAPSHOT_KEY]: text });
+    const decoded = vi.spyOn(Song, 'fromJson');
+    new QueueSnapshotStore(engine.handler, lifecycle, store);
+    expect(decoded.mock.calls.length).toBeLessThanOrEqual(SONGS_PER_PIECE);
+    // the app goes to the background before the queue is back
+    lifecycle.emit('paused');
+    await vi.advanceTimersByTimeAsync(100);
+    expect(engine.handler.currentQueueSnapshot.index).toBe(700);
+    expect(engine.handler.currentQueueSnapshot.songs.map((entry) => entry.id)).toEqual(
+      list.map((entry) => entry.id),
+    );
+    expect(store.getString(QUEUE_SNAPSHOT_KEY)).toBe(text);
   });
 });
 
@@ -260,12 +409,14 @@ describe('QueueSnapshotStore after a backup import', () => {
     await engine.handler.playQueue(songs(1, 2), 0);
     store.importValues(new Map<string, JsonValue>([['ncm_play_mode', 2]]));
     await engine.handler.skipToNext();
+    await savesLanded();
     expect(stored(store)?.index).toBe(1);
   });
 
   it('saves nothing more once told to, even when the import held the very same text', async () => {
     const { store, snapshots } = await storeOver();
     await engine.handler.playQueue(songs(1, 2), 0);
+    await savesLanded();
     const same = store.getString(QUEUE_SNAPSHOT_KEY) ?? '';
     store.importValues(new Map([[QUEUE_SNAPSHOT_KEY, same]]));
     snapshots.suspendUntilRestart();

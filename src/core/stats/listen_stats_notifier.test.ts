@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dayKey } from '../../data/listen_stats/day_labels';
-import type { DayListenJson } from '../../data/listen_stats/day_listen';
+import { DayListen, type DayListenJson } from '../../data/listen_stats/day_listen';
 import type { ListenStats } from '../../data/listen_stats/listen_stats';
 import type { Song } from '../../data/models/song';
 import { IDLE_PLAYBACK_STATE, playbackStateOf } from '../../data/player/published_playback_state';
@@ -77,7 +77,7 @@ describe('ListenStatsNotifier with the playback engine', () => {
 
   it('playing 12 s from a fresh start writes at the song start and at the pause only', async () => {
     const store = await openMemoryStore();
-    const writes = vi.spyOn(store, 'setString');
+    const writes = vi.spyOn(store, 'setText');
     const stats = new ListenStatsNotifier(engine.handler, store);
     await engine.handler.playQueue(songs(1), 0);
     expect(writes).toHaveBeenCalledTimes(1);
@@ -174,6 +174,32 @@ describe('ListenStatsNotifier', () => {
     expect([...stats.state.days.keys()]).toEqual(['2025-03-05', TODAY]);
     expect(stats.state.todaySeconds).toBe(30);
     expect(stats.state.now).toEqual(START);
+    stats.dispose();
+  });
+
+  it('re-encodes only the day that changed, and writes the exact stored form', async () => {
+    const store = await openMemoryStore({
+      [LISTEN_STATS_KEY]: statsText({
+        [TODAY]: { sec: 30, plays: 1, ids: [3] },
+        '2025-03-01': { sec: 60.9, plays: 2, ids: [1, 2.5, 'x'], extra: true },
+        '2025-02-28': { sec: 9, plays: 0, ids: [] },
+      }),
+    });
+    const stats = new ListenStatsNotifier(player, store);
+    const encoded = vi.spyOn(DayListen.prototype, 'toJson');
+    player.start(7);
+    player.start(8);
+    const writtenDays = encoded.mock.calls.length;
+    encoded.mockRestore();
+    // the first write encodes every day once, the second only today
+    expect(writtenDays).toBe(3 + 1);
+    expect(store.getString(LISTEN_STATS_KEY)).toBe(
+      statsText({
+        [TODAY]: { sec: 30, plays: 3, ids: [3, 7, 8] },
+        '2025-03-01': { sec: 60, plays: 2, ids: [1, 2] },
+        '2025-02-28': { sec: 9, plays: 0, ids: [] },
+      }),
+    );
     stats.dispose();
   });
 

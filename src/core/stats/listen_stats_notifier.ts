@@ -12,6 +12,7 @@ import { audioHandlerProvider } from '../player/audio_handler_provider';
 import { notifierProvider } from '../../base/state/container';
 import { StateNotifier } from '../../base/state/state_notifier';
 import type { Subscription } from '../../base/stream';
+import { EncodedText, TextPiece } from '../../data/store/encoded_text';
 import { LocalStore } from '../../data/store/local_store';
 import { LISTEN_STATS_KEY } from '../../data/store/store_keys';
 
@@ -22,6 +23,10 @@ export const STATS_PUBLISH_INTERVAL_MS = 5000;
 export const STATS_PERSIST_INTERVAL_MS = 15_000;
 const STATS_FORMAT_VERSION = 1;
 
+const HEAD = new TextPiece(`{"version":${STATS_FORMAT_VERSION},"days":{`);
+const COMMA = new TextPiece(',');
+const TAIL = new TextPiece('}}');
+
 export type StatsHandler = Pick<
   NcmAudioHandler,
   'isPlaying' | 'playbackState' | 'songStartedStream'
@@ -30,6 +35,8 @@ export type StatsHandler = Pick<
 export class ListenStatsNotifier extends StateNotifier<ListenStats> {
   /** Every stored day, in insertion order; never trimmed. */
   private readonly days = new Map<string, DayListen>();
+  /** Each day's `"key":{…}` of the stored form, encoded when the day last changed. */
+  private readonly dayPieces = new Map<string, { day: DayListen; piece: TextPiece }>();
   private lastPublishedAt: number;
   private lastWrittenAt: number;
   private dirty = false;
@@ -136,15 +143,32 @@ export class ListenStatsNotifier extends StateNotifier<ListenStats> {
     }
     this.lastWrittenAt = now.getTime();
     this.dirty = false;
-    const days: Record<string, ReturnType<DayListen['toJson']>> = {};
-    for (const [key, day] of this.days) days[key] = day.toJson();
     try {
-      const text = JSON.stringify({ version: STATS_FORMAT_VERSION, days });
-      this.store.setString(LISTEN_STATS_KEY, text);
-      this.mark.wrote(text);
+      this.store.setText(LISTEN_STATS_KEY, this.storedText());
+      this.mark.wrote();
     } catch {
       // the next write stores the whole map again
     }
+  }
+
+  /** {"version": 1, "days": {…}}, re-encoding only the days that changed since the last write. */
+  private storedText(): EncodedText {
+    const pieces: TextPiece[] = [HEAD];
+    for (const [key, day] of this.days) {
+      let encoded = this.dayPieces.get(key);
+      if (encoded?.day !== day) {
+        encoded = {
+          day,
+          piece: new TextPiece(`${JSON.stringify(key)}:${JSON.stringify(day.toJson())}`),
+        };
+        this.dayPieces.set(key, encoded);
+      }
+      if (pieces.length > 1) pieces.push(COMMA);
+      pieces.push(encoded.piece);
+    }
+    for (const key of this.dayPieces.keys()) if (!this.days.has(key)) this.dayPieces.delete(key);
+    pieces.push(TAIL);
+    return new EncodedText(pieces);
   }
 
   private update(now: Date, change: (day: DayListen) => DayListen): void {

@@ -2,8 +2,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../../base/log';
 import { fixedAppDirectories } from '../../platform/app_directories';
 import { MemoryFileStorage } from '../../platform/testing/memory_file_storage';
-import type { JsonValue } from './local_store';
+import { MemoryStateJournal } from '../../platform/testing/memory_state_journal';
+import { EncodedText, ENCODE_SLICE_CHARS, slicePieces, TextPiece } from './encoded_text';
+import type { JsonValue, LocalStoreBackend } from './local_store';
 import { LocalStore } from './local_store';
+import { STATE_WRITE_COALESCE_MS } from './state_file_writer';
 import {
   API_BASE_URL_KEY,
   HISTORY_KEY,
@@ -17,9 +20,12 @@ import {
 const DIR = '/application_support';
 const FILE = `${DIR}/app_state.json`;
 
-async function openStore(files = new MemoryFileStorage()) {
+async function openStore(
+  files = new MemoryFileStorage(),
+  backend: Partial<Omit<LocalStoreBackend, 'files'>> = {},
+) {
   LocalStore.resetForTests();
-  const store = await LocalStore.init({ files, directories: fixedAppDirectories });
+  const store = await LocalStore.init({ files, directories: fixedAppDirectories, ...backend });
   return { store, files };
 }
 
@@ -431,5 +437,202 @@ describe('writing', () => {
     held.fail();
     expect(await flush).toBe(false);
     restore();
+  });
+});
+
+describe('gathering changes into writes', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('writes the changes of a moment once, when the gathering time is over', async () => {
+    vi.useFakeTimers();
+    const { store, files } = await openStore();
+    store.setInt(PLAY_MODE_KEY, 1);
+    await vi.advanceTimersByTimeAsync(STATE_WRITE_COALESCE_MS - 50);
+    store.setString(HISTORY_KEY, '[]');
+    store.setInt(PLAY_MODE_KEY, 2);
+    await vi.advanceTimersByTimeAsync(49);
+    expect(files.writeLog).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(files.writeLog).toEqual([FILE]);
+    expect(files.peekText(FILE)).toBe('{"ncm_play_mode":2,"ncm_history":"[]"}');
+  });
+
+  it('writes a change made during a write after it, with the newest content', async () => {
+    vi.useFakeTimers();
+    const { store, files } = await openStore();
+    const held = files.holdNextWrite();
+    store.setInt(PLAY_MODE_KEY, 1);
+    await vi.advanceTimersByTimeAsync(STATE_WRITE_COALESCE_MS);
+    await held.started;
+    store.setInt(PLAY_MODE_KEY, 2);
+    store.setInt(PLAY_MODE_KEY, 3);
+    held.release();
+    await vi.advanceTimersByTimeAsync(STATE_WRITE_COALESCE_MS - 1);
+    expect(files.writeLog).toEqual([FILE]);
+    expect(files.peekText(FILE)).toBe('{"ncm_play_mode":1}');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(files.writeLog).toEqual([FILE, FILE]);
+    expect(files.peekText(FILE)).toBe('{"ncm_play_mode":3}');
+  });
+
+  it.each([
+    ['writeNow', (store: LocalStore) => store.writeNow()],
+    ['flush', (store: LocalStore) => void store.flush()],
+  ])('%s starts the pending write without gathering', async (_name, hurry) => {
+    vi.useFakeTimers();
+    const { store, files } = await openStore();
+    store.setInt(PLAY_MODE_KEY, 1);
+    hurry(store);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(files.peekText(FILE)).toBe('{"ncm_play_mode":1}');
+  });
+
+  it('follows a gathering time of its own', async () => {
+    vi.useFakeTimers();
+    const { store, files } = await openStore(new MemoryFileStorage(), { coalesceMs: 10 });
+    store.setInt(PLAY_MODE_KEY, 1);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(files.writeLog).toEqual([FILE]);
+  });
+});
+
+describe('texts given as encoded pieces', () => {
+  const awkward = ['引号 "x" \\ 斜杠', '换行\n\t\u0001', 'emoji 😀\u2028', '孤立 \ud800 与 \udfff'];
+
+  it('are written exactly as the whole text would be, and read back as text', async () => {
+    const { store, files } = await openStore();
+    const text = `{"songs":[${awkward.map((name) => JSON.stringify({ name })).join(',')}]}`;
+    const cut = [text.slice(0, 9), text.slice(9, 40), text.slice(40)];
+    store.setInt(PLAY_MODE_KEY, 1);
+    store.setText(QUEUE_SNAPSHOT_KEY, new EncodedText(cut.map((part) => new TextPiece(part))));
+    await store.flush();
+    expect(files.peekText(FILE)).toBe(
+      JSON.stringify({ [PLAY_MODE_KEY]: 1, [QUEUE_SNAPSHOT_KEY]: text }),
+    );
+    expect(store.getString(QUEUE_SNAPSHOT_KEY)).toBe(text);
+    expect(store.exportValues().get(QUEUE_SNAPSHOT_KEY)).toBe(text);
+    const { store: reopened } = await openStore(files);
+    expect(reopened.getString(QUEUE_SNAPSHOT_KEY)).toBe(text);
+  });
+
+  it('refuse a piece that cuts a surrogate pair', () => {
+    expect(() => new TextPiece('a\ud83d')).toThrow(RangeError);
+    expect(() => new TextPiece('\ude00b')).toThrow(RangeError);
+    expect(() => new TextPiece('a\ud83d\ude00b')).not.toThrow();
+  });
+
+  it('cut a long text into slices that never part a pair', () => {
+    const pair = '😀';
+    const text = `${'x'.repeat(ENCODE_SLICE_CHARS - 1)}${pair}${'y'.repeat(10)}`;
+    const pieces = slicePieces(text);
+    expect(pieces).toHaveLength(2);
+    expect(new EncodedText(pieces).text).toBe(text);
+  });
+});
+
+describe('values of the file', () => {
+  it('are written back as they were read, a big text with a pair at a slice boundary too', async () => {
+    const big = `${'歌'.repeat(ENCODE_SLICE_CHARS - 1)}😀"\\${'x'.repeat(ENCODE_SLICE_CHARS)}`;
+    const text = JSON.stringify({ a: 1, [QUEUE_SNAPSHOT_KEY]: big, z: { k: ['v', null] } });
+    const { store, files } = await withFile(text);
+    expect(store.getString(QUEUE_SNAPSHOT_KEY)).toBe(big);
+    store.setInt('a', 2);
+    await store.flush();
+    expect(files.peekText(FILE)).toBe(text.replace('{"a":1', '{"a":2'));
+  });
+
+  it('are encoded a slice at a time after loading, never all in one turn', async () => {
+    vi.useFakeTimers();
+    try {
+      const big = 'q'.repeat(ENCODE_SLICE_CHARS * 3);
+      const { store, files } = await withFile(JSON.stringify({ [QUEUE_SNAPSHOT_KEY]: big }));
+      const stringify = vi.spyOn(JSON, 'stringify');
+      const slicesEncoded = () =>
+        stringify.mock.calls.filter(([value]) => typeof value === 'string' && value[0] === 'q')
+          .length;
+      for (let turn = 1; turn <= 3; turn++) {
+        await vi.runOnlyPendingTimersAsync();
+        expect(slicesEncoded()).toBe(turn);
+      }
+      stringify.mockRestore();
+      store.setInt(PLAY_MODE_KEY, 1);
+      await store.flush();
+      expect(files.peekText(FILE)).toBe(
+        JSON.stringify({ [QUEUE_SNAPSHOT_KEY]: big, ncm_play_mode: 1 }),
+      );
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('revision', () => {
+  it('changes with every change of its key only, removal and import included', async () => {
+    const { store } = await withFile('{"a":1}');
+    expect(store.revision('a')).toBe(0);
+    store.setInt('a', 2);
+    const afterSet = store.revision('a');
+    store.setInt('b', 1);
+    expect(store.revision('a')).toBe(afterSet);
+    store.remove('a');
+    const afterRemove = store.revision('a');
+    expect(afterRemove).not.toBe(afterSet);
+    store.importValues(new Map([['a', 3]]));
+    expect(store.revision('a')).not.toBe(afterRemove);
+    store.setText('a', new EncodedText([new TextPiece('t')]));
+    expect(store.getString('a')).toBe('t');
+  });
+});
+
+describe('the journal of a closing page', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('keeps what the file does not hold yet, and the next start takes it up and writes it', async () => {
+    vi.useFakeTimers();
+    const journal = new MemoryStateJournal();
+    const { store, files } = await withFile('{"ncm_play_mode":1}').then(async ({ files }) =>
+      openStore(files, { journal }),
+    );
+    store.setInt(PLAY_MODE_KEY, 2);
+    store.keepForClose();
+    expect(journal.keptText).toBe('{"ncm_play_mode":2}');
+    // the page went away before its write finished
+    expect(files.peekText(FILE)).toBe('{"ncm_play_mode":1}');
+
+    const reopenedFiles = new MemoryFileStorage();
+    reopenedFiles.putText(FILE, '{"ncm_play_mode":1}');
+    const { store: next } = await openStore(reopenedFiles, { journal });
+    expect(next.getInt(PLAY_MODE_KEY)).toBe(2);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(reopenedFiles.peekText(FILE)).toBe('{"ncm_play_mode":2}');
+    expect(journal.kept).toBeNull();
+  });
+
+  it('keeps nothing when the file is up to date, and drops an entry the file has caught up with', async () => {
+    const journal = new MemoryStateJournal('{"ncm_play_mode":5}');
+    const { store, files } = await openStore(new MemoryFileStorage(), { journal });
+    expect(await store.flush()).toBe(true);
+    expect(files.peekText(FILE)).toBe('{"ncm_play_mode":5}');
+    expect(journal.kept).toBeNull();
+    store.keepForClose();
+    expect(journal.keeps).toBe(0);
+
+    store.setInt(PLAY_MODE_KEY, 6);
+    store.keepForClose();
+    expect(journal.keptText).toBe('{"ncm_play_mode":6}');
+    // the page stayed after all (back-forward cache): once the file holds it, the entry goes
+    expect(await store.flush()).toBe(true);
+    expect(journal.kept).toBeNull();
+  });
+
+  it.each([
+    ['broken JSON', '{"ncm_play_mode":'],
+    ['a JSON array', '[1]'],
+  ])('holding %s is passed over for the file', async (_name, kept) => {
+    const journal = new MemoryStateJournal(kept);
+    const { store } = await withFile('{"ncm_play_mode":1}').then(({ files }) =>
+      openStore(files, { journal }),
+    );
+    expect(store.getInt(PLAY_MODE_KEY)).toBe(1);
   });
 });

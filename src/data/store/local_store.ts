@@ -1,13 +1,16 @@
 // The persisted key-value store: every setting and bit of app state that survives a restart,
 // in one JSON object held in memory and mirrored to `app_state.json`.
 //
-// Every change hands the whole object to the file writer. Each key's `"key":value` fragment is kept
-// encoded (UTF-8 JSON), and a change encodes only the changed key again: the saved queue alone
-// can be millions of characters.
+// Each key's `"key":value` fragment is kept encoded (UTF-8 JSON), and a change encodes only the
+// changed key again: the saved queue alone can be millions of characters. An owner may even hand
+// over a text already encoded in pieces (`setText`). The values of the file are encoded after
+// start-up, a slice at a time, so that neither the start nor a later change waits for that.
 
 import { logger } from '../../base/log';
 import type { AppDirectories } from '../../platform/app_directories';
 import type { FileStorage } from '../../platform/file_storage';
+import type { StateJournal } from '../../platform/state_journal';
+import { EncodedText, sliceEnd, TextPiece } from './encoded_text';
 import { BACKUP_KEYS } from './store_keys';
 import { StateFileWriter } from './state_file_writer';
 
@@ -18,6 +21,10 @@ export type JsonValue =
 export interface LocalStoreBackend {
   readonly files: FileStorage;
   readonly directories: AppDirectories;
+  /** Where the state goes when the page closes before its file is written. */
+  readonly journal?: StateJournal;
+  /** How long changes gather before their write starts; `STATE_WRITE_COALESCE_MS` without one. */
+  readonly coalesceMs?: number;
 }
 
 export const STATE_FILE_NAME = 'app_state.json';
@@ -41,6 +48,7 @@ const utf8 = new TextEncoder();
 const OPEN_BRACE = utf8.encode('{');
 const COMMA = utf8.encode(',');
 const CLOSE_BRACE = utf8.encode('}');
+const QUOTE = utf8.encode('"');
 
 /** The file's `"key":value` fragment; fails for a value JSON cannot carry. */
 function encodeEntry(key: string, value: JsonValue): Uint8Array {
@@ -57,6 +65,74 @@ function copyOf(value: JsonValue): JsonValue {
   return typeof value === 'object' && value !== null ? structuredClone(value) : value;
 }
 
+/** One key's value and its encoded fragment of the file. */
+class Entry {
+  private chunks: readonly Uint8Array[] | undefined;
+  /** A big text of the file being encoded a slice at a time: the slices so far. */
+  private slices: { readonly done: Uint8Array[]; next: number } | undefined;
+
+  private constructor(
+    private readonly key: string,
+    private plain: JsonValue | undefined,
+    private readonly text: EncodedText | undefined,
+  ) {}
+
+  /** A value set by an owner: encoded at once, so that one JSON cannot carry fails here. */
+  static set(key: string, value: JsonValue): Entry {
+    const entry = new Entry(key, value, undefined);
+    entry.chunks = [encodeEntry(key, value)];
+    return entry;
+  }
+
+  /** A value read from the file: encoded later. */
+  static loaded(key: string, value: JsonValue): Entry {
+    return new Entry(key, value, undefined);
+  }
+
+  static encoded(key: string, text: EncodedText): Entry {
+    const entry = new Entry(key, undefined, text);
+    entry.chunks = [
+      utf8.encode(`${JSON.stringify(key)}:"`),
+      ...text.pieces.map((piece) => piece.bytes),
+      QUOTE,
+    ];
+    return entry;
+  }
+
+  get value(): JsonValue {
+    this.plain ??= this.text?.text ?? null;
+    return this.plain;
+  }
+
+  get isEncoded(): boolean {
+    return this.chunks !== undefined;
+  }
+
+  /** The fragment, encoding whatever is left of it now. */
+  encoded(): readonly Uint8Array[] {
+    while (!this.encodeStep());
+    return this.chunks!;
+  }
+
+  /** Encodes a slice of a big text, or a whole other value; true once the fragment is whole. */
+  encodeStep(): boolean {
+    if (this.chunks) return true;
+    const value = this.plain ?? null;
+    if (typeof value !== 'string' || value.length <= 0) {
+      this.chunks = [encodeEntry(this.key, value)];
+      return true;
+    }
+    this.slices ??= { done: [utf8.encode(`${JSON.stringify(this.key)}:"`)], next: 0 };
+    const end = sliceEnd(value, this.slices.next);
+    this.slices.done.push(new TextPiece(value.slice(this.slices.next, end)).bytes);
+    this.slices.next = end;
+    if (end < value.length) return false;
+    this.chunks = [...this.slices.done, QUOTE];
+    this.slices = undefined;
+    return true;
+  }
+}
+
 type LoadedState =
   | { kind: 'values'; values: Record<string, JsonValue> }
   | { kind: 'empty' }
@@ -66,18 +142,33 @@ export class LocalStore {
   private static _instance: LocalStore | undefined;
   private static initStarted = false;
 
-  private readonly values = new Map<string, JsonValue>();
-  private readonly entries = new Map<string, Uint8Array>();
+  private readonly entries = new Map<string, Entry>();
+  /** Bumped at every change of a key, removal included; owners tell their own writes by it. */
+  private readonly revisions = new Map<string, number>();
+  private revisionCount = 0;
+  private readonly writer: StateFileWriter | undefined;
 
   private constructor(
     initial: Record<string, JsonValue>,
-    private readonly writer: StateFileWriter | undefined,
+    writing: { files: FileStorage; path: string; backend: LocalStoreBackend } | undefined,
+    /** The journal's bytes, when the last run closed before its file held them. */
+    fromJournal: Uint8Array | undefined,
   ) {
     // Keys that look like array indices come first in a parsed object; no key of the app does.
     for (const [key, value] of Object.entries(initial)) {
-      this.values.set(key, value);
-      this.entries.set(key, encodeEntry(key, value));
+      this.entries.set(key, Entry.loaded(key, value));
     }
+    this.writer =
+      writing &&
+      new StateFileWriter(writing.files, writing.path, () => this.fileChunks(), {
+        ...(writing.backend.coalesceMs === undefined
+          ? {}
+          : { coalesceMs: writing.backend.coalesceMs }),
+        ...(writing.backend.journal ? { journal: writing.backend.journal } : {}),
+        // the file is older than what the last run closed with
+        ...(fromJournal ? { fromJournal } : {}),
+      });
+    this.encodeLoadedLater();
   }
 
   /** Loads the state file from the platform's storage and publishes the store; only the first call may run. */
@@ -92,17 +183,26 @@ export class LocalStore {
     }
   }
 
-  private static async load({ files, directories }: LocalStoreBackend): Promise<LocalStore> {
+  private static async load(backend: LocalStoreBackend): Promise<LocalStore> {
+    const { files, directories, journal } = backend;
     const path = `${await directories.applicationSupport()}/${STATE_FILE_NAME}`;
-    const loaded = await LocalStore.read(files, path);
+    const [loaded, journaled] = await Promise.all([
+      LocalStore.read(files, path),
+      LocalStore.readJournal(journal),
+    ]);
     let initial: Record<string, JsonValue> = {};
-    let writer: StateFileWriter | undefined = new StateFileWriter(files, path);
+    let writing: { files: FileStorage; path: string; backend: LocalStoreBackend } | undefined = {
+      files,
+      path,
+      backend,
+    };
     if (loaded.kind === 'values') initial = loaded.values;
     if (loaded.kind === 'unreadable' && !(await LocalStore.keepAside(files, path, loaded.reason))) {
       // Writing would destroy the only copy of the old state: this run keeps its changes in memory.
-      writer = undefined;
+      writing = undefined;
     }
-    const store = new LocalStore(initial, writer);
+    if (journaled) initial = journaled.values;
+    const store = new LocalStore(initial, writing, journaled?.bytes);
     LocalStore._instance = store;
     return store;
   }
@@ -126,20 +226,20 @@ export class LocalStore {
   }
 
   getString(key: string): string | null {
-    const value = this.values.get(key) ?? null;
+    const value = this.entries.get(key)?.value ?? null;
     if (value === null || typeof value === 'string') return value;
     throw typeError(key, 'a text', value);
   }
 
   getInt(key: string): number | null {
-    const value = this.values.get(key) ?? null;
+    const value = this.entries.get(key)?.value ?? null;
     if (value === null || (typeof value === 'number' && Number.isInteger(value))) return value;
     throw typeError(key, 'an integer', value);
   }
 
   /** A copy of the list under the key; null when the key holds no list. */
   getStringList(key: string): string[] | null {
-    const value = this.values.get(key);
+    const value = this.entries.get(key)?.value;
     if (!Array.isArray(value)) return null;
     const list = value as readonly JsonValue[];
     return list.map((element) => {
@@ -151,6 +251,12 @@ export class LocalStore {
   setString(key: string, value: string): void {
     if (typeof value !== 'string') throw argumentError(key, 'a text', value);
     this._set(key, value);
+  }
+
+  /** Puts a text given as its encoded pieces under the key; `getString` reads it back as text. */
+  setText(key: string, text: EncodedText): void {
+    if (!(text instanceof EncodedText)) throw argumentError(key, 'an encoded text', text);
+    this.put(key, Entry.encoded(key, text));
   }
 
   setInt(key: string, value: number): void {
@@ -166,56 +272,109 @@ export class LocalStore {
   }
 
   remove(key: string): void {
-    this.values.delete(key);
     this.entries.delete(key);
-    this.write();
+    this.bump(key);
+    this.writer?.changed();
+  }
+
+  /** Changes with every change of the key, by anyone; 0 for a key never changed in this run. */
+  revision(key: string): number {
+    return this.revisions.get(key) ?? 0;
   }
 
   /** The backup keys the store holds, in backup order (a key holding null is copied as null). */
   exportValues(): Map<string, JsonValue> {
     const exported = new Map<string, JsonValue>();
     for (const key of BACKUP_KEYS) {
-      if (this.values.has(key)) exported.set(key, copyOf(this.values.get(key) ?? null));
+      const entry = this.entries.get(key);
+      if (entry) exported.set(key, copyOf(entry.value));
     }
     return exported;
   }
 
   /** Puts every entry into the store, keeping the keys it does not name, and writes once. */
   importValues(map: ReadonlyMap<string, JsonValue>): void {
-    const encoded = [...map].map(
-      ([key, value]) => [key, copyOf(value), encodeEntry(key, value)] as const,
-    );
-    for (const [key, value, entry] of encoded) {
-      this.values.set(key, value);
+    const encoded = [...map].map(([key, value]) => [key, Entry.set(key, copyOf(value))] as const);
+    for (const [key, entry] of encoded) {
       this.entries.set(key, entry);
+      this.bump(key);
     }
-    this.write();
+    this.writer?.changed();
   }
 
   /**
-   * Resolves when everything changed so far has been written: true when it reached the file,
-   * false when that write failed (the next change tries again with the whole state).
+   * Writes what is pending now and resolves when everything changed so far has been written:
+   * true when it reached the file, false when that write failed (the next change tries again
+   * with the whole state).
    */
   flush(): Promise<boolean> {
     return this.writer ? this.writer.flush() : Promise.resolve(false);
   }
 
-  private _set(key: string, value: JsonValue): void {
-    const entry = encodeEntry(key, value);
-    this.values.set(key, value);
-    this.entries.set(key, entry);
-    this.write();
+  /** Starts the write of what is pending without waiting for more (the page goes away). */
+  writeNow(): void {
+    this.writer?.writeNow();
   }
 
-  private write(): void {
-    if (!this.writer) return;
+  /**
+   * The page is closing and a write would not finish: what the file does not hold yet is kept
+   * in the journal for the next start.
+   */
+  keepForClose(): void {
+    this.writer?.keepForClose();
+  }
+
+  private _set(key: string, value: JsonValue): void {
+    this.put(key, Entry.set(key, value));
+  }
+
+  private put(key: string, entry: Entry): void {
+    this.entries.set(key, entry);
+    this.bump(key);
+    this.writer?.changed();
+  }
+
+  private bump(key: string): void {
+    this.revisionCount += 1;
+    this.revisions.set(key, this.revisionCount);
+  }
+
+  private fileChunks(): Uint8Array[] {
     const chunks: Uint8Array[] = [OPEN_BRACE];
     for (const entry of this.entries.values()) {
       if (chunks.length > 1) chunks.push(COMMA);
-      chunks.push(entry);
+      chunks.push(...entry.encoded());
     }
     chunks.push(CLOSE_BRACE);
-    this.writer.submit(chunks);
+    return chunks;
+  }
+
+  /** Encodes the file's values one slice per turn of the event loop, until all are encoded. */
+  private encodeLoadedLater(): void {
+    const pending = [...this.entries].filter(([, entry]) => !entry.isEncoded);
+    const step = (): void => {
+      const next = pending[0];
+      if (!next) return;
+      const [key, entry] = next;
+      // a value replaced meanwhile needs no encoding any more
+      if (this.entries.get(key) !== entry || entry.encodeStep()) pending.shift();
+      if (pending.length > 0) setTimeout(step, 0);
+    };
+    if (pending.length > 0) setTimeout(step, 0);
+  }
+
+  private static async readJournal(
+    journal: StateJournal | undefined,
+  ): Promise<{ values: Record<string, JsonValue>; bytes: Uint8Array } | undefined> {
+    if (!journal) return undefined;
+    const bytes = await journal.read();
+    if (!bytes) return undefined;
+    try {
+      const parsed: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+      return isJsonObject(parsed) ? { values: parsed, bytes } : undefined;
+    } catch {
+      return undefined;
+    }
   }
 
   private static async read(files: FileStorage, path: string): Promise<LoadedState> {

@@ -1,15 +1,32 @@
-// Writes the state file one write at a time. A content handed over while a write runs waits; a
-// newer content replaces a waiting one, since each holds the whole state.
+// Writes the state file, one write at a time. A change only marks the file out of date: the
+// content is put together when its write starts, so the changes of a moment (a skip changes the
+// queue, then the statistics and the history as the song starts) go out as one write, and the
+// newest content always wins. When the page closes before the file holds the newest content,
+// that content goes to the journal, which the next start takes up.
 
 import { logger } from '../../base/log';
 import type { FileStorage } from '../../platform/file_storage';
+import type { StateJournal } from '../../platform/state_journal';
+
+/** Changes gather this long before their write starts: a skip's changes come within it. */
+export const STATE_WRITE_COALESCE_MS = 250;
+
+export interface StateFileWriterOptions {
+  readonly coalesceMs?: number;
+  readonly journal?: StateJournal;
+  /**
+   * The journal's bytes this run started from: written at once, as they are (they were put
+   * together by this writer before), and the journal forgotten once the file holds them.
+   */
+  readonly fromJournal?: Uint8Array;
+}
 
 interface FlushWaiter {
   generation: number;
   resolve(written: boolean): void;
 }
 
-function joinChunks(chunks: readonly Uint8Array[]): Uint8Array {
+export function joinChunks(chunks: readonly Uint8Array[]): Uint8Array {
   const joined = new Uint8Array(chunks.reduce((total, chunk) => total + chunk.length, 0));
   let offset = 0;
   for (const chunk of chunks) {
@@ -20,57 +37,135 @@ function joinChunks(chunks: readonly Uint8Array[]): Uint8Array {
 }
 
 export class StateFileWriter {
-  private waiting: { chunks: readonly Uint8Array[]; generation: number } | undefined;
-  private running = false;
-  private handedOver = 0;
+  /** Changes so far; each write carries every change made before it started. */
+  private changes = 0;
+  /** The changes the last finished write carried, and whether it reached the file. */
   private completed = 0;
   private lastSucceeded = true;
+  /** The changes the last successful write carried. */
+  private durable = 0;
+  private running = false;
+  /** Set by a flush during a write: the next write starts without gathering. */
+  private hurried = false;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private readonly coalesceMs: number;
+  private readonly journal: StateJournal | undefined;
+  /** The changes the journal holds; undefined when it holds nothing of this run's. */
+  private journaled: number | undefined;
   private readonly flushWaiters: FlushWaiter[] = [];
+  /** Content to write as it is while nothing has changed since it was handed over. */
+  private given: { readonly bytes: Uint8Array; readonly changes: number } | undefined;
 
   constructor(
     private readonly files: FileStorage,
     private readonly path: string,
-  ) {}
+    /** The whole file's content as it is now, as chunks to be joined. */
+    private readonly content: () => readonly Uint8Array[],
+    options: StateFileWriterOptions = {},
+  ) {
+    this.coalesceMs = options.coalesceMs ?? STATE_WRITE_COALESCE_MS;
+    this.journal = options.journal;
+    if (options.fromJournal) {
+      this.changes = 1;
+      this.journaled = 1;
+      this.given = { bytes: options.fromJournal, changes: 1 };
+      void this.run();
+    }
+  }
 
-  /**
-   * Hands over the whole new file content as chunks to be joined, which must not change
-   * afterwards; the write starts on a later microtask.
-   */
-  submit(chunks: readonly Uint8Array[]): void {
-    this.handedOver += 1;
-    this.waiting = { chunks, generation: this.handedOver };
-    if (!this.running) void this.run();
+  /** The content has changed: a write follows within the gathering time. */
+  changed(): void {
+    this.changes += 1;
+    if (!this.running && this.timer === undefined) this.schedule(this.coalesceMs);
+  }
+
+  /** Starts the write of whatever is pending now, without gathering (the page goes away). */
+  writeNow(): void {
+    if (this.changes === this.completed) return;
+    if (this.running) {
+      this.hurried = true;
+      return;
+    }
+    this.cancelTimer();
+    void this.run();
   }
 
   /**
-   * Resolves once a write holding everything handed over so far has finished: true when it
-   * reached the file, false when it failed (the next change writes everything again).
+   * Resolves once a write holding every change so far has finished: true when it reached the
+   * file, false when it failed (the next change writes everything again).
    */
   flush(): Promise<boolean> {
-    const generation = this.handedOver;
+    const generation = this.changes;
     if (this.completed >= generation) return Promise.resolve(this.lastSucceeded);
-    return new Promise((resolve) => this.flushWaiters.push({ generation, resolve }));
+    const done = new Promise<boolean>((resolve) => this.flushWaiters.push({ generation, resolve }));
+    this.writeNow();
+    return done;
+  }
+
+  /**
+   * The page is closing: a write started now would not finish. Content the file does not hold
+   * yet goes to the journal; when the file holds everything, an older journal entry is dropped.
+   */
+  keepForClose(): void {
+    if (!this.journal) return;
+    if (this.changes > this.durable) {
+      try {
+        this.journal.keep(joinChunks(this.content()));
+        this.journaled = this.changes;
+      } catch (error) {
+        logger.always(`[LocalStore] could not keep the state at close: ${String(error)}`);
+      }
+    } else if (this.journaled !== undefined) {
+      this.journal.clear();
+      this.journaled = undefined;
+    }
+    // the page may stay after all (back-forward cache): the file catches up then
+    this.writeNow();
+  }
+
+  private schedule(delayMs: number): void {
+    this.timer = setTimeout(() => {
+      this.timer = undefined;
+      void this.run();
+    }, delayMs);
+  }
+
+  private cancelTimer(): void {
+    if (this.timer === undefined) return;
+    clearTimeout(this.timer);
+    this.timer = undefined;
   }
 
   private async run(): Promise<void> {
+    if (this.running) return;
     this.running = true;
-    // Changes made in the same turn of the event loop go out as one write.
-    await Promise.resolve();
-    while (this.waiting) {
-      const { chunks, generation } = this.waiting;
-      this.waiting = undefined;
-      let succeeded = true;
-      try {
-        await this.files.writeBytes(this.path, joinChunks(chunks));
-      } catch (error) {
-        succeeded = false;
-        logger.always(`[LocalStore] write failed: ${String(error)}`);
-      }
-      this.completed = generation;
-      this.lastSucceeded = succeeded;
-      this.settleFlushes();
+    this.hurried = false;
+    const generation = this.changes;
+    const given = this.given?.changes === generation ? this.given.bytes : undefined;
+    this.given = undefined;
+    let succeeded = true;
+    try {
+      await this.files.writeBytes(this.path, given ?? joinChunks(this.content()));
+    } catch (error) {
+      succeeded = false;
+      logger.always(`[LocalStore] write failed: ${String(error)}`);
     }
     this.running = false;
+    this.completed = generation;
+    this.lastSucceeded = succeeded;
+    if (succeeded) {
+      this.durable = generation;
+      if (this.journaled !== undefined && generation >= this.journaled) {
+        // the file holds what the journal kept: an old entry must not win at the next start
+        this.journal?.clear();
+        this.journaled = undefined;
+      }
+    }
+    this.settleFlushes();
+    if (this.changes > generation && this.timer === undefined) {
+      if (this.hurried || this.flushWaiters.length > 0) void this.run();
+      else this.schedule(this.coalesceMs);
+    }
   }
 
   private settleFlushes(): void {

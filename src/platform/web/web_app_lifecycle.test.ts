@@ -24,6 +24,7 @@ function build(visibility: DocumentVisibilityState = 'visible') {
       page.dispatchEvent(new Event('visibilitychange'));
     },
     pagehide: () => view.dispatchEvent(new Event('pagehide')),
+    beforeunload: () => view.dispatchEvent(new Event('beforeunload')),
     pageshow: () => view.dispatchEvent(new Event('pageshow')),
   };
   return {
@@ -40,6 +41,11 @@ describe('WebAppLifecycle', () => {
       'leaving into the back-forward cache and coming back',
       ['hidden', 'pagehide', 'pageshow', 'visible'],
       ['paused', 'detached', 'resumed'],
+    ],
+    [
+      'a reload, detached at its announcement and again as the page goes',
+      ['beforeunload', 'pagehide', 'hidden'],
+      ['detached', 'detached', 'paused'],
     ],
     ['the first pageshow of a visible page', ['pageshow'], []],
     ['a repeated hidden', ['hidden', 'hidden'], ['paused']],

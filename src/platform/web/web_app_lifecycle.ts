@@ -1,7 +1,9 @@
 // The app's lifecycle from the page's events: hidden → paused, visible → resumed, pagehide →
 // detached, pageshow → resumed. A state is not reported twice in a row (leaving a page fires
 // both visibilitychange and pagehide; coming back from the back-forward cache both pageshow and
-// visibilitychange).
+// visibilitychange). A reload or a closed tab announces itself with beforeunload, a little
+// before pagehide: detached comes then already, since what starts at pagehide may not finish
+// before the page is gone, and again at pagehide for what changed in between.
 
 import type { AppLifecycle, AppLifecycleState } from '../app_lifecycle';
 import { StreamController, type Stream } from '../../base/stream';
@@ -19,6 +21,7 @@ export class WebAppLifecycle implements AppLifecycle {
   private readonly onVisibility = (): void =>
     this.report(this.page.visibilityState === 'hidden' ? 'paused' : 'resumed');
   private readonly onPageHide = (): void => this.report('detached');
+  private readonly onBeforeUnload = (): void => this.report('detached');
   private readonly onPageShow = (): void => this.report('resumed');
 
   constructor(
@@ -27,19 +30,21 @@ export class WebAppLifecycle implements AppLifecycle {
   ) {
     this.last = page.visibilityState === 'hidden' ? 'paused' : 'resumed';
     page.addEventListener('visibilitychange', this.onVisibility);
+    view.addEventListener('beforeunload', this.onBeforeUnload);
     view.addEventListener('pagehide', this.onPageHide);
     view.addEventListener('pageshow', this.onPageShow);
   }
 
   dispose(): void {
     this.page.removeEventListener('visibilitychange', this.onVisibility);
+    this.view.removeEventListener('beforeunload', this.onBeforeUnload);
     this.view.removeEventListener('pagehide', this.onPageHide);
     this.view.removeEventListener('pageshow', this.onPageShow);
     this.controller.close();
   }
 
   private report(state: AppLifecycleState): void {
-    if (state === this.last) return;
+    if (state === this.last && state !== 'detached') return;
     this.last = state;
     this.controller.add(state);
   }
