@@ -92,6 +92,15 @@ describe('the library page', () => {
       expect(await page.getByTestId('library-create-button').count()).toBe(0);
       await shot(page, `library_guest_songs_${name}`);
 
+      // a sideways swipe moves to the next page and selects its tab
+      const pages = page.getByTestId('library-pages');
+      const box = (await pages.boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.wheel(box.width * 0.6, 0);
+      await expect.poll(() => tab(page, '收藏').getAttribute('aria-selected')).toBe('true');
+      await expect
+        .poll(() => pages.evaluate((element) => element.scrollLeft))
+        .toBe(Math.round(box.width));
       await openTab(page, '收藏');
       expect(await rowTitles(page, '收藏')).toEqual(['我喜欢的音乐']);
       expect(await panel(page, '收藏').getByTestId('library-row-subtitle').innerText()).toBe(
