@@ -6,10 +6,6 @@
 import type { ComponentType } from 'react';
 import { matchRoutes, useParams, useSearchParams, type RouteObject } from 'react-router';
 import { DiscoverScreen } from '../features/discover/discover_screen';
-import { HistoryScreen } from '../features/history/history_screen';
-import { LibraryScreen } from '../features/library/library_screen';
-import { LikedSongsDetailScreen } from '../features/library/liked_songs_detail_screen';
-import { UserPlaylistDetailScreen } from '../features/library/user_playlist_detail_screen';
 import { lazyScreen, onDemandScreen } from './lazy_screen';
 
 const SearchScreen = lazyScreen(() =>
@@ -32,6 +28,22 @@ const LocalPlaylistDetailScreen = lazyScreen(() =>
   import('../features/local/local_playlist_detail_screen').then(
     (module) => module.LocalPlaylistDetailScreen,
   ),
+);
+const LibraryScreen = onDemandScreen(() =>
+  import('../features/library/library_screen').then((module) => module.LibraryScreen),
+);
+const LikedSongsDetailScreen = onDemandScreen(() =>
+  import('../features/library/liked_songs_detail_screen').then(
+    (module) => module.LikedSongsDetailScreen,
+  ),
+);
+const UserPlaylistDetailScreen = onDemandScreen(() =>
+  import('../features/library/user_playlist_detail_screen').then(
+    (module) => module.UserPlaylistDetailScreen,
+  ),
+);
+const HistoryScreen = onDemandScreen(() =>
+  import('../features/history/history_screen').then((module) => module.HistoryScreen),
 );
 const ProfileScreen = lazyScreen(() =>
   import('../features/profile/profile_screen').then((module) => module.ProfileScreen),

@@ -95,7 +95,7 @@ describe('the dock', () => {
     expect(selectedTab()).toBe('发现');
     act(() => router().push('/history'));
     expect(selectedTab()).toBe('发现');
-    expect(screen.getByRole('heading', { name: '最近播放' })).toBeTruthy();
+    expect(stackLocations()).toEqual(['/', '/history']);
   });
 
   it('a tap goes to the tab and drops the pushed pages from the stack', async () => {

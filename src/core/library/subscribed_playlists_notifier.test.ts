@@ -1,3 +1,4 @@
+import { setLogSink } from '../../base/log';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../data/api/api_exception';
 import { apiOver, useConfig } from '../../data/api/testing/api_rig';
@@ -275,5 +276,22 @@ describe('favoritePlaylistsProvider', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(shown()).toEqual([3]);
     expect(api.callsOf('subscribedPlaylists')).toEqual([[USER]]);
+  });
+
+  it('signed in while the service cannot be reached, keeps the list and logs the failure, not as an uncaught error', async () => {
+    await openMemoryStore({ [LOCAL_FAVORITE_PLAYLISTS_KEY]: stored(3) });
+    const api = new ScriptedLibraryApi().failAlways('subscribedPlaylists');
+    const lines: string[] = [];
+    const restore = setLogSink((line) => lines.push(line));
+    try {
+      rig = libraryRig(api, false);
+      rig.container.listen(favoritePlaylistsProvider, () => undefined);
+      await rig.signIn();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(rig.container.read(favoritePlaylistsProvider).map((entry) => entry.id)).toEqual([3]);
+      expect(lines.filter((line) => line.startsWith('[library]'))).toHaveLength(1);
+    } finally {
+      restore();
+    }
   });
 });

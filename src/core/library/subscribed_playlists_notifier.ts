@@ -2,6 +2,7 @@
 // playlists, a change shown at once and sent to the API server. As a guest: a list kept on the
 // device.
 
+import { logger } from '../../base/log';
 import { ApiException } from '../../data/api/api_exception';
 import { apiProvider } from '../../data/api/api_provider';
 import type { NcmApi } from '../../data/api/ncm_api';
@@ -53,7 +54,7 @@ export class SubscribedPlaylistsNotifier extends StateNotifier<readonly Playlist
     return this.state.some((entry) => entry.id === playlistId);
   }
 
-  /** A failed cloud load keeps the list and rejects: the app's handler of uncaught errors logs it. */
+  /** A failed cloud load keeps the list and rejects. */
   async onProfile(userId: number): Promise<void> {
     if (userId === this._userId) return;
     const switchesAccount = this._userId !== 0 && userId !== 0;
@@ -103,7 +104,12 @@ export class SubscribedPlaylistsNotifier extends StateNotifier<readonly Playlist
 export const favoritePlaylistsProvider = notifierProvider(
   (ref) => {
     const notifier = new SubscribedPlaylistsNotifier(ref.watch(apiProvider), LocalStore.instance);
-    followUserProfile(ref, (userId) => void notifier.onProfile(userId));
+    followUserProfile(ref, (userId) => {
+      // a service out of reach at sign-in is no crash: the list stays, the line says why
+      notifier.onProfile(userId).catch((error: unknown) => {
+        logger.debug(`[library] collected playlists not loaded: ${String(error)}`);
+      });
+    });
     return notifier;
   },
   { name: 'favoritePlaylistsProvider' },

@@ -1,6 +1,242 @@
-import { PagePlaceholder } from '../../ui/widgets/page_placeholder';
+// The page "/user-playlist/:id" of a created playlist whose songs live on the device (a guest's):
+// its songs, numbered, to play from any of them or to take out one by one; its menu renames or
+// deletes the playlist. It keeps nothing: name, count and rows follow the created-playlists
+// holder, so a change made anywhere shows at once.
 
-/** A created playlist kept on the device; `id` is the path's id as text. */
-export function UserPlaylistDetailScreen(_props: { id: string }) {
-  return <PagePlaceholder title="歌单" />;
+import { CircleMinus, ListMusic, Pencil, Trash2 } from 'lucide-react';
+import { useState } from 'react';
+import { AsyncValue } from '../../base/state/container';
+import { useContainer, useWatch } from '../../base/state/react_bindings';
+import { createdPlaylistsProvider } from '../../core/library/created_playlists_notifier';
+import { styleIndexProvider } from '../../core/settings/style_notifier';
+import type { Song } from '../../data/models/song';
+import type { UserPlaylist } from '../../data/models/user_playlist';
+import { useAppNavigation } from '../../ui/navigation/app_navigation';
+import { playAndOpen } from '../../ui/player/play_utils';
+import { confirmAction } from '../../ui/sheets/confirm_action_dialog';
+import { promptPlaylistName } from '../../ui/sheets/playlist_name_prompt';
+import { NumberedSongList } from '../../ui/song_list/numbered_song_list';
+import { useAppSpacing } from '../../ui/styles/app_spacing_scope';
+import { appStyleAt } from '../../ui/styles/app_style';
+import { appCss } from '../../ui/styles/style_css';
+import { AppContentColumn } from '../../ui/widgets/app_content_column';
+import { EmptyState } from '../../ui/widgets/empty_state';
+import { PageBackButton } from '../../ui/widgets/page_back_button';
+import { PopupMenuButton, type MenuEntry } from '../../ui/widgets/popup_menu_button';
+import { showAppToast, showErrorToast } from '../../ui/widgets/toast';
+import { useShown } from '../../ui/widgets/use_shown';
+import {
+  _pid,
+  changedName,
+  DELETE_PLAYLIST_TEXT,
+  DELETE_TEXT,
+  DELETE_USER_PLAYLIST_BODY,
+  deletedToast,
+  deletePlaylistTitle,
+  EMPTY_PLAYLIST_HINT,
+  EMPTY_PLAYLIST_TITLE,
+  REMOVE_SONG_TOOLTIP,
+  removedSongToast,
+  RENAME_TEXT,
+  renamedToast,
+  songCountText,
+  USER_PLAYLIST_FALLBACK_TITLE,
+} from './library_texts';
+import './library.css';
+
+export const LIBRARY_PATH = '/library';
+
+enum _PageAction {
+  rename = 'rename',
+  delete = 'delete',
+}
+
+const PAGE_MENU: readonly MenuEntry<_PageAction>[] = [
+  { value: _PageAction.rename, label: RENAME_TEXT, icon: Pencil },
+  { value: _PageAction.delete, label: DELETE_PLAYLIST_TEXT, icon: Trash2 },
+];
+
+function playlistIn(
+  rows: readonly UserPlaylist[] | undefined,
+  pid: number,
+): UserPlaylist | undefined {
+  return rows?.find((row) => row.id === pid);
+}
+
+/** `id` is the route's id unchanged. */
+export function UserPlaylistDetailScreen({ id }: { id: string }) {
+  const container = useContainer();
+  const navigation = useAppNavigation();
+  const metrics = useAppSpacing();
+  const style = appStyleAt(useWatch(styleIndexProvider));
+  const created = useWatch(createdPlaylistsProvider);
+  const shown = useShown();
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const pid = _pid(id);
+  const playlist = playlistIn(AsyncValue.valueOf(created)?.playlists, pid);
+  const songs = playlist?.songs ?? [];
+  const holder = () => container.readNotifier(createdPlaylistsProvider);
+  // the handlers act on the holder's row as it is now, whatever the last build showed
+  const _playlistById = (): UserPlaylist | undefined =>
+    playlistIn(AsyncValue.valueOf(holder().state)?.playlists, pid);
+
+  const _play = (index: number): void => {
+    void playAndOpen(
+      container,
+      { isShown: () => shown.current, push: (path) => navigation.push(path) },
+      songs,
+      index,
+    );
+  };
+
+  const _removeSong = async (song: Song): Promise<void> => {
+    try {
+      await holder().removeSong(pid, song.id);
+      if (shown.current) showAppToast(removedSongToast(song.name));
+    } catch (error) {
+      // only an account's playlist can fail here, and those are not shown on this page
+      if (shown.current) showErrorToast(error);
+    }
+  };
+
+  const _rename = async (): Promise<void> => {
+    const current = _playlistById();
+    if (current === undefined) return;
+    const name = changedName(
+      await promptPlaylistName(container, { initial: current.name }),
+      current.name,
+    );
+    if (name === undefined || !shown.current) return;
+    try {
+      await holder().rename(pid, name);
+      if (shown.current) showAppToast(renamedToast(name));
+    } catch (error) {
+      if (shown.current) showErrorToast(error);
+    }
+  };
+
+  const _delete = async (): Promise<void> => {
+    const name = _playlistById()?.name ?? '';
+    try {
+      await holder().remove(pid);
+      if (!shown.current) return;
+      showAppToast(deletedToast(name));
+      if (navigation.canPop) navigation.pop();
+    } catch (error) {
+      if (shown.current) showErrorToast(error);
+    }
+  };
+
+  const _confirmDelete = async (): Promise<void> => {
+    const confirmed = await confirmAction(style, {
+      title: deletePlaylistTitle(_playlistById()?.name ?? ''),
+      body: DELETE_USER_PLAYLIST_BODY,
+      confirmLabel: DELETE_TEXT,
+      testId: 'delete-user-playlist-dialog',
+    });
+    if (confirmed && shown.current) await _delete();
+  };
+
+  return (
+    <div
+      data-testid="user-playlist-screen"
+      style={{
+        height: '100%',
+        boxSizing: 'border-box',
+        paddingTop: 'env(safe-area-inset-top)',
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
+      <AppContentColumn>
+        <header
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 4,
+            height: 56,
+            padding: `0 ${metrics.pageGutter}px 0 4px`,
+          }}
+        >
+          <PageBackButton parentPath={LIBRARY_PATH} />
+          <h1
+            style={{
+              flex: 1,
+              minWidth: 0,
+              margin: 0,
+              fontSize: 19,
+              fontWeight: 800,
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              whiteSpace: 'nowrap',
+              color: appCss.textPrimary,
+            }}
+          >
+            {playlist?.name ?? USER_PLAYLIST_FALLBACK_TITLE}
+          </h1>
+          <span
+            data-testid="user-playlist-count"
+            style={{ flex: 'none', fontSize: 13, color: appCss.textSecondary }}
+          >
+            {songCountText(songs.length)}
+          </span>
+          <PopupMenuButton
+            style={style}
+            entries={PAGE_MENU}
+            onSelect={(action) => {
+              if (action === _PageAction.rename) void _rename();
+              else void _confirmDelete();
+            }}
+          />
+        </header>
+      </AppContentColumn>
+      <div style={{ flex: 1, minHeight: 0 }}>
+        {songs.length === 0 ? (
+          <AppContentColumn>
+            <div style={{ height: metrics.sectionGap }} />
+            <EmptyState
+              icon={ListMusic}
+              title={EMPTY_PLAYLIST_TITLE}
+              subtitle={EMPTY_PLAYLIST_HINT}
+            />
+          </AppContentColumn>
+        ) : (
+          <div
+            ref={setScroller}
+            data-testid="user-playlist-scroll"
+            style={{ height: '100%', overflowY: 'scroll', overscrollBehavior: 'contain' }}
+          >
+            <AppContentColumn>
+              <div
+                style={{
+                  padding: `${metrics.blockGap}px ${metrics.pageGutter}px ${metrics.sectionGap}px`,
+                }}
+              >
+                <NumberedSongList
+                  songs={songs}
+                  style={style}
+                  scroller={scroller}
+                  label={playlist?.name}
+                  dividers
+                  onTap={(_song, index) => _play(index)}
+                  trailing={(song) => (
+                    <button
+                      type="button"
+                      className="library-icon-button"
+                      title={REMOVE_SONG_TOOLTIP}
+                      aria-label={REMOVE_SONG_TOOLTIP}
+                      onClick={() => void _removeSong(song)}
+                      style={{ color: appCss.textSecondary }}
+                    >
+                      <CircleMinus size={20} aria-hidden />
+                    </button>
+                  )}
+                />
+              </div>
+            </AppContentColumn>
+          </div>
+        )}
+      </div>
+    </div>
+  );
 }

@@ -39,6 +39,7 @@ import { AppContentColumn } from '../../ui/widgets/app_content_column';
 import { CircularProgress } from '../../ui/widgets/circular_progress';
 import { EmptyState } from '../../ui/widgets/empty_state';
 import { PageBackButton } from '../../ui/widgets/page_back_button';
+import { PopupMenuButton, type MenuEntry } from '../../ui/widgets/popup_menu_button';
 import { SONG_TILE_HEIGHT, SongTile } from '../../ui/widgets/song_tile';
 import { plainSnackBar, showSnackBar } from '../../ui/widgets/toast';
 import { LOCAL_DIALOG_BLUR } from './local_dialog_look';
@@ -51,7 +52,6 @@ import {
   songCountText,
 } from './local_playlist_rules';
 import { MusicOff } from './music_off_icon';
-import { PageMenuButton, type MenuEntry } from './page_menu';
 import './local.css';
 
 export const LIBRARY_PATH = '/library';
@@ -252,7 +252,7 @@ function PlaylistView({
             <div style={{ display: 'flex', alignItems: 'center', minHeight: 48 }}>
               <PageBackButton parentPath={LIBRARY_PATH} />
               <div style={{ flex: 1 }} />
-              <PageMenuButton style={style} entries={MENU_ENTRIES} onSelect={onMenu} />
+              <PopupMenuButton style={style} entries={MENU_ENTRIES} onSelect={onMenu} />
             </div>
             <div style={{ display: 'flex', alignItems: 'center', gap: metrics.blockGap }}>
               <div

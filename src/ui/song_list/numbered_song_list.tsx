@@ -1,48 +1,66 @@
 // The numbered song rows of a song-list page, built only as they scroll into view. The rows lie
-// in the page's own scroll view, below whatever the page shows above them.
+// in the page's own scroll view, below whatever the page shows above them. Each row ends in the
+// song's row menu, or in a control of the page's own (an unlike heart, a remove button).
 
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Song } from '../../data/models/song';
 import type { AppStyle } from '../styles/app_style';
+import { appCssColorAt } from '../styles/style_css';
 import { SONG_TILE_HEIGHT, SongTile } from '../widgets/song_tile';
+import { VirtualRows } from '../widgets/virtual_rows';
 import { _rowTrailing } from './row_menu';
 import type { _RowAction } from './song_list_rules';
 
-/** Rows drawn beyond the visible ones on each side, so a fast scroll meets built rows. */
-const OVERSCAN = 8;
-
-/** How far below the top of the scroll view's content `element` starts. */
-function offsetWithin(element: HTMLElement, scroller: HTMLElement): number {
-  return (
-    element.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop
-  );
-}
+export type RowTrailing = (song: Song, index: number) => ReactNode;
 
 const _NumberedRow = memo(function NumberedRow({
   song,
   index,
   style,
+  divider,
   onTap,
   onAction,
+  trailing,
 }: {
   song: Song;
   index: number;
   style: AppStyle;
+  divider: boolean;
   onTap: (song: Song, index: number) => void;
   onAction: (action: _RowAction, song: Song) => void;
+  trailing: RowTrailing | undefined;
 }) {
-  const RowTrailing = _rowTrailing;
+  const RowMenu = _rowTrailing;
   return (
-    <SongTile
-      song={song}
-      index={index + 1}
-      showCover={false}
-      showAlbum={false}
-      showVip
-      onTap={() => onTap(song, index)}
-      trailing={<RowTrailing style={style} onAction={(action) => onAction(action, song)} />}
-    />
+    <>
+      {divider && (
+        <div
+          aria-hidden
+          data-testid="row-divider"
+          style={{
+            height: 1,
+            margin: '0 4px',
+            // none above the first row
+            background: index > 0 ? appCssColorAt('textSecondary', 12) : 'transparent',
+          }}
+        />
+      )}
+      <SongTile
+        song={song}
+        index={index + 1}
+        showCover={false}
+        showAlbum={false}
+        showVip
+        onTap={() => onTap(song, index)}
+        trailing={
+          trailing ? (
+            trailing(song, index)
+          ) : (
+            <RowMenu style={style} onAction={(action) => onAction(action, song)} />
+          )
+        }
+      />
+    </>
   );
 });
 
@@ -52,81 +70,64 @@ export function NumberedSongList({
   scroller,
   onTap,
   onAction,
+  trailing,
+  dividers = false,
+  footer,
+  label,
+  testId = 'song-list',
 }: {
   songs: readonly Song[];
   style: AppStyle;
   /** The page's scroll view; null until it is mounted. */
   scroller: HTMLElement | null;
   onTap: (song: Song, index: number) => void;
-  onAction: (action: _RowAction, song: Song) => void;
+  /** A pick in the row menu; the row menu shows only without `trailing`. */
+  onAction?: (action: _RowAction, song: Song) => void;
+  /** The row's own end control in place of the row menu. */
+  trailing?: RowTrailing;
+  /** A thin line between two rows. */
+  dividers?: boolean;
+  /** One more row after the songs (a load-more line). */
+  footer?: ReactNode;
+  label?: string;
+  testId?: string;
 }) {
-  const list = useRef<HTMLDivElement>(null);
-  const [scrollMargin, setScrollMargin] = useState(0);
-  useLayoutEffect(() => {
-    const element = list.current;
-    if (!element || !scroller) return;
-    const measure = (): void => setScrollMargin(offsetWithin(element, scroller));
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    // what lies above the rows may change height (a wrapped title, a new breakpoint)
-    const observer = new ResizeObserver(measure);
-    if (element.parentElement) observer.observe(element.parentElement);
-    return () => observer.disconnect();
-  }, [scroller]);
-
   // stable callbacks: a scroll re-renders only the rows that come into view
-  const latest = useRef({ onTap, onAction });
+  const latest = useRef({ onTap, onAction, trailing });
   useEffect(() => {
-    latest.current = { onTap, onAction };
+    latest.current = { onTap, onAction, trailing };
   });
   const [callbacks] = useState(() => ({
     onTap: (song: Song, index: number) => latest.current.onTap(song, index),
-    onAction: (action: _RowAction, song: Song) => latest.current.onAction(action, song),
+    onAction: (action: _RowAction, song: Song) => latest.current.onAction?.(action, song),
+    trailing: (song: Song, index: number) => latest.current.trailing?.(song, index),
   }));
-
-  const virtualizer = useVirtualizer({
-    count: songs.length,
-    getScrollElement: () => scroller,
-    estimateSize: () => SONG_TILE_HEIGHT,
-    overscan: OVERSCAN,
-    scrollMargin,
-    getItemKey: (index) => index,
-  });
+  const hasTrailing = trailing !== undefined;
+  const rowHeight = SONG_TILE_HEIGHT + (dividers ? 1 : 0);
 
   return (
-    <div
-      ref={list}
-      data-testid="song-list"
-      role="list"
-      style={{ position: 'relative', height: virtualizer.getTotalSize() }}
-    >
-      {virtualizer.getVirtualItems().map((item) => {
-        const song = songs[item.index];
-        if (song === undefined) return null;
+    <VirtualRows
+      count={songs.length + (footer === undefined ? 0 : 1)}
+      rowHeight={rowHeight}
+      scroller={scroller}
+      label={label}
+      testId={testId}
+      rowKey={(index) => (index < songs.length ? index : 'footer')}
+      renderRow={(index) => {
+        const song = songs[index];
+        if (song === undefined) return footer;
         return (
-          <div
-            key={item.key}
-            role="listitem"
-            data-index={item.index}
-            style={{
-              position: 'absolute',
-              top: 0,
-              left: 0,
-              right: 0,
-              height: SONG_TILE_HEIGHT,
-              transform: `translateY(${item.start - scrollMargin}px)`,
-            }}
-          >
-            <_NumberedRow
-              song={song}
-              index={item.index}
-              style={style}
-              onTap={callbacks.onTap}
-              onAction={callbacks.onAction}
-            />
-          </div>
+          <_NumberedRow
+            song={song}
+            index={index}
+            style={style}
+            divider={dividers}
+            onTap={callbacks.onTap}
+            onAction={callbacks.onAction}
+            trailing={hasTrailing ? callbacks.trailing : undefined}
+          />
         );
-      })}
-    </div>
+      }}
+    />
   );
 }

@@ -1,15 +1,15 @@
-// The page's three-dot menu: a button that opens a small menu over the page, laid against the
-// button's top right corner. A tap outside or Escape closes it with no choice.
+// A three-dot menu button (of a page or of a row): it opens a small menu over the page, laid
+// against the button's top right corner. A tap outside or Escape closes it with no choice.
 
 import type { LucideIcon } from 'lucide-react';
 import { EllipsisVertical } from 'lucide-react';
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { createPortal } from 'react-dom';
-import { StyleVariables } from '../../ui/sheets/overlay_host';
-import type { AppStyle } from '../../ui/styles/app_style';
-import { compositeOver, cssColor } from '../../ui/styles/argb_color';
-import { APP_FONT_FAMILY } from '../../ui/styles/style_css';
-import './local.css';
+import { StyleVariables } from '../sheets/overlay_host';
+import type { AppStyle } from '../styles/app_style';
+import { compositeOver, cssColor } from '../styles/argb_color';
+import { APP_FONT_FAMILY } from '../styles/style_css';
+import './popup_menu_button.css';
 
 export const MENU_TOOLTIP = '更多操作';
 const ENTRY_HEIGHT = 48;
@@ -23,14 +23,20 @@ export interface MenuEntry<T> {
   readonly icon: LucideIcon;
 }
 
-export function PageMenuButton<T>({
+export function PopupMenuButton<T>({
   style,
   entries,
   onSelect,
+  flushRight = true,
+  label = MENU_TOOLTIP,
 }: {
   style: AppStyle;
   entries: readonly MenuEntry<T>[];
   onSelect: (value: T) => void;
+  /** The icon lines up with the content's right edge (a page's header); false inside a row. */
+  flushRight?: boolean;
+  /** Tooltip and accessible name. */
+  label?: string;
 }) {
   const button = useRef<HTMLButtonElement>(null);
   const [anchor, setAnchor] = useState<DOMRect | null>(null);
@@ -43,8 +49,8 @@ export function PageMenuButton<T>({
       <button
         ref={button}
         type="button"
-        title={MENU_TOOLTIP}
-        aria-label={MENU_TOOLTIP}
+        title={label}
+        aria-label={label}
         aria-haspopup="menu"
         aria-expanded={anchor !== null}
         onClick={() => setAnchor(button.current?.getBoundingClientRect() ?? null)}
@@ -53,7 +59,7 @@ export function PageMenuButton<T>({
           placeItems: 'center',
           width: 40,
           height: 40,
-          marginRight: -10,
+          marginRight: flushRight ? -10 : 0,
           padding: 0,
           border: 'none',
           borderRadius: '50%',
@@ -149,7 +155,7 @@ function MenuPanel<T>({
             key={label}
             type="button"
             role="menuitem"
-            className="local-page-menu-item"
+            className="app-popup-menu-item"
             onClick={() => onSelect(value)}
             style={{
               display: 'flex',

@@ -1,0 +1,306 @@
+// The library's tabs "收藏" (collected playlists, and for a guest the liked songs as a row of its
+// own) and "创建" (created playlists, with a menu that renames or deletes them).
+
+import { Heart, ListMusic, ListPlus, Pencil, Trash2 } from 'lucide-react';
+import { Fragment, useState, type ReactNode } from 'react';
+import { useContainer, useWatch } from '../../base/state/react_bindings';
+import { createdPlaylistsProvider } from '../../core/library/created_playlists_notifier';
+import { likedSongsProvider } from '../../core/library/liked_songs_notifier';
+import { favoritePlaylistsProvider } from '../../core/library/subscribed_playlists_notifier';
+import type { UserPlaylist } from '../../data/models/user_playlist';
+import { useAppNavigation } from '../../ui/navigation/app_navigation';
+import { confirmAction } from '../../ui/sheets/confirm_action_dialog';
+import { promptPlaylistName } from '../../ui/sheets/playlist_name_prompt';
+import { useAppSpacing } from '../../ui/styles/app_spacing_scope';
+import type { AppStyle } from '../../ui/styles/app_style';
+import { appCss } from '../../ui/styles/style_css';
+import { CircularProgress } from '../../ui/widgets/circular_progress';
+import { EmptyState } from '../../ui/widgets/empty_state';
+import { PopupMenuButton, type MenuEntry } from '../../ui/widgets/popup_menu_button';
+import { PullToRefresh } from '../../ui/widgets/pull_to_refresh';
+import { showAppToast, showErrorToast } from '../../ui/widgets/toast';
+import { useShown } from '../../ui/widgets/use_shown';
+import { VirtualRows } from '../../ui/widgets/virtual_rows';
+import {
+  LibraryRow,
+  PLAYLIST_ROW_HEIGHT,
+  RowCover,
+  RowDivider,
+  TintedSquare,
+} from './library_rows';
+import {
+  changedName,
+  collectedHint,
+  createdHint,
+  createdRowPath,
+  DELETE_TEXT,
+  deleteCreatedBody,
+  deletedToast,
+  deletePlaylistTitle,
+  hasPlaylistMenu,
+  LIKED_SONGS_TITLE,
+  NO_CREATED_TITLE,
+  PLAYLIST_MENU_TOOLTIP,
+  RENAME_TEXT,
+  renamedToast,
+  songCountText,
+} from './library_texts';
+
+export const LIKED_SONGS_PATH = '/liked-songs';
+
+function TabScroll({ children, testId }: { children: ReactNode; testId: string }) {
+  const metrics = useAppSpacing();
+  return (
+    <div
+      data-testid={testId}
+      style={{
+        height: '100%',
+        overflowY: 'auto',
+        overscrollBehavior: 'contain',
+        boxSizing: 'border-box',
+        paddingBottom: metrics.sectionGap,
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+/** Tab "收藏". */
+export function LibraryFavTab({ style, signedIn }: { style: AppStyle; signedIn: boolean }) {
+  const navigation = useAppNavigation();
+  const metrics = useAppSpacing();
+  const playlists = useWatch(favoritePlaylistsProvider);
+  const likedCount = useWatch(likedSongsProvider).songs.length;
+  const rows = [
+    ...(signedIn
+      ? []
+      : [
+          <LibraryRow
+            key="liked"
+            testId="liked-songs-row"
+            leading={<TintedSquare style={style} icon={Heart} filled />}
+            title={LIKED_SONGS_TITLE}
+            subtitle={songCountText(likedCount)}
+            onTap={() => navigation.push(LIKED_SONGS_PATH)}
+          />,
+        ]),
+    ...playlists.map((playlist, index) => (
+      <LibraryRow
+        key={`${index}:${playlist.id}`}
+        testId="collected-playlist-row"
+        leading={<RowCover url={playlist.coverImgUrl} style={style} />}
+        title={playlist.name}
+        subtitle={songCountText(playlist.trackCount)}
+        onTap={() => navigation.push(`/playlist/${playlist.id}`)}
+      />
+    )),
+  ];
+  return (
+    <TabScroll testId="library-fav-tab">
+      <div role="list" aria-label="收藏的歌单" style={{ paddingTop: metrics.blockGap }}>
+        {rows.map((row, index) => (
+          <Fragment key={row.key}>
+            {index > 0 && <RowDivider />}
+            <div role="listitem">{row}</div>
+          </Fragment>
+        ))}
+      </div>
+      {playlists.length === 0 && (
+        <p
+          data-testid="collected-hint"
+          style={{
+            margin: `${metrics.blockGap}px 4px 0`,
+            fontSize: 13,
+            lineHeight: 1.6,
+            color: appCss.textSecondary,
+          }}
+        >
+          {collectedHint(signedIn)}
+        </p>
+      )}
+    </TabScroll>
+  );
+}
+
+enum _CreatedAction {
+  rename = 'rename',
+  delete = 'delete',
+}
+
+const CREATED_MENU: readonly MenuEntry<_CreatedAction>[] = [
+  { value: _CreatedAction.rename, label: RENAME_TEXT, icon: Pencil },
+  { value: _CreatedAction.delete, label: DELETE_TEXT, icon: Trash2 },
+];
+
+/** Tab "创建". */
+export function LibraryCreatedTab({ style, signedIn }: { style: AppStyle; signedIn: boolean }) {
+  const container = useContainer();
+  const created = useWatch(createdPlaylistsProvider);
+  const shown = useShown();
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const holder = () => container.readNotifier(createdPlaylistsProvider);
+
+  const _renamePlaylist = async (playlist: UserPlaylist): Promise<void> => {
+    const answer = await promptPlaylistName(container, { initial: playlist.name });
+    const name = changedName(answer, playlist.name);
+    if (name === undefined || !shown.current) return;
+    try {
+      await holder().rename(playlist.id, name);
+      if (shown.current) showAppToast(renamedToast(name));
+    } catch (error) {
+      if (shown.current) showErrorToast(error);
+    }
+  };
+
+  const _deletePlaylist = async (playlist: UserPlaylist): Promise<void> => {
+    try {
+      await holder().remove(playlist.id);
+      if (shown.current) showAppToast(deletedToast(playlist.name));
+    } catch (error) {
+      if (shown.current) showErrorToast(error);
+    }
+  };
+
+  const _confirmDeletePlaylist = async (playlist: UserPlaylist): Promise<void> => {
+    const confirmed = await confirmAction(style, {
+      title: deletePlaylistTitle(playlist.name),
+      body: deleteCreatedBody(playlist),
+      confirmLabel: DELETE_TEXT,
+      testId: 'delete-created-playlist-dialog',
+    });
+    if (confirmed && shown.current) await _deletePlaylist(playlist);
+  };
+
+  const onAction = (action: _CreatedAction, playlist: UserPlaylist): void => {
+    if (action === _CreatedAction.rename) void _renamePlaylist(playlist);
+    else void _confirmDeletePlaylist(playlist);
+  };
+
+  if (created.status === 'loading') {
+    return (
+      <div style={{ height: '100%', display: 'grid', placeItems: 'center' }}>
+        <CircularProgress size={24} strokeWidth={3} />
+      </div>
+    );
+  }
+  if (created.status === 'error') {
+    return (
+      <TabScroll testId="library-created-tab">
+        <_NoCreated signedIn={signedIn} />
+      </TabScroll>
+    );
+  }
+  return (
+    <PullToRefresh onRefresh={() => holder().refresh()} scrollRef={setScroller}>
+      <_createdList
+        scroller={scroller}
+        style={style}
+        signedIn={signedIn}
+        playlists={created.value.playlists}
+        onAction={onAction}
+      />
+    </PullToRefresh>
+  );
+}
+
+const _NoCreated = function NoCreated({ signedIn }: { signedIn: boolean }) {
+  const metrics = useAppSpacing();
+  return (
+    <div data-testid="library-created-empty">
+      <div style={{ height: metrics.sectionGap }} />
+      <EmptyState icon={ListPlus} title={NO_CREATED_TITLE} subtitle={createdHint(signedIn)} />
+    </div>
+  );
+};
+
+/** A row and the divider above it. */
+const CREATED_ROW_HEIGHT = PLAYLIST_ROW_HEIGHT + 1;
+
+const _createdList = function CreatedList({
+  scroller,
+  style,
+  signedIn,
+  playlists,
+  onAction,
+}: {
+  scroller: HTMLElement | null;
+  style: AppStyle;
+  signedIn: boolean;
+  playlists: readonly UserPlaylist[];
+  onAction: (action: _CreatedAction, playlist: UserPlaylist) => void;
+}) {
+  const navigation = useAppNavigation();
+  const metrics = useAppSpacing();
+  if (playlists.length === 0) return <_NoCreated signedIn={signedIn} />;
+  return (
+    <div
+      data-testid="library-created-tab"
+      style={{ paddingTop: metrics.blockGap, paddingBottom: metrics.sectionGap }}
+    >
+      <VirtualRows
+        count={playlists.length}
+        rowHeight={CREATED_ROW_HEIGHT}
+        scroller={scroller}
+        label="创建的歌单"
+        testId="created-playlist-list"
+        rowKey={(index) => `${index}:${playlists[index]?.id ?? ''}`}
+        renderRow={(index) => {
+          const playlist = playlists[index];
+          if (playlist === undefined) return null;
+          return (
+            <>
+              {index > 0 ? <RowDivider /> : <div style={{ height: 1 }} />}
+              <_createdTile
+                style={style}
+                playlist={playlist}
+                onTap={() => navigation.push(createdRowPath(playlist))}
+                onAction={(action) => onAction(action, playlist)}
+              />
+            </>
+          );
+        }}
+      />
+    </div>
+  );
+};
+
+const _createdTile = function CreatedTile({
+  style,
+  playlist,
+  onTap,
+  onAction,
+}: {
+  style: AppStyle;
+  playlist: UserPlaylist;
+  onTap: () => void;
+  onAction: (action: _CreatedAction) => void;
+}) {
+  const cover = playlist.cover;
+  return (
+    <LibraryRow
+      testId="created-playlist-row"
+      leading={
+        cover === undefined || cover === '' ? (
+          <TintedSquare style={style} icon={ListMusic} />
+        ) : (
+          <RowCover url={cover} style={style} />
+        )
+      }
+      title={playlist.name}
+      subtitle={songCountText(playlist.count)}
+      onTap={onTap}
+      trailing={
+        hasPlaylistMenu(playlist) ? (
+          <PopupMenuButton
+            style={style}
+            entries={CREATED_MENU}
+            onSelect={onAction}
+            flushRight={false}
+            label={PLAYLIST_MENU_TOOLTIP}
+          />
+        ) : undefined
+      }
+    />
+  );
+};

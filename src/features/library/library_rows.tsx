@@ -1,0 +1,132 @@
+// The rows of the library's playlist lists: a 52-pixel picture, the name on one line, the count
+// below it, and a chevron or a menu at the end. The tap area and the menu are siblings, so a
+// choice in the menu never reaches the row.
+
+import { ChevronRight, Heart, type LucideIcon } from 'lucide-react';
+import type { ReactNode } from 'react';
+import type { AppStyle } from '../../ui/styles/app_style';
+import { cssColor, withOpacity } from '../../ui/styles/argb_color';
+import { appCss, appCssColorAt } from '../../ui/styles/style_css';
+import { CoverImage } from '../../ui/widgets/cover_image';
+import { UNLIKE_TOOLTIP } from './library_texts';
+import './library.css';
+
+export const ROW_PICTURE_SIZE = 52;
+/** A row's height; the divider below it adds one pixel. */
+export const PLAYLIST_ROW_HEIGHT = 72;
+
+export function LibraryRow({
+  leading,
+  title,
+  subtitle,
+  onTap,
+  trailing,
+  testId = 'library-row',
+}: {
+  leading: ReactNode;
+  title: string;
+  subtitle: string;
+  onTap: () => void;
+  /** A chevron when absent. */
+  trailing?: ReactNode;
+  testId?: string;
+}) {
+  return (
+    <div
+      data-testid={testId}
+      style={{ display: 'flex', alignItems: 'center', height: PLAYLIST_ROW_HEIGHT }}
+    >
+      <button
+        type="button"
+        className="library-row-tap"
+        onClick={onTap}
+        style={{ flex: 1, minWidth: 0, height: '100%', gap: 14 }}
+      >
+        {leading}
+        <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
+          <span className="library-row-title" data-testid="library-row-title">
+            {title}
+          </span>
+          <span className="library-row-subtitle" data-testid="library-row-subtitle">
+            {subtitle}
+          </span>
+        </span>
+        {trailing === undefined && (
+          <ChevronRight
+            size={20}
+            color={appCss.textSecondary}
+            aria-hidden
+            style={{ flex: 'none', marginRight: 4 }}
+          />
+        )}
+      </button>
+      {trailing !== undefined && (
+        <div style={{ flex: 'none', display: 'flex', alignItems: 'center' }}>{trailing}</div>
+      )}
+    </div>
+  );
+}
+
+/** A 52-pixel square tinted with the accent, holding an accent icon. */
+export function TintedSquare({
+  style,
+  icon: Icon,
+  filled = false,
+  bordered = false,
+}: {
+  style: AppStyle;
+  icon: LucideIcon;
+  filled?: boolean;
+  bordered?: boolean;
+}) {
+  return (
+    <span
+      aria-hidden
+      style={{
+        flex: 'none',
+        display: 'grid',
+        placeItems: 'center',
+        width: ROW_PICTURE_SIZE,
+        height: ROW_PICTURE_SIZE,
+        boxSizing: 'border-box',
+        borderRadius: style.radius / 2,
+        background: cssColor(withOpacity(style.accent, 14)),
+        border: bordered ? `1px solid ${cssColor(style.panelBorder)}` : undefined,
+        color: cssColor(style.accent),
+      }}
+    >
+      <Icon size={24} fill={filled ? 'currentColor' : 'none'} />
+    </span>
+  );
+}
+
+export function RowCover({ url, style }: { url: string; style: AppStyle }) {
+  return <CoverImage url={url} size={ROW_PICTURE_SIZE} borderRadius={style.radius / 2} />;
+}
+
+/** The thin line between two rows, 1 pixel, indented 4 pixels. */
+export function RowDivider() {
+  return (
+    <div
+      aria-hidden
+      data-testid="row-divider"
+      style={{ height: 1, margin: '0 4px', background: appCssColorAt('textSecondary', 12) }}
+    />
+  );
+}
+
+/** The filled heart at the end of a liked song's row. */
+export function UnlikeButton({ onPress }: { onPress: () => void }) {
+  return (
+    <button
+      type="button"
+      className="library-icon-button"
+      title={UNLIKE_TOOLTIP}
+      aria-label={UNLIKE_TOOLTIP}
+      onClick={onPress}
+      style={{ color: appCss.accent }}
+    >
+      <Heart size={20} fill="currentColor" aria-hidden />
+    </button>
+  );
+}
