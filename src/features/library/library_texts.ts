@@ -115,3 +115,4 @@ export function _pid(id: string): number {
   const value = Number(id);
   return Number.isSafeInteger(value) ? value : 0;
 }
+export const LIBRARY_PATH = '/library';

@@ -13,18 +13,16 @@ import { useAppNavigation } from '../../ui/navigation/app_navigation';
 import { playAndOpen } from '../../ui/player/play_utils';
 import { useAppSpacing } from '../../ui/styles/app_spacing_scope';
 import { appStyleAt } from '../../ui/styles/app_style';
-import { appCss } from '../../ui/styles/style_css';
 import { AppContentColumn } from '../../ui/widgets/app_content_column';
 import { EmptyState } from '../../ui/widgets/empty_state';
-import { PageBackButton } from '../../ui/widgets/page_back_button';
 import { PullToRefresh } from '../../ui/widgets/pull_to_refresh';
 import { NumberedSongList } from '../../ui/song_list/numbered_song_list';
 import { enqueueSnackBar, GENERIC_FAILURE_TEXT, plainSnackBar } from '../../ui/widgets/toast';
 import { useShown } from '../../ui/widgets/use_shown';
 import { UnlikeButton } from './library_rows';
+import { LibrarySongPage } from './library_song_page';
 import { LIKED_SONGS_TITLE, NO_LIKED_SONGS_TITLE, songCountText } from './library_texts';
 
-export const LIBRARY_PATH = '/library';
 export const NO_LIKED_SONGS_HINT = '在歌曲 ⋮ 菜单或播放页点击 ♥ 收藏';
 /** The toolkit's default time for a plain message. */
 export const UNLIKE_FAILED_MS = 4000;
@@ -62,89 +60,45 @@ export function LikedSongsDetailScreen() {
   };
 
   return (
-    <div
-      data-testid="liked-songs-screen"
-      style={{
-        height: '100%',
-        boxSizing: 'border-box',
-        paddingTop: 'env(safe-area-inset-top)',
-        display: 'flex',
-        flexDirection: 'column',
-      }}
+    <LibrarySongPage
+      testId="liked-songs-screen"
+      title={LIKED_SONGS_TITLE}
+      countTestId="liked-songs-count"
+      countText={songCountText(songs.length)}
     >
-      <AppContentColumn>
-        <header
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            gap: 4,
-            height: 56,
-            padding: `0 ${metrics.pageGutter}px 0 4px`,
-          }}
+      {songs.length === 0 ? (
+        <PullToRefresh onRefresh={() => holder().reload()}>
+          <AppContentColumn>
+            <div style={{ height: metrics.sectionGap }} />
+            <EmptyState icon={Heart} title={NO_LIKED_SONGS_TITLE} subtitle={NO_LIKED_SONGS_HINT} />
+          </AppContentColumn>
+        </PullToRefresh>
+      ) : (
+        <div
+          ref={setScroller}
+          data-testid="liked-songs-scroll"
+          style={{ height: '100%', overflowY: 'scroll', overscrollBehavior: 'contain' }}
         >
-          <PageBackButton parentPath={LIBRARY_PATH} />
-          <h1
-            style={{
-              flex: 1,
-              minWidth: 0,
-              margin: 0,
-              fontSize: 19,
-              fontWeight: 800,
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-              whiteSpace: 'nowrap',
-              color: appCss.textPrimary,
-            }}
-          >
-            {LIKED_SONGS_TITLE}
-          </h1>
-          <span
-            data-testid="liked-songs-count"
-            style={{ flex: 'none', fontSize: 13, color: appCss.textSecondary }}
-          >
-            {songCountText(songs.length)}
-          </span>
-        </header>
-      </AppContentColumn>
-      <div style={{ flex: 1, minHeight: 0 }}>
-        {songs.length === 0 ? (
-          <PullToRefresh onRefresh={() => holder().reload()}>
-            <AppContentColumn>
-              <div style={{ height: metrics.sectionGap }} />
-              <EmptyState
-                icon={Heart}
-                title={NO_LIKED_SONGS_TITLE}
-                subtitle={NO_LIKED_SONGS_HINT}
+          <AppContentColumn>
+            <div
+              style={{
+                padding: `${metrics.blockGap}px ${metrics.pageGutter}px ${metrics.sectionGap}px`,
+              }}
+            >
+              <NumberedSongList
+                songs={songs}
+                style={style}
+                scroller={scroller}
+                label={LIKED_SONGS_TITLE}
+                testId="liked-song-list"
+                dividers
+                onTap={(_song, index) => _play(index)}
+                trailing={(song) => <UnlikeButton onPress={() => void _unlike(song)} />}
               />
-            </AppContentColumn>
-          </PullToRefresh>
-        ) : (
-          <div
-            ref={setScroller}
-            data-testid="liked-songs-scroll"
-            style={{ height: '100%', overflowY: 'scroll', overscrollBehavior: 'contain' }}
-          >
-            <AppContentColumn>
-              <div
-                style={{
-                  padding: `${metrics.blockGap}px ${metrics.pageGutter}px ${metrics.sectionGap}px`,
-                }}
-              >
-                <NumberedSongList
-                  songs={songs}
-                  style={style}
-                  scroller={scroller}
-                  label={LIKED_SONGS_TITLE}
-                  testId="liked-song-list"
-                  dividers
-                  onTap={(_song, index) => _play(index)}
-                  trailing={(song) => <UnlikeButton onPress={() => void _unlike(song)} />}
-                />
-              </div>
-            </AppContentColumn>
-          </div>
-        )}
-      </div>
-    </div>
+            </div>
+          </AppContentColumn>
+        </div>
+      )}
+    </LibrarySongPage>
   );
 }

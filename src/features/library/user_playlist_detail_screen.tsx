@@ -21,7 +21,6 @@ import { appStyleAt } from '../../ui/styles/app_style';
 import { appCss } from '../../ui/styles/style_css';
 import { AppContentColumn } from '../../ui/widgets/app_content_column';
 import { EmptyState } from '../../ui/widgets/empty_state';
-import { PageBackButton } from '../../ui/widgets/page_back_button';
 import { PopupMenuButton, type MenuEntry } from '../../ui/widgets/popup_menu_button';
 import { showAppToast, showErrorToast } from '../../ui/widgets/toast';
 import { useShown } from '../../ui/widgets/use_shown';
@@ -42,9 +41,8 @@ import {
   songCountText,
   USER_PLAYLIST_FALLBACK_TITLE,
 } from './library_texts';
+import { LibrarySongPage } from './library_song_page';
 import './library.css';
-
-export const LIBRARY_PATH = '/library';
 
 enum _PageAction {
   rename = 'rename',
@@ -138,105 +136,67 @@ export function UserPlaylistDetailScreen({ id }: { id: string }) {
   };
 
   return (
-    <div
-      data-testid="user-playlist-screen"
-      style={{
-        height: '100%',
-        boxSizing: 'border-box',
-        paddingTop: 'env(safe-area-inset-top)',
-        display: 'flex',
-        flexDirection: 'column',
-      }}
-    >
-      <AppContentColumn>
-        <header
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            gap: 4,
-            height: 56,
-            padding: `0 ${metrics.pageGutter}px 0 4px`,
+    <LibrarySongPage
+      testId="user-playlist-screen"
+      title={playlist?.name ?? USER_PLAYLIST_FALLBACK_TITLE}
+      countTestId="user-playlist-count"
+      countText={songCountText(songs.length)}
+      trailing={
+        <PopupMenuButton
+          style={style}
+          entries={PAGE_MENU}
+          onSelect={(action) => {
+            if (action === _PageAction.rename) void _rename();
+            else void _confirmDelete();
           }}
-        >
-          <PageBackButton parentPath={LIBRARY_PATH} />
-          <h1
-            style={{
-              flex: 1,
-              minWidth: 0,
-              margin: 0,
-              fontSize: 19,
-              fontWeight: 800,
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-              whiteSpace: 'nowrap',
-              color: appCss.textPrimary,
-            }}
-          >
-            {playlist?.name ?? USER_PLAYLIST_FALLBACK_TITLE}
-          </h1>
-          <span
-            data-testid="user-playlist-count"
-            style={{ flex: 'none', fontSize: 13, color: appCss.textSecondary }}
-          >
-            {songCountText(songs.length)}
-          </span>
-          <PopupMenuButton
-            style={style}
-            entries={PAGE_MENU}
-            onSelect={(action) => {
-              if (action === _PageAction.rename) void _rename();
-              else void _confirmDelete();
-            }}
+        />
+      }
+    >
+      {songs.length === 0 ? (
+        <AppContentColumn>
+          <div style={{ height: metrics.sectionGap }} />
+          <EmptyState
+            icon={ListMusic}
+            title={EMPTY_PLAYLIST_TITLE}
+            subtitle={EMPTY_PLAYLIST_HINT}
           />
-        </header>
-      </AppContentColumn>
-      <div style={{ flex: 1, minHeight: 0 }}>
-        {songs.length === 0 ? (
+        </AppContentColumn>
+      ) : (
+        <div
+          ref={setScroller}
+          data-testid="user-playlist-scroll"
+          style={{ height: '100%', overflowY: 'scroll', overscrollBehavior: 'contain' }}
+        >
           <AppContentColumn>
-            <div style={{ height: metrics.sectionGap }} />
-            <EmptyState
-              icon={ListMusic}
-              title={EMPTY_PLAYLIST_TITLE}
-              subtitle={EMPTY_PLAYLIST_HINT}
-            />
+            <div
+              style={{
+                padding: `${metrics.blockGap}px ${metrics.pageGutter}px ${metrics.sectionGap}px`,
+              }}
+            >
+              <NumberedSongList
+                songs={songs}
+                style={style}
+                scroller={scroller}
+                label={playlist?.name}
+                dividers
+                onTap={(_song, index) => _play(index)}
+                trailing={(song) => (
+                  <button
+                    type="button"
+                    className="library-icon-button"
+                    title={REMOVE_SONG_TOOLTIP}
+                    aria-label={REMOVE_SONG_TOOLTIP}
+                    onClick={() => void _removeSong(song)}
+                    style={{ color: appCss.textSecondary }}
+                  >
+                    <CircleMinus size={20} aria-hidden />
+                  </button>
+                )}
+              />
+            </div>
           </AppContentColumn>
-        ) : (
-          <div
-            ref={setScroller}
-            data-testid="user-playlist-scroll"
-            style={{ height: '100%', overflowY: 'scroll', overscrollBehavior: 'contain' }}
-          >
-            <AppContentColumn>
-              <div
-                style={{
-                  padding: `${metrics.blockGap}px ${metrics.pageGutter}px ${metrics.sectionGap}px`,
-                }}
-              >
-                <NumberedSongList
-                  songs={songs}
-                  style={style}
-                  scroller={scroller}
-                  label={playlist?.name}
-                  dividers
-                  onTap={(_song, index) => _play(index)}
-                  trailing={(song) => (
-                    <button
-                      type="button"
-                      className="library-icon-button"
-                      title={REMOVE_SONG_TOOLTIP}
-                      aria-label={REMOVE_SONG_TOOLTIP}
-                      onClick={() => void _removeSong(song)}
-                      style={{ color: appCss.textSecondary }}
-                    >
-                      <CircleMinus size={20} aria-hidden />
-                    </button>
-                  )}
-                />
-              </div>
-            </AppContentColumn>
-          </div>
-        )}
-      </div>
-    </div>
+        </div>
+      )}
+    </LibrarySongPage>
   );
 }

@@ -1,7 +1,7 @@
 // The accounts of outside services the app can bind: one, the music service. Binding it is
 // signing in on the sign-in page, which leads back here; unbinding is signing out after asking.
 
-import { ArrowLeft, Music, type LucideIcon } from 'lucide-react';
+import { Music, type LucideIcon } from 'lucide-react';
 import { useEffect, useRef } from 'react';
 import { AsyncValue } from '../../base/state/container';
 import { useNotifier, useWatch } from '../../base/state/react_bindings';
@@ -10,13 +10,13 @@ import { styleIndexProvider } from '../../core/settings/style_notifier';
 import { authStateProvider } from '../../data/auth/auth_providers';
 import { AuthStatus } from '../../data/auth/auth_state';
 import { useAppNavigation } from '../../ui/navigation/app_navigation';
-import { backOrGo } from '../../ui/navigation/back_or_go';
 import { DialogButton, showAppDialog } from '../../ui/sheets/app_dialog';
 import { useAppSpacing } from '../../ui/styles/app_spacing_scope';
 import { appStyleAt, type AppStyle } from '../../ui/styles/app_style';
 import { cssColor, withOpacity } from '../../ui/styles/argb_color';
 import { AppContentColumn } from '../../ui/widgets/app_content_column';
 import { GlassPanel } from '../../ui/widgets/glass_panel';
+import { PageBackButton } from '../../ui/widgets/page_back_button';
 import { plainSnackBar, showSnackBar } from '../../ui/widgets/toast';
 import { SafeNetworkImage } from '../../ui/widgets/safe_network_image';
 
@@ -38,7 +38,6 @@ export const UNBIND_CONFIRM_TEXT = '解除绑定';
 export const UNBIND_CANCEL_TEXT = '取消';
 export const UNBOUND_TOAST_TEXT = '已解除音乐服务绑定';
 export const ACCOUNT_TOAST_MS = 1600;
-const BACK_LABEL = '返回';
 
 /** A bindable account of an outside service. */
 export interface ThirdPartyAccount {
@@ -109,11 +108,7 @@ export function AccountScreen() {
       }}
     >
       <AppContentColumn>
-        <_TopBar
-          style={style}
-          title={ACCOUNT_TITLE}
-          onBack={() => backOrGo(navigation, ACCOUNT_PARENT_PATH)}
-        />
+        <_TopBar style={style} title={ACCOUNT_TITLE} />
         <div
           style={{
             padding: `${spacing.blockGap}px ${spacing.pageGutter}px ${spacing.sectionGap}px`,
@@ -170,30 +165,10 @@ export function AccountScreen() {
   );
 }
 
-function _TopBar({ style, title, onBack }: { style: AppStyle; title: string; onBack: () => void }) {
+function _TopBar({ style, title }: { style: AppStyle; title: string }) {
   return (
     <header style={{ display: 'flex', alignItems: 'center', height: 56, padding: '0 4px' }}>
-      <button
-        type="button"
-        aria-label={BACK_LABEL}
-        title={BACK_LABEL}
-        onClick={onBack}
-        style={{
-          flex: 'none',
-          display: 'grid',
-          placeItems: 'center',
-          width: 48,
-          height: 48,
-          padding: 0,
-          border: 'none',
-          borderRadius: '50%',
-          background: 'transparent',
-          color: cssColor(style.textPrimary),
-          cursor: 'pointer',
-        }}
-      >
-        <ArrowLeft size={22} aria-hidden />
-      </button>
+      <PageBackButton parentPath={ACCOUNT_PARENT_PATH} />
       <h1
         style={{
           flex: 1,
