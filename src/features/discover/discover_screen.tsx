@@ -1,5 +1,6 @@
 import { Search } from 'lucide-react';
-import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import { useScreenView } from '../../ui/widgets/screen_state';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import type { ProviderContainer } from '../../base/state/container';
 import { useContainer, useListen, useWatch } from '../../base/state/react_bindings';
 import { playStartErrorProvider } from '../../core/providers';
@@ -91,10 +92,7 @@ export function DiscoverScreen() {
   const container = useContainer();
   const navigation = useAppNavigation();
   const state = useDiscoverState(container, navigation);
-  const view = useSyncExternalStore(
-    (onChange) => state.subscribe(onChange),
-    () => state.view,
-  );
+  const view = useScreenView(state);
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;

@@ -2,6 +2,7 @@
 // reaction to signing in and out, and playing a whole playlist from the hero. The view draws the
 // published `DiscoverView`; nothing here touches the screen.
 
+import { ScreenState } from '../../ui/widgets/screen_state';
 import { ApiException } from '../../data/api/api_exception';
 import type { NcmApi } from '../../data/api/ncm_api';
 import { AuthStatus, type AuthState } from '../../data/auth/auth_state';
@@ -53,7 +54,7 @@ export interface DiscoverView {
 
 const signedIn = (auth: AuthState): boolean => auth.status === AuthStatus.authenticated;
 
-export class _DiscoverScreenState {
+export class _DiscoverScreenState extends ScreenState<DiscoverView> {
   private _playlists: readonly Playlist[] = [];
   private _rankings: readonly Ranking[] = [];
   private _newSongs: readonly Song[] = [];
@@ -66,25 +67,13 @@ export class _DiscoverScreenState {
   private _error: string | null = null;
   private _loadGeneration = 0;
 
-  private shown = true;
   private started = false;
-  private snapshot: DiscoverView;
-  private readonly listeners = new Set<() => void>();
 
   /** Reads both caches at once, so that the first draw already shows the stored content. */
   constructor(private readonly deps: DiscoverDeps) {
+    super();
     this._loadRadarCache();
     this._loadFromCache();
-    this.snapshot = this.build();
-  }
-
-  get view(): DiscoverView {
-    return this.snapshot;
-  }
-
-  subscribe(onChange: () => void): () => void {
-    this.listeners.add(onChange);
-    return () => void this.listeners.delete(onChange);
   }
 
   /** The page is shown: the first time, its load starts. */
@@ -235,15 +224,7 @@ export class _DiscoverScreenState {
     if (this.shown) this.setState(() => (this._startingPlayback = false));
   }
 
-  /** Runs the change and publishes a new view while the page is shown. */
-  private setState(change: () => unknown): void {
-    change();
-    if (!this.shown) return;
-    this.snapshot = this.build();
-    for (const listener of [...this.listeners]) listener();
-  }
-
-  private build(): DiscoverView {
+  protected build(): DiscoverView {
     return Object.freeze({
       playlists: this._playlists,
       rankings: this._rankings,

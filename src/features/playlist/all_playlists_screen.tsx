@@ -1,6 +1,7 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
+import { useScreenView } from '../../ui/widgets/screen_state';
 import { ArrowLeft } from 'lucide-react';
-import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { useContainer } from '../../base/state/react_bindings';
 import { apiProvider } from '../../data/api/api_provider';
 import { useAppNavigation } from '../../ui/navigation/app_navigation';
@@ -36,10 +37,7 @@ export function AllPlaylistsScreen() {
     state.initState();
     return () => state.dispose();
   }, [state]);
-  const view = useSyncExternalStore(
-    (onChange) => state.subscribe(onChange),
-    () => state.view,
-  );
+  const view = useScreenView(state);
 
   return (
     <div

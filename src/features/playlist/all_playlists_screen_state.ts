@@ -2,6 +2,7 @@
 // by page. Each first-page load is newer than every one before it: a late answer of an older first
 // page, or a further page asked for the list an older load showed, changes nothing.
 
+import { ScreenState } from '../../ui/widgets/screen_state';
 import { ApiException } from '../../data/api/api_exception';
 import type { NcmApi } from '../../data/api/ncm_api';
 import type { Playlist } from '../../data/models/playlist';
@@ -23,7 +24,7 @@ export interface AllPlaylistsView {
   readonly error: string | null;
 }
 
-export class _AllPlaylistsScreenState {
+export class _AllPlaylistsScreenState extends ScreenState<AllPlaylistsView> {
   private _categories: readonly string[] = [];
   private _playlists: readonly Playlist[] = [];
   private _selectedCat: string | null = null;
@@ -34,22 +35,10 @@ export class _AllPlaylistsScreenState {
   private _error: string | null = null;
   private loadGeneration = 0;
 
-  private shown = true;
   private started = false;
-  private snapshot: AllPlaylistsView;
-  private readonly listeners = new Set<() => void>();
 
   constructor(private readonly api: Pick<NcmApi, 'playlistCategories' | 'topPlaylists'>) {
-    this.snapshot = this.build();
-  }
-
-  get view(): AllPlaylistsView {
-    return this.snapshot;
-  }
-
-  subscribe(onChange: () => void): () => void {
-    this.listeners.add(onChange);
-    return () => void this.listeners.delete(onChange);
+    super();
   }
 
   initState(): void {
@@ -144,14 +133,7 @@ export class _AllPlaylistsScreenState {
     void this._load();
   }
 
-  private setState(change: () => unknown): void {
-    change();
-    if (!this.shown) return;
-    this.snapshot = this.build();
-    for (const listener of [...this.listeners]) listener();
-  }
-
-  private build(): AllPlaylistsView {
+  protected build(): AllPlaylistsView {
     return Object.freeze({
       categories: this._categories,
       playlists: this._playlists,

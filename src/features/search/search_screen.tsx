@@ -1,5 +1,6 @@
 import { EllipsisVertical, Search, SearchX, X } from 'lucide-react';
-import { Fragment, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useScreenView } from '../../ui/widgets/screen_state';
+import { Fragment, useEffect, useRef, useState } from 'react';
 import { AsyncValue } from '../../base/state/container';
 import { useContainer, useNotifier, useWatch } from '../../base/state/react_bindings';
 import { hotSearchProvider } from '../../core/providers';
@@ -49,10 +50,7 @@ export function SearchScreen() {
     state.show();
     return () => state.dispose();
   }, [state]);
-  const view = useSyncExternalStore(
-    (onChange) => state.subscribe(onChange),
-    () => state.view,
-  );
+  const view = useScreenView(state);
   const metrics = useAppSpacing();
   const style = useAppStyle();
   const [focused, setFocused] = useState(false);

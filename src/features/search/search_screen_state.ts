@@ -2,6 +2,7 @@
 // Each search counts as newer than every one before it: a late answer of an older search, or one
 // that arrives after the field was cleared, changes nothing.
 
+import { ScreenState } from '../../ui/widgets/screen_state';
 import { ApiException } from '../../data/api/api_exception';
 import type { NcmApi } from '../../data/api/ncm_api';
 import type { Song } from '../../data/models/song';
@@ -24,7 +25,7 @@ export interface SearchView {
   readonly error: string | null;
 }
 
-export class _SearchScreenState {
+export class _SearchScreenState extends ScreenState<SearchView> {
   private _text = '';
   private _results: readonly Song[] = [];
   private _query = '';
@@ -34,21 +35,8 @@ export class _SearchScreenState {
   /** The search whose answer the field's clearing dropped. */
   private clearedGeneration = -1;
 
-  private shown = true;
-  private snapshot: SearchView;
-  private readonly listeners = new Set<() => void>();
-
   constructor(private readonly deps: SearchDeps) {
-    this.snapshot = this.build();
-  }
-
-  get view(): SearchView {
-    return this.snapshot;
-  }
-
-  subscribe(onChange: () => void): () => void {
-    this.listeners.add(onChange);
-    return () => void this.listeners.delete(onChange);
+    super();
   }
 
   show(): void {
@@ -104,14 +92,7 @@ export class _SearchScreenState {
     this.deps.focusField();
   }
 
-  private setState(change: () => unknown): void {
-    change();
-    if (!this.shown) return;
-    this.snapshot = this.build();
-    for (const listener of [...this.listeners]) listener();
-  }
-
-  private build(): SearchView {
+  protected build(): SearchView {
     return Object.freeze({
       text: this._text,
       results: this._results,
