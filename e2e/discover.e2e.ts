@@ -4,11 +4,9 @@
 
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import type { NotifierProvider, Provider } from '../src/base/state/container';
-import type { AuthNotifier } from '../src/data/auth/auth_notifier';
-import type { AuthRepository } from '../src/data/auth/auth_repository';
 import { DISCOVER_PAGE_CACHE_KEY } from '../src/features/discover/discover_cache';
 import { defaultFixtures, fakePlaylist, type FakeFixtures } from './fake_api/fake_fixtures';
+import { signInWithCookie } from './support/account_page';
 import { waitForApp } from './support/app_page';
 import { browserStory } from './support/browser_story';
 import { DESKTOP_VIEWPORT, PHONE_VIEWPORT, screenshot } from './support/chromium';
@@ -67,18 +65,6 @@ async function openAt(
   return page;
 }
 
-async function signIn(page: Page, cookie: string): Promise<void> {
-  await page.evaluate(async (pasted) => {
-    const zaro = window.__zaro!;
-    const repository = zaro.container.read(
-      zaro.providers.authRepositoryProvider as Provider<AuthRepository>,
-    );
-    await repository.loginWithCookie(pasted);
-    const auth = zaro.providers.authStateProvider as NotifierProvider<AuthNotifier>;
-    await zaro.container.readNotifier(auth).completeLogin();
-  }, cookie);
-}
-
 describe('the discover page', () => {
   const story = browserStory({
     fixtures: discoverFixtures(),
@@ -123,7 +109,7 @@ describe('the discover page', () => {
   it('signed in, the strip begins with the daily tile and the radar; 更多 opens all playlists', async () => {
     const page = await openAt(story, PHONE_VIEWPORT);
     await expect.poll(() => page.getByTestId('discover-hero').isVisible()).toBe(true);
-    await signIn(page, story.fake.issueCookie());
+    await signInWithCookie(page, story.fake.issueCookie());
     await expect.poll(() => page.getByTestId('daily-tile').isVisible()).toBe(true);
     expect(await page.getByTestId('daily-tile').innerText()).toContain('12.16 周一');
     await expect

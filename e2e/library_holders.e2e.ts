@@ -1,11 +1,10 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { LikedSongsNotifier } from '../src/core/library/liked_songs_notifier';
-import type { NotifierProvider, Provider } from '../src/base/state/container';
+import type { NotifierProvider } from '../src/base/state/container';
 import { LOCAL_FAVORITE_SONGS_KEY } from '../src/data/store/store_keys';
-import type { AuthNotifier } from '../src/data/auth/auth_notifier';
-import type { AuthRepository } from '../src/data/auth/auth_repository';
 import { defaultFixtures, fakeSong, type FakeFixtures } from './fake_api/fake_fixtures';
+import { signInWithCookie } from './support/account_page';
 import { waitForApp } from './support/app_page';
 import { browserStory } from './support/browser_story';
 import { storedStateValue } from './support/state_file';
@@ -70,15 +69,7 @@ describe('liked songs in the browser', () => {
   it('signed in with 26 liked songs shows 25, and a further page shows the 26th', async () => {
     const { page, console } = await story.openApp();
     const cookie = story.fake.issueCookie();
-    await page.evaluate(async (pasted) => {
-      const zaro = window.__zaro!;
-      const repository = zaro.container.read(
-        zaro.providers.authRepositoryProvider as Provider<AuthRepository>,
-      );
-      await repository.loginWithCookie(pasted);
-      const auth = zaro.providers.authStateProvider as NotifierProvider<AuthNotifier>;
-      await zaro.container.readNotifier(auth).completeLogin();
-    }, cookie);
+    await signInWithCookie(page, cookie);
 
     await expect
       .poll(() => likedSongs(page), { timeout: 15_000 })

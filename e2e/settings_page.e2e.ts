@@ -103,7 +103,7 @@ describe('the settings page', () => {
 
   it('clears the play history after its confirmation; cancelling keeps it', async () => {
     const { page } = await story.openApp({ viewport: PHONE_VIEWPORT, path: SETTINGS_PATH });
-    // the history holder records plays from its creation on; no history screen has made it yet
+    // the history holder starts just after the first paint; reading it makes sure it records this play
     await page.evaluate(() =>
       window.__zaro!.container.read(window.__zaro!.providers.historyProvider!),
     );

@@ -1,5 +1,5 @@
-// What the browser stories read of the signed-in account through the page seam: there is no
-// sign-in or library screen yet, so a story signs in with a pasted cookie and reads the holders.
+// What the browser stories read of the signed-in account through the page seam: a story that is
+// not about signing in signs in with a pasted cookie and reads the holders.
 
 import type { Page } from 'playwright-core';
 import type { CreatedPlaylistsNotifier } from '../../src/core/library/created_playlists_notifier';
@@ -20,6 +20,8 @@ export async function signInWithCookie(page: Page, cookie: string): Promise<void
     await repository.loginWithCookie(pasted);
     const auth = zaro.providers.authStateProvider as NotifierProvider<AuthNotifier>;
     await zaro.container.readNotifier(auth).completeLogin();
+    // the cookie is stored in the background; a reload must find it
+    await repository.readStoredCookie();
   }, cookie);
 }
 

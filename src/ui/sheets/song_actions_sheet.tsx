@@ -1,4 +1,4 @@
-// Six actions on one song: play it, like or unlike it, download (not offered yet), add it to a
+// Six actions on one song: play it, like or unlike it, download (which only says it is coming), add it to a
 // created playlist, add it to the play queue, show its details. Every action closes the sheet
 // first; its outcome is told in a toast after the sheet has gone.
 
