@@ -2,7 +2,7 @@
 // and a sign-in the test switches, the real playback engine, a recording navigation, the style
 // scope and the app's overlay and toast hosts.
 
-import { act, render, screen } from '@testing-library/react';
+import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { ProviderContainer } from '../../base/state/container';
 import { ContainerScope } from '../../base/state/react_bindings';
@@ -14,11 +14,12 @@ import type { AuthRepository } from '../../data/auth/auth_repository';
 import { handlerForTests, type HandlerForTests } from '../../data/player/testing/handler_for_tests';
 import type { JsonValue } from '../../data/store/local_store';
 import { openMemoryStore } from '../../data/store/testing/memory_local_store';
-import { AppNavigationScope, type AppNavigation } from '../navigation/app_navigation';
+import { AppNavigationScope } from '../navigation/app_navigation';
 import { OverlayHost } from '../sheets/overlay_host';
 import { appStyles } from '../styles/app_style';
 import { AppStyleScope } from '../styles/app_style_scope';
 import { AppToastHost } from '../widgets/toast';
+import { recordingNavigation } from './recording_navigation';
 
 export interface PageRig {
   readonly container: ProviderContainer;
@@ -52,14 +53,7 @@ export async function pageRig(
       audioHandlerProvider.overrideWithValue(engine.handler),
     ],
   });
-  const navigated: string[] = [];
-  const navigation: AppNavigation = {
-    push: (path) => navigated.push(path),
-    go: (path) => navigated.push(`go ${path}`),
-    pop: () => navigated.push('pop'),
-    canPop: options.canPop ?? true,
-    isTopPage: () => true,
-  };
+  const { navigation, navigated } = recordingNavigation(options.canPop);
   const view = (shown: boolean) => (
     <ContainerScope container={container}>
       <AppStyleScope style={appStyles[0]!}>
@@ -89,13 +83,4 @@ export async function pageRig(
   };
 }
 
-/** The text of the toast on screen, or null. */
-export function toastText(): string | null {
-  return screen.queryByTestId('app-toast')?.textContent ?? null;
-}
-
-/** Whether the toast on screen is a success toast; null without one. */
-export function toastSucceeded(): boolean | null {
-  const success = screen.queryByTestId('app-toast')?.getAttribute('data-success');
-  return success === undefined || success === null ? null : success === 'true';
-}
+export { toastText, toastSucceeded } from './toast_probe';

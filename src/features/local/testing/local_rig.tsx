@@ -2,7 +2,7 @@
 // a memory file storage, a scripted audio file picker and scripted host channels, the real
 // playback engine, the style scope, a recording navigation, the one sheet host and toast host.
 
-import { act, render, screen } from '@testing-library/react';
+import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { ProviderContainer } from '../../../base/state/container';
 import { ContainerScope } from '../../../base/state/react_bindings';
@@ -22,12 +22,13 @@ import { fixedAppDirectories } from '../../../platform/app_directories';
 import { FakeAudioFilePicker } from '../../../platform/testing/fake_audio_file_picker';
 import { FakeHostChannels } from '../../../platform/testing/fake_host_channels';
 import { MemoryFileStorage } from '../../../platform/testing/memory_file_storage';
-import { AppNavigationScope, type AppNavigation } from '../../../ui/navigation/app_navigation';
+import { AppNavigationScope } from '../../../ui/navigation/app_navigation';
 import type { ScreenContext } from '../../../ui/player/play_utils';
 import { OverlayHost } from '../../../ui/sheets/overlay_host';
 import { appStyles } from '../../../ui/styles/app_style';
 import { AppStyleScope } from '../../../ui/styles/app_style_scope';
 import { AppToastHost } from '../../../ui/widgets/toast';
+import { recordingNavigation } from '../../../ui/testing/recording_navigation';
 
 export interface LocalRig {
   readonly container: ProviderContainer;
@@ -64,14 +65,7 @@ export async function localRig(
       audioHandlerProvider.overrideWithValue(engine.handler),
     ],
   });
-  const navigated: string[] = [];
-  const navigation: AppNavigation = {
-    push: (path) => navigated.push(path),
-    go: (path) => navigated.push(`go ${path}`),
-    pop: () => navigated.push('pop'),
-    canPop: options.canPop ?? true,
-    isTopPage: () => true,
-  };
+  const { navigation, navigated } = recordingNavigation(options.canPop);
   let shown = true;
   render(
     <ContainerScope container={container}>
@@ -102,13 +96,4 @@ export async function localRig(
   };
 }
 
-/** The text of the toast on screen, or null. */
-export function toastText(): string | null {
-  return screen.queryByTestId('app-toast')?.textContent ?? null;
-}
-
-/** Whether the toast on screen is a success toast; null without one. */
-export function toastSucceeded(): boolean | null {
-  const success = screen.queryByTestId('app-toast')?.getAttribute('data-success');
-  return success === undefined || success === null ? null : success === 'true';
-}
+export { toastText, toastSucceeded } from '../../../ui/testing/toast_probe';

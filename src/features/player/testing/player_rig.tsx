@@ -5,7 +5,6 @@
 import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { vi } from 'vitest';
-import type { AppNavigation } from '../../../ui/navigation/app_navigation';
 import { AppNavigationScope } from '../../../ui/navigation/app_navigation';
 import { audioHandlerProvider } from '../../../core/player/audio_handler_provider';
 import { ProviderContainer } from '../../../base/state/container';
@@ -26,6 +25,7 @@ import { apiWith, RoutedTransport } from '../../../data/auth/testing/auth_rig';
 import type { Song } from '../../../data/models/song';
 import { MemorySecureStorage } from '../../../platform/testing/memory_secure_storage';
 import { OverlayHost } from '../../../ui/sheets/overlay_host';
+import { recordingNavigation } from '../../../ui/testing/recording_navigation';
 
 export interface PlayerRig {
   readonly container: ProviderContainer;
@@ -65,14 +65,7 @@ export async function playerRig(
       authRepositoryProvider.overrideWithValue(new AuthRepository(api, new MemorySecureStorage())),
     ],
   });
-  const navigated: string[] = [];
-  const navigation: AppNavigation = {
-    push: (path) => navigated.push(path),
-    go: (path) => navigated.push(`go ${path}`),
-    pop: () => navigated.push('pop'),
-    canPop: options.canPop ?? true,
-    isTopPage: () => true,
-  };
+  const { navigation, navigated } = recordingNavigation(options.canPop);
   const advance = async (ms: number): Promise<void> => {
     await act(() => vi.advanceTimersByTimeAsync(ms));
   };

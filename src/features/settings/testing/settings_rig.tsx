@@ -186,11 +186,6 @@ export async function settingsRig(options: SettingsRigOptions = {}): Promise<Set
   };
 }
 
-/** The message on screen now, or null. */
-export function toastText(): string | null {
-  return screen.queryByTestId('app-toast')?.textContent ?? null;
-}
-
 /** A row of the page by its title. */
 export function row(title: string): HTMLElement {
   const titleElement = screen
@@ -200,3 +195,5 @@ export function row(title: string): HTMLElement {
   if (!button) throw new Error(`no row titled ${title}`);
   return button;
 }
+
+export { toastText } from '../../../ui/testing/toast_probe';

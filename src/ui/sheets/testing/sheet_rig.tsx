@@ -83,9 +83,6 @@ export async function sheetRig(
   };
 }
 
-/** The text of the toast on screen, or null. */
-export function toastText(): string | null {
-  return screen.queryByTestId('app-toast')?.textContent ?? null;
-}
-
 export const sheet = () => screen.queryByTestId('bottom-sheet');
+
+export { toastText } from '../../testing/toast_probe';

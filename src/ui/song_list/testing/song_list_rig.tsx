@@ -2,7 +2,7 @@
 // loads answer when the test says, a sign-in repository that is read back when the test says,
 // a scripted per-song download, a recording navigation and the app's toast and dialog hosts.
 
-import { act, render, screen } from '@testing-library/react';
+import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { ProviderContainer } from '../../../base/state/container';
 import { ContainerScope } from '../../../base/state/react_bindings';
@@ -145,14 +145,11 @@ export async function songListRig(
   };
 }
 
-/** The text of the toast on screen, or null. */
-export function toastText(): string | null {
-  return screen.queryByTestId('app-toast')?.textContent ?? null;
-}
-
 /** Lets pending promise callbacks and the renders they cause run. */
 export async function settle(): Promise<void> {
   await act(async () => {
     for (let i = 0; i < 5; i++) await Promise.resolve();
   });
 }
+
+export { toastText } from '../../testing/toast_probe';
