@@ -1,5 +1,5 @@
-// What the browser stories read of the signed-in account through the page seam: a story that is
-// not about signing in signs in with a pasted cookie and reads the holders.
+// Signing in at the sign-in page, and what the browser stories read of the signed-in account
+// through the page seam: the holders' lists.
 
 import type { Page } from 'playwright-core';
 import type { CreatedPlaylistsNotifier } from '../../src/core/library/created_playlists_notifier';
@@ -10,19 +10,27 @@ import type { AuthNotifier } from '../../src/data/auth/auth_notifier';
 import type { AuthRepository } from '../../src/data/auth/auth_repository';
 import type { AuthStatus } from '../../src/data/auth/auth_state';
 
-/** Signs in as the login screen's cookie tab does: the pasted cookie, then the holder's login. */
+/**
+ * Signs in as a person does: at the sign-in page, its Cookie tab, the pasted cookie and 登 录,
+ * which lead back to the page the story was on (opened anew, as the address was typed).
+ */
 export async function signInWithCookie(page: Page, cookie: string): Promise<void> {
-  await page.evaluate(async (pasted) => {
+  const here = new URL(page.url());
+  const next = `${here.pathname}${here.search}`;
+  await page.goto(new URL(`/login?next=${encodeURIComponent(next)}`, here).href);
+  await page.getByRole('tab', { name: 'Cookie', exact: true }).click();
+  const form = page.getByRole('tabpanel', { name: 'Cookie', exact: true });
+  await form.getByRole('textbox').fill(cookie);
+  await form.getByRole('button', { name: '登 录' }).click();
+  await page.waitForURL((url) => `${url.pathname}${url.search}` === next, { timeout: 15_000 });
+  // the cookie is stored in the background; a reload must find it
+  await page.evaluate(async () => {
     const zaro = window.__zaro!;
     const repository = zaro.container.read(
       zaro.providers.authRepositoryProvider as Provider<AuthRepository>,
     );
-    await repository.loginWithCookie(pasted);
-    const auth = zaro.providers.authStateProvider as NotifierProvider<AuthNotifier>;
-    await zaro.container.readNotifier(auth).completeLogin();
-    // the cookie is stored in the background; a reload must find it
     await repository.readStoredCookie();
-  }, cookie);
+  });
 }
 
 export function authStatus(page: Page): Promise<AuthStatus> {
