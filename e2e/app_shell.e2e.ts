@@ -21,6 +21,8 @@ const dockLabels = (page: Page) => page.locator('nav .nav-item-label').allInnerT
 const selectedTab = (page: Page) => page.locator('nav [aria-current="page"]').innerText();
 const path = (page: Page) => new URL(page.url()).pathname;
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
+/** The discover page's 更多, which opens all playlists over it. */
+const tapMore = (page: Page) => page.getByRole('button', { name: '更多', exact: true }).click();
 
 describe('the app shell', () => {
   const story = browserStory();
@@ -40,8 +42,8 @@ describe('the app shell', () => {
 
     it('a pushed page lies over the one below; 音乐库 drops it and starts a new stack', async () => {
       const page = await open(viewport);
-      await page.evaluate(() => window.__zaro!.router.push('/history'));
-      await expect.poll(() => heading(page, '最近播放').isVisible()).toBe(true);
+      await tapMore(page);
+      await expect.poll(() => heading(page, '全部歌单').isVisible()).toBe(true);
       // the page below stays mounted, hidden once the new page has slid in
       await expect.poll(() => page.getByTestId('discover-screen').isVisible()).toBe(false);
       expect(await page.getByTestId('discover-screen').count()).toBe(1);
@@ -51,14 +53,14 @@ describe('the app shell', () => {
       await page.getByRole('button', { name: '音乐库', exact: true }).click();
       await expect.poll(() => path(page)).toBe('/library');
       expect(await stack(page)).toEqual(['/library']);
-      expect(await page.locator('h1', { hasText: /^最近播放$/ }).count()).toBe(0);
+      expect(await page.locator('h1', { hasText: /^全部歌单$/ }).count()).toBe(0);
       expect(await selectedTab(page)).toBe('音乐库');
       expect(await page.getByRole('button', { name: '返回' }).count()).toBe(0);
 
       // Back leaves the new stack: it brings back the stack as it was before the tap
       await page.goBack();
-      await expect.poll(() => stack(page)).toEqual(['/', '/history']);
-      await expect.poll(() => heading(page, '最近播放').isVisible()).toBe(true);
+      await expect.poll(() => stack(page)).toEqual(['/', '/all-playlists']);
+      await expect.poll(() => heading(page, '全部歌单').isVisible()).toBe(true);
       expect(await selectedTab(page)).toBe('发现');
     });
   });
@@ -66,23 +68,26 @@ describe('the app shell', () => {
   it('Back pops the pushed page; the page below kept its scroll position, also after a reload', async () => {
     const { page, console } = await story.openApp({ viewport: PHONE_VIEWPORT });
     const bottomLayer = page.locator('[data-page-layer="page"]').first();
+    // room above the page, scrolled past: the page shows where it was, its buttons in view
     await bottomLayer.evaluate((layer) => {
       const tall = document.createElement('div');
-      tall.style.height = '4000px';
-      layer.appendChild(tall);
+      tall.style.height = '1234px';
+      layer.prepend(tall);
       layer.scrollTop = 1234;
     });
-    await page.evaluate(() => window.__zaro!.router.push('/history'));
-    await expect.poll(() => heading(page, '最近播放').isVisible()).toBe(true);
+    await tapMore(page);
+    await expect.poll(() => heading(page, '全部歌单').isVisible()).toBe(true);
     await page.getByRole('button', { name: '返回' }).click();
     await expect.poll(() => stack(page)).toEqual(['/']);
     expect(await bottomLayer.evaluate((layer) => layer.scrollTop)).toBe(1234);
 
-    await page.evaluate(() => window.__zaro!.router.push('/settings'));
-    await page.evaluate(() => window.__zaro!.router.push('/settings/account'));
+    await page.getByRole('button', { name: '我的', exact: true }).click();
+    await page.getByText('设置', { exact: true }).click();
+    await page.getByText('账号管理', { exact: true }).click();
+    await expect.poll(() => path(page)).toBe('/settings/account');
     await page.reload();
     await waitForApp(page, console);
-    await expect.poll(() => stack(page)).toEqual(['/', '/settings', '/settings/account']);
+    await expect.poll(() => stack(page)).toEqual(['/profile', '/settings', '/settings/account']);
     await page.goBack();
     await expect.poll(() => heading(page, '设置').isVisible()).toBe(true);
     expect(path(page)).toBe('/settings');

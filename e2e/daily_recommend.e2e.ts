@@ -5,7 +5,6 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { NotifierProvider } from '../src/base/state/container';
 import type { DownloadQueueNotifier } from '../src/core/downloads/download_queue_notifier';
-import type { AuthNotifier } from '../src/data/auth/auth_notifier';
 import { browserStory } from './support/browser_story';
 import { DESKTOP_VIEWPORT, PHONE_VIEWPORT, screenshot } from './support/chromium';
 import { addWavSong, audioElement, waitForEngine } from './support/playback_page';
@@ -102,11 +101,17 @@ describe('the daily recommendation page', () => {
       )
       .toEqual([{ label: '每日推荐', done: 5 }]);
 
-    await page.evaluate(async () => {
-      const zaro = window.__zaro!;
-      const auth = zaro.providers.authStateProvider as NotifierProvider<AuthNotifier>;
-      await zaro.container.readNotifier(auth).logout();
-    });
+    // signed out on the account page, then Back to this page
+    await page.getByRole('button', { name: '我的', exact: true }).click();
+    await page.getByText('设置', { exact: true }).click();
+    await page.getByText('账号管理', { exact: true }).click();
+    await page.getByRole('button', { name: '解绑' }).click();
+    await page.getByTestId('unbind-dialog').getByRole('button', { name: '解除绑定' }).click();
+    await expect.poll(() => toast(page)).toBe('已解除音乐服务绑定');
+    for (const below of ['/settings', '/profile', '/daily-recommend']) {
+      await page.goBack();
+      await expect.poll(() => page.evaluate(() => location.pathname)).toBe(below);
+    }
     await page.getByTestId('login-hint').waitFor();
   });
 });

@@ -8,8 +8,6 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { NotifierProvider } from '../src/base/state/container';
-import type { LocalPlaylistsNotifier } from '../src/core/library/local_playlists_notifier';
 import { LOCAL_PLAYLISTS_KEY } from '../src/data/store/store_keys';
 import { makeWav } from './fake_api/wav';
 import { browserStory } from './support/browser_story';
@@ -47,16 +45,21 @@ const slowWrites = (page: Page, ms: number) =>
     (window as Window & { __slowWritesMs?: number }).__slowWritesMs = delay;
   }, ms);
 
-/** Creates a local playlist through the page's seam (no screen of this page makes one). */
-function createPlaylist(page: Page, name: string): Promise<number> {
-  return page.evaluate((playlistName) => {
-    const { container, providers } = window.__zaro!;
-    const playlists = container.readNotifier(
-      providers.localPlaylistsProvider as NotifierProvider<LocalPlaylistsNotifier>,
-    );
-    playlists.create(playlistName);
-    return playlists.state[0]!.id;
-  }, name);
+/** Creates a local playlist on the library's 本地 tab and opens its page; its id. */
+async function createAndOpenPlaylist(page: Page, name: string): Promise<number> {
+  const localTab = page.getByRole('tab', { name: '本地', exact: true });
+  await localTab.click();
+  await expect.poll(() => localTab.getAttribute('aria-selected')).toBe('true');
+  await page.getByTestId('library-create-button').click();
+  await page.getByRole('textbox', { name: '输入歌单名称' }).fill(name);
+  await page.getByRole('button', { name: '创建', exact: true }).click();
+  const row = page.getByTestId('local-playlist-row').filter({ hasText: name });
+  await row.waitFor();
+  // the creation's message has gone, so that the page's own messages are read alone
+  await expect.poll(() => toast(page).count(), { timeout: 10_000 }).toBe(0);
+  await row.click();
+  await expect.poll(() => pathname(page)).toMatch(/^\/local-playlist\/-?\d+$/);
+  return Number(pathname(page).split('/').at(-1));
 }
 
 /** The stored local playlists by name and song names, once the store file holds them. */
@@ -120,7 +123,7 @@ describe('the local playlist page', () => {
     if (root) await rm(root, { recursive: true, force: true });
   });
 
-  /** Opens the app on the library, creates a playlist and opens its page over the library. */
+  /** Opens the app on the library, creates a playlist there and opens its page over it. */
   async function openNewPlaylist(
     viewport: { width: number; height: number },
     name: string,
@@ -130,9 +133,7 @@ describe('the local playlist page', () => {
       path: '/library',
       initScript: slowDeviceWithoutDirectoryPicker,
     });
-    const id = await createPlaylist(page, name);
-    // the local tab would push this path; the page is opened over the library the same way
-    await page.evaluate((at) => window.__zaro!.router.push(at), `/local-playlist/${id}`);
+    const id = await createAndOpenPlaylist(page, name);
     await expect.poll(() => page.getByRole('heading', { name }).isVisible()).toBe(true);
     return { page, id };
   }
@@ -330,8 +331,8 @@ describe('the local playlist page', () => {
     await expect.poll(() => toastText(page)).toBe('已删除「夜跑歌单」');
     await expect.poll(() => storedPlaylists(page)).toEqual([]);
 
-    // a link to it now shows the missing view
-    await page.evaluate((at) => window.__zaro!.router.push(at), `/local-playlist/${id}`);
+    // its address, typed again, now shows the missing view
+    await page.goto(new URL(`/local-playlist/${id}`, page.url()).href);
     await expect.poll(() => page.getByText('歌单不存在或已删除').isVisible()).toBe(true);
   });
 

@@ -372,7 +372,8 @@ describe('the now-playing screen', () => {
 
   it('opened with nothing to play waits, and shows a start error with a way back', async () => {
     const { page } = await story.openPlayer({ viewport: PHONE_VIEWPORT });
-    await page.evaluate(() => window.__zaro!.router.push('/now-playing'));
+    // its address typed, with no song in the queue
+    await page.goto(new URL('/now-playing', page.url()).href);
     const waiting = page.getByTestId('now-playing-waiting');
     await expect.poll(() => waiting.getByText('正在准备播放…').isVisible()).toBe(true);
     await screenshot(page, 'now_playing_waiting_phone');
