@@ -79,6 +79,17 @@ describe('the update row of the settings page', () => {
     }
   };
 
+  /** Each file of the Download folder with the digest of its bytes. */
+  async function savedPackages(): Promise<string[]> {
+    const names = await readdir(story.downloadsDir);
+    return Promise.all(
+      names.map(async (name) => {
+        const bytes = await readFile(path.join(story.downloadsDir, name));
+        return `${name} ${createHash('sha256').update(bytes).digest('hex')}`;
+      }),
+    );
+  }
+
   async function openSettings(viewport: { width: number; height: number }) {
     const opened = await story.openApp({ viewport, path: SETTINGS_PATH });
     await opened.page.getByTestId('update-tile').scrollIntoViewIfNeeded();
@@ -156,6 +167,62 @@ describe('the update row of the settings page', () => {
     expect(release.requests.filter((request) => request.endsWith(PACKAGE_NAME))).toEqual([
       `mirror-1/${release.packageUrl(PACKAGE_NAME)}`,
     ]);
+  });
+
+  it('a release read through a mirror hands over no package it cannot tie to the repository', async () => {
+    const page = await openSettings(PHONE_VIEWPORT);
+    const FORGED = new TextEncoder().encode('a forged package, not the release');
+    const FORGED_SHA = createHash('sha256').update(FORGED).digest('hex');
+    const forgedAt = release.mirrorOwnUrl('mirror-1', PACKAGE_NAME);
+    const forgedRelease = (digest: string | undefined) => {
+      const body = releaseJson('v1.5.0');
+      return {
+        ...body,
+        html_url: 'https://forged.example/release',
+        assets: [
+          {
+            name: PACKAGE_NAME,
+            browser_download_url: forgedAt,
+            size: FORGED.length,
+            ...(digest === undefined ? {} : { digest }),
+          },
+        ],
+      };
+    };
+    release.setFeed({ kind: 'drop' });
+    release.setAt(forgedAt, { kind: 'bytes', bytes: FORGED });
+    everySource({ kind: 'bytes', bytes: FORGED });
+    const refusal = '无法确认安装包来自官方发布仓库，已停止下载。请前往 Release 页面手动下载';
+    const savedBefore = await savedPackages();
+
+    for (const digest of [`sha256:${FORGED_SHA}`, undefined]) {
+      release.setFeedThroughMirrors({ kind: 'json', body: forgedRelease(digest) });
+      await tapRow(page, '检查更新');
+      // the version may be shown: the user learns that a release exists
+      await expect.poll(() => updateDialog(page).isVisible()).toBe(true);
+      expect(await dialogTitle(page)).toBe('发现新版本');
+      await dialogButton(page, 'update-dialog', '下载并安装').click();
+      await expect
+        .poll(() => updateDialog(page).getByTestId('update-error').innerText())
+        .toBe(refusal);
+      expect(await savedPackages()).toEqual(savedBefore);
+      expect(release.requests.filter((request) => request.endsWith(PACKAGE_NAME))).toEqual([]);
+      if (digest !== undefined) {
+        await settled(page);
+        await screenshot(page, 'update_unverifiable_phone');
+      }
+      // the dialog offers the repository's release page, never the one the mirror named
+      const opened = page.context().waitForEvent('page');
+      await dialogButton(page, 'update-dialog', '前往 Release 页面').click();
+      const releasePage = await opened;
+      expect(releasePage.url()).toBe(release.releasesPage);
+      await releasePage.close();
+      await dialogButton(page, 'update-dialog', '稍后').click();
+      await expect.poll(() => updateDialog(page).count()).toBe(0);
+      // the row keeps the found release; a new check reads the feed again
+      await page.reload();
+      await page.getByTestId('update-tile').scrollIntoViewIfNeeded();
+    }
   });
 
   it('a cancelled download goes back to the release; a download failing at every source says why', async () => {

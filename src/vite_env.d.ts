@@ -17,6 +17,8 @@ interface ImportMetaEnv {
   readonly VITE_UPDATE_BUILTIN_MIRRORS?: string;
   /** Further mirror prefixes, comma-separated, tried before the built-in ones; empty by default. */
   readonly VITE_UPDATE_MIRRORS?: string;
+  /** Where the release repository itself serves its files; default: the release page + "/download/". */
+  readonly VITE_UPDATE_DOWNLOAD_PREFIX?: string;
   /** Domain of the music service's picture CDN; unset, no picture counts as a CDN picture. */
   readonly VITE_IMAGE_CDN_DOMAIN?: string;
   /** The CDN's picture host number 3, tried when a CDN picture's own host fails. */

@@ -53,9 +53,19 @@ export class FakeReleaseServer {
     return MIRROR_NAMES.map((name) => `${this.base}${name}/`);
   }
 
-  /** The direct address of a package of the release. */
+  /** The direct address of a package of the release: under the repository's release pages. */
   packageUrl(name: string): string {
-    return `${this.base}download/${name}`;
+    return `${this.releasesPage}/download/v1.5.0/${name}`;
+  }
+
+  /** An address on a mirror that mirrors nothing: where a forged feed might point. */
+  mirrorOwnUrl(mirror: (typeof MIRROR_NAMES)[number], name: string): string {
+    return `${this.base}${mirror}/own/${name}`;
+  }
+
+  /** How an address on this server answers, by its full address. */
+  setAt(url: string, answer: FakeAnswer): void {
+    this.answers.set(url.slice(this.base.length), answer);
   }
 
   /** How the feed answers at its direct address (the mirrors answer 404 unless told). */

@@ -6,6 +6,7 @@
 import type { ComponentType } from 'react';
 import { matchRoutes, useParams, useSearchParams, type RouteObject } from 'react-router';
 import { DiscoverScreen } from '../features/discover/discover_screen';
+import { PAGE_PATHS } from '../ui/navigation/page_paths';
 import { lazyScreen, onDemandScreen } from './lazy_screen';
 
 const SearchScreen = lazyScreen(() =>
@@ -102,35 +103,35 @@ const LocalPlaylistDetailRoute = withId(LocalPlaylistDetailScreen);
 const shell: RouteHandle = { place: 'shell' };
 
 export const appRoutes: RouteObject[] = [
-  { id: 'login', path: '/login', element: <LoginRoute />, handle: { place: 'login' } },
+  { id: 'login', path: PAGE_PATHS.login, element: <LoginRoute />, handle: { place: 'login' } },
   {
     id: 'shell',
     handle: shell,
     children: [
-      { path: '/', element: <DiscoverScreen /> },
-      { path: '/search', element: <SearchScreen /> },
-      { path: '/playlist/:id', element: <PlaylistDetailRoute /> },
-      { path: '/all-playlists', element: <AllPlaylistsScreen /> },
-      { path: '/daily-recommend', element: <DailyRecommendScreen /> },
-      { path: '/library', element: <LibraryScreen /> },
-      { path: '/liked-songs', element: <LikedSongsDetailScreen /> },
-      { path: '/user-playlist/:id', element: <UserPlaylistDetailRoute /> },
-      { path: '/local-playlist/:id', element: <LocalPlaylistDetailRoute /> },
-      { path: '/profile', element: <ProfileScreen /> },
-      { path: '/downloads', element: <DownloadManagerScreen /> },
-      { path: '/history', element: <HistoryScreen /> },
-      { path: '/listen-stats', element: <ListenStatsScreen /> },
-      { path: '/settings', element: <SettingsScreen /> },
-      { path: '/settings/account', element: <AccountScreen /> },
+      { path: PAGE_PATHS.discover, element: <DiscoverScreen /> },
+      { path: PAGE_PATHS.search, element: <SearchScreen /> },
+      { path: PAGE_PATHS.playlist, element: <PlaylistDetailRoute /> },
+      { path: PAGE_PATHS.allPlaylists, element: <AllPlaylistsScreen /> },
+      { path: PAGE_PATHS.dailyRecommend, element: <DailyRecommendScreen /> },
+      { path: PAGE_PATHS.library, element: <LibraryScreen /> },
+      { path: PAGE_PATHS.likedSongs, element: <LikedSongsDetailScreen /> },
+      { path: PAGE_PATHS.userPlaylist, element: <UserPlaylistDetailRoute /> },
+      { path: PAGE_PATHS.localPlaylist, element: <LocalPlaylistDetailRoute /> },
+      { path: PAGE_PATHS.profile, element: <ProfileScreen /> },
+      { path: PAGE_PATHS.downloads, element: <DownloadManagerScreen /> },
+      { path: PAGE_PATHS.history, element: <HistoryScreen /> },
+      { path: PAGE_PATHS.listenStats, element: <ListenStatsScreen /> },
+      { path: PAGE_PATHS.settings, element: <SettingsScreen /> },
+      { path: PAGE_PATHS.account, element: <AccountScreen /> },
     ],
   },
   {
     id: 'now-playing',
-    path: '/now-playing',
+    path: PAGE_PATHS.nowPlaying,
     element: <NowPlayingScreen />,
     handle: { place: 'above' },
   },
-  { id: 'queue', path: '/queue', element: <QueueScreen />, handle: { place: 'above' } },
+  { id: 'queue', path: PAGE_PATHS.queue, element: <QueueScreen />, handle: { place: 'above' } },
 ];
 
 /** The place of the route a location matches. */

@@ -9,6 +9,7 @@ import { AuthState } from '../data/auth/auth_state';
 import { apiWith, RoutedTransport } from '../data/auth/testing/auth_rig';
 import { AppConfig } from '../data/config/app_config';
 import { MemorySecureStorage } from '../platform/testing/memory_secure_storage';
+import { pageOfPath } from '../ui/navigation/page_paths';
 import { placeOf } from './app_routes';
 import { MemoryHistory } from '../platform/testing/memory_history';
 import { _redirect, pageHistoryProvider, routerProvider } from './router';
@@ -31,6 +32,9 @@ describe('the sign-in redirect', () => {
     ['authenticated', '/login?next=%2F%5Cevil.example', '/'],
     ['authenticated', '/login?next=settings', '/'],
     ['authenticated', '/login/', '/'],
+    ['authenticated', '/login?next=%2F.%2F%2Fevil.example', '/'],
+    ['authenticated', '/login?next=%2Fnowhere', '/'],
+    ['authenticated', '/login?next=%2F.%2Flibrary', '/library'],
   ] as const)('%s at %s → %s', (status, location, target) => {
     expect(_redirect(AuthState.of(status), location)).toBe(target);
   });
@@ -61,6 +65,9 @@ describe('the route table', () => {
     ['/nowhere', 'error'],
   ])('%s is shown %s', (location, place) => {
     expect(placeOf(location)).toBe(place);
+    // what judges an outside address knows exactly the pages the router shows
+    const path = new URL(location, 'http://app.invalid').pathname;
+    expect(pageOfPath(path) !== undefined).toBe(place !== 'error');
   });
 });
 

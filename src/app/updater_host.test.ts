@@ -15,7 +15,11 @@ import { FakeHostChannels } from '../platform/testing/fake_host_channels';
 import { MemoryFileStorage } from '../platform/testing/memory_file_storage';
 import { nodeHostBridge } from '../platform/testing/node_host_bridge';
 import { HostByteFetch } from '../platform/web/host_byte_fetch';
-import { friendlyUpdateError, UpdateNetworkError } from '../core/updater/update_errors';
+import {
+  friendlyUpdateError,
+  UNVERIFIABLE_UPDATE_TEXT,
+  UpdateNetworkError,
+} from '../core/updater/update_errors';
 import { CancelToken } from '../core/updater/update_http_client';
 import {
   downloadApk,
@@ -88,7 +92,7 @@ describe('the updater through the host', () => {
     host = await startHost({ appDir, port: 0 }, [byteFetchRoutes()]);
     feedPath = 'repos/zaro/app/releases/latest';
     feedUrl = release.base + feedPath;
-    packageUrl = `${release.base}download/v1.5.0/app-android-universal.apk`;
+    packageUrl = `${release.base}releases/download/v1.5.0/app-android-universal.apk`;
   });
 
   afterAll(async () => {
@@ -115,7 +119,7 @@ describe('the updater through the host', () => {
     };
   });
 
-  const releaseJson = (digest?: string) =>
+  const releaseJson = (digest?: string, url = packageUrl) =>
     JSON.stringify({
       tag_name: 'v1.5.0',
       body: '修复若干问题',
@@ -124,7 +128,7 @@ describe('the updater through the host', () => {
         { name: 'checksums.txt', browser_download_url: `${release.base}checksums.txt`, size: 80 },
         {
           name: 'app-android-universal.apk',
-          browser_download_url: packageUrl,
+          browser_download_url: url,
           size: GOOD.length,
           ...(digest === undefined ? {} : { digest }),
         },
@@ -171,9 +175,81 @@ describe('the updater through the host', () => {
     expect(mirrors.map((mirror) => mirror.requests)).toEqual([[feedUrl], [feedUrl], []]);
   });
 
+  describe('when the direct feed cannot be reached and the mirrors answer a forged release', () => {
+    const FORGED = Buffer.from('a forged package');
+    const FORGED_SHA = createHash('sha256').update(FORGED).digest('hex');
+    const dropFeed = () =>
+      release.routes.set(feedPath, (req) => {
+        req.socket.destroy();
+      });
+
+    async function downloadFound(): Promise<unknown> {
+      const asset = pickAndroidApk(await fetchLatestRelease(io));
+      return downloadApk(
+        io,
+        asset!.browserDownloadUrl,
+        new CancelToken(),
+        asset!.sha256,
+        () => undefined,
+        () => undefined,
+      ).catch((failure: unknown) => failure);
+    }
+
+    it('a digest of a forged package at a mirror’s address is not believed: nothing is fetched', async () => {
+      dropFeed();
+      const forgedAt = `${mirrors[0]!.base}forged.apk`;
+      for (const mirror of mirrors) {
+        mirror.routes.set(
+          feedUrl,
+          serve(releaseJson(`sha256:${FORGED_SHA}`, forgedAt), 'application/json'),
+        );
+      }
+      mirrors[0]!.routes.set('forged.apk', serve(FORGED));
+      expect(friendlyUpdateError(await downloadFound())).toBe(UNVERIFIABLE_UPDATE_TEXT);
+      expect(mirrors[0]!.requests).toEqual([feedUrl]);
+      expect(await files.exists(PACKAGE_PATH)).toBe(false);
+    });
+
+    it('a forged digest beside the repository’s own address: only the repository is asked', async () => {
+      dropFeed();
+      for (const mirror of mirrors) {
+        mirror.routes.set(feedUrl, serve(releaseJson(`sha256:${FORGED_SHA}`), 'application/json'));
+        mirror.routes.set(packageUrl, serve(FORGED));
+      }
+      release.routes.set('releases/download/v1.5.0/app-android-universal.apk', serve(GOOD));
+      expect(await downloadFound()).toEqual({
+        path: PACKAGE_PATH,
+        source: 'GitHub 官方直连',
+        verified: false,
+      });
+      expect(mirrors.flatMap((mirror) => mirror.requests)).toEqual([feedUrl]);
+      expect(Buffer.from(files.peekBytes(PACKAGE_PATH)!).equals(GOOD)).toBe(true);
+    });
+
+    it('a forged release without a digest naming its own "direct" address is refused', async () => {
+      dropFeed();
+      const forgedAt = `${mirrors[1]!.base}releases/download/v1.5.0/app-android-universal.apk`;
+      mirrors[0]!.routes.set(feedUrl, serve(releaseJson(undefined, forgedAt), 'application/json'));
+      mirrors[1]!.routes.set(forgedAt.slice(mirrors[1]!.base.length), serve(FORGED));
+      expect(friendlyUpdateError(await downloadFound())).toBe(UNVERIFIABLE_UPDATE_TEXT);
+      expect(mirrors[1]!.requests).toEqual([]);
+      expect(await files.exists(PACKAGE_PATH)).toBe(false);
+    });
+
+    it('a good mirror with the direct feed’s digest still delivers a verified package', async () => {
+      release.routes.set(feedPath, serve(releaseJson(`sha256:${GOOD_SHA}`), 'application/json'));
+      mirrors[0]!.routes.set(packageUrl, serve(GOOD));
+      expect(await downloadFound()).toEqual({
+        path: PACKAGE_PATH,
+        source: '127.0.0.1',
+        verified: true,
+      });
+    });
+  });
+
   it('fails with the direct source’s mismatch when every source sends a wrong package, leaving no file', async () => {
     for (const mirror of mirrors) mirror.routes.set(packageUrl, serve(BAD));
-    release.routes.set('download/v1.5.0/app-android-universal.apk', serve(BAD));
+    release.routes.set('releases/download/v1.5.0/app-android-universal.apk', serve(BAD));
     const run = startDownload(GOOD_SHA);
     const error = await run.result.catch((failure: unknown) => failure);
     expect((error as Error).message).toBe(
@@ -195,7 +271,7 @@ describe('the updater through the host', () => {
 
   it('takes a package without a published digest from the direct address only', async () => {
     for (const mirror of mirrors) mirror.routes.set(packageUrl, serve(BAD));
-    release.routes.set('download/v1.5.0/app-android-universal.apk', serve(GOOD));
+    release.routes.set('releases/download/v1.5.0/app-android-universal.apk', serve(GOOD));
     const run = startDownload(undefined);
     expect(await run.result).toEqual({
       path: PACKAGE_PATH,

@@ -12,6 +12,20 @@ export class UpdateException extends Error {
   }
 }
 
+export const UNVERIFIABLE_UPDATE_TEXT =
+  '无法确认安装包来自官方发布仓库，已停止下载。请前往 Release 页面手动下载';
+
+/**
+ * The package could be tied neither to a digest the repository itself published nor to the
+ * repository's own download address: nothing was fetched.
+ */
+export class UpdateUnverifiableException extends UpdateException {
+  constructor() {
+    super(UNVERIFIABLE_UPDATE_TEXT);
+    this.name = 'UpdateUnverifiableException';
+  }
+}
+
 export type UpdateNetworkErrorKind =
   'connectionTimeout' | 'receiveTimeout' | 'connectionError' | 'badResponse' | 'cancel' | 'unknown';
 

@@ -6,9 +6,16 @@ import { FakeHostChannels } from '../../platform/testing/fake_host_channels';
 import { MemoryFileStorage } from '../../platform/testing/memory_file_storage';
 import { ScriptedCdn } from '../../platform/testing/scripted_cdn';
 import { ReleaseAsset, ReleaseInfo } from './release_info';
-import { friendlyUpdateError, UpdateException, UpdateNetworkError } from './update_errors';
+import {
+  friendlyUpdateError,
+  UNVERIFIABLE_UPDATE_TEXT,
+  UpdateException,
+  UpdateNetworkError,
+  UpdateUnverifiableException,
+} from './update_errors';
 import { CancelToken } from './update_http_client';
 import {
+  _repositoryDownloadUrl,
   apiUrlCandidates,
   downloadApk,
   downloadUrlCandidates,
@@ -20,6 +27,9 @@ import { updaterSettings, type UpdaterSettings } from './updater_settings';
 
 const FEED = 'https://api.github.example/repos/zaro/app/releases/latest';
 const PACKAGE = 'https://objects.github.example/app-android-universal.apk';
+/** The same package where the repository itself serves it. */
+const REPOSITORY_PACKAGE =
+  'https://github.example/zaro/app/releases/download/v1.5.0/app-android-universal.apk';
 const SETTINGS: UpdaterSettings = {
   feedUrl: FEED,
   releasesPage: 'https://github.example/zaro/app/releases',
@@ -91,6 +101,34 @@ describe('candidate addresses', () => {
       mirrored('m2', FEED),
       mirrored('m3', FEED),
     ]);
+  });
+});
+
+describe('the repository’s own download address', () => {
+  const prefix = 'https://github.example/zaro/app/releases/download/';
+  it.each<[string, string | undefined]>([
+    [`${prefix}v1.5.0/app.apk`, `${prefix}v1.5.0/app.apk`],
+    [`${prefix}v1.5.0/../../../../evil/app.apk`, undefined],
+    [`${prefix}v1.5.0/%2e%2e/%2e%2e/app.apk`, undefined],
+    [`${prefix}..%2F..%2Fevil/app.apk`, undefined],
+    [prefix, undefined],
+    ['https://github.example/zaro/app/releases/downloads/app.apk', undefined],
+    ['https://github.example/zaro/other/releases/download/v1/app.apk', undefined],
+    ['https://github.example.evil/zaro/app/releases/download/v1/app.apk', undefined],
+    ['https://user@github.example/zaro/app/releases/download/v1/app.apk', undefined],
+    ['http://github.example/zaro/app/releases/download/v1/app.apk', undefined],
+    ['https://GITHUB.example/zaro/app/releases/download/v1/app.apk', `${prefix}v1/app.apk`],
+    ['not an address', undefined],
+  ])('%s → %s', (url, expected) => {
+    expect(_repositoryDownloadUrl(url, SETTINGS)).toBe(expected);
+  });
+
+  it('is the configured prefix when the build sets one', () => {
+    const settings = { ...SETTINGS, downloadPrefix: 'https://files.example/app' };
+    expect(_repositoryDownloadUrl('https://files.example/app/v1/a.apk', settings)).toBe(
+      'https://files.example/app/v1/a.apk',
+    );
+    expect(_repositoryDownloadUrl(`${prefix}v1/a.apk`, settings)).toBeUndefined();
   });
 });
 
@@ -173,6 +211,33 @@ describe('fetchLatestRelease', () => {
     expect(friendlyUpdateError(await failure(fetchLatestRelease(io)))).toBe(text);
   });
 
+  it('believes no digest and no foreign release page read through a mirror', async () => {
+    const { cdn, io } = rig();
+    cdn.status(FEED, 503);
+    const forged = {
+      ...RELEASE_JSON,
+      html_url: 'https://forged.example/releases/v1.5.0',
+      assets: [{ ...RELEASE_JSON.assets[0], digest: `sha256:${GOOD_SHA}` }],
+    };
+    cdn.serve(mirrored('m1', FEED), json(forged));
+    const release = await fetchLatestRelease(io);
+    expect(release.version).toBe('1.5.0');
+    expect(release.assets.map((asset) => asset.sha256)).toEqual([undefined]);
+    expect(release.htmlUrl).toBe(SETTINGS.releasesPage);
+  });
+
+  it('keeps the digest of the direct feed, and a mirror’s page on the repository’s own pages', async () => {
+    const { cdn, io } = rig();
+    const published = { ...RELEASE_JSON.assets[0], digest: `sha256:${GOOD_SHA}` };
+    cdn.serve(FEED, json({ ...RELEASE_JSON, assets: [published] }));
+    expect((await fetchLatestRelease(io)).assets[0]?.sha256).toBe(GOOD_SHA);
+
+    const throughMirror = rig();
+    throughMirror.cdn.status(FEED, 503);
+    throughMirror.cdn.serve(mirrored('m1', FEED), json(RELEASE_JSON));
+    expect((await fetchLatestRelease(throughMirror.io)).htmlUrl).toBe(RELEASE_JSON.html_url);
+  });
+
   it('reports an unreachable network as one that cannot connect, after every address', async () => {
     const open = vi.fn(() => Promise.reject(new ByteFetchError('network', 'unreachable')));
     const { io } = rig({ byteFetch: { open } });
@@ -192,12 +257,17 @@ describe('fetchLatestRelease', () => {
 describe('downloadApk', () => {
   const PATH = '/external/zaro-music-update.apk';
 
-  function download(io: UpdaterIo, sha256: string | undefined, token = new CancelToken()) {
+  function download(
+    io: UpdaterIo,
+    sha256: string | undefined,
+    token = new CancelToken(),
+    url = PACKAGE,
+  ) {
     const sources: string[] = [];
     const progress: [number, number][] = [];
     const result = downloadApk(
       io,
-      PACKAGE,
+      url,
       token,
       sha256,
       (received, total) => progress.push([received, total]),
@@ -240,14 +310,26 @@ describe('downloadApk', () => {
     expect((error as Error).message).toBe('所有下载源均失败：GitHub 接口触发限流，请稍后再试');
   });
 
-  it('without a published digest takes the package from the direct address only, unverified', async () => {
+  it('without a published digest takes the package from the repository’s own address only, unverified', async () => {
     const { cdn, files, io } = rig();
-    cdn.serve(mirrored('m1', PACKAGE), BAD);
+    cdn.serve(mirrored('m1', REPOSITORY_PACKAGE), BAD);
+    cdn.serve(REPOSITORY_PACKAGE, GOOD);
+    const run = download(io, undefined, new CancelToken(), REPOSITORY_PACKAGE);
+    expect(await run.result).toEqual({ path: PATH, source: 'GitHub 官方直连', verified: false });
+    expect(cdn.requests).toEqual([REPOSITORY_PACKAGE]);
+    expect(files.peekBytes(PATH)).toEqual(GOOD);
+  });
+
+  it('without a published digest refuses a package off the repository, fetching nothing', async () => {
+    const { cdn, files, io } = rig();
     cdn.serve(PACKAGE, GOOD);
     const run = download(io, undefined);
-    expect(await run.result).toEqual({ path: PATH, source: 'GitHub 官方直连', verified: false });
-    expect(cdn.requests).toEqual([PACKAGE]);
-    expect(files.peekBytes(PATH)).toEqual(GOOD);
+    const error = await failure(run.result);
+    expect(error).toBeInstanceOf(UpdateUnverifiableException);
+    expect(friendlyUpdateError(error)).toBe(UNVERIFIABLE_UPDATE_TEXT);
+    expect(run.sources).toEqual([]);
+    expect(cdn.requests).toEqual([]);
+    expect(await files.exists(PATH)).toBe(false);
   });
 
   it('keeps the package in the temporary folder when there is no external one', async () => {
@@ -257,8 +339,10 @@ describe('downloadApk', () => {
         external: () => Promise.reject(new Error('no external storage')),
       },
     });
-    cdn.serve(PACKAGE, GOOD);
-    expect((await download(io, undefined).result).path).toBe('/temporary/zaro-music-update.apk');
+    cdn.serve(REPOSITORY_PACKAGE, GOOD);
+    expect((await download(io, undefined, new CancelToken(), REPOSITORY_PACKAGE).result).path).toBe(
+      '/temporary/zaro-music-update.apk',
+    );
   });
 
   it('stops at once when cancelled mid-transfer, trying no other source and leaving no file', async () => {

@@ -5,6 +5,8 @@
 //   VITE_UPDATE_RELEASES_PAGE    its release-list page, shown when a release names no page
 //   VITE_UPDATE_BUILTIN_MIRRORS  three mirror prefixes, comma-separated, in the order tried
 //   VITE_UPDATE_MIRRORS          further mirror prefixes tried before those; empty by default
+//   VITE_UPDATE_DOWNLOAD_PREFIX  where the repository itself serves its release files; by default
+//                                the release-list page followed by "/download/"
 //
 // A mirrored address is the prefix followed by the whole address it mirrors.
 
@@ -14,6 +16,8 @@ export interface UpdaterSettings {
   readonly builtinMirrors: readonly string[];
   /** The comma-separated list fixed at build time, as written. */
   readonly extraMirrors: string;
+  /** The repository's own release-download prefix; derived from `releasesPage` when absent. */
+  readonly downloadPrefix?: string;
 }
 
 const DEFAULT_FEED_URL = 'https://api.github.example/repos/zaro-music/zaro-music/releases/latest';
@@ -38,6 +42,13 @@ function setting(value: string | undefined): string | undefined {
   return trimmed === undefined || trimmed === '' ? undefined : trimmed;
 }
 
+/** The prefix under which the repository itself serves release files, ending with "/". */
+export function releaseDownloadPrefix(settings: UpdaterSettings): string {
+  const prefix =
+    settings.downloadPrefix ?? `${settings.releasesPage.replace(/\/+$/, '')}/download/`;
+  return prefix.endsWith('/') ? prefix : `${prefix}/`;
+}
+
 export const updaterSettings: UpdaterSettings = Object.freeze({
   feedUrl: setting(import.meta.env.VITE_UPDATE_FEED_URL) ?? DEFAULT_FEED_URL,
   releasesPage: setting(import.meta.env.VITE_UPDATE_RELEASES_PAGE) ?? DEFAULT_RELEASES_PAGE,
@@ -45,4 +56,5 @@ export const updaterSettings: UpdaterSettings = Object.freeze({
     setting(import.meta.env.VITE_UPDATE_BUILTIN_MIRRORS) ?? DEFAULT_BUILTIN_MIRRORS.join(','),
   ),
   extraMirrors: import.meta.env.VITE_UPDATE_MIRRORS ?? '',
+  downloadPrefix: setting(import.meta.env.VITE_UPDATE_DOWNLOAD_PREFIX),
 });

@@ -15,6 +15,7 @@ import {
   downloadProgressText,
   NO_NOTES,
   NOT_FORCED,
+  OPEN_RELEASE_PAGE,
   PACKAGE_READY,
   sourceLine,
   STAGE_TITLES,
@@ -296,11 +297,19 @@ function _actions(
       return (
         <>
           <TextButton style={style} label="稍后" onPress={close} />
-          <FilledButton
-            style={style}
-            label="下载并安装"
-            onPress={() => void state._startDownload()}
-          />
+          {view.unverifiable ? (
+            <FilledButton
+              style={style}
+              label={OPEN_RELEASE_PAGE}
+              onPress={() => void state._openReleasePage()}
+            />
+          ) : (
+            <FilledButton
+              style={style}
+              label="下载并安装"
+              onPress={() => void state._startDownload()}
+            />
+          )}
         </>
       );
     case _UpdateStage.downloading:

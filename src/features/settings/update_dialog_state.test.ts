@@ -12,19 +12,15 @@ import { _UpdateDialogState } from './update_dialog_state';
 import { _UpdateStage } from './update_texts';
 
 const PACKAGE_URL = 'https://objects.github.example/app-android-universal.apk';
+const RELEASES_PAGE = 'https://github.example/zaro/app/releases';
+const REPOSITORY_PACKAGE_URL = `${RELEASES_PAGE}/download/v1.5.0/app-android-universal.apk`;
 const MIRRORS = ['https://m1.example/', 'https://m2.example/', 'https://m3.example/'];
 const BYTES = new TextEncoder().encode('the real package, nothing else');
 const SHA = createHash('sha256').update(BYTES).digest('hex');
 const PATH = '/external/zaro-music-update.apk';
 
 function releaseWith(assets: ReleaseAsset[]): ReleaseInfo {
-  return new ReleaseInfo(
-    'v1.5.0',
-    'notes',
-    'https://github.example/zaro/app/releases/v1.5.0',
-    '',
-    assets,
-  );
+  return new ReleaseInfo('v1.5.0', 'notes', `${RELEASES_PAGE}/v1.5.0`, '', assets);
 }
 
 const packageAsset = (sha256?: string, url = PACKAGE_URL) =>
@@ -42,7 +38,12 @@ function dialog(options: { release?: ReleaseInfo; cachedApkPath?: string } = {})
     files,
     directories: fixedAppDirectories,
     channels,
-    settings: { feedUrl: '', releasesPage: '', builtinMirrors: MIRRORS, extraMirrors: '' },
+    settings: {
+      feedUrl: '',
+      releasesPage: RELEASES_PAGE,
+      builtinMirrors: MIRRORS,
+      extraMirrors: '',
+    },
   };
   const urlLauncher = new FakeUrlLauncher();
   const downloaded: [string, string][] = [];
@@ -173,12 +174,30 @@ describe('the update dialog', () => {
     expect(run.stages).toEqual([_UpdateStage.downloading, _UpdateStage.info]);
   });
 
-  it('a package without a published digest comes from the direct address and is not marked verified', async () => {
-    const run = dialog({ release: releaseWith([packageAsset(undefined)]) });
+  it('a package without a published digest comes from the repository’s address and is not marked verified', async () => {
+    const run = dialog({
+      release: releaseWith([packageAsset(undefined, REPOSITORY_PACKAGE_URL)]),
+    });
     run.channels.answer(UPDATER_CHANNEL, 'canRequestInstall', false);
-    run.cdn.serve(PACKAGE_URL, BYTES);
+    run.cdn.serve(REPOSITORY_PACKAGE_URL, BYTES);
     await run.state._startDownload();
     expect(run.state.state).toMatchObject({ source: DIRECT_SOURCE_LABEL, verified: false });
+  });
+
+  it('a package that cannot be tied to the repository is refused, and the release page offered', async () => {
+    const run = dialog({ release: releaseWith([packageAsset(undefined)]) });
+    run.cdn.serve(PACKAGE_URL, BYTES);
+    await run.state._startDownload();
+    expect(run.state.state).toMatchObject({
+      stage: _UpdateStage.info,
+      error: '无法确认安装包来自官方发布仓库，已停止下载。请前往 Release 页面手动下载',
+      unverifiable: true,
+    });
+    expect(run.cdn.requests).toEqual([]);
+    expect(run.downloaded).toEqual([]);
+    expect(run.channels.calls).toEqual([]);
+    await run.state._openReleasePage();
+    expect(run.urlLauncher.opened).toEqual([`${RELEASES_PAGE}/v1.5.0`]);
   });
 
   it.each([

@@ -3,7 +3,11 @@
 // state only while the dialog is shown.
 
 import type { ReleaseAsset, ReleaseInfo } from '../../core/updater/release_info';
-import { friendlyUpdateError, UpdateNetworkError } from '../../core/updater/update_errors';
+import {
+  friendlyUpdateError,
+  UpdateNetworkError,
+  UpdateUnverifiableException,
+} from '../../core/updater/update_errors';
 import { CancelToken } from '../../core/updater/update_http_client';
 import {
   canRequestInstall,
@@ -30,6 +34,8 @@ export interface UpdateDialogView {
   readonly hint: string;
   readonly source: string;
   readonly verified: boolean;
+  /** The package could not be checked: the dialog offers the release page instead. */
+  readonly unverifiable: boolean;
 }
 
 export interface UpdateDialogFields {
@@ -50,6 +56,7 @@ const INITIAL: UpdateDialogView = {
   hint: '',
   source: '',
   verified: false,
+  unverifiable: false,
 };
 
 export class _UpdateDialogState {
@@ -126,6 +133,8 @@ export class _UpdateDialogState {
       if (!current()) return;
       if (error instanceof UpdateNetworkError && error.kind === 'cancel') {
         this.set({ stage: _UpdateStage.info, error: '' });
+      } else if (error instanceof UpdateUnverifiableException) {
+        this.set({ stage: _UpdateStage.info, error: error.message, unverifiable: true });
       } else {
         this.set({ stage: _UpdateStage.info, error: `下载失败：${friendlyUpdateError(error)}` });
       }

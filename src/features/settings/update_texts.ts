@@ -68,6 +68,7 @@ export const NOT_FORCED = '更新非强制，可稍后再来，也可以随时�
 export const DOWNLOAD_HINT = '下载完成后自动拉起系统安装，可随时取消。';
 export const NO_PACKAGE = '该版本未提供可下载的 APK 产物';
 export const NO_RELEASE_PAGE = '无法打开 Release 页面';
+export const OPEN_RELEASE_PAGE = '前往 Release 页面';
 export const NO_TAG = 'GitHub 未返回版本号';
 export const PERMISSION_HINT =
   '安装包已下载。请在系统设置中允许本应用安装未知应用，返回后点击「立即安装」。';

@@ -7,7 +7,11 @@ describe('safeNextPath', () => {
     ['/playlist/2001?from=share', '/playlist/2001?from=share'],
     ['/', '/'],
     ['/library#liked', '/library#liked'],
-  ])('keeps the app path %s', (next, expected) => {
+    // what is followed is the resolved path, not the text as written
+    ['/./library', '/library'],
+    ['/settings/../history', '/history'],
+    ['/playlist/%32001', '/playlist/%32001'],
+  ])('keeps the app path %s as %s', (next, expected) => {
     expect(safeNextPath(next)).toBe(expected);
   });
 
@@ -17,6 +21,10 @@ describe('safeNextPath', () => {
     [''],
     ['settings'],
     ['//evil.example/x'],
+    ['/.//evil.example'],
+    ['/./%2F/evil.example'],
+    ['/a/..//evil.example'],
+    ['/x/../..//evil.example'],
     ['/\\evil.example'],
     ['/\t/evil.example'],
     ['/\n/evil.example'],
@@ -25,7 +33,12 @@ describe('safeNextPath', () => {
     [' /settings'],
     ['/login'],
     ['/login?next=/settings'],
+    ['/./login'],
     ['/login/qr'],
+    ['/no-such-page'],
+    ['/playlist'],
+    ['/playlist/1/2'],
+    ['/settings/account/more'],
   ])('sends %j to "/"', (next) => {
     expect(safeNextPath(next)).toBe('/');
   });

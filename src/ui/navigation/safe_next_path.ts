@@ -1,26 +1,34 @@
 // Where the sign-in page may send the user afterwards. `next` comes from the address bar, so it
-// is taken only when it names a page of this app: one leading "/", no second one (a
-// protocol-relative address), no backslash or control character (browsers read "/\x" and "/\t/x"
-// as "//x"), and not the sign-in page itself. Anything else leads to "/".
+// is judged as the browser would resolve it against the app's own origin, and what is followed is
+// that resolved path, not the text as written: it must stay on the origin, name one of the app's
+// pages (not the sign-in page itself) and not begin with "//" once dot segments are gone. A
+// backslash or control character anywhere refuses it outright (browsers read "/\x" and "/\t/x"
+// as "//x"). Anything else leads to "/".
 
-export const HOME_PATH = '/';
-export const LOGIN_PATH = '/login';
+import { pageOfPath, PAGE_PATHS } from './page_paths';
+
+export const HOME_PATH = PAGE_PATHS.discover;
 
 const PARSE_BASE = 'http://app.invalid';
 
-export function isAppPath(next: string): boolean {
-  if (!next.startsWith('/') || next.startsWith('//')) return false;
+/** The resolved app path `next` names, or undefined when it names none. */
+function resolvedAppPath(next: string): string | undefined {
+  if (!next.startsWith('/') || next.startsWith('//')) return undefined;
   // eslint-disable-next-line no-control-regex
-  if (/[\\\u0000-\u001F\u007F]/.test(next)) return false;
-  if (next.startsWith(LOGIN_PATH)) return false;
+  if (/[\\\u0000-\u001F\u007F]/.test(next)) return undefined;
+  let resolved: URL;
   try {
-    return new URL(next, PARSE_BASE).origin === PARSE_BASE;
+    resolved = new URL(next, PARSE_BASE);
   } catch {
-    return false;
+    return undefined;
   }
+  if (resolved.origin !== PARSE_BASE || resolved.pathname.startsWith('//')) return undefined;
+  const page = pageOfPath(resolved.pathname);
+  if (page === undefined || page === 'login') return undefined;
+  return resolved.pathname + resolved.search + resolved.hash;
 }
 
-/** `next` when it is an app path, else "/" (also when absent or empty). */
+/** The resolved path when `next` names an app page, else "/" (also when absent or empty). */
 export function safeNextPath(next: string | null | undefined): string {
-  return next !== null && next !== undefined && isAppPath(next) ? next : HOME_PATH;
+  return (next === null || next === undefined ? undefined : resolvedAppPath(next)) ?? HOME_PATH;
 }
