@@ -114,6 +114,18 @@ describe('the sign-in page', () => {
     });
   });
 
+  it('a next that resolves off the app’s pages leads to "/" after signing in', async () => {
+    const { page } = await story.openApp({
+      viewport: PHONE_VIEWPORT,
+      path: '/login?next=%2F.%2F%2Fevil.example',
+    });
+    await segment(page, 'Cookie').click();
+    await field(page, COOKIE_HINT).fill(story.fake.issueCookie());
+    await loginButton(page, 'Cookie').click();
+    await expectPath(page, '/');
+    expect(new URL(page.url()).origin).toBe(new URL(story.host.url).origin);
+  });
+
   it('shows a refused cookie and keeps what was pasted', async () => {
     const { page } = await story.openApp({ viewport: PHONE_VIEWPORT, path: LOGIN_PATH });
     await segment(page, 'Cookie').click();
