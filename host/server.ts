@@ -151,6 +151,8 @@ export async function startHost(
     wildcard: true,
     preCompressed: true,
     cacheControl: false,
+    // the build's manifest and any other dot folder stay private whatever the library's default
+    dotfiles: 'ignore',
     setHeaders: cacheHeaders(options.appDir, await hashedFiles(options.appDir)),
   });
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
