@@ -12,12 +12,14 @@ import {
   BYTE_FETCH_LENGTH_HEADER,
   BYTE_FETCH_PATH,
   BYTE_FETCH_STATUS_HEADER,
+  BYTE_FETCH_USER_AGENT,
   ByteFetchFailure,
   byteFetchRoutes,
   openByteFetch,
   parseByteFetchRequest,
   type ByteFetchOptions,
 } from './byte_fetch.js';
+import { ASKED_HEADERS, REFUSED_HEADERS } from '../src/platform/testing/byte_fetch_header_cases.js';
 import { TOKEN_HEADER } from './guard.js';
 import { startHost, type RunningHost } from './server.js';
 
@@ -156,6 +158,42 @@ describe('parseByteFetchRequest', () => {
   ])('refuses %j', (body) => {
     expect(() => parseByteFetchRequest(body)).toThrow(ByteFetchFailure);
   });
+
+  it('takes the headers the page may set, by lower-cased name', () => {
+    const headers = {
+      'User-Agent': 'zaro-music-client',
+      ACCEPT: 'application/vnd.github+json',
+      'x-github-api-version': '2022-11-28',
+    };
+    expect(parseByteFetchRequest({ url: 'https://api.example/latest', headers })).toEqual({
+      url: new URL('https://api.example/latest'),
+      headers: {
+        'user-agent': 'zaro-music-client',
+        accept: 'application/vnd.github+json',
+        'x-github-api-version': '2022-11-28',
+      },
+    });
+    expect(parseByteFetchRequest({ url: 'https://a.example/', headers: null })).toEqual({
+      url: new URL('https://a.example/'),
+    });
+    expect(
+      parseByteFetchRequest({ url: 'https://a.example/', headers: { accept: 'x'.repeat(256) } })
+        .headers,
+    ).toEqual({
+      accept: 'x'.repeat(256),
+    });
+  });
+
+  it.each(REFUSED_HEADERS)('refuses the headers %j', (headers) => {
+    let thrown: unknown;
+    try {
+      parseByteFetchRequest({ url: 'https://a.example/', headers });
+    } catch (error) {
+      thrown = error;
+    }
+    expect(thrown).toBeInstanceOf(ByteFetchFailure);
+    expect(thrown).toMatchObject({ kind: 'bad-request' });
+  });
 });
 
 describe('openByteFetch', () => {
@@ -216,6 +254,38 @@ describe('openByteFetch', () => {
     const failure = await failureOf(fetchPath('/chain?left=6'));
     expect(failure.kind).toBe('too-many-redirects');
     expect(await failureOf(fetchPath('/loop'))).toMatchObject({ kind: 'too-many-redirects' });
+  });
+
+  it("sends the page's headers in place of its own, across redirects", async () => {
+    const before = upstream.seen.length;
+    const headers = {
+      'user-agent': 'zaro-music-client',
+      accept: 'application/vnd.github+json',
+      'x-github-api-version': '2022-11-28',
+    };
+    const answer = await openByteFetch({ url: new URL(upstream.url('/chain?left=2')), headers });
+    expect(await collect(answer.body)).toEqual(SONG);
+    const hops = upstream.seen.slice(before);
+    expect(hops.map((hop) => hop.url)).toEqual(['/chain?left=2', '/chain?left=1', '/chain?left=0']);
+    for (const hop of hops) {
+      expect(hop.headers).toMatchObject({ ...headers, 'accept-encoding': 'identity' });
+    }
+  });
+
+  it('keeps its own values for the headers the page did not give', async () => {
+    await collect(
+      (
+        await openByteFetch({
+          url: new URL(upstream.url('/song.mp3')),
+          headers: { accept: 'audio/*' },
+        })
+      ).body,
+    );
+    expect(upstream.seen.at(-1)?.headers).toMatchObject({
+      'user-agent': BYTE_FETCH_USER_AGENT,
+      accept: 'audio/*',
+    });
+    expect(upstream.seen.at(-1)?.headers['x-github-api-version']).toBeUndefined();
   });
 
   it('keeps the range across redirects', async () => {
@@ -368,6 +438,26 @@ describe('POST /host/fetch', () => {
       expect(response.headers.get(BYTE_FETCH_HEADER)).toBe('error');
     },
   );
+
+  it('sends the headers the page asks for upstream', async () => {
+    const response = await post({ url: upstream.url('/song.mp3'), headers: ASKED_HEADERS });
+    expect(response.status).toBe(200);
+    expect(Buffer.from(await response.arrayBuffer())).toEqual(SONG);
+    expect(upstream.seen.at(-1)?.headers).toMatchObject({
+      'user-agent': 'zaro-music-client',
+      accept: 'application/vnd.github+json',
+      'x-github-api-version': '2022-11-28',
+    });
+  });
+
+  it.each(REFUSED_HEADERS)('refuses the headers %j with 400 and sends nothing', async (headers) => {
+    const before = upstream.seen.length;
+    const response = await post({ url: upstream.url('/song.mp3'), headers });
+    expect(response.status).toBe(400);
+    expect(response.headers.get(BYTE_FETCH_HEADER)).toBe('error');
+    expect(await response.json()).toMatchObject({ error: 'bad-request' });
+    expect(upstream.seen.length).toBe(before);
+  });
 
   it('answers a failure before the head as an error', async () => {
     const response = await post({ url: upstream.url('/to-ftp') });

@@ -1,7 +1,12 @@
 // The byte fetch: a streaming GET of an http(s) address for downloads, the playback cache and
 // updates, so that a CDN without CORS headers does not stop them.
 //
-// POST /host/fetch, JSON body { url: "http(s)://…", range?: "bytes=A-B" }.
+// POST /host/fetch, JSON body
+//   { url: "http(s)://…", range?: "bytes=A-B", headers?: { "<name>": "<value>", … } }.
+// `headers` may name only User-Agent, Accept and X-GitHub-Api-Version (in any letter case, each
+// once), each with 1 to 256 printable ASCII characters; they replace the host's own values for
+// those names on every request, redirects included. A body breaking these rules is refused with
+// 400 before anything is sent.
 // Once the upstream answer's head and the first byte of its body are in (after up to 5
 // redirects), or its empty body has ended, the host answers 200 with
 //   x-zaro-fetch: ok, x-zaro-fetch-status: <upstream status>,
@@ -39,6 +44,16 @@ export const BYTE_FETCH_USER_AGENT =
 
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 
+/** The request headers the page may set, lower-cased. */
+export const BYTE_FETCH_PAGE_HEADERS: ReadonlySet<string> = new Set([
+  'user-agent',
+  'accept',
+  'x-github-api-version',
+]);
+export const BYTE_FETCH_MAX_HEADER_VALUE = 256;
+// printable ASCII and the space: nothing that could end the line or start another field
+const HEADER_VALUE = new RegExp(`^[\\x20-\\x7e]{1,${BYTE_FETCH_MAX_HEADER_VALUE}}$`);
+
 export type ByteFetchFailureKind =
   'bad-request' | 'network' | 'timeout' | 'too-many-redirects' | 'too-large' | 'cancelled';
 
@@ -65,6 +80,8 @@ export interface ByteFetchRequest {
   readonly url: URL;
   /** A single byte range ("bytes=0-99", "bytes=100-"), passed upstream as it is. */
   readonly range?: string;
+  /** Request headers of the page, by lower-cased name; they replace the host's own values. */
+  readonly headers?: Readonly<Record<string, string>>;
 }
 
 export interface ByteFetchOptions {
@@ -99,11 +116,43 @@ export function parseByteFetchRequest(body: unknown): ByteFetchRequest {
   const url = typeof fields.url === 'string' ? httpUrl(fields.url) : undefined;
   if (!url) throw new ByteFetchFailure('bad-request', 'url must be an http(s) address');
   const range = fields.range;
-  if (range === undefined || range === null) return { url };
-  if (typeof range !== 'string' || !/^bytes=(\d+-\d*|-\d+)$/.test(range)) {
-    throw new ByteFetchFailure('bad-request', 'range must be one byte range');
+  if (range !== undefined && range !== null) {
+    if (typeof range !== 'string' || !/^bytes=(\d+-\d*|-\d+)$/.test(range)) {
+      throw new ByteFetchFailure('bad-request', 'range must be one byte range');
+    }
   }
-  return { url, range };
+  const headers = pageHeaders(fields.headers);
+  return {
+    url,
+    ...(typeof range === 'string' ? { range } : {}),
+    ...(headers ? { headers } : {}),
+  };
+}
+
+/** The page's request headers by lower-cased name; a bad-request failure unless all may go. */
+function pageHeaders(given: unknown): Record<string, string> | undefined {
+  if (given === undefined || given === null) return undefined;
+  if (typeof given !== 'object' || Array.isArray(given)) {
+    throw new ByteFetchFailure('bad-request', 'headers must be an object of names and values');
+  }
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(given)) {
+    const lowered = name.toLowerCase();
+    if (!BYTE_FETCH_PAGE_HEADERS.has(lowered)) {
+      throw new ByteFetchFailure('bad-request', `header ${JSON.stringify(name)} may not be set`);
+    }
+    if (Object.hasOwn(headers, lowered)) {
+      throw new ByteFetchFailure('bad-request', `header ${lowered} is given twice`);
+    }
+    if (typeof value !== 'string' || !HEADER_VALUE.test(value)) {
+      throw new ByteFetchFailure(
+        'bad-request',
+        `header ${lowered} must be 1 to ${BYTE_FETCH_MAX_HEADER_VALUE} printable ASCII characters`,
+      );
+    }
+    headers[lowered] = value;
+  }
+  return headers;
 }
 
 function announcedLength(value: string | undefined): number {
@@ -131,7 +180,7 @@ interface Exchange {
 /** One GET without following redirects: resolves with the answer's head. */
 function requestOnce(
   url: URL,
-  range: string | undefined,
+  request: ByteFetchRequest,
   idleTimeoutMs: number,
   signal: AbortSignal | undefined,
 ): Promise<Exchange> {
@@ -139,9 +188,10 @@ function requestOnce(
     const headers: Record<string, string> = {
       'user-agent': BYTE_FETCH_USER_AGENT,
       accept: '*/*',
+      ...request.headers,
       'accept-encoding': 'identity',
     };
-    if (range !== undefined) headers.range = range;
+    if (request.range !== undefined) headers.range = request.range;
     const upstream = (url.protocol === 'https:' ? https : http).request(url, { headers });
     let settled = false;
     const settle = (outcome: () => void) => {
@@ -262,7 +312,8 @@ export async function openByteFetch(
   const maxRedirects = options.maxRedirects ?? BYTE_FETCH_MAX_REDIRECTS;
   let url = request.url;
   for (let redirects = 0; ; redirects++) {
-    const exchange = await requestOnce(url, request.range, idleTimeoutMs, options.signal);
+    // every hop carries the range and the page's headers
+    const exchange = await requestOnce(url, request, idleTimeoutMs, options.signal);
     const { response } = exchange;
     const status = response.statusCode ?? 0;
     const location = response.headers.location;

@@ -14,6 +14,12 @@ import {
   numberedName,
   saveIntoFolder,
 } from './download_folder.js';
+import {
+  LOOKALIKE_DOWNLOAD_NAMES,
+  PLAIN_DOWNLOAD_NAMES,
+  REFUSED_DOWNLOAD_NAMES,
+  spelledOut,
+} from '../src/platform/testing/download_name_cases.js';
 import { TOKEN_HEADER } from './guard.js';
 import { startHost, type RunningHost } from './server.js';
 
@@ -51,36 +57,25 @@ async function listing(folder: string): Promise<string[]> {
 const read = (folder: string, name: string) => fs.readFile(path.join(folder, name), 'utf8');
 
 describe('checkDownloadName', () => {
-  it.each([
-    ['周杰伦 - 晴天.mp3'],
-    ['Song (Live).flac'],
-    ['a'],
-    ['x'.repeat(251) + '.mp3'],
-    ['歌'.repeat(85)],
-    ['what? yes: "this"'],
-  ])('accepts %s', (name) => {
+  // the names every writer of the Download folder takes or refuses
+  it.each(PLAIN_DOWNLOAD_NAMES.map((name) => [spelledOut(name), name]))('accepts %s', (_, name) => {
     expect(() => checkDownloadName(name, 'linux')).not.toThrow();
   });
 
-  it.each([
-    ['', 'empty'],
-    ['../escape.mp3', 'separator'],
-    ['folder/song.mp3', 'separator'],
-    ['folder\\song.mp3', 'separator'],
-    ['.hidden.mp3', 'dot'],
-    ['..', 'dot'],
-    ['line\nbreak.mp3', 'control'],
-    ['nul\u0000.mp3', 'control'],
-    ['bell\u0007.mp3', 'control'],
-    ['del\u007f.mp3', 'control'],
-    ['c1\u0085.mp3', 'control'],
-    ['x'.repeat(252) + '.mp3', 'longer'],
-    ['歌'.repeat(86), 'longer'],
-    ['half \ud83c.mp3', 'valid text'],
-  ])('refuses %j (%s)', (name, why) => {
-    expect(() => checkDownloadName(name, 'linux')).toThrow(DownloadNameError);
-    expect(() => checkDownloadName(name, 'linux')).toThrow(new RegExp(why));
+  it.each([['what? yes: "this"'], ['song.'], ['song ']])('accepts %j beside Windows', (name) => {
+    expect(() => checkDownloadName(name, 'linux')).not.toThrow();
+    expect(() => checkDownloadName(name, 'darwin')).not.toThrow();
   });
+
+  it.each(REFUSED_DOWNLOAD_NAMES.map(([name, why]) => [spelledOut(name), why, name]))(
+    'refuses %s on every platform (%s)',
+    (_, why, name) => {
+      for (const platform of ['linux', 'darwin', 'win32'] as const) {
+        expect(() => checkDownloadName(name, platform)).toThrow(DownloadNameError);
+        expect(() => checkDownloadName(name, platform)).toThrow(new RegExp(why));
+      }
+    },
+  );
 
   it.each([
     ['song.mp3:hidden'],
@@ -93,48 +88,6 @@ describe('checkDownloadName', () => {
     ['com1.txt'],
   ])('refuses %j on Windows', (name) => {
     expect(() => checkDownloadName(name, 'win32')).toThrow(DownloadNameError);
-  });
-
-  // names that would show as something else, show nothing, or open a device elsewhere
-  it.each([
-    ['song\u202E3pm.exe', 'bidirectional'],
-    ...['\u202A', '\u202B', '\u202C', '\u202D', '\u2066', '\u2067', '\u2068', '\u2069'].map(
-      (control) => [`a${control}b.mp3`, 'bidirectional'],
-    ),
-    ['\u200B', 'shows nothing'],
-    ['   ', 'shows nothing'],
-    ['\u3000\u00A0 \u2003', 'shows nothing'],
-    ['\u200B\u200C\u200D\u2060\uFEFF', 'shows nothing'],
-    ['\u3164\u115F', 'shows nothing'],
-    ['\u2800', 'shows nothing'],
-    ['CON', 'device'],
-    ['con.mp3', 'device'],
-    ['Nul.tar.gz', 'device'],
-    ['aux', 'device'],
-    ['PRN.txt', 'device'],
-    ['com1.txt', 'device'],
-    ['LPT9', 'device'],
-    ['com²', 'device'],
-    ['con .mp3', 'device'],
-    ['CONIN$', 'device'],
-    ['conout$.txt', 'device'],
-  ] as [string, string][])('refuses %j on every platform (%s)', (name, why) => {
-    for (const platform of ['linux', 'darwin', 'win32'] as const) {
-      expect(() => checkDownloadName(name, platform)).toThrow(new RegExp(why));
-    }
-  });
-
-  it.each([
-    ['console.mp3'],
-    ['nullify.mp3'],
-    ['com10.mp3'],
-    ['auxiliary'],
-    ['العربية - أغنية.mp3'],
-    ['שיר.mp3'],
-    ['歌 名.mp3'],
-    ['a\u200Bb.mp3'],
-  ])('accepts %j', (name) => {
-    expect(() => checkDownloadName(name, 'linux')).not.toThrow();
   });
 });
 
@@ -210,6 +163,16 @@ describe('saveIntoFolder', () => {
       DownloadNameError,
     );
     await expect(fs.stat(folder)).rejects.toThrow();
+  });
+
+  it('saves only the plain one of names that all read the same', async () => {
+    expect(await saveIntoFolder(folder, 'song.mp3', source('plain'))).toBe('song.mp3');
+    for (const name of LOOKALIKE_DOWNLOAD_NAMES) {
+      await expect(saveIntoFolder(folder, name, source('lookalike'))).rejects.toThrow(
+        DownloadNameError,
+      );
+    }
+    expect(await listing(folder)).toEqual(['song.mp3']);
   });
 
   it('refuses a body over the bound and leaves nothing behind', async () => {
@@ -340,14 +303,15 @@ describe('POST /host/downloads', () => {
     expect(await second.json()).toEqual({ name: '周杰伦 - 晴天 + 七里香 (1).mp3' });
   });
 
-  it.each([['../outside.mp3'], ['.hidden'], ['a/b.mp3'], ['tab\t.mp3'], ['']])(
-    'refuses the name %j',
-    async (name) => {
-      const answer = await save(name, bytes('x'));
-      expect(answer.status).toBe(400);
-      expect(await answer.json()).toMatchObject({ error: 'bad-name' });
-    },
-  );
+  it.each(
+    ['../outside.mp3', '.hidden', 'a/b.mp3', 'tab\t.mp3', '', ...LOOKALIKE_DOWNLOAD_NAMES].map(
+      (name) => [spelledOut(name), name],
+    ),
+  )('refuses the name %s', async (_, name) => {
+    const answer = await save(name, bytes('x'));
+    expect(answer.status).toBe(400);
+    expect(await answer.json()).toMatchObject({ error: 'bad-name' });
+  });
 
   it('refuses a request without a name', async () => {
     expect((await save(null, bytes('x'))).status).toBe(400);

@@ -49,10 +49,15 @@ const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[
 const WINDOWS_RESERVED_CHARACTERS = /[<>:"|?*]/;
 // Windows opens the device for these whatever follows the first dot, also after spaces
 const WINDOWS_DEVICE_NAME = /^(con|prn|aux|nul|conin\$|conout\$|com[0-9¹²³]|lpt[0-9¹²³]) *(\.|$)/i;
-// embeddings, overrides and isolates: they let "song‮3pm.exe" show as "songexe.mp3"
-const BIDI_CONTROL = /[\u202a-\u202e\u2066-\u2069]/;
+// embeddings, overrides, isolates and the marks: they let "song‮3pm.exe" show as "songexe.mp3"
+const BIDI_CONTROL = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/;
+// format characters and the default-ignorable ones (zero-width spaces and joiners, variation
+// selectors, fillers, tags, the soft hyphen, …): "song\u200b.mp3" would read as "song.mp3"
+const INVISIBLE = /[\p{Cf}\p{Default_Ignorable_Code_Point}]/u;
 // white space, format characters, default-ignorable ones and the braille blank
 const INVISIBLE_ONLY = /^[\s\p{Z}\p{Cf}\p{Default_Ignorable_Code_Point}\u2800]+$/u;
+// line and paragraph separators
+const LINE_BREAK = /[\u2028\u2029]/;
 
 const utf8Length = (text: string) => Buffer.byteLength(text, 'utf8');
 
@@ -65,7 +70,10 @@ function hasControlCharacter(text: string): boolean {
   return false;
 }
 
-/** Throws `DownloadNameError` unless `name` is one plain, visible file name. */
+/**
+ * Throws `DownloadNameError` unless `name` is one plain, visible file name: the one check of
+ * every name the host writes. The browser's writer keeps the same rule.
+ */
 export function checkDownloadName(
   name: string,
   platform: NodeJS.Platform = process.platform,
@@ -77,8 +85,10 @@ export function checkDownloadName(
   if (name.includes('/') || name.includes('\\')) refuse('has a path separator');
   if (hasControlCharacter(name)) refuse('has a control character');
   if (LONE_SURROGATE.test(name)) refuse('is not valid text');
-  if (BIDI_CONTROL.test(name)) refuse('has a bidirectional control character');
   if (INVISIBLE_ONLY.test(name)) refuse('shows nothing');
+  if (BIDI_CONTROL.test(name)) refuse('has a bidirectional control character');
+  if (INVISIBLE.test(name)) refuse('has an invisible character');
+  if (LINE_BREAK.test(name)) refuse('has a line break');
   if (name.startsWith('.')) refuse('starts with a dot');
   if (utf8Length(name) > MAX_FILE_NAME_BYTES) refuse(`is longer than ${MAX_FILE_NAME_BYTES} bytes`);
   // on every platform: the file may be copied to a Windows machine later

@@ -257,6 +257,24 @@ describe('rawHttpGet answers', () => {
     ['an escape in a name', head('200 OK', 'X-\u001bNote: a', 'Content-Length: 2') + 'ok'],
     ['a DEL in a value', head('200 OK', 'X-Note: \u007f', 'Content-Length: 2') + 'ok'],
     ['a control in the status line', 'HTTP/1.1 200 OK\u0001\r\nContent-Length: 2\r\n\r\nok'],
+    ['a space before the colon', head('200 OK', 'Content-Length : 5') + 'helloworld'],
+    ['a tab before the colon', head('200 OK', 'Content-Length\t: 5') + 'helloworld'],
+    ['a space inside a name', head('200 OK', 'Content Length: 5', 'Content-Length: 2') + 'ok'],
+    ['a name with a separator', head('200 OK', 'X-Note(1): a', 'Content-Length: 2') + 'ok'],
+    ['a name with a Latin-1 letter', head('200 OK', 'X-Nöte: a', 'Content-Length: 2') + 'ok'],
+    [
+      'a length beside chunked coding',
+      head('200 OK', 'Content-Length: 10', 'Transfer-Encoding: chunked') +
+        '5\r\nhello\r\n0\r\n\r\n',
+    ],
+    [
+      'chunked coding beside a length',
+      head('200 OK', 'Transfer-Encoding: chunked', 'Content-Length: 99') + '2\r\nok\r\n0\r\n\r\n',
+    ],
+    [
+      'a length beside another coding',
+      head('200 OK', 'Content-Length: 5', 'Transfer-Encoding: gzip') + 'hello',
+    ],
   ])('%s answers null', async (_case, response) => {
     const server = await serve(sendAndClose(Buffer.from(response, 'latin1')));
     await expect(rawHttpGet(`http://127.0.0.1:${server.port}/`)).resolves.toBeNull();
@@ -306,6 +324,22 @@ describe('rawHttpGet redirects', () => {
     expect(server.connections).toHaveLength(3);
   });
 
+  it('does not follow a redirect whose head frames its body twice', async () => {
+    const server = await serve(
+      byTarget({
+        '/start': head(
+          '302 Found',
+          'Location: /next',
+          'Content-Length: 0',
+          'Transfer-Encoding: chunked',
+        ),
+        '/next': ok('never'),
+      }),
+    );
+    await expect(rawHttpGet(`http://127.0.0.1:${server.port}/start`)).resolves.toBeNull();
+    expect(server.connections).toHaveLength(1);
+  });
+
   it.each([['ftp://127.0.0.1/song.mp3'], ['file:///etc/passwd'], ['http://[bad']])(
     'refuses a redirect to %s',
     async (location) => {
@@ -336,12 +370,6 @@ describe('rawHttpGet chunked bodies', () => {
     ['without a space after the colon', 'Transfer-Encoding:chunked', '2\r\nok\r\n0\r\n\r\n', 'ok'],
     ['after another coding', 'Transfer-Encoding: identity, chunked', '2\r\nok\r\n0\r\n\r\n', 'ok'],
     ['with trailers', 'Transfer-Encoding: chunked', '2\r\nok\r\n0\r\nX-Sum: 1\r\n\r\n', 'ok'],
-    [
-      'with a length that is ignored',
-      'Transfer-Encoding: chunked\r\nContent-Length: 99',
-      '2\r\nok\r\n0\r\n\r\n',
-      'ok',
-    ],
   ])('decodes a body %s', async (_case, encoding, body, decoded) => {
     const server = await serve(sendAndClose(chunked(encoding, body)));
     expect(text(await rawHttpGet(`http://127.0.0.1:${server.port}/`))).toBe(decoded);

@@ -253,6 +253,9 @@ function hasHeadControl(line: string): boolean {
   return false;
 }
 
+// A field name is a token: "Content-Length : 5" names no field another reader would know.
+const FIELD_NAME = /^[!#$%&'*+\-.^_`|~0-9A-Za-z]+$/;
+
 /** The head's status and fields; null for a head that cannot be read one way only. */
 function parseHeader(block: string): Header | null {
   const lines = block.split('\r\n');
@@ -264,9 +267,16 @@ function parseHeader(block: string): Header | null {
     // a line without a name and a colon (also a folded continuation line) is no field
     const colon = line.indexOf(':');
     if (colon <= 0) return null;
-    fields.push([line.slice(0, colon).toLowerCase(), trimOws(line.slice(colon + 1))]);
+    const name = line.slice(0, colon);
+    if (!FIELD_NAME.test(name)) return null;
+    fields.push([name.toLowerCase(), trimOws(line.slice(colon + 1))]);
   }
-  return { status, fields };
+  const header = { status, fields };
+  // each of the two frames the body its own way, and readers differ on which one wins
+  const framedTwice =
+    fieldValues(header, 'content-length').length > 0 &&
+    fieldValues(header, 'transfer-encoding').length > 0;
+  return framedTwice ? null : header;
 }
 
 function fieldValues(header: Header, name: string): string[] {

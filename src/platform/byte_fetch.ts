@@ -12,7 +12,7 @@ import { isHttpUrl } from './http_url';
 export const BYTE_FETCH_IDLE_TIMEOUT_MS = 30_000;
 
 export type ByteFetchErrorKind =
-  | 'bad-request' // not an http(s) address, or not one byte range; nothing was sent
+  | 'bad-request' // not an http(s) address, not one byte range, or a header it may not send
   | 'network' // no answer, or the body broke off
   | 'timeout' // nothing arrived for the idle time
   | 'too-large'
@@ -31,9 +31,27 @@ export class ByteFetchError extends Error {
 /** `total` is the announced length, -1 when the server announced none. */
 export type ByteProgress = (received: number, total: number) => void;
 
+/**
+ * The request headers a byte fetch may be given (names in any letter case). Without a host the
+ * browser sends no User-Agent of the page's own.
+ */
+export const BYTE_FETCH_REQUEST_HEADERS: ReadonlySet<string> = new Set([
+  'user-agent',
+  'accept',
+  'x-github-api-version',
+]);
+export const BYTE_FETCH_MAX_HEADER_VALUE = 256;
+// printable ASCII and the space: nothing that could end the line or start another field
+const HEADER_VALUE = new RegExp(`^[\\x20-\\x7e]{1,${BYTE_FETCH_MAX_HEADER_VALUE}}$`);
+
 export interface ByteFetchOptions {
   /** One byte range, as "bytes=0-99" or "bytes=100-". */
   readonly range?: string;
+  /**
+   * Request headers in place of the fetch's own: only the names of `BYTE_FETCH_REQUEST_HEADERS`,
+   * each once, with 1 to 256 printable ASCII characters.
+   */
+  readonly headers?: Readonly<Record<string, string>>;
   readonly signal?: AbortSignal;
   /** Called after every piece of the body that is read. */
   readonly onProgress?: ByteProgress;
@@ -44,6 +62,17 @@ export function checkByteFetchRequest(url: string, options: ByteFetchOptions): v
   if (!isHttpUrl(url)) throw new ByteFetchError('bad-request', 'not an http(s) address');
   if (options.range !== undefined && !/^bytes=(\d+-\d*|-\d+)$/.test(options.range)) {
     throw new ByteFetchError('bad-request', 'not one byte range');
+  }
+  const seen = new Set<string>();
+  for (const [name, value] of Object.entries(options.headers ?? {})) {
+    const lowered = name.toLowerCase();
+    if (!BYTE_FETCH_REQUEST_HEADERS.has(lowered) || seen.has(lowered)) {
+      throw new ByteFetchError('bad-request', `header ${JSON.stringify(name)} may not be sent`);
+    }
+    seen.add(lowered);
+    if (typeof value !== 'string' || !HEADER_VALUE.test(value)) {
+      throw new ByteFetchError('bad-request', `header ${lowered} has a value it may not send`);
+    }
   }
 }
 

@@ -2,6 +2,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DownloadFolderError } from '../download_folder';
 import {
+  LOOKALIKE_DOWNLOAD_NAMES,
+  PLAIN_DOWNLOAD_NAMES,
+  REFUSED_DOWNLOAD_NAMES,
+  spelledOut,
+} from '../testing/download_name_cases';
+import {
   BrowserDownloadFolder,
   OBJECT_URL_LIFETIME_MS,
   type BrowserDownloadDeps,
@@ -61,11 +67,42 @@ describe('BrowserDownloadFolder', () => {
     expect(page.revoked).toEqual(['blob:http://localhost/1']);
   });
 
-  it('refuses an empty name', async () => {
+  // the same names the host's writer takes and refuses
+  it.each(PLAIN_DOWNLOAD_NAMES.map((name) => [spelledOut(name), name]))(
+    'saves %s as it is',
+    async (_, name) => {
+      const page = pageDeps();
+      expect(
+        await new BrowserDownloadFolder(() => page.deps).save(Uint8Array.of(1), name, ''),
+      ).toBe(name);
+      expect(page.clicked.map((link) => link.download)).toEqual([name]);
+    },
+  );
+
+  it.each(REFUSED_DOWNLOAD_NAMES.map(([name, why]) => [spelledOut(name), why, name]))(
+    'refuses %s (%s) before any download starts',
+    async (_, why, name) => {
+      const page = pageDeps();
+      const saving = new BrowserDownloadFolder(() => page.deps).save(Uint8Array.of(1), name, '');
+      await expect(saving).rejects.toBeInstanceOf(DownloadFolderError);
+      await expect(saving).rejects.toMatchObject({ kind: 'bad-name', message: new RegExp(why) });
+      expect(page.clicked).toEqual([]);
+      expect(page.blobs.size).toBe(0);
+    },
+  );
+
+  it('downloads only the plain one of names that all read the same', async () => {
     const page = pageDeps();
-    await expect(
-      new BrowserDownloadFolder(() => page.deps).save(Uint8Array.of(1), '', 'audio/mpeg'),
-    ).rejects.toBeInstanceOf(DownloadFolderError);
-    expect(page.clicked).toEqual([]);
+    const folder = new BrowserDownloadFolder(() => page.deps);
+    const outcomes = await Promise.allSettled(
+      ['song.mp3', ...LOOKALIKE_DOWNLOAD_NAMES].map((name) =>
+        folder.save(Uint8Array.of(1), name, 'audio/mpeg'),
+      ),
+    );
+    expect(outcomes.map((outcome) => outcome.status)).toEqual([
+      'fulfilled',
+      ...LOOKALIKE_DOWNLOAD_NAMES.map(() => 'rejected'),
+    ]);
+    expect(page.clicked.map((link) => link.download)).toEqual(['song.mp3']);
   });
 });

@@ -2,6 +2,7 @@ import http from 'node:http';
 import type net from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BYTE_FETCH_IDLE_TIMEOUT_MS, type ByteFetchOptions } from '../byte_fetch';
+import { ASKED_HEADERS, REFUSED_HEADERS } from '../testing/byte_fetch_header_cases';
 import { DirectByteFetch } from './direct_byte_fetch';
 
 // A response body the test feeds by hand.
@@ -85,6 +86,34 @@ describe('DirectByteFetch head', () => {
     expect(new Headers(sent[0]?.init.headers).get('range')).toBe('bytes=4-');
     expect(sent[0]?.init.credentials).toBe('omit');
     expect(response).toMatchObject({ status: 206, contentRange: 'bytes 4-7/8' });
+  });
+
+  it('sends the asked headers a browser lets the page set, with the range', async () => {
+    const { sent } = await open(() => answer('{}'), 'https://api.example/latest', {
+      headers: ASKED_HEADERS,
+      range: 'bytes=0-',
+    });
+    const headers = new Headers(sent[0]?.init.headers);
+    expect([...headers.entries()].sort()).toEqual([
+      ['accept', 'application/vnd.github+json'],
+      ['range', 'bytes=0-'],
+      ['x-github-api-version', '2022-11-28'],
+    ]);
+  });
+
+  it('sends no headers of its own when none are asked', async () => {
+    const { sent } = await open(() => answer('x'));
+    expect(sent[0]?.init.headers).toBeUndefined();
+  });
+
+  it.each(REFUSED_HEADERS)('refuses the headers %j without a request', async (headers) => {
+    const fake = fakeFetch(() => answer('x'));
+    await expect(
+      new DirectByteFetch(fake.fetchFn).open('https://api.example/latest', {
+        headers: headers as Record<string, string>,
+      }),
+    ).rejects.toMatchObject({ kind: 'bad-request' });
+    expect(fake.calls).not.toHaveBeenCalled();
   });
 
   it.each([['file:///a.mp3'], ['javascript:alert(1)'], ['relative/a.mp3']])(

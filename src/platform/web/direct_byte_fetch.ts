@@ -18,6 +18,16 @@ function announcedLength(headers: Headers): number {
   return length !== null && /^\d+$/.test(length) ? Number(length) : -1;
 }
 
+/** What the page's fetch sends of the asked headers (a browser sets User-Agent itself). */
+function requestHeaders(options: ByteFetchOptions): Record<string, string> | undefined {
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(options.headers ?? {})) {
+    if (name.toLowerCase() !== 'user-agent') headers[name.toLowerCase()] = value;
+  }
+  if (options.range !== undefined) headers.range = options.range;
+  return Object.keys(headers).length > 0 ? headers : undefined;
+}
+
 export class DirectByteFetch implements ByteFetch {
   constructor(
     private readonly fetchFn: typeof fetch = (input, init) => fetch(input, init),
@@ -26,7 +36,7 @@ export class DirectByteFetch implements ByteFetch {
 
   async open(url: string, options: ByteFetchOptions = {}): Promise<ByteFetchResponse> {
     checkByteFetchRequest(url, options);
-    const headers = options.range === undefined ? undefined : { range: options.range };
+    const headers = requestHeaders(options);
     const { response, control } = await openExchange(
       options,
       (signal) =>

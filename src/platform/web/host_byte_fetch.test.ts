@@ -4,10 +4,11 @@ import type net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { ASKED_HEADERS, REFUSED_HEADERS } from '../testing/byte_fetch_header_cases';
 import { nodeHostBridge } from '../testing/node_host_bridge';
 import { byteFetchRoutes } from '../../../host/byte_fetch';
 import { startHost, type RunningHost } from '../../../host/server';
-import { ByteFetchError } from '../byte_fetch';
+import { ByteFetchError, type ByteFetchOptions } from '../byte_fetch';
 import { noHostBridge, type HostBridge } from '../host_bridge';
 import { DirectByteFetch } from './direct_byte_fetch';
 import { HostByteFetch, createWebByteFetch } from './host_byte_fetch';
@@ -39,6 +40,10 @@ const routes: Record<string, Route> = {
     });
     res.end(SONG.subarray(start));
   },
+  '/headers': (req, res) => {
+    res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(req.headers));
+  },
+  '/to-headers': (_req, res) => res.writeHead(302, { location: '/headers' }).end(),
   '/missing.mp3': (_req, res) => res.writeHead(404).end('gone'),
   '/to-file': (_req, res) => res.writeHead(302, { location: 'file:///etc/passwd' }).end(),
   '/stall.mp3': (_req, res) => {
@@ -156,6 +161,27 @@ describe('HostByteFetch through the real host', () => {
     },
   );
 
+  it('sends the asked headers upstream, also after a redirect', async () => {
+    const response = await byteFetch.open(`${base}/to-headers`, { headers: ASKED_HEADERS });
+    const seen = JSON.parse(new TextDecoder().decode(await response.readAll())) as unknown;
+    expect(seen).toMatchObject({
+      'user-agent': 'zaro-music-client',
+      accept: 'application/vnd.github+json',
+      'x-github-api-version': '2022-11-28',
+    });
+  });
+
+  it.each(REFUSED_HEADERS)('refuses the headers %j without asking the host', async (headers) => {
+    const bridge = nodeHostBridge(host);
+    const request = vi.spyOn(bridge, 'request');
+    await expect(
+      new HostByteFetch(bridge).open(`${base}/song.mp3`, {
+        headers: headers as Record<string, string>,
+      }),
+    ).rejects.toMatchObject({ kind: 'bad-request' });
+    expect(request).not.toHaveBeenCalled();
+  });
+
   it('refuses a malformed range without asking the host', async () => {
     const bridge = nodeHostBridge(host);
     const request = vi.spyOn(bridge, 'request');
@@ -192,6 +218,34 @@ describe('HostByteFetch reading what the host answered', () => {
       kind: 'network',
     });
   });
+
+  it.each([
+    [{}, { url: 'http://cdn.example/a.mp3' }],
+    [
+      { range: 'bytes=5-', headers: ASKED_HEADERS },
+      { url: 'http://cdn.example/a.mp3', range: 'bytes=5-', headers: ASKED_HEADERS },
+    ],
+    [
+      { headers: { accept: 'audio/*' } },
+      { url: 'http://cdn.example/a.mp3', headers: { accept: 'audio/*' } },
+    ],
+  ] as [ByteFetchOptions, unknown][])(
+    'asks the host with %j as the body %j',
+    async (options, body) => {
+      const sent: RequestInit[] = [];
+      const bridge: HostBridge = {
+        available: true,
+        offline: false,
+        request: (_path, init = {}) => {
+          sent.push(init);
+          return Promise.resolve(new Response('x', { headers: head(1) }));
+        },
+      };
+      (await new HostByteFetch(bridge).open('http://cdn.example/a.mp3', options)).discard();
+      expect(sent).toHaveLength(1);
+      expect(JSON.parse(sent[0]!.body as string)).toEqual(body);
+    },
+  );
 
   it('fails a body that ends short of the length the host announced', async () => {
     const response = await new HostByteFetch(

@@ -29,9 +29,11 @@ export class HostByteFetch implements ByteFetch {
 
   async open(url: string, options: ByteFetchOptions = {}): Promise<ByteFetchResponse> {
     checkByteFetchRequest(url, options);
-    const body = JSON.stringify(
-      options.range === undefined ? { url } : { url, range: options.range },
-    );
+    const body = JSON.stringify({
+      url,
+      ...(options.range === undefined ? {} : { range: options.range }),
+      ...(options.headers === undefined ? {} : { headers: options.headers }),
+    });
     const { response, control } = await openExchange(
       options,
       (signal) =>
