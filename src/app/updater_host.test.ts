@@ -167,6 +167,31 @@ describe('the updater through the host', () => {
     expect(Buffer.from(files.peekBytes(PACKAGE_PATH)!).equals(GOOD)).toBe(true);
   });
 
+  it('sends the release feed’s three request headers, to the feed and for the package', async () => {
+    const seen: http.IncomingHttpHeaders[] = [];
+    const recording =
+      (route: Route): Route =>
+      (req, res) => {
+        seen.push(req.headers);
+        route(req, res);
+      };
+    release.routes.set(
+      feedPath,
+      recording(serve(releaseJson(`sha256:${GOOD_SHA}`), 'application/json')),
+    );
+    mirrors[0]!.routes.set(packageUrl, recording(serve(GOOD)));
+    const asset = pickAndroidApk(await fetchLatestRelease(io));
+    await startDownload(asset?.sha256).result;
+    expect(seen).toHaveLength(2);
+    for (const headers of seen) {
+      expect([headers['user-agent'], headers['accept'], headers['x-github-api-version']]).toEqual([
+        'zaro-music-client',
+        'application/vnd.github+json',
+        '2022-11-28',
+      ]);
+    }
+  });
+
   it('tries the feed through the mirrors when the direct address fails', async () => {
     release.routes.set(feedPath, (_req, res) => res.writeHead(502).end('bad gateway'));
     mirrors[0]!.routes.set(feedUrl, serve('<html>blocked</html>', 'text/html'));

@@ -1,11 +1,18 @@
 // The updater's HTTP client, new for every request: a GET over the byte fetch (through the host
 // when there is one), 12 s to get the answer's head and 20 s for each piece of the body after
 // that, a status outside 200–299 as a failure, and cancellation through a `CancelToken`.
-// The byte fetch sends its own fixed request headers, which the release feed accepts.
+// Every request carries the release feed's three request headers (through the host all three;
+// a browser's own fetch cannot set the User-Agent).
 
 import { ByteFetchError, type ByteFetch, type ByteProgress } from '../../platform/byte_fetch';
 import type { FileStorage } from '../../platform/file_storage';
 import { UpdateNetworkError, type UpdateNetworkErrorKind } from './update_errors';
+
+export const UPDATE_REQUEST_HEADERS: Readonly<Record<string, string>> = Object.freeze({
+  'User-Agent': 'zaro-music-client',
+  Accept: 'application/vnd.github+json',
+  'X-GitHub-Api-Version': '2022-11-28',
+});
 
 export const UPDATE_CONNECT_TIMEOUT_MS = 12_000;
 export const UPDATE_RECEIVE_TIMEOUT_MS = 20_000;
@@ -78,7 +85,11 @@ async function transfer(
     arm('connectionTimeout', UPDATE_CONNECT_TIMEOUT_MS);
     let response;
     try {
-      response = await byteFetch.open(url, { signal: exchange.signal, onProgress });
+      response = await byteFetch.open(url, {
+        signal: exchange.signal,
+        onProgress,
+        headers: UPDATE_REQUEST_HEADERS,
+      });
     } catch (error) {
       throw networkError(error);
     }

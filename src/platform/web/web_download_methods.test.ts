@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { DownloadFolderError, type DownloadFolder } from '../download_folder';
 import { DOWNLOADS_CHANNEL, SAVE_TO_DOWNLOADS } from '../host_channels';
+import { REFUSED_DOWNLOAD_NAMES } from '../testing/download_name_cases';
+import { downloadNameFault } from './browser_download_folder';
 import { fitDownloadName, registerDownloadMethods } from './web_download_methods';
 import { WebHostChannels, createWebHostChannels } from './web_host_channels';
 
@@ -88,9 +90,25 @@ describe('fitDownloadName', () => {
     ['.hidden.mp3', 'hidden.mp3'],
     ['a/b\\c\u0007.mp3', 'a_b_c_.mp3'],
     ['...', 'download'],
+    // a title with an emoji, a joiner or a direction mark still saves, without the hidden marks
+    ['❤\uFE0F 晴天.mp3', '❤ 晴天.mp3'],
+    ['👨\u200D👩\u200D👧.mp3', '👨👩👧.mp3'],
+    ['song\u200B\u200F\u2060\u034F.mp3', 'song.mp3'],
+    ['line\u2028break.mp3', 'line break.mp3'],
+    ['c1\u0085.mp3', 'c1_.mp3'],
+    ['lone\uD800.mp3', 'lone\uFFFD.mp3'],
+    ['\u200B\u200B', 'download'],
   ])('%j → %j', (name, fitted) => {
     expect(fitDownloadName(name)).toBe(fitted);
   });
+
+  const HIDDEN = new Set(['bidirectional', 'invisible', 'line break', 'shows nothing']);
+  it.each(REFUSED_DOWNLOAD_NAMES.filter(([, why]) => HIDDEN.has(why)).map(([name]) => [name]))(
+    'fits the refused name %j into one the Download folder takes',
+    (name) => {
+      expect(downloadNameFault(fitDownloadName(name))).toBeUndefined();
+    },
+  );
 
   it('shortens a long Chinese title to 255 bytes and keeps its extension', () => {
     const fitted = fitDownloadName(`歌手 - ${'很长的歌名'.repeat(40)}.mp3`);

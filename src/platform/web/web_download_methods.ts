@@ -14,14 +14,27 @@ function bytesOf(value: unknown): Uint8Array | undefined {
 const MAX_NAME_BYTES = 255;
 const utf8 = new TextEncoder();
 
+/** Marks that show nothing or turn text around: the Download folder refuses a name holding one. */
+const HIDDEN_MARKS =
+  /[\p{Cf}\p{Default_Ignorable_Code_Point}\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/gu;
+
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
 /**
- * A name the Download folder accepts for any song title: separators and control characters become
- * "_", leading dots go, and an over-long name is shortened (keeping its extension) to 255 UTF-8 bytes.
+ * A name the Download folder accepts for any song title: hidden marks (an emoji's variation
+ * selector or joiner among them) go, line separators become spaces, separators and control
+ * characters become "_", leading dots go, and an over-long name is shortened (keeping its
+ * extension) to 255 UTF-8 bytes.
  */
 export function fitDownloadName(name: string): string {
-  // eslint-disable-next-line no-control-regex
-  let fitted = name.replace(/[/\\\u0000-\u001f\u007f]/g, '_').replace(/^\.+/, '');
-  if (fitted.trim() === '') fitted = 'download';
+  let fitted = name
+    .replace(LONE_SURROGATE, '\uFFFD')
+    .replace(HIDDEN_MARKS, '')
+    .replace(/[\u2028\u2029]/g, ' ')
+    // eslint-disable-next-line no-control-regex
+    .replace(/[/\\\u0000-\u001f\u007f-\u009f]/g, '_')
+    .replace(/^\.+/, '');
+  if (fitted.replace(/[\s\u2800]/g, '') === '') fitted = 'download';
   if (utf8.encode(fitted).length <= MAX_NAME_BYTES) return fitted;
   const dot = fitted.lastIndexOf('.');
   const extension = dot > 0 && fitted.length - dot <= 16 ? fitted.slice(dot) : '';
