@@ -46,9 +46,7 @@ function oneOf(allowed: readonly string[]): KeyRule {
 }
 
 function isSearchTerm(value: unknown): boolean {
-  return (
-    typeof value === 'string' && value.trim() !== '' && value.length <= MAX_SEARCH_TERM_LENGTH
-  );
+  return typeof value === 'string' && value.trim() !== '' && value.length <= MAX_SEARCH_TERM_LENGTH;
 }
 
 function isTextUpTo(value: unknown, maxLength: number): value is string {

@@ -30,10 +30,16 @@ describe('apiAddressProblem', () => {
     ['http://[::1', 'malformed'],
     ['https://api.example.com/\u0000', 'malformed'],
     ['https://api.exa\nmple.com', 'malformed'],
-    [atLength(MAX_API_ADDRESS_LENGTH), null],
-    [atLength(MAX_API_ADDRESS_LENGTH + 1), 'tooLong'],
-    [`https://${'a'.repeat(5 * 1024 * 1024)}.example`, 'tooLong'],
   ])('%j → %s', (text, problem) => {
+    expect(apiAddressProblem(text)).toBe(problem);
+  });
+
+  it.each<[string, string, string | null]>([
+    ['of 2,048 characters', atLength(MAX_API_ADDRESS_LENGTH), null],
+    ['of 2,049 characters', atLength(MAX_API_ADDRESS_LENGTH + 1), 'tooLong'],
+    ['with a host of 5 MB', `https://${'a'.repeat(5 * 1024 * 1024)}.example`, 'tooLong'],
+    ['of 2,048 characters between blanks', `  ${atLength(MAX_API_ADDRESS_LENGTH)}  `, null],
+  ])('an address %s → %s', (_label, text, problem) => {
     expect(apiAddressProblem(text)).toBe(problem);
   });
 });

@@ -391,17 +391,21 @@ describe('AppConfig.saveBaseUrl and resetBaseUrl', () => {
 });
 
 describe('baseUrlProblem', () => {
-  it.each<[string, string | null]>([
-    ['https://api.example.com', null],
-    ['  http://127.0.0.1:3000/?sharecode=abc  ', null],
-    ['', 'empty'],
-    ['ftp://api.example.com', 'scheme'],
-    ['https://', 'malformed'],
-    [`https://api.example.com/${'p'.repeat(2048 - 24)}`, null],
-    [`https://api.example.com/${'p'.repeat(2048 - 23)}`, 'tooLong'],
+  it.each<[string, string, string | null]>([
+    ['a plain address', 'https://api.example.com', null],
+    ['an address with a share code', '  http://127.0.0.1:3000/?sharecode=abc  ', null],
+    ['an empty text', '', 'empty'],
+    ['another scheme', 'ftp://api.example.com', 'scheme'],
+    ['no host', 'https://', 'malformed'],
+    ['2,048 characters', `https://api.example.com/${'p'.repeat(2048 - 24)}`, null],
+    ['2,049 characters', `https://api.example.com/${'p'.repeat(2048 - 23)}`, 'tooLong'],
     // typed raw, the code is stored encoded: nine characters each, past the limit
-    [`https://api.example.com?sharecode=${'码'.repeat(300)}`, 'tooLong'],
-  ])('%j → %s', (text, problem) => {
+    [
+      'a share code stored encoded past the limit',
+      `https://api.example.com?sharecode=${'码'.repeat(300)}`,
+      'tooLong',
+    ],
+  ])('%s → %s', (_label, text, problem) => {
     expect(baseUrlProblem(text)).toBe(problem);
   });
 
