@@ -1,6 +1,6 @@
 // Backups through the settings page: an encrypted export carried into a fresh profile (a wrong
 // password refused first), a plain export without the session, and imports that end before
-// anything is written.
+// anything is written, hostile files among them.
 
 import { createDecipheriv, createHmac, pbkdf2Sync } from 'node:crypto';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
@@ -197,6 +197,63 @@ describe('backups through the settings page', () => {
     await expect.poll(() => confirm.count()).toBe(0);
     expect(await storedStateValue(page, 'ncm_style_index')).toBeUndefined();
     expect(await styleId(page)).toBe('vinyl-sunset');
+  });
+
+  it('hostile files are refused with their texts, and the settings stay as they were', async () => {
+    const hostile = path.join(folder, 'hostile.json');
+    await writeFile(
+      hostile,
+      '{"magic":"zaro-music-backup","formatVersion":1,"encrypted":false,"payload":{"keys":{' +
+        '"ncm_api_base_url":"javascript:alert(1)//","ncm_style_index":999999999,' +
+        '"ncm_play_quality":12345,"ncm_history":"not a list","ncm_search_history":"x",' +
+        '"__proto__":{"ncm_style_index":2},"constructor":{"prototype":{"polluted":true}}},' +
+        '"ncm_cookie":null}}',
+    );
+    const oldVersion = path.join(folder, 'version-minus-5.json');
+    await writeFile(
+      oldVersion,
+      JSON.stringify({
+        magic: 'zaro-music-backup',
+        formatVersion: -5,
+        encrypted: false,
+        payload: { keys: { ncm_style_index: 2 }, ncm_cookie: null },
+      }),
+    );
+
+    const target = await story.openApp({ viewport: PHONE_VIEWPORT, path: SETTINGS_PATH });
+    const { page } = target;
+    await page.getByRole('radio', { name: '极简专辑卡·橄榄绿' }).click();
+    await expect.poll(() => storedStateValue(page, 'ncm_style_index')).toBe(1);
+    const address = await rowText(page, 'API 地址');
+
+    await pickForImport(page, hostile);
+    await expectToast(page, '备份文件中没有可导入的数据');
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    await settled(page);
+    await screenshot(page, 'backup_import_hostile_phone');
+
+    await page.setViewportSize(DESKTOP_VIEWPORT);
+    await pickForImport(page, oldVersion);
+    await expectToast(page, '备份文件版本无效，无法导入');
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    await settled(page);
+    await screenshot(page, 'backup_import_bad_version_desktop');
+
+    const unchanged = async () => {
+      expect(await styleId(page)).toBe('bold-olive');
+      expect(await rowText(page, 'API 地址')).toBe(address);
+      expect(await rowText(page, '在线播放音质')).toContain('标准');
+      expect(await storedStateValue(page, 'ncm_style_index')).toBe(1);
+      for (const key of ['ncm_api_base_url', 'ncm_play_quality', 'ncm_history']) {
+        expect(await storedStateValue(page, key)).toBeUndefined();
+      }
+      expect(await page.evaluate(() => 'polluted' in Object.prototype)).toBe(false);
+    };
+    await unchanged();
+    await page.reload();
+    await waitForApp(page, target.console);
+    await expect.poll(() => styleId(page)).toBe('bold-olive');
+    await unchanged();
   });
 
   it('a closed picker imports nothing and says nothing; a file of another app is named so', async () => {

@@ -28,6 +28,8 @@ import {
 import { openMemoryStore } from '../../data/store/testing/memory_local_store';
 import { applyImportToSession } from './apply_import_to_session';
 import { BackupData } from './backup_data';
+import { BackupFormatException } from './backup_exceptions';
+import { parseBackupJson } from './backup_reader';
 import { applyBackup } from './backup_service';
 
 const importedQueue = JSON.stringify({
@@ -120,6 +122,80 @@ describe('applyImportToSession', () => {
     // the running queue does not replace the imported one
     await engine.handler.pause();
     expect(store.getString(QUEUE_SNAPSHOT_KEY)).toBe(importedQueue);
+  });
+
+  it('a hostile file brings in only the values its rules take; the rest of the settings stay', async () => {
+    store.setString('ncm_api_base_url', 'https://mine.example.com');
+    store.setString('ncm_play_quality', 'higher');
+    await AppConfig.load();
+    const holders = {
+      style: container.read(styleIndexProvider),
+      quality: container.read(playbackSettingsProvider).playLevel,
+      mode: container.read(playModeProvider),
+    };
+    const raw = JSON.stringify({
+      magic: 'zaro-music-backup',
+      formatVersion: 1,
+      encrypted: false,
+      payload: {
+        keys: {
+          ncm_api_base_url: 'javascript:alert(1)//',
+          ncm_style_index: 999999999,
+          ncm_play_quality: 12345,
+          ncm_play_mode: 'abc',
+          ncm_history: 'not a list',
+          ncm_search_history: ['新的'],
+        },
+        ncm_cookie: null,
+      },
+    });
+    const data = await parseBackupJson(raw);
+    expect(data.droppedCount).toBe(5);
+    await applyBackup({ store, cookies: container.read(authRepositoryProvider) }, data);
+    await applyImportToSession(container, data);
+
+    expect(container.read(searchHistoryProvider)).toEqual(['新的']);
+    expect(container.read(styleIndexProvider)).toBe(holders.style);
+    expect(container.read(playbackSettingsProvider).playLevel).toBe(holders.quality);
+    expect(container.read(playModeProvider)).toBe(holders.mode);
+    expect(AppConfig.instance.baseUrl).toBe('https://mine.example.com');
+    expect(store.exportValues()).toEqual(
+      new Map<string, JsonValue>([
+        ['ncm_style_index', 0],
+        ['ncm_play_quality', 'higher'],
+        ['ncm_search_history', ['新的']],
+        ['ncm_api_base_url', 'https://mine.example.com'],
+      ]),
+    );
+  });
+
+  it.each([
+    [
+      '"__proto__" and "constructor" only',
+      '{"__proto__":{"ncm_style_index":2},"constructor":1}',
+      1,
+    ],
+    ['format version -5', '{"ncm_style_index":2}', -5],
+  ])('a file of %s is refused before anything is written', async (_label, keys, version) => {
+    const raw = `{"magic":"zaro-music-backup","formatVersion":${version},"payload":{"keys":${keys}}}`;
+    await expect(parseBackupJson(raw)).rejects.toBeInstanceOf(BackupFormatException);
+    expect(store.exportValues()).toEqual(
+      new Map<string, JsonValue>([
+        ['ncm_style_index', 0],
+        ['ncm_search_history', ['old']],
+      ]),
+    );
+  });
+
+  it('an address in the store that breaks the rule is not put in force', async () => {
+    // the store is the user's own file: an edited one may hold anything
+    await AppConfig.load();
+    const before = AppConfig.instance.baseUrl;
+    store.setString('ncm_api_base_url', 'file:///etc/passwd');
+    const setBaseUrl = vi.spyOn(container.read(apiProvider), 'setBaseUrl');
+    await applyImportToSession(container, new BackupData(new Map(), 'MUSIC_U=x'));
+    expect(AppConfig.instance.baseUrl).toBe(before);
+    expect(setBaseUrl).toHaveBeenCalledWith(before);
   });
 
   it('builds a holder that did not exist only when it is first used', async () => {

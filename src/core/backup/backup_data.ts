@@ -8,6 +8,8 @@ export class BackupData {
     readonly values: ReadonlyMap<string, JsonValue>,
     /** The session cookie the backup carries; null when none. */
     readonly cookie: string | null,
+    /** Entries of the file left out: unknown keys and values their key's rule refuses. */
+    readonly droppedCount = 0,
   ) {
     Object.freeze(this);
   }

@@ -14,3 +14,9 @@ export const INCOMPLETE_ENVELOPE_TEXT = '备份文件已损坏（加密数据不
 export const BAD_DECRYPTED_TEXT = '备份文件已损坏（解密后内容无效）';
 export const NO_BODY_TEXT = '备份文件已损坏（数据主体缺失）';
 export const NO_KEYS_TEXT = '备份文件已损坏（缺少数据项）';
+export const BAD_VERSION_TEXT = '备份文件版本无效，无法导入';
+export const NOTHING_TO_IMPORT_TEXT = '备份文件中没有可导入的数据';
+export const TOO_LARGE_TEXT = '备份文件过大（超过 16 MB），无法导入';
+
+/** Far above any real backup (a 10,000-song queue takes about 2.3 MB); refused before parsing. */
+export const MAX_BACKUP_FILE_BYTES = 16 * 1024 * 1024;

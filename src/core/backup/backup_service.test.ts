@@ -10,6 +10,7 @@ import { setLogSink } from '../../base/log';
 import { LocalStore, STATE_FILE_NAME, type JsonValue } from '../../data/store/local_store';
 import { decryptBackupJson, EncryptedPayload } from './backup_crypto';
 import { BackupData } from './backup_data';
+import { BackupFormatException } from './backup_exceptions';
 import { parseBackupJson } from './backup_reader';
 import {
   applyBackup,
@@ -215,6 +216,17 @@ describe('pickBackupRawJson', () => {
     expect(raw).toContain('"A\uFFFD\uFFFDB"');
     const data = await parseBackupJson(raw!);
     expect(data.values.get('ncm_search_history')).toEqual(['A\uFFFD\uFFFDB']);
+  });
+
+  it('refuses a file above 16 MB before decoding it, and reads one of exactly 16 MB', async () => {
+    const { io, picker } = await rig();
+    const limit = 16 * 1024 * 1024;
+    picker.willPick({ name: 'big.json', bytes: new Uint8Array(limit + 1) });
+    const refusal = pickBackupRawJson(io);
+    await expect(refusal).rejects.toBeInstanceOf(BackupFormatException);
+    await expect(refusal).rejects.toThrow('备份文件过大（超过 16 MB），无法导入');
+    picker.willPick({ name: 'full.json', bytes: new Uint8Array(limit).fill(0x20) });
+    expect(await pickBackupRawJson(io)).toHaveLength(limit);
   });
 
   it('passes a picker failure on', async () => {

@@ -13,7 +13,14 @@ import type { JsonValue, LocalStore } from '../../data/store/local_store';
 import { API_BASE_URL_KEY } from '../../data/store/store_keys';
 import { encryptBackupJson } from './backup_crypto';
 import type { BackupData } from './backup_data';
-import { BACKUP_COOKIE_FIELD, BACKUP_FORMAT_VERSION, BACKUP_MAGIC } from './backup_format';
+import { BackupFormatException } from './backup_exceptions';
+import {
+  BACKUP_COOKIE_FIELD,
+  BACKUP_FORMAT_VERSION,
+  BACKUP_MAGIC,
+  MAX_BACKUP_FILE_BYTES,
+  TOO_LARGE_TEXT,
+} from './backup_format';
 
 export const BACKUP_SHARE_SUBJECT = '扎罗音乐数据备份';
 export const BACKUP_SHARE_TEXT = '在「设置 → 存储与隐私 → 导入备份」中选择此文件即可完成迁移。';
@@ -101,10 +108,14 @@ export async function deliverBackupFileImpl(
   }
 }
 
-/** The picked file's text (bad UTF-8 becomes U+FFFD); null when nothing was picked. */
+/**
+ * The picked file's text (bad UTF-8 becomes U+FFFD); null when nothing was picked. A file above
+ * `MAX_BACKUP_FILE_BYTES` fails with `BackupFormatException` before it is decoded.
+ */
 export async function pickBackupRawJson(io: Pick<BackupIo, 'filePicker'>): Promise<string | null> {
   const picked = await io.filePicker.pickFile(['json']);
   if (picked === null || picked.bytes === null) return null;
+  if (picked.bytes.length > MAX_BACKUP_FILE_BYTES) throw new BackupFormatException(TOO_LARGE_TEXT);
   return new TextDecoder('utf-8').decode(picked.bytes);
 }
 

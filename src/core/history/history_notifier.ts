@@ -39,16 +39,21 @@ function storedText(songs: readonly Song[]): EncodedText {
   return new EncodedText(pieces);
 }
 
+/** The songs of a stored history text; throws when it is not a JSON array of songs. */
+export function decodeHistory(text: string): Song[] {
+  const decoded: unknown = JSON.parse(text);
+  if (!Array.isArray(decoded)) throw new TypeError('not a list');
+  return decoded.map((element: unknown) => {
+    if (!isJsonObject(element)) throw new TypeError('not a song');
+    return Song.fromJson(element);
+  });
+}
+
 function loadHistory(store: LocalStore): readonly Song[] {
   try {
     const text = store.getString(HISTORY_KEY);
     if (text === null || text === '') return [];
-    const decoded: unknown = JSON.parse(text);
-    if (!Array.isArray(decoded)) return [];
-    return decoded.map((element: unknown) => {
-      if (!isJsonObject(element)) throw new TypeError('not a song');
-      return Song.fromJson(element);
-    });
+    return decodeHistory(text);
   } catch {
     return [];
   }

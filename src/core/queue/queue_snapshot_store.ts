@@ -34,7 +34,7 @@ export type SnapshotHandler = Pick<
   | 'notifyUser'
 >;
 
-interface SavedQueue {
+export interface SavedQueue {
   readonly songs: Song[];
   readonly index: number;
   readonly positionMs: number;
@@ -54,8 +54,8 @@ function nextTurn(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
-/** Decodes the stored text, reading its songs a slice per turn. */
-async function decodeSavedQueue(text: string): Promise<SavedQueue> {
+/** Decodes the stored text, reading its songs a slice per turn; throws on a broken one. */
+export async function decodeSavedQueue(text: string): Promise<SavedQueue> {
   const decoded: unknown = JSON.parse(text);
   if (!isJsonObject(decoded)) throw new TypeError('not an object');
   const rawSongs = decoded['songs'] ?? [];

@@ -8,8 +8,10 @@ import {
   _normalizeUrl,
   _splitShareCode,
   AppConfig,
+  baseUrlProblem,
   CONFIG_ASSET_PATH,
   defaultBaseUrl,
+  storedBaseUrlText,
 } from './app_config';
 
 const API_KEY = 'KEY-d41d8cd98f00';
@@ -280,9 +282,42 @@ describe('AppConfig.load', () => {
       ]);
     });
 
-    it('of the wrong kind leaves the asset values', async () => {
-      await storeWith({ [API_BASE_URL_KEY]: 12 });
-      expect((await AppConfig.load()).baseUrl).toBe('https://asset.example.com');
+    it.each<[string, unknown, string]>([
+      ['a number', 7, 'not a text'],
+      ['a list', ['https://saved.example'], 'not a text'],
+      ['a script address', 'javascript:alert(1)//', 'scheme'],
+      ['a file address', 'file:///etc/passwd', 'scheme'],
+      ['a scheme in capitals', 'HTTPS://saved.example', 'scheme'],
+      ['an address of 2 MB', `https://${'a'.repeat(2 * 1024 * 1024)}.example`, 'tooLong'],
+      ['an address without a host', 'https://?sharecode=s1', 'malformed'],
+      ['an address with a line break', 'https://saved.example/\nfoo', 'malformed'],
+    ])(
+      'of %s is ignored with a line that names the fault, never the address',
+      async (_case, saved, fault) => {
+        await storeWith({ [API_BASE_URL_KEY]: saved });
+        const config = await AppConfig.load();
+        expect([config.baseUrl, config.shareCode]).toEqual([
+          'https://asset.example.com',
+          'from-asset',
+        ]);
+        const ignored = logLines.filter((line) => line.includes('stored baseUrl ignored'));
+        expect(ignored).toHaveLength(1);
+        expect(ignored[0]).toMatch(/^\[AppConfig\] stored baseUrl ignored \(/);
+        expect(ignored[0]).toContain(`(${fault}`);
+        expect(ignored[0]!.length).toBeLessThan(120);
+        expect(ignored[0]).not.toContain('saved.example');
+        expect(ignored[0]).not.toContain('etc/passwd');
+        expect(logLines.at(-1)).toMatch(/^\[AppConfig\] baseUrl=https:\/\/asset\.example\.com /);
+      },
+    );
+
+    it('of 2,048 characters with its share code is used', async () => {
+      const saved = `https://saved.example/${'p'.repeat(2048 - 35)}?sharecode=s1`;
+      expect(saved).toHaveLength(2048);
+      await storeWith({ [API_BASE_URL_KEY]: saved });
+      const config = await AppConfig.load();
+      expect([config.baseUrl, config.shareCode]).toEqual([saved.split('?')[0], 's1']);
+      expect(logLines.some((line) => line.includes('ignored'))).toBe(false);
     });
 
     it('is skipped while the store is not loaded', async () => {
@@ -352,6 +387,34 @@ describe('AppConfig.saveBaseUrl and resetBaseUrl', () => {
       'from-asset',
     ]);
     expect(logLines.at(-1)).toBe('[AppConfig] baseUrl reset to default: https://api.example.com');
+  });
+});
+
+describe('baseUrlProblem', () => {
+  it.each<[string, string, string | null]>([
+    ['a plain address', 'https://api.example.com', null],
+    ['an address with a share code', '  http://127.0.0.1:3000/?sharecode=abc  ', null],
+    ['an empty text', '', 'empty'],
+    ['another scheme', 'ftp://api.example.com', 'scheme'],
+    ['no host', 'https://', 'malformed'],
+    ['2,048 characters', `https://api.example.com/${'p'.repeat(2048 - 24)}`, null],
+    ['2,049 characters', `https://api.example.com/${'p'.repeat(2048 - 23)}`, 'tooLong'],
+    // typed raw, the code is stored encoded: nine characters each, past the limit
+    [
+      'a share code stored encoded past the limit',
+      `https://api.example.com?sharecode=${'码'.repeat(300)}`,
+      'tooLong',
+    ],
+  ])('%s → %s', (_label, text, problem) => {
+    expect(baseUrlProblem(text)).toBe(problem);
+  });
+
+  it('judges what saveBaseUrl stores', async () => {
+    const store = await storeWith();
+    await AppConfig.saveBaseUrl('https://api.example.com/?sharecode=码');
+    expect(store.getString(API_BASE_URL_KEY)).toBe(
+      storedBaseUrlText('https://api.example.com/?sharecode=码'),
+    );
   });
 });
 

@@ -3,6 +3,7 @@
 // immutable and replaced whole.
 
 import { logger } from '../../base/log';
+import { apiAddressProblem, type ApiAddressProblem } from './api_address_rule';
 import { LocalStore } from '../store/local_store';
 import { API_BASE_URL_KEY } from '../store/store_keys';
 import type { AssetLoader } from '../../platform/asset_loader';
@@ -63,6 +64,25 @@ export function _normalizeUrl(text: string): string {
   if (cut < 0) return trimmed;
   const rest = trimmed.slice(cut + 3).replace(/\/+$/, '');
   return rest === '' ? trimmed : trimmed.slice(0, cut + 3) + rest;
+}
+
+/**
+ * What `AppConfig.saveBaseUrl` stores for a typed address: the normalised base URL, and the share
+ * code (encoded, so that a code holding "&", "+" or "#" reads back the same) when it carries one.
+ */
+export function storedBaseUrlText(url: string): string {
+  const [rawUrl, shareCode] = _splitShareCode(url);
+  const baseUrl = _normalizeUrl(rawUrl);
+  return shareCode === '' ? baseUrl : `${baseUrl}?sharecode=${encodeURIComponent(shareCode)}`;
+}
+
+/**
+ * The first rule a typed address breaks, or null when it may be saved: the text itself and what
+ * would be stored for it (an encoded share code can be longer) must both pass, so that the next
+ * start takes up the saved address instead of ignoring it.
+ */
+export function baseUrlProblem(text: string): ApiAddressProblem | null {
+  return apiAddressProblem(text) ?? apiAddressProblem(storedBaseUrlText(text));
 }
 
 function nonEmptyText(value: unknown): string | undefined {
@@ -168,11 +188,7 @@ export class AppConfig {
       current.imageCdnDomain,
       current.imageCdnPrimaryHost,
     );
-    // Encoded, so that a code holding "&", "+" or "#" reads back the same.
-    store.setString(
-      API_BASE_URL_KEY,
-      shareCode === '' ? baseUrl : `${baseUrl}?sharecode=${encodeURIComponent(shareCode)}`,
-    );
+    store.setString(API_BASE_URL_KEY, storedBaseUrlText(url));
     logger.debug(`[AppConfig] baseUrl saved: ${urlForLog(baseUrl)}`);
   }
 
@@ -213,9 +229,25 @@ export class AppConfig {
 
   private static withStoredBaseUrl(config: AppConfig): AppConfig {
     if (!LocalStore.isReady) return config;
+    let value: string | null;
     try {
-      const stored = LocalStore.instance.getString(API_BASE_URL_KEY)?.trim();
+      value = LocalStore.instance.getString(API_BASE_URL_KEY);
+    } catch {
+      logger.debug('[AppConfig] stored baseUrl ignored (not a text); the configured one is used');
+      return config;
+    }
+    try {
+      const stored = value?.trim();
       if (!stored) return config;
+      const problem = apiAddressProblem(stored);
+      if (problem !== null) {
+        // the address itself may carry a secret or be megabytes long: only what is wrong is logged
+        logger.debug(
+          `[AppConfig] stored baseUrl ignored (${problem}, ${stored.length} characters); ` +
+            'the configured one is used',
+        );
+        return config;
+      }
       const [url, shareCode] = _splitShareCode(stored);
       return new AppConfig(
         _normalizeUrl(url),

@@ -6,7 +6,7 @@ import { AppConfig } from '../../data/config/app_config';
 import { LocalStore } from '../../data/store/local_store';
 import { API_BASE_URL_KEY, STYLE_INDEX_KEY } from '../../data/store/store_keys';
 import { sheetRig, toastText, type SheetRig } from '../../ui/sheets/testing/sheet_rig';
-import { _acceptsAddress, _showSettingsSheet } from './login_settings_sheet';
+import { _addressRefusal, _showSettingsSheet } from './login_settings_sheet';
 
 let rig: SheetRig | undefined;
 
@@ -38,16 +38,32 @@ async function save(text: string, how: 'button' | 'enter' = 'button'): Promise<v
 
 describe('the address rule', () => {
   it.each([
-    ['https://api.example.com', true],
-    ['  http://127.0.0.1:3000  ', true],
-    ['httpnot-an-address', true],
-    ['', false],
-    ['   ', false],
-    ['ftp://files.example.com', false],
-    ['HTTPS://api.example.com', false],
-    ['api.example.com', false],
-  ])('%j is accepted: %s', (text, accepted) => {
-    expect(_acceptsAddress(text)).toBe(accepted);
+    ['https://api.example.com', null],
+    ['  http://127.0.0.1:3000  ', null],
+    ['https://api.example.com/?sharecode=abc', null],
+    ['', '地址需以 http(s):// 开头'],
+    ['   ', '地址需以 http(s):// 开头'],
+    ['ftp://files.example.com', '地址需以 http(s):// 开头'],
+    ['HTTPS://api.example.com', '地址需以 http(s):// 开头'],
+    ['api.example.com', '地址需以 http(s):// 开头'],
+    // begins with "http" but is no address: the next start would ignore it
+    ['httpnot-an-address', '地址需以 http(s):// 开头'],
+    ['https://', '地址格式不正确'],
+    ['http://exa mple.com', '地址格式不正确'],
+  ])('%j → %s', (text, refusal) => {
+    expect(_addressRefusal(text)).toBe(refusal);
+  });
+
+  it.each([
+    ['of 2,048 characters', `https://api.example.com/${'p'.repeat(2048 - 24)}`, null],
+    [
+      'of 2,049 characters',
+      `https://api.example.com/${'p'.repeat(2048 - 23)}`,
+      '地址过长，最多 2048 个字符',
+    ],
+    ['of 5 MB', `https://${'a'.repeat(5 * 1024 * 1024)}.example`, '地址过长，最多 2048 个字符'],
+  ])('an address %s → %s', (_label, text, refusal) => {
+    expect(_addressRefusal(text)).toBe(refusal);
   });
 });
 
@@ -65,6 +81,26 @@ describe('the login settings sheet', () => {
       expect(toastText()).toBe('地址需以 http(s):// 开头');
       expect(LocalStore.instance.getString(API_BASE_URL_KEY)).toBeNull();
       expect(bases).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['2,049 characters', `https://api.example.com/${'p'.repeat(2048 - 23)}`],
+    ['5 MB', `https://${'a'.repeat(5 * 1024 * 1024)}.example`],
+  ])(
+    'refuses a pasted address of %s with the limit, saves nothing and keeps it in the field',
+    async (_label, text) => {
+      const { bases } = await openSheet();
+      const before = AppConfig.instance;
+      await userEvent.clear(addressField());
+      await userEvent.click(addressField());
+      await userEvent.paste(text);
+      await userEvent.click(within(sheet()).getByRole('button', { name: '保存接口地址' }));
+      expect(toastText()).toBe('地址过长，最多 2048 个字符');
+      expect(LocalStore.instance.getString(API_BASE_URL_KEY)).toBeNull();
+      expect(AppConfig.instance).toBe(before);
+      expect(bases).toEqual([]);
+      expect((addressField() as HTMLInputElement).value).toBe(text);
     },
   );
 

@@ -1,12 +1,13 @@
 // The sign-in page's settings sheet: the API server's address, and the visual style. The address
-// is tested only for its "http" prefix; the settings page has its own, stricter dialog.
+// must pass the rule every stored address passes at start, or the next start would ignore it.
 
 import { Check, Link, SlidersHorizontal } from 'lucide-react';
 import { useState } from 'react';
 import { useContainer, useNotifier, useWatch } from '../../base/state/react_bindings';
 import { styleIndexProvider } from '../../core/settings/style_notifier';
 import { apiProvider } from '../../data/api/api_provider';
-import { AppConfig } from '../../data/config/app_config';
+import { MAX_API_ADDRESS_LENGTH } from '../../data/config/api_address_rule';
+import { AppConfig, baseUrlProblem } from '../../data/config/app_config';
 import { showBottomSheet } from '../../ui/sheets/bottom_sheet';
 import { appStyleAt, appStyles, type AppStyle } from '../../ui/styles/app_style';
 import { cssColor } from '../../ui/styles/argb_color';
@@ -20,15 +21,26 @@ export const ADDRESS_HINT = 'https://api.example.com';
 export const SAVE_ADDRESS_TEXT = '保存接口地址';
 export const STYLE_LABEL = '主题';
 export const ADDRESS_REJECTED_TEXT = '地址需以 http(s):// 开头';
+export const ADDRESS_TOO_LONG_TEXT = `地址过长，最多 ${MAX_API_ADDRESS_LENGTH} 个字符`;
+export const ADDRESS_MALFORMED_TEXT = '地址格式不正确';
 export const SETTINGS_TOAST_MS = 2000;
 
 export function savedAddressText(baseUrl: string): string {
   return `已保存：${baseUrl}`;
 }
 
-/** Whether the sheet takes an address: anything that begins with "http" once trimmed. */
-export function _acceptsAddress(text: string): boolean {
-  return text.trim().startsWith('http');
+/** Why the sheet refuses the typed address, or null when it saves it. */
+export function _addressRefusal(text: string): string | null {
+  switch (baseUrlProblem(text)) {
+    case null:
+      return null;
+    case 'tooLong':
+      return ADDRESS_TOO_LONG_TEXT;
+    case 'malformed':
+      return ADDRESS_MALFORMED_TEXT;
+    default:
+      return ADDRESS_REJECTED_TEXT;
+  }
 }
 
 export function _showSettingsSheet(): Promise<void> {
@@ -51,8 +63,9 @@ export function LoginSettingsSheet() {
 
   const save = async (): Promise<void> => {
     const text = address.trim();
-    if (!_acceptsAddress(text)) {
-      toast(ADDRESS_REJECTED_TEXT);
+    const refusal = _addressRefusal(text);
+    if (refusal !== null) {
+      toast(refusal);
       return;
     }
     await AppConfig.saveBaseUrl(text);

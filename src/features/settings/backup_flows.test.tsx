@@ -4,8 +4,15 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { parseBackupJson } from '../../core/backup/backup_reader';
 import { styleIndexProvider } from '../../core/settings/style_notifier';
 import { authStateProvider } from '../../data/auth/auth_providers';
+import { AppConfig } from '../../data/config/app_config';
 import { AuthStatus } from '../../data/auth/auth_state';
-import { row, settingsRig, toastText, type SettingsRig } from './testing/settings_rig';
+import {
+  ASSET_BASE_URL,
+  row,
+  settingsRig,
+  toastText,
+  type SettingsRig,
+} from './testing/settings_rig';
 
 let rig: SettingsRig | undefined;
 afterEach(() => rig?.dispose());
@@ -169,6 +176,88 @@ describe('the backup import', () => {
     await user().click(row('导入备份'));
     await waitFor(() => expect(toastText()).toBe(text));
     expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  const plainFile = (keys: string, fields = '"formatVersion":1') =>
+    `{"magic":"zaro-music-backup",${fields},"encrypted":false,"payload":{"keys":${keys},"ncm_cookie":null}}`;
+  const STORED = { ncm_style_index: 1, ncm_play_quality: 'higher', ncm_search_history: ['晴天'] };
+
+  it.each([
+    [
+      'a file of "__proto__" and "constructor" keys only',
+      () => pick(plainFile('{"__proto__":{"ncm_style_index":2},"constructor":{"x":1}}')),
+      '备份文件中没有可导入的数据',
+    ],
+    [
+      'a file nested 200,000 levels deep',
+      () => pick(plainFile(`{"ncm_history":${'['.repeat(200_000)}${']'.repeat(200_000)}}`)),
+      '备份文件中没有可导入的数据',
+    ],
+    [
+      'a file of format version -5',
+      () => pick(plainFile('{"ncm_style_index":2}', '"formatVersion":-5')),
+      '备份文件版本无效，无法导入',
+    ],
+    [
+      'a file whose every value breaks its rule',
+      () =>
+        pick(
+          plainFile(
+            JSON.stringify({
+              ncm_api_base_url: 'javascript:alert(1)//',
+              ncm_style_index: 999999999,
+              ncm_play_quality: 12345,
+              ncm_history: 'not a list',
+            }),
+          ),
+        ),
+      '备份文件中没有可导入的数据',
+    ],
+    [
+      'a file above 16 MB',
+      (r: SettingsRig) =>
+        r.picker.willPick({ name: 'big.json', bytes: new Uint8Array(16 * 1024 * 1024 + 1) }),
+      '备份文件过大（超过 16 MB），无法导入',
+    ],
+  ])(
+    '%s is refused with its text, before any dialog; the settings stay',
+    async (_name, arrange, text) => {
+      rig = await settingsRig({ stored: STORED });
+      arrange(rig);
+      await user().click(row('导入备份'));
+      await waitFor(() => expect(toastText()).toBe(text));
+      expect(screen.queryByRole('dialog')).toBeNull();
+      expect(rig.store.exportValues()).toEqual(new Map(Object.entries(STORED)));
+      expect(rig.container.read(styleIndexProvider)).toBe(1);
+      expect(AppConfig.instance.baseUrl).toBe(ASSET_BASE_URL);
+      expect(({} as Record<string, unknown>)['ncm_style_index']).toBeUndefined();
+    },
+  );
+
+  it('a file with some values outside their rules imports the rest and says how many it skipped', async () => {
+    rig = await settingsRig({ stored: STORED });
+    pick(
+      plainFile(
+        JSON.stringify({
+          ncm_style_index: 2,
+          ncm_api_base_url: 'file:///etc/passwd',
+          ncm_play_quality: 12345,
+          ncm_search_history: Array.from({ length: 11 }, (_, n) => `t${n}`),
+        }),
+      ),
+    );
+    await user().click(row('导入备份'));
+    await waitFor(() => expect(screen.getByTestId('confirm-import-text')).toBeTruthy());
+    expect(screen.getByTestId('confirm-import-text').textContent).toBe(
+      '导入将覆盖以下本机数据：\n· 主题风格\n\n备份中另有 3 项数据无效或无法识别，已跳过。\n收藏与歌单为云端数据，不受影响。',
+    );
+    await user().click(button('导入并覆盖'));
+    await waitFor(() => expect(within(dialog()).getByRole('heading').textContent).toBe('导入成功'));
+    expect(rig.store.exportValues()).toEqual(
+      new Map(Object.entries({ ...STORED, ncm_style_index: 2 })),
+    );
+    expect(rig.container.read(styleIndexProvider)).toBe(2);
+    expect(AppConfig.instance.baseUrl).toBe(ASSET_BASE_URL);
   });
 
   it('a picker closed without a file ends the import silently', async () => {

@@ -114,8 +114,9 @@ export async function _importBackup(page: SettingsPage): Promise<void> {
   let raw: string | null;
   try {
     raw = await pickBackupRawJson(io);
-  } catch {
-    _toast(page, PICK_FAILED);
+  } catch (error) {
+    // a file too large to read says so; any other failure is the picker's
+    _toast(page, error instanceof BackupFormatException ? error.message : PICK_FAILED);
     return;
   }
   if (raw === null || !page.isShown()) return;

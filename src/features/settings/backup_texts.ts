@@ -15,14 +15,21 @@ export const STORE_KEY_LABELS: ReadonlyMap<string, string> = new Map([
   ['ncm_api_base_url', 'API 地址'],
 ]);
 
+/** The line of the import confirmation that counts the entries left out. */
+export function droppedEntriesText(count: number): string {
+  return `备份中另有 ${count} 项数据无效或无法识别，已跳过。`;
+}
+
 /** The import confirmation's body: what will be overwritten, line by line. */
 export function importConfirmationText(
-  data: Pick<BackupData, 'overwrittenKeys' | 'cookie'>,
+  data: Pick<BackupData, 'overwrittenKeys' | 'cookie' | 'droppedCount'>,
 ): string {
   const lines = ['导入将覆盖以下本机数据：'];
   for (const key of data.overwrittenKeys) lines.push(`· ${STORE_KEY_LABELS.get(key) ?? key}`);
   if (data.cookie !== null) lines.push('· 音乐服务登录状态（免登录迁移）');
-  lines.push('', '收藏与歌单为云端数据，不受影响。');
+  lines.push('');
+  if (data.droppedCount > 0) lines.push(droppedEntriesText(data.droppedCount));
+  lines.push('收藏与歌单为云端数据，不受影响。');
   return lines.join('\n');
 }
 

@@ -174,6 +174,26 @@ describe('the settings page', () => {
       expect(toastText()).toBeNull();
     });
 
+    it.each([
+      ['2,049 characters', `https://api.example.com/${'p'.repeat(2048 - 23)}`],
+      ['5 MB', `https://${'a'.repeat(5 * 1024 * 1024)}.example`],
+    ])(
+      'refuses a pasted address of %s with the limit under the field, keeping the text',
+      async (_label, text) => {
+        rig = await settingsRig();
+        await user().click(row('API 地址'));
+        await user().clear(field());
+        await user().click(field());
+        await user().paste(text);
+        await save();
+        expect(screen.getByTestId('base-url-error').textContent).toBe('地址过长，最多 2048 个字符');
+        expect((field() as HTMLInputElement).value).toBe(text);
+        expect(rig.store.getString('ncm_api_base_url')).toBeNull();
+        expect(AppConfig.instance.baseUrl).toBe(ASSET_BASE_URL);
+        expect(toastText()).toBeNull();
+      },
+    );
+
     it('the reset row is there only while the address differs from the built-in one; resetting brings back the configured address', async () => {
       rig = await settingsRig({ stored: { ncm_api_base_url: 'https://saved.example.com' } });
       const defaultAddress = AppConfig.fromEnvironment().baseUrl;

@@ -58,4 +58,22 @@ describe('validateBaseUrl', () => {
   ])('%j → %s', (text, rule) => {
     expect(validateBaseUrl(text)).toBe(rule);
   });
+
+  it.each([
+    ['of 2,048 characters', `https://api.example.com/${'p'.repeat(2048 - 24)}`, null],
+    [
+      'of 2,049 characters',
+      `https://api.example.com/${'p'.repeat(2048 - 23)}`,
+      '地址过长，最多 2048 个字符',
+    ],
+    ['of 5 MB', `https://${'a'.repeat(5 * 1024 * 1024)}.example`, '地址过长，最多 2048 个字符'],
+    [
+      'whose share code is stored encoded past the limit',
+      `https://api.example.com?sharecode=${'码'.repeat(300)}`,
+      '地址过长，最多 2048 个字符',
+    ],
+    ['of 5,000 characters without a scheme', 'a'.repeat(5000), '需以 http:// 或 https:// 开头'],
+  ])('an address %s → %s', (_label, text, rule) => {
+    expect(validateBaseUrl(text)).toBe(rule);
+  });
 });

@@ -1,5 +1,7 @@
 // The settings page's fixed texts and the rules that turn values into them.
 
+import { MAX_API_ADDRESS_LENGTH, type ApiAddressProblem } from '../../data/config/api_address_rule';
+import { baseUrlProblem } from '../../data/config/app_config';
 import type { PackageInfo } from '../../platform/package_info';
 
 export interface SettingsChoice {
@@ -56,19 +58,19 @@ export function versionText(info: PackageInfo | undefined): string {
 export const BASE_URL_EMPTY = '地址不能为空';
 export const BASE_URL_SCHEME = '需以 http:// 或 https:// 开头';
 export const BASE_URL_MALFORMED = '地址格式不正确';
+export const BASE_URL_TOO_LONG = `地址过长，最多 ${MAX_API_ADDRESS_LENGTH} 个字符`;
+
+const BASE_URL_RULE_TEXTS: Readonly<Record<ApiAddressProblem, string>> = {
+  empty: BASE_URL_EMPTY,
+  scheme: BASE_URL_SCHEME,
+  tooLong: BASE_URL_TOO_LONG,
+  malformed: BASE_URL_MALFORMED,
+};
 
 /** The first rule the typed address breaks, or null when it may be saved. */
 export function validateBaseUrl(text: string | undefined): string | null {
-  const address = (text ?? '').trim();
-  if (address === '') return BASE_URL_EMPTY;
-  if (!address.startsWith('http://') && !address.startsWith('https://')) return BASE_URL_SCHEME;
-  let host: string;
-  try {
-    host = new URL(address).hostname;
-  } catch {
-    return BASE_URL_MALFORMED;
-  }
-  return host === '' ? BASE_URL_MALFORMED : null;
+  const problem = baseUrlProblem(text ?? '');
+  return problem === null ? null : BASE_URL_RULE_TEXTS[problem];
 }
 
 export const SETTINGS_TOAST_MS = 1600;
