@@ -1,12 +1,12 @@
-// A transfer that breaks is a failure end to end: a download against an upstream that fails
-// leaves no file in the Download folder, no internal copy and no registry record, and its job
-// ends failed; the playback cache keeps nothing of such a song.
+// A transfer that breaks, or an answer that is no song (nothing, or an error page), is a failure
+// end to end: a download against such an upstream leaves no file in the Download folder, no
+// internal copy and no registry record, and its job ends failed; the playback cache keeps nothing
+// of such a song.
 
 import { readdir, rm } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { rawFetchBudget } from '../host/raw_http_io';
 import type { DownloadManagerNotifier } from '../src/core/downloads/download_manager_notifier';
 import type { DownloadRegistryNotifier } from '../src/core/downloads/download_registry_notifier';
 import type { PlaybackCacheNotifier } from '../src/core/downloads/playback_cache_notifier';
@@ -28,7 +28,41 @@ const breaks: [string, Omit<AudioBreak, 'clients'>][] = [
   ['is reset mid-body, with a length', { kind: 'cut' }],
   ['is reset mid-body, without a length', { kind: 'cut', withLength: false }],
   ['sends less than its length', { kind: 'short' }],
+  ['answers 200 with an empty body', { kind: 'empty' }],
+  ['answers 200 with an HTML page', { kind: 'page' }],
 ];
+
+/**
+ * Counts the body bytes that have reached the page of its byte fetches through the host. Once the
+ * page has them all, so has the host: a reset that follows can no longer read as a clean close.
+ */
+async function hostFetchBytes(page: Page): Promise<() => number> {
+  const devtools = await page.context().newCDPSession(page);
+  const fetches = new Set<string>();
+  let received = 0;
+  devtools.on('Network.requestWillBeSent', ({ requestId, request }) => {
+    if (new URL(request.url).pathname === '/host/fetch') fetches.add(requestId);
+  });
+  devtools.on('Network.dataReceived', ({ requestId, dataLength }) => {
+    if (fetches.has(requestId)) received += dataLength;
+  });
+  await devtools.send('Network.enable');
+  return () => received;
+}
+
+/** Settles when the page's next byte fetch through the host has ended, whole or failed. */
+function nextHostFetchEnded(page: Page): Promise<void> {
+  return new Promise((resolve) => {
+    const ended = (request: { url(): string }) => {
+      if (new URL(request.url()).pathname !== '/host/fetch') return;
+      page.off('requestfinished', ended);
+      page.off('requestfailed', ended);
+      resolve();
+    };
+    page.on('requestfinished', ended);
+    page.on('requestfailed', ended);
+  });
+}
 
 /** Names of the files in an application-support folder of the page's private file system. */
 function appFiles(page: Page, folder: string): Promise<string[]> {
@@ -139,21 +173,22 @@ describe('the playback cache against an upstream that breaks', () => {
     });
 
   it.each(breaks.map(([name, how], index) => [name, how, index] as const))(
-    'a played song whose raw fetch %s is not cached',
+    'a played song whose cache fetch %s is not cached',
     async (_name, how, index) => {
       const { fake } = story;
       const song = addWavSong(fake, 7101 + index, 2);
       // only the cache's own fetch breaks: the song itself plays
-      fake.breakAudio(song.audio!, { ...how, clients: 'rawFetch' });
+      fake.breakAudio(song.audio!, { ...how, clients: 'appFetch' });
       const { page } = await story.openPlayer();
+      const received = await hostFetchBytes(page);
 
-      const rawAnswer = page.waitForResponse((response) => response.url().endsWith('/host/raw'));
+      const fetchEnded = nextHostFetchEnded(page);
       await playQueue(page, [song], 0);
-      // the host holds every byte sent: it has read them all
       if (how.kind === 'cut') {
-        await cutOnceRead(fake, song, async (held) => rawFetchBudget.held >= held.sentBytes);
+        await cutOnceRead(fake, song, async (held) => received() >= held.bodyBytes);
       }
-      expect((await rawAnswer).status()).toBe(204);
+      await fetchEnded;
+      // a wrongly kept answer would be found here or, at the latest, block the whole copy below
       expect(await cachedIds(page)).toEqual([]);
       expect(await appFiles(page, 'playback_cache')).toEqual([]);
       expect(await storedStateValue(page, PLAYBACK_CACHE_KEY)).toBeUndefined();

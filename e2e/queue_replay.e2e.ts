@@ -45,7 +45,7 @@ const replays: [string, number, Replay][] = [
 describe('replaying the loaded song', () => {
   const story = browserStory({
     // streamed from the network each time: the playback cache cannot keep a copy
-    prepare: (fake) => fake.refuseRawFetches(),
+    prepare: (fake) => fake.refuseAppFetches(),
   });
 
   it.each(replays)(

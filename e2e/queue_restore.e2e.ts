@@ -16,7 +16,7 @@ import {
 describe('the queue after a restart', () => {
   const story = browserStory({
     // a story of songs streamed from the network: the playback cache cannot keep them
-    prepare: (fake) => fake.refuseRawFetches(),
+    prepare: (fake) => fake.refuseAppFetches(),
   });
 
   it('comes back paused where the user left it, and the first play fetches a fresh stream', async () => {

@@ -112,7 +112,7 @@ async function runSequence(
 describe('the state file', () => {
   const story = browserStory({
     // songs streamed from the network: the playback cache keeps none, so its key stays out
-    prepare: (fake) => fake.refuseRawFetches(),
+    prepare: (fake) => fake.refuseAppFetches(),
   });
 
   it('holds, after a fixed sequence of changes, the very text it has always held', async () => {

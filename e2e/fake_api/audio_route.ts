@@ -3,22 +3,31 @@
 
 import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
+import { BYTE_FETCH_USER_AGENT } from '../../host/byte_fetch';
 
 /** `notFound` answers 404 and `drop` destroys the connection, for every audio file. */
 export type AudioMode = 'serve' | 'notFound' | 'drop';
 
-/** How the answer for one audio file breaks, written byte for byte on the connection. */
+/** The page a CDN answers in place of a song it refuses to serve: 20 bytes of HTML. */
+export const ERROR_PAGE = '<html>blocked</html>';
+
+/** How the answer for one audio file breaks. */
 export interface AudioBreak {
   /**
-   * 'beforeBody': the head, then a reset. 'cut': the head and half the body, then the connection
-   * is held until `cut` resets it (a test cuts once the client has read what came). 'short': the
-   * head and half the body, then a clean close.
+   * Written byte for byte on the connection: 'beforeBody': the head, then a reset. 'cut': the
+   * head and half the body, then the connection is held until `cut` resets it (a test cuts once
+   * the client has read what came). 'short': the head and half the body, then a clean close.
+   * Answered whole, with status 200: 'empty': no body, under the file's content type. 'page':
+   * `ERROR_PAGE` as text/html.
    */
-  readonly kind: 'beforeBody' | 'cut' | 'short';
+  readonly kind: 'beforeBody' | 'cut' | 'short' | 'empty' | 'page';
   /** Whether the head announces the length (default); without, the body runs to the close. */
   readonly withLength?: boolean;
-  /** Whom it breaks for: every client (default), or only the raw fetch ("curl/…"). */
-  readonly clients?: 'all' | 'rawFetch';
+  /**
+   * Whom it breaks for: every client (default), or only the app's own whole-file fetches (the
+   * raw fetch and the host's byte fetch, known by their User-Agent), not the player's.
+   */
+  readonly clients?: 'all' | 'appFetch';
 }
 
 export interface HeldAnswer {
@@ -46,8 +55,8 @@ const CHUNK_BYTES = 16 * 1024;
 export class AudioStore {
   private readonly files = new Map<string, AudioFile>();
   mode: AudioMode = 'serve';
-  /** Refuses whole-file fetches by plain clients (the app's playback cache), not the player's. */
-  refuseRawFetches = false;
+  /** Refuses the app's own whole-file fetches (the playback cache's), not the player's. */
+  refuseAppFetches = false;
   readonly breaks = new Map<string, AudioBreak>();
   /** Answers of 'cut' breaks waiting to be cut, by file name. */
   readonly held = new Map<string, HeldAnswer>();
@@ -100,15 +109,20 @@ export function serveAudio(
     request.socket.destroy();
     return;
   }
-  const rawFetch = /^curl\//.test(request.headers['user-agent'] ?? '');
+  const userAgent = request.headers['user-agent'] ?? '';
+  const appFetch = /^curl\//.test(userAgent) || userAgent === BYTE_FETCH_USER_AGENT;
   const broken = store.breaks.get(name);
   const stored = store.get(name);
-  if (broken && stored && (broken.clients !== 'rawFetch' || rawFetch)) {
-    breakAnswer(store, name, stored, broken, request.socket);
+  if (broken && stored && (broken.clients !== 'appFetch' || appFetch)) {
+    if (broken.kind === 'empty' || broken.kind === 'page') {
+      answerNotASong(stored, broken, response, baseHeaders);
+    } else {
+      breakAnswer(store, name, stored, broken, request.socket);
+    }
     return;
   }
   const file =
-    store.mode === 'serve' && !(rawFetch && store.refuseRawFetches) ? store.get(name) : undefined;
+    store.mode === 'serve' && !(appFetch && store.refuseAppFetches) ? store.get(name) : undefined;
   if (file === undefined) {
     response.writeHead(404, { ...baseHeaders, 'Content-Type': 'text/plain; charset=utf-8' });
     response.end('Not Found');
@@ -152,6 +166,25 @@ export function serveAudio(
     'Content-Range': `bytes ${range.start}-${range.end}/${size}`,
   });
   response.end(withBody ? file.bytes.subarray(range.start, range.end + 1) : undefined);
+}
+
+/** A whole 200 answer that is no song: nothing, or an error page. */
+function answerNotASong(
+  file: AudioFile,
+  broken: AudioBreak,
+  response: ServerResponse,
+  baseHeaders: OutgoingHttpHeaders,
+): void {
+  const body = broken.kind === 'page' ? Buffer.from(ERROR_PAGE) : Buffer.alloc(0);
+  response.writeHead(200, {
+    ...baseHeaders,
+    'Content-Type': broken.kind === 'page' ? 'text/html; charset=utf-8' : file.contentType,
+    'Cache-Control': 'no-store',
+    ...(broken.withLength === false ? {} : { 'Content-Length': body.length }),
+  });
+  // sent before the body, so that an answer without a length goes out chunked
+  response.flushHeaders();
+  response.end(body);
 }
 
 function breakAnswer(

@@ -175,9 +175,9 @@ export class FakeApiServer {
     held.socket.resetAndDestroy();
   }
 
-  /** Audio answers 404 to the raw fetch (User-Agent "curl/…"), so played songs stay uncached. */
-  refuseRawFetches(refuse = true): void {
-    this.audio.refuseRawFetches = refuse;
+  /** Audio answers 404 to the app's own whole-file fetches, so played songs stay uncached. */
+  refuseAppFetches(refuse = true): void {
+    this.audio.refuseAppFetches = refuse;
   }
 
   // ---- sessions

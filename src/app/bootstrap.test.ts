@@ -28,6 +28,7 @@ import { FakeUrlLauncher } from '../platform/testing/fake_url_launcher';
 import { FakeShareSheet } from '../platform/testing/fake_share_sheet';
 import { MemoryFileStorage } from '../platform/testing/memory_file_storage';
 import { MemoryHistory } from '../platform/testing/memory_history';
+import { ScriptedCdn } from '../platform/testing/scripted_cdn';
 import { UnreadableSecureEntry } from '../platform/secure_storage';
 import { MemorySecureStorage } from '../platform/testing/memory_secure_storage';
 import { backupIoProvider } from '../core/backup/backup_io_provider';
@@ -220,8 +221,9 @@ describe('start-up', () => {
 
   it('hands each loaded source to the playback cache, fetched and kept with the platform’s own', async () => {
     const files = new MemoryFileStorage();
-    const rawHttpGet = vi.fn(async () => Uint8Array.of(1, 2));
-    const container = await _bootstrap(fakePlatform({ files, rawHttpGet }), vi.fn());
+    const cdn = new ScriptedCdn();
+    cdn.serve('https://cdn.test/5.mp3', Uint8Array.of(1, 2));
+    const container = await _bootstrap(fakePlatform({ files, byteFetch: cdn.byteFetch }), vi.fn());
     const song = new Song(5, '歌 5', [], new Album(0, '', ''), 0, 0);
     container.read(audioHandlerProvider).onSourceLoaded?.(song, 'https://cdn.test/5.mp3');
     await vi.waitFor(() =>
@@ -229,7 +231,7 @@ describe('start-up', () => {
         Uint8Array.of(1, 2),
       ),
     );
-    expect(rawHttpGet).toHaveBeenCalledWith('https://cdn.test/5.mp3');
+    expect(cdn.requests).toEqual(['https://cdn.test/5.mp3']);
   });
 
   it('stops at a failing secure-store read and prints "bootstrap failed: "', async () => {

@@ -8,7 +8,6 @@ import { appFilesProvider } from '../core/downloads/app_files_provider';
 import { audioFilePickerProvider } from '../core/local_audio/audio_file_picker_provider';
 import { byteFetchProvider } from '../core/downloads/byte_fetch_provider';
 import { hostChannelsProvider } from '../core/downloads/host_channels_provider';
-import { rawHttpGetProvider } from '../core/downloads/raw_http_get_provider';
 import { appLifecycleProvider } from '../core/lifecycle/app_lifecycle_provider';
 import { audioHandlerProvider } from '../core/player/audio_handler_provider';
 import { packageInfoProvider } from '../core/settings/package_info_provider';
@@ -65,7 +64,6 @@ const platformBacked: readonly [string, Provider<unknown>, unknown][] = [
   ],
   ['byteFetchProvider', byteFetchProvider, platform.byteFetch],
   ['hostChannelsProvider', hostChannelsProvider, platform.hostChannels],
-  ['rawHttpGetProvider', rawHttpGetProvider, platform.rawHttpGet],
   ['appLifecycleProvider', appLifecycleProvider, platform.lifecycle],
   ['secureStorageProvider', secureStorageProvider, platform.secureStorage],
   ['pageHistoryProvider', pageHistoryProvider, platform.pageHistory],

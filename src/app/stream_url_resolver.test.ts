@@ -3,7 +3,7 @@ import { appFilesProvider } from '../core/downloads/app_files_provider';
 import { downloadRegistryProvider } from '../core/downloads/download_registry_notifier';
 import { DownloadedSong } from '../core/downloads/downloaded_song';
 import { playbackCacheProvider } from '../core/downloads/playback_cache_notifier';
-import { rawHttpGetProvider } from '../core/downloads/raw_http_get_provider';
+import { byteFetchProvider } from '../core/downloads/byte_fetch_provider';
 import { playbackSettingsProvider } from '../core/settings/playback_settings';
 import { ProviderContainer } from '../base/state/container';
 import { DOWNLOADED_SONGS_KEY, LOCAL_PLAYLISTS_KEY } from '../data/store/store_keys';
@@ -16,6 +16,7 @@ import { LocalPlaylist } from '../data/models/local_playlist';
 import { Song } from '../data/models/song';
 import { fixedAppDirectories } from '../platform/app_directories';
 import { MemoryFileStorage } from '../platform/testing/memory_file_storage';
+import { ScriptedCdn } from '../platform/testing/scripted_cdn';
 import { createSourceLoadedHook, createUrlResolver } from './stream_url_resolver';
 
 const song = (id: number, url?: string) =>
@@ -25,13 +26,13 @@ describe('stream URL resolver', () => {
   let songUrl: ReturnType<typeof vi.fn>;
   let container: ProviderContainer;
   let files: MemoryFileStorage;
-  let rawHttpGet: ReturnType<typeof vi.fn<(url: string) => Promise<Uint8Array | null>>>;
+  let cdn: ScriptedCdn;
 
   const newContainer = () =>
     new ProviderContainer({
       overrides: [
         appFilesProvider.overrideWithValue({ files, directories: fixedAppDirectories }),
-        rawHttpGetProvider.overrideWithValue(rawHttpGet),
+        byteFetchProvider.overrideWithValue(cdn.byteFetch),
         apiProvider.overrideWithValue({ songUrl } as unknown as NcmApi),
       ],
     });
@@ -39,7 +40,7 @@ describe('stream URL resolver', () => {
   beforeEach(async () => {
     songUrl = vi.fn(async (id: number, level: string) => `https://cdn.example/${id}-${level}.mp3`);
     files = new MemoryFileStorage();
-    rawHttpGet = vi.fn(async () => Uint8Array.of(1, 2, 3));
+    cdn = new ScriptedCdn();
     await openMemoryStore();
     container = newContainer();
   });
@@ -120,6 +121,10 @@ describe('stream URL resolver', () => {
     const CACHED = '/application_support/playback_cache/7.mp3';
     const STREAM = 'https://cdn.example/7-standard.mp3';
 
+    beforeEach(() => {
+      cdn.serve(STREAM, Uint8Array.of(1, 2, 3));
+    });
+
     /** The source-loaded hook as the handler calls it, until the cache holds the file. */
     const loadAndCache = async () => {
       createSourceLoadedHook(() => container)(song(7), STREAM);
@@ -128,7 +133,7 @@ describe('stream URL resolver', () => {
 
     it('is fetched once more after its source loaded, and then plays from the file', async () => {
       await loadAndCache();
-      expect(rawHttpGet.mock.calls).toEqual([[STREAM]]);
+      expect(cdn.requests).toEqual([STREAM]);
       expect(files.peekBytes(CACHED)).toEqual(Uint8Array.of(1, 2, 3));
       expect(await resolve(7)).toBe('file:///application_support/playback_cache/7.mp3');
       expect(songUrl).not.toHaveBeenCalled();

@@ -5,6 +5,13 @@ import { FakeHostChannels } from '../../platform/testing/fake_host_channels';
 import { downloadFile, type DownloadIo } from './download_io';
 import { ScriptedCdn } from '../../platform/testing/scripted_cdn';
 import { bytesOf, savingHostChannels } from './testing/download_rig';
+import {
+  AnsweringByteFetch,
+  NOT_A_SONG,
+  SONGS,
+  SONG_BYTES,
+  type UpstreamAnswer,
+} from './testing/upstream_answers';
 
 const URL = 'https://cdn.example/a.mp3';
 
@@ -135,4 +142,31 @@ describe('downloadFile', () => {
       expect(cdn.requests).toEqual([]);
     },
   );
+
+  describe('for answers that are not a song', () => {
+    const downloadAnswer = async (answer: UpstreamAnswer) => {
+      const byteFetch = new AnsweringByteFetch();
+      byteFetch.answer(URL, answer);
+      const { channels, saved } = savingHostChannels();
+      const received: Uint8Array[] = [];
+      const ok = await downloadFile({ byteFetch, channels }, URL, 'A - X.mp3', {
+        onBytes: (bytes) => received.push(bytes),
+      });
+      return { ok, received, saved, channels };
+    };
+
+    it.each(NOT_A_SONG)('fails %s and hands nothing over', async (_case, answer) => {
+      const { ok, received, channels } = await downloadAnswer(answer);
+      expect(ok).toBe(false);
+      expect(received).toEqual([]);
+      expect(channels.calls).toEqual([]);
+    });
+
+    it.each(SONGS)('saves %s', async (_case, answer) => {
+      const { ok, received, saved } = await downloadAnswer(answer);
+      expect(ok).toBe(true);
+      expect(received).toEqual([SONG_BYTES]);
+      expect(saved.get('A - X.mp3')?.bytes).toEqual(SONG_BYTES);
+    });
+  });
 });

@@ -11,6 +11,7 @@ import {
 import { provider } from '../../base/state/container';
 import { byteFetchProvider } from './byte_fetch_provider';
 import { hostChannelsProvider } from './host_channels_provider';
+import { readSongBody } from './song_answer';
 
 export interface DownloadIo {
   readonly byteFetch: ByteFetch;
@@ -29,17 +30,6 @@ export interface DownloadFileOptions {
   readonly onBytes?: (bytes: Uint8Array) => void;
 }
 
-function joined(pieces: readonly Uint8Array[], size: number): Uint8Array {
-  if (pieces.length === 1 && pieces[0]?.length === size) return pieces[0];
-  const whole = new Uint8Array(size);
-  let offset = 0;
-  for (const piece of pieces) {
-    whole.set(piece, offset);
-    offset += piece.length;
-  }
-  return whole;
-}
-
 function isFlac(url: string): boolean {
   return url.toLowerCase().includes('.flac');
 }
@@ -55,8 +45,8 @@ export function downloadExtensionOf(url: string): string {
 
 /**
  * Fetches `url` and saves it as `fileName` in the Download folder. Answers false for every
- * failure (a status other than 200, a broken or stalled body, the host refusing the file); never
- * rejects. A body shorter than announced is never handed over.
+ * failure (an answer that is not a whole song, a broken or stalled body, the host refusing the
+ * file); never rejects. Nothing but a whole song is ever handed over.
  */
 export async function downloadFile(
   io: DownloadIo,
@@ -67,19 +57,8 @@ export async function downloadFile(
   const { onProgress, onBytes } = options;
   try {
     const response = await io.byteFetch.open(url);
-    if (response.status !== 200) {
-      response.discard();
-      return false;
-    }
-    const total = response.contentLength;
-    const pieces: Uint8Array[] = [];
-    let received = 0;
-    for await (const piece of response.pieces()) {
-      pieces.push(piece);
-      received += piece.length;
-      onProgress?.(received, total);
-    }
-    const bytes = joined(pieces, received);
+    const bytes = await readSongBody(response, onProgress);
+    if (bytes === null) return false;
     // before the save, so that the caller keeps the bytes even when the host refuses them
     onBytes?.(bytes);
     await io.channels.invokeMethod(DOWNLOADS_CHANNEL, SAVE_TO_DOWNLOADS, {
@@ -88,7 +67,7 @@ export async function downloadFile(
       mime: mimeOf(url),
     });
     // a task shows 100 % also when no length was announced
-    onProgress?.(received, received);
+    onProgress?.(bytes.length, bytes.length);
     return true;
   } catch {
     return false;

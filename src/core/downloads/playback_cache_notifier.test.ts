@@ -2,16 +2,19 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Album } from '../../data/models/album';
 import { Song } from '../../data/models/song';
 import { fixedAppDirectories } from '../../platform/app_directories';
+import type { ByteFetch } from '../../platform/byte_fetch';
+import { ScriptedCdn } from '../../platform/testing/scripted_cdn';
 import { MemoryFileStorage } from '../../platform/testing/memory_file_storage';
 import { ProviderContainer } from '../../base/state/container';
 import type { JsonValue, LocalStore } from '../../data/store/local_store';
 import { PLAYBACK_CACHE_KEY } from '../../data/store/store_keys';
 import { openMemoryStore } from '../../data/store/testing/memory_local_store';
 import { appFilesProvider } from './app_files_provider';
+import { byteFetchProvider } from './byte_fetch_provider';
 import { downloadRegistryProvider } from './download_registry_notifier';
 import { DownloadedSong } from './downloaded_song';
 import { PlaybackCacheNotifier, playbackCacheProvider } from './playback_cache_notifier';
-import { rawHttpGetProvider } from './raw_http_get_provider';
+import { AnsweringByteFetch, NOT_A_SONG, SONGS, SONG_BYTES } from './testing/upstream_answers';
 
 const FOLDER = '/application_support/playback_cache';
 const START = new Date(2024, 4, 1, 12, 0, 0);
@@ -20,11 +23,18 @@ const song = (id: number) => new Song(id, `歌 ${id}`, [], new Album(0, '', ''),
 const streamUrl = (id: number) => `https://cdn.test/${id}.mp3`;
 const bytes = (length: number, fill = 1) => new Uint8Array(length).fill(fill);
 
+/** An upstream whose every address answers 16 bytes of audio at once. */
+function audioUpstream(): AnsweringByteFetch {
+  const upstream = new AnsweringByteFetch();
+  upstream.answerOthers({ contentType: 'audio/mpeg', body: bytes(16) });
+  return upstream;
+}
+
 interface RigOptions {
   readonly stored?: readonly string[];
   readonly downloaded?: readonly number[];
-  /** The raw fetch; by default every address answers 16 bytes at once. */
-  readonly fetch?: (url: string) => Promise<Uint8Array | null>;
+  /** The byte fetch; `upstream` without one. */
+  readonly byteFetch?: ByteFetch;
 }
 
 async function rig(options: RigOptions = {}) {
@@ -34,12 +44,12 @@ async function rig(options: RigOptions = {}) {
   const store = await openMemoryStore(values);
   const files = new MemoryFileStorage();
   const downloaded = new Set(options.downloaded ?? []);
-  const rawHttpGet = vi.fn(options.fetch ?? (async () => bytes(16)));
+  const upstream = audioUpstream();
   const cache = new PlaybackCacheNotifier({
     store,
     files,
     directories: fixedAppDirectories,
-    rawHttpGet,
+    byteFetch: options.byteFetch ?? upstream,
     isDownloaded: (id) => downloaded.has(id),
   });
   /** Caches a song and waits until its fetch has ended, one minute after the previous one. */
@@ -47,7 +57,7 @@ async function rig(options: RigOptions = {}) {
     cache.cacheSong(song(id), streamUrl(id));
     await vi.advanceTimersByTimeAsync(60_000);
   };
-  return { store, files, cache, rawHttpGet, downloaded, cacheAndSettle };
+  return { store, files, cache, upstream, downloaded, cacheAndSettle };
 }
 
 function storedEntries(store: LocalStore): unknown[] {
@@ -64,9 +74,9 @@ afterEach(() => vi.useRealTimers());
 
 describe('PlaybackCacheNotifier.cacheSong', () => {
   it('fetches the loaded address once and stores the file, the entry and its stored form', async () => {
-    const { cache, files, store, rawHttpGet, cacheAndSettle } = await rig();
+    const { cache, files, store, upstream, cacheAndSettle } = await rig();
     await cacheAndSettle(7);
-    expect(rawHttpGet.mock.calls).toEqual([[streamUrl(7)]]);
+    expect(upstream.requests).toEqual([streamUrl(7)]);
     expect(files.peekBytes(`${FOLDER}/7.mp3`)).toEqual(bytes(16));
     expect([...cache.state.values()]).toEqual([
       expect.objectContaining({ songId: 7, localPath: `${FOLDER}/7.mp3`, sizeBytes: 16 }),
@@ -118,44 +128,83 @@ describe('PlaybackCacheNotifier.cacheSong', () => {
       { stored: [storedText({ songId: 7, localPath: `${FOLDER}/7.mp3`, sizeBytes: 3 })] },
     ],
   ])('never fetches %s', async (_name, options) => {
-    const { rawHttpGet, cacheAndSettle } = await rig(options);
+    const { upstream, cacheAndSettle } = await rig(options);
     await cacheAndSettle(7);
-    expect(rawHttpGet).not.toHaveBeenCalled();
+    expect(upstream.requests).toEqual([]);
   });
 
   it('asks the download registry at the time of the call', async () => {
-    const { rawHttpGet, downloaded, cacheAndSettle } = await rig();
+    const { upstream, downloaded, cacheAndSettle } = await rig();
     downloaded.add(8);
     await cacheAndSettle(8);
     await cacheAndSettle(9);
-    expect(rawHttpGet.mock.calls).toEqual([[streamUrl(9)]]);
+    expect(upstream.requests).toEqual([streamUrl(9)]);
   });
 
   it('shares one fetch among loads of one song while it runs', async () => {
-    let answer!: (body: Uint8Array | null) => void;
-    const { cache, rawHttpGet, files } = await rig({
-      fetch: () => new Promise((resolve) => (answer = resolve)),
-    });
+    const cdn = new ScriptedCdn();
+    const transfer = cdn.hold(streamUrl(7), 4);
+    const { cache, files } = await rig({ byteFetch: cdn.byteFetch });
     cache.cacheSong(song(7), streamUrl(7));
     cache.cacheSong(song(7), 'https://other.test/7.mp3');
-    expect(rawHttpGet).toHaveBeenCalledTimes(1);
-    answer(bytes(4));
+    (await transfer).push(bytes(4));
+    (await transfer).end();
     await vi.advanceTimersByTimeAsync(0);
+    expect(cdn.requests).toEqual([streamUrl(7)]);
     expect(files.writeLog).toEqual([`${FOLDER}/7.mp3`]);
     expect(cache.state.get(7)?.sizeBytes).toBe(4);
   });
 
-  it('tries again at a later load when a fetch answered nothing', async () => {
-    const answers = [null, bytes(0), bytes(5)];
-    const { cache, rawHttpGet, cacheAndSettle } = await rig({
-      fetch: async () => answers.shift() ?? null,
-    });
+  it('tries again at a later load when a fetch brought no song', async () => {
+    const { cache, upstream, cacheAndSettle } = await rig();
+    upstream.answer(streamUrl(7), { status: 404, body: bytes(3) });
     await cacheAndSettle(7);
+    upstream.answer(streamUrl(7), { contentType: 'audio/mpeg', body: bytes(0) });
     await cacheAndSettle(7);
     expect(cache.state.size).toBe(0);
+    upstream.answer(streamUrl(7), { contentType: 'audio/mpeg', body: bytes(5) });
     await cacheAndSettle(7);
-    expect(rawHttpGet).toHaveBeenCalledTimes(3);
+    expect(upstream.requests).toHaveLength(3);
     expect(cache.state.get(7)?.sizeBytes).toBe(5);
+  });
+
+  it.each(NOT_A_SONG)('keeps no file, entry or stored form of %s', async (_case, answer) => {
+    const { cache, files, store, upstream, cacheAndSettle } = await rig();
+    upstream.answer(streamUrl(7), answer);
+    await cacheAndSettle(7);
+    expect(upstream.requests).toEqual([streamUrl(7)]);
+    expect(cache.state.size).toBe(0);
+    expect(await files.list(FOLDER)).toEqual([]);
+    expect(store.getStringList(PLAYBACK_CACHE_KEY)).toBeNull();
+  });
+
+  it.each(SONGS)('keeps %s', async (_case, answer) => {
+    const { cache, files, upstream, cacheAndSettle } = await rig();
+    upstream.answer(streamUrl(7), answer);
+    await cacheAndSettle(7);
+    expect(files.peekBytes(`${FOLDER}/7.mp3`)).toEqual(SONG_BYTES);
+    expect(cache.state.get(7)?.sizeBytes).toBe(SONG_BYTES.length);
+  });
+
+  it('keeps nothing of a body that breaks off', async () => {
+    const cdn = new ScriptedCdn();
+    const transfer = cdn.hold(streamUrl(7), 10);
+    const { cache, files } = await rig({ byteFetch: cdn.byteFetch });
+    cache.cacheSong(song(7), streamUrl(7));
+    (await transfer).push(bytes(4));
+    (await transfer).fail();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(cdn.inFlight).toBe(0);
+    expect(cache.state.size).toBe(0);
+    expect(await files.list(FOLDER)).toEqual([]);
+  });
+
+  it('never fetches the file: address of a device song', async () => {
+    const { cache, upstream } = await rig();
+    cache.cacheSong(song(-5), 'file:///local_audio/a.mp3');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(upstream.requests).toEqual([]);
+    expect(cache.state.size).toBe(0);
   });
 
   it('stores no entry when the file cannot be written', async () => {
@@ -192,14 +241,14 @@ describe('PlaybackCacheNotifier.resolvePlaybackPath', () => {
   });
 
   it('forgets a song whose file has gone, and caches it again at the next load', async () => {
-    const { cache, files, store, rawHttpGet, cacheAndSettle } = await rig();
+    const { cache, files, store, upstream, cacheAndSettle } = await rig();
     await cacheAndSettle(7);
     await files.delete(`${FOLDER}/7.mp3`);
     expect(await cache.resolvePlaybackPath(7)).toBeUndefined();
     expect(cache.state.has(7)).toBe(false);
     expect(storedEntries(store)).toEqual([]);
     await cacheAndSettle(7);
-    expect(rawHttpGet).toHaveBeenCalledTimes(2);
+    expect(upstream.requests).toHaveLength(2);
     expect(await cache.resolvePlaybackPath(7)).toBe(`${FOLDER}/7.mp3`);
   });
 
@@ -244,7 +293,7 @@ describe('PlaybackCacheNotifier stored entries', () => {
       store,
       files: new MemoryFileStorage(),
       directories: fixedAppDirectories,
-      rawHttpGet: async () => null,
+      byteFetch: new AnsweringByteFetch(),
       isDownloaded: () => false,
     });
     expect(cache.state.size).toBe(0);
@@ -265,11 +314,11 @@ describe('playbackCacheProvider', () => {
   it('skips a song that the container’s download registry holds at any quality', async () => {
     await openMemoryStore();
     const files = new MemoryFileStorage();
-    const rawHttpGet = vi.fn(async () => bytes(8));
+    const upstream = audioUpstream();
     const container = new ProviderContainer({
       overrides: [
         appFilesProvider.overrideWithValue({ files, directories: fixedAppDirectories }),
-        rawHttpGetProvider.overrideWithValue(rawHttpGet),
+        byteFetchProvider.overrideWithValue(upstream),
       ],
     });
     const cache = container.readNotifier(playbackCacheProvider);
@@ -280,7 +329,7 @@ describe('playbackCacheProvider', () => {
     cache.cacheSong(song(7), streamUrl(7));
     cache.cacheSong(song(8), streamUrl(8));
     await vi.advanceTimersByTimeAsync(0);
-    expect(rawHttpGet.mock.calls).toEqual([[streamUrl(8)]]);
+    expect(upstream.requests).toEqual([streamUrl(8)]);
     expect(await files.exists(`${FOLDER}/8.mp3`)).toBe(true);
   });
 });

@@ -2,10 +2,12 @@
 // network. After a song's stream has loaded, its audio is fetched once more in the background and
 // stored; the stream URL resolver asks here after the download registry and before the API.
 // At most 20 songs and 268435456 bytes, the oldest dropped first. Nothing here fails or logs.
+// The fetch is the byte fetch, whose answer tells its type and length: a page, an empty or a
+// short answer is not kept, since the resolver would hand it to the player as the song.
 
 import type { AppDirectories } from '../../platform/app_directories';
 import type { FileStorage } from '../../platform/file_storage';
-import type { RawHttpGet } from '../../platform/raw_http';
+import type { ByteFetch } from '../../platform/byte_fetch';
 import type { Song } from '../../data/models/song';
 import { notifierProvider } from '../../base/state/container';
 import { StateNotifier } from '../../base/state/state_notifier';
@@ -14,7 +16,8 @@ import { PLAYBACK_CACHE_KEY } from '../../data/store/store_keys';
 import { appFilesProvider } from './app_files_provider';
 import { downloadRegistryProvider } from './download_registry_notifier';
 import { PlaybackCacheEntry } from './playback_cache_entry';
-import { rawHttpGetProvider } from './raw_http_get_provider';
+import { byteFetchProvider } from './byte_fetch_provider';
+import { readSongBody } from './song_answer';
 
 export const PLAYBACK_CACHE_FOLDER = 'playback_cache';
 export const PLAYBACK_CACHE_MAX_ENTRIES = 20;
@@ -27,7 +30,7 @@ export interface PlaybackCacheDependencies {
   readonly store: LocalStore;
   readonly files: FileStorage;
   readonly directories: AppDirectories;
-  readonly rawHttpGet: RawHttpGet;
+  readonly byteFetch: ByteFetch;
   /** Whether the download registry holds the song, at any quality, read at the time of asking. */
   readonly isDownloaded: (songId: number) => boolean;
 }
@@ -77,11 +80,12 @@ export class PlaybackCacheNotifier extends StateNotifier<PlaybackCacheState> {
   private async _fetchAndStore(song: Song, url: string): Promise<void> {
     let bytes: Uint8Array | null;
     try {
-      bytes = await this.deps.rawHttpGet(url);
+      // a file: address of a device song is refused before anything is sent
+      bytes = await readSongBody(await this.deps.byteFetch.open(url));
     } catch {
       return;
     }
-    if (!bytes || bytes.length === 0) return;
+    if (bytes === null) return;
     const path = await this._saveFile(song.id, bytes);
     if (path === null) return;
     const next = new Map(this.state);
@@ -178,7 +182,7 @@ export const playbackCacheProvider = notifierProvider(
       store: LocalStore.instance,
       files,
       directories,
-      rawHttpGet: ref.read(rawHttpGetProvider),
+      byteFetch: ref.read(byteFetchProvider),
       isDownloaded: (songId) => container.read(downloadRegistryProvider).has(songId),
     });
   },

@@ -2,9 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BYTE_FETCH_IDLE_TIMEOUT_MS } from '../../platform/byte_fetch';
 import { apiProvider } from '../../data/api/api_provider';
 import type { NcmApi } from '../../data/api/ncm_api';
-import { DOWNLOAD_QUALITY_KEY } from '../../data/store/store_keys';
+import type { LocalStore } from '../../data/store/local_store';
+import { DOWNLOAD_QUALITY_KEY, DOWNLOADED_SONGS_KEY } from '../../data/store/store_keys';
 import { openMemoryStore } from '../../data/store/testing/memory_local_store';
 import { BatchStatus } from './batch_progress';
+import { byteFetchProvider } from './byte_fetch_provider';
 import { DownloadJob } from './download_job';
 import { downloadManagerProvider } from './download_manager_notifier';
 import { downloadQueueProvider } from './download_queue_notifier';
@@ -13,6 +15,7 @@ import { DownloadStatus } from './download_task';
 import { downloadRig, song, bytesOf, type DownloadRig } from './testing/download_rig';
 import { DownloadedSong } from './downloaded_song';
 import { downloadFileNameOf, songDownloadExecutorProvider } from './song_download_job';
+import { AnsweringByteFetch, NOT_A_SONG, SONGS, SONG_BYTES } from './testing/upstream_answers';
 
 const NOW = new Date(2025, 5, 1, 12, 0, 0);
 const CACHE = '/application_support/song_cache';
@@ -124,6 +127,59 @@ describe('the per-song download job', () => {
     rig.cdn.serve(cdnUrl(7), bytesOf(1));
     expect(await run(7)).toBe(true);
     expect(rig.cdn.requests).toHaveLength(2);
+  });
+});
+
+describe('the per-song download job for answers that are not a song', () => {
+  let store: LocalStore;
+  let upstream: AnsweringByteFetch;
+  let rig: DownloadRig;
+
+  beforeEach(async () => {
+    store = await openMemoryStore();
+    upstream = new AnsweringByteFetch();
+    const songUrl = async (id: number) => cdnUrl(id);
+    rig = downloadRig([
+      apiProvider.overrideWithValue({ songUrl } as unknown as NcmApi),
+      byteFetchProvider.overrideWithValue(upstream),
+    ]);
+  });
+
+  const run = () => rig.container.read(songDownloadExecutorProvider)(song(7, 'X'));
+  const leftBehind = async () => ({
+    tasks: rig.container.read(downloadManagerProvider).map((task) => task.status),
+    saved: [...rig.saved.keys()],
+    copies: await rig.files.list(CACHE),
+    recorded: [...rig.container.read(downloadRegistryProvider).keys()],
+    stored: store.getStringList(DOWNLOADED_SONGS_KEY),
+  });
+
+  it.each(NOT_A_SONG)(
+    'fails %s: a failed task and no file, copy or record',
+    async (_case, answer) => {
+      upstream.answer(cdnUrl(7), answer);
+      expect(await run()).toBe(false);
+      expect(await leftBehind()).toEqual({
+        tasks: [DownloadStatus.failed],
+        saved: [],
+        copies: [],
+        recorded: [],
+        stored: null,
+      });
+    },
+  );
+
+  it.each(SONGS)('completes %s with its file, copy and record', async (_case, answer) => {
+    upstream.answer(cdnUrl(7), answer);
+    expect(await run()).toBe(true);
+    expect(await leftBehind()).toEqual({
+      tasks: [DownloadStatus.completed],
+      saved: ['歌手 - X.mp3'],
+      copies: ['7.mp3'],
+      recorded: [7],
+      stored: [expect.stringContaining('"songId":7')],
+    });
+    expect(rig.files.peekBytes(`${CACHE}/7.mp3`)).toEqual(SONG_BYTES);
   });
 });
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { byteFetchProvider } from '../../../core/downloads/byte_fetch_provider';
 import { downloadManagerProvider } from '../../../core/downloads/download_manager_notifier';
 import { downloadRegistryProvider } from '../../../core/downloads/download_registry_notifier';
 import {
@@ -7,6 +8,12 @@ import {
   song,
   type DownloadRig,
 } from '../../../core/downloads/testing/download_rig';
+import {
+  AnsweringByteFetch,
+  NOT_A_SONG,
+  SONGS,
+} from '../../../core/downloads/testing/upstream_answers';
+import { playbackCacheProvider } from '../../../core/downloads/playback_cache_notifier';
 import { audioHandlerProvider } from '../../../core/player/audio_handler_provider';
 import { playbackSettingsProvider } from '../../../core/settings/playback_settings';
 import { openMemoryStore } from '../../../data/store/testing/memory_local_store';
@@ -99,5 +106,46 @@ describe('_downloadCurrent', () => {
     await engine.handler.clearQueue();
     await _downloadCurrent(rig.container);
     expect(told).toEqual([]);
+  });
+
+  describe('for an answer that is or is not a song', () => {
+    const STREAM = 'https://cdn.example/7.mp3';
+    let upstream: AnsweringByteFetch;
+
+    beforeEach(async () => {
+      upstream = new AnsweringByteFetch();
+      rig.container.dispose();
+      rig = downloadRig([
+        apiProvider.overrideWithValue({ songUrl: async () => STREAM } as unknown as NcmApi),
+        audioHandlerProvider.overrideWithValue(engine.handler),
+        byteFetchProvider.overrideWithValue(upstream),
+      ]);
+    });
+
+    const leftBehind = () => ({
+      saved: [...rig.saved.keys()],
+      tasks: rig.container.read(downloadManagerProvider).length,
+      recorded: rig.container.read(downloadRegistryProvider).size,
+      cached: rig.container.read(playbackCacheProvider).size,
+    });
+
+    it.each(NOT_A_SONG)('%s: says the download failed and saves nothing', async (_case, answer) => {
+      upstream.answer(STREAM, answer);
+      await _downloadCurrent(rig.container);
+      expect(told).toEqual(['正在准备下载：晴天', '下载失败，请稍后重试']);
+      expect(leftBehind()).toEqual({ saved: [], tasks: 0, recorded: 0, cached: 0 });
+    });
+
+    it.each(SONGS)('%s: is saved', async (_case, answer) => {
+      upstream.answer(STREAM, answer);
+      await _downloadCurrent(rig.container);
+      expect(told).toEqual(['正在准备下载：晴天', '已保存到系统 Download 目录']);
+      expect(leftBehind()).toEqual({
+        saved: ['周_杰 - 晴天.mp3'],
+        tasks: 0,
+        recorded: 0,
+        cached: 0,
+      });
+    });
   });
 });
