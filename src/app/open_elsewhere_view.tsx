@@ -9,9 +9,13 @@ import { APP_FONT_FAMILY } from '../ui/styles/style_css';
 import type { TakeOver } from './bootstrap';
 import './open_elsewhere.css';
 
-export const OPEN_ELSEWHERE_TITLE = '扎罗音乐已在另一个标签页中打开';
-export const OPEN_ELSEWHERE_HINT =
-  '为免两处的更改互相覆盖，同一时间只能在一个标签页中使用。切换到这里时，另一个标签页会先保存它的全部更改。';
+/** The title in the phrases a narrow screen breaks it between. */
+const TITLE_PHRASES = ['扎罗音乐已在', '另一个标签页中打开'] as const;
+export const OPEN_ELSEWHERE_TITLE = TITLE_PHRASES.join('');
+export const OPEN_ELSEWHERE_HINT = [
+  '为免两处的更改互相覆盖，同一时间只能在一个标签页中使用。',
+  '切换到这里时，另一个标签页会先保存它的全部更改。',
+] as const;
 export const USE_HERE_LABEL = '在此处使用';
 export const TAKING_OVER_LABEL = '正在切换…';
 export const TAKE_OVER_FAILED_TEXT = '切换失败，请稍后重试';
@@ -45,9 +49,17 @@ export function OpenElsewhereView({ onTakeOver }: { onTakeOver: TakeOver }) {
       <section className="open-elsewhere-panel" aria-labelledby="open-elsewhere-title">
         <AppWindow className="open-elsewhere-icon" size={40} aria-hidden="true" />
         <h1 id="open-elsewhere-title" className="open-elsewhere-title">
-          {OPEN_ELSEWHERE_TITLE}
+          {TITLE_PHRASES[0]}
+          <wbr />
+          {TITLE_PHRASES[1]}
         </h1>
-        <p className="open-elsewhere-hint">{OPEN_ELSEWHERE_HINT}</p>
+        <p className="open-elsewhere-hint">
+          {OPEN_ELSEWHERE_HINT.map((sentence) => (
+            <span key={sentence} className="open-elsewhere-sentence">
+              {sentence}
+            </span>
+          ))}
+        </p>
         <button
           type="button"
           className="open-elsewhere-button"
