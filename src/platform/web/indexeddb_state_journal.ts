@@ -62,8 +62,16 @@ async function readKept(store: IDBObjectStore, keys: RecordKeys): Promise<Uint8A
   return offset === bytes.length ? bytes : null;
 }
 
+/** A name no other page has; `randomUUID` exists only in a secure context. */
+function newPageName(): string {
+  return typeof crypto.randomUUID === 'function'
+    ? crypto.randomUUID()
+    : `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
+}
+
 export class IndexedDbStateJournal implements StateJournal {
   private database: IDBDatabase | undefined;
+  private readonly owner: string;
   private readonly keys: RecordKeys;
   /** How many pieces this page's records hold. */
   private keptPieces = 0;
@@ -72,9 +80,10 @@ export class IndexedDbStateJournal implements StateJournal {
     private readonly factory: IDBFactory = indexedDB,
     private readonly databaseName = JOURNAL_DATABASE_NAME,
     /** This page's name in the journal; a new one for every page. */
-    private readonly owner: string = crypto.randomUUID(),
+    owner?: string,
   ) {
-    this.keys = recordsOf(owner);
+    this.owner = owner ?? newPageName();
+    this.keys = recordsOf(this.owner);
   }
 
   async claim(): Promise<Uint8Array | null> {
