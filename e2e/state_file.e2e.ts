@@ -18,7 +18,13 @@ import {
 } from './support/playback_page';
 import { QUEUE_SNAPSHOT_KEY } from '../src/data/store/store_keys';
 import { fakeSong } from './fake_api/fake_fixtures';
-import { layStateFile, stateFileText, storedStateValue } from './support/state_file';
+import { waitForApp } from './support/app_page';
+import {
+  applicationSupportNames,
+  layStateFile,
+  stateFileText,
+  storedStateValue,
+} from './support/state_file';
 
 /** The text the sequence below has always left in the state file. */
 const FIXTURE = path.resolve('e2e/fixtures/state_file_after_changes.txt');
@@ -214,5 +220,48 @@ describe('the state file', () => {
         return { index: saved.index, songs: saved.songs.length };
       })
       .toEqual({ index: restored.index, songs: queue.length });
+  });
+
+  it('loses the swap files that crashed writes left beside it at the next start, and nothing else', async () => {
+    const { page, console } = await story.openApp({
+      path: '/settings',
+      beforeOpen: (fresh) =>
+        layStateFile(fresh, story.host.url, JSON.stringify({ ncm_style_index: 1 })),
+    });
+    // what five crashes in the middle of a write leave, and a file kept aside long ago
+    const leftovers = [
+      'app_state.json.crswap',
+      'app_state.json.1.crswap',
+      'app_state.json.2.crswap',
+    ];
+    await page.evaluate(
+      async (names) => {
+        const root = await navigator.storage.getDirectory();
+        const folder = await root.getDirectoryHandle('application_support');
+        for (const name of names) {
+          const writable = await (
+            await folder.getFileHandle(name, { create: true })
+          ).createWritable();
+          await writable.write(new Uint8Array(64 * 1024));
+          await writable.close();
+        }
+      },
+      [...leftovers, 'app_state.json.broken-1700000000000'],
+    );
+    expect(await applicationSupportNames(page)).toEqual(
+      expect.arrayContaining([...leftovers, 'app_state.json']),
+    );
+
+    await page.reload();
+    await waitForApp(page, console);
+    const names = await applicationSupportNames(page);
+    expect(names.filter((name) => name.endsWith('.crswap'))).toEqual([]);
+    expect(names).toEqual(
+      expect.arrayContaining(['app_state.json', 'app_state.json.broken-1700000000000']),
+    );
+    expect(await storedStateValue(page, 'ncm_style_index')).toBe(1);
+    await expect
+      .poll(() => page.locator('[data-app-style]').first().getAttribute('data-app-style'))
+      .toBe('bold-olive');
   });
 });

@@ -5,6 +5,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { MyApp } from './app/app';
 import { startApp } from './app/bootstrap';
 import { debugProviders } from './app/debug_seam';
+import { OpenElsewhereView } from './app/open_elsewhere_view';
 import { StartupErrorView } from './app/startup_error_view';
 import { createWebPlatform } from './app/web_platform';
 import type { ProviderContainer } from './base/state/container';
@@ -85,7 +86,11 @@ export function main(): void {
     createWebPlatform(),
     showApp,
     () => root?.render(<StartupErrorView onRetry={() => window.location.reload()} />),
-    { afterFirstPaint: afterNextPaint },
+    {
+      afterFirstPaint: afterNextPaint,
+      showOpenElsewhere: (takeOver) => root?.render(<OpenElsewhereView onTakeOver={takeOver} />),
+      restart: () => window.location.reload(),
+    },
   ).then((container) => {
     if (container) exposeSeam(container);
   });

@@ -35,6 +35,17 @@ export function stateFileText(page: Page): Promise<string | null> {
   });
 }
 
+/** The names in the application-support folder of the private file system, sorted. */
+export function applicationSupportNames(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const folder = await root.getDirectoryHandle('application_support');
+    const names: string[] = [];
+    for await (const name of folder.keys()) names.push(name);
+    return names.sort();
+  });
+}
+
 /**
  * Writes app_state.json into the origin's private file system before the app has run: the page
  * opens a file of the host that is not the app (same origin, so the same file system) for that.

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalStore } from '../data/store/local_store';
+import { STATE_WRITE_COALESCE_MS } from '../data/store/state_file_writer';
 import { API_BASE_URL_KEY } from '../data/store/store_keys';
 import { setLogSink } from '../base/log';
 import { audioHandlerProvider } from '../core/player/audio_handler_provider';
@@ -39,6 +40,8 @@ import type { ProviderContainer } from '../base/state/container';
 import { MemoryStateJournal } from '../platform/testing/memory_state_journal';
 import { playModeProvider } from '../core/settings/play_mode_notifier';
 import type { PlatformServices } from '../platform/platform_services';
+import { FakeTabOwnership } from '../platform/testing/fake_tab_ownership';
+import type { TakeOver } from './bootstrap';
 
 function fakePlatform(overrides: Partial<PlatformServices> = {}): PlatformServices {
   const channels = new FakeHostChannels();
@@ -262,5 +265,163 @@ describe('start-up', () => {
     const showApp = vi.fn();
     await _bootstrap(fakePlatform({ hostChannels: channels }), showApp);
     expect(showApp).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('start-up with the app open in other tabs', () => {
+  const FILE = '/application_support/app_state.json';
+  const SWAP_FILE = '/application_support/app_state.json.crswap';
+
+  beforeEach(() => {
+    LocalStore.resetForTests();
+    AppConfig.resetForTests();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  /** Starts a tab; `shown` holds the take-over of every "open elsewhere" view shown so far. */
+  function startTab(ownership: FakeTabOwnership, files = new MemoryFileStorage()) {
+    const journal = new MemoryStateJournal();
+    const lifecycle = new FakeAppLifecycle();
+    const shown: TakeOver[] = [];
+    const showApp = vi.fn();
+    const restart = vi.fn();
+    const started = _bootstrap(
+      fakePlatform({ files, lifecycle, stateJournal: journal, tabOwnership: ownership }),
+      showApp,
+      { showOpenElsewhere: (takeOver) => shown.push(takeOver), restart },
+    );
+    return { started, files, journal, lifecycle, shown, showApp, restart };
+  }
+
+  /** A file laid by the tab that owns it, with a swap file a crash left beside it. */
+  function usedFiles(): MemoryFileStorage {
+    const files = new MemoryFileStorage();
+    files.putText(FILE, '{"ncm_play_mode":2}');
+    files.putText(SWAP_FILE, '{"ncm_pl');
+    return files;
+  }
+
+  it('shows a second tab that the app is open elsewhere, and reads nothing before it takes over', async () => {
+    const ownership = new FakeTabOwnership(true);
+    const tab = startTab(ownership, usedFiles());
+    await vi.waitFor(() => expect(tab.shown).toHaveLength(1));
+    expect(tab.showApp).not.toHaveBeenCalled();
+    expect(LocalStore.isReady).toBe(false);
+    expect(tab.journal.claims).toBe(0);
+    // the owner may be writing: its swap file stays
+    expect(await tab.files.exists(SWAP_FILE)).toBe(true);
+
+    const takingOver = tab.shown[0]!();
+    expect(ownership.takeOvers).toBe(1);
+    ownership.grantTakeOver();
+    await takingOver;
+    const container = await tab.started;
+    expect(tab.showApp).toHaveBeenCalledWith(container);
+    // read as the owner left it, once the owner had written it
+    expect(container.read(playModeProvider)).toBe('repeatOne');
+    expect(await tab.files.exists(SWAP_FILE)).toBe(false);
+    expect(tab.restart).not.toHaveBeenCalled();
+  });
+
+  it('keeps a second tab waiting when the take-over fails, and lets the view say so', async () => {
+    const ownership = new FakeTabOwnership(true);
+    const tab = startTab(ownership);
+    await vi.waitFor(() => expect(tab.shown).toHaveLength(1));
+    const takingOver = tab.shown[0]!();
+    ownership.failTakeOver();
+    await expect(takingOver).rejects.toThrow('SecurityError');
+    expect(LocalStore.isReady).toBe(false);
+    expect(tab.showApp).not.toHaveBeenCalled();
+  });
+
+  it('removes the swap files of the state file once it owns the file, before it reads', async () => {
+    const tab = startTab(new FakeTabOwnership(), usedFiles());
+    const container = await tab.started;
+    expect(await tab.files.exists(SWAP_FILE)).toBe(false);
+    expect(container.read(playModeProvider)).toBe('repeatOne');
+  });
+
+  it('hands over on an ask: its screens go and playback stops, and the file holds everything before ownership goes', async () => {
+    const ownership = new FakeTabOwnership();
+    const tab = startTab(ownership);
+    const container = await tab.started;
+    expect(ownership.answersAsks).toBe(true);
+    const handler = container.read(audioHandlerProvider);
+    const pause = vi.spyOn(handler, 'pause');
+    const queueSave = vi.spyOn(container.read(queueSnapshotProvider), 'didChangeAppLifecycleState');
+    // a change still gathering for its write
+    container.readNotifier(playModeProvider).cycle();
+    const held = tab.files.holdNextWrite();
+
+    let gone = false;
+    const asked = ownership.ask().then(() => (gone = true));
+    await held.started;
+    expect(tab.shown).toHaveLength(1);
+    expect(pause).toHaveBeenCalled();
+    expect(queueSave).toHaveBeenCalledWith('detached');
+    // ownership waits for the write
+    await Promise.resolve();
+    expect(gone).toBe(false);
+    held.release();
+    await asked;
+    expect(tab.files.peekText(FILE)).toBe('{"ncm_play_mode":1}');
+
+    // a tab that has lost the file never writes again
+    vi.useFakeTimers();
+    container.readNotifier(playModeProvider).cycle();
+    tab.lifecycle.emit('paused');
+    tab.lifecycle.emit('detached');
+    await vi.advanceTimersByTimeAsync(STATE_WRITE_COALESCE_MS * 2);
+    expect(tab.files.writeLog).toEqual([FILE]);
+    expect(tab.journal.keeps).toBe(0);
+    expect(tab.shown).toHaveLength(1);
+  });
+
+  it('writes nothing more once the file was taken without asking, and stops playback', async () => {
+    const ownership = new FakeTabOwnership();
+    const tab = startTab(ownership);
+    const container = await tab.started;
+    const pause = vi.spyOn(container.read(audioHandlerProvider), 'pause');
+    vi.useFakeTimers();
+    container.readNotifier(playModeProvider).cycle();
+    ownership.takeAway();
+    expect(tab.shown).toHaveLength(1);
+    expect(pause).toHaveBeenCalled();
+    tab.lifecycle.emit('detached');
+    await vi.advanceTimersByTimeAsync(STATE_WRITE_COALESCE_MS * 2);
+    expect(tab.files.writeLog).toEqual([]);
+    expect(tab.journal.keeps).toBe(0);
+  });
+
+  it('never shows the app when the file was taken during start-up', async () => {
+    const ownership = new FakeTabOwnership();
+    const load = AppConfig.load.bind(AppConfig);
+    vi.spyOn(AppConfig, 'load').mockImplementation(async () => {
+      ownership.takeAway();
+      return load();
+    });
+    const tab = startTab(ownership, usedFiles());
+    await tab.started;
+    expect(tab.showApp).not.toHaveBeenCalled();
+    expect(tab.shown).toHaveLength(1);
+  });
+
+  it('reads the file afresh when it takes over again: the app restarts once it owns', async () => {
+    const ownership = new FakeTabOwnership();
+    const tab = startTab(ownership);
+    await tab.started;
+    await ownership.ask();
+    const writes = tab.files.writeLog.length;
+    const takingOver = tab.shown[0]!();
+    await Promise.resolve();
+    expect(tab.restart).not.toHaveBeenCalled();
+    ownership.grantTakeOver();
+    await takingOver;
+    expect(tab.restart).toHaveBeenCalledTimes(1);
+    // still the tab of the old state: it writes nothing before the restart
+    expect(tab.files.writeLog).toHaveLength(writes);
   });
 });

@@ -18,9 +18,12 @@ import { LiveActivityBridge } from '../data/player/live_activity_bridge';
 import { liveActivityControllerProvider } from '../core/providers';
 import { createApi } from './create_api';
 import { platformServicesProvider, type PlatformServices } from '../platform/platform_services';
+import { singleTabOwnership } from '../platform/tab_ownership';
 import { createSourceLoadedHook, createUrlResolver } from './stream_url_resolver';
 
 export type ShowApp = (container: ProviderContainer) => void;
+/** Takes the state file over from the tab that has it; fails when it could not. */
+export type TakeOver = () => Promise<void>;
 
 export interface StartOptions {
   /**
@@ -28,13 +31,24 @@ export interface StartOptions {
    * after it, so that a big state does not hold up the first paint. At once without one.
    */
   readonly afterFirstPaint?: () => Promise<void>;
+  /**
+   * Shown in place of the app while another tab owns the state file, with the way to take it
+   * over here. Nothing is shown without one.
+   */
+  readonly showOpenElsewhere?: (takeOver: TakeOver) => void;
+  /** Starts the app afresh (the page reloads), so that a tab owning the file again reads it anew. */
+  readonly restart?: () => void;
 }
 
 /** Every step in order; an awaited step that fails ends the sequence there. */
 export async function _bootstrap(
   platform: PlatformServices,
   showApp: ShowApp,
-  { afterFirstPaint = () => Promise.resolve() }: StartOptions = {},
+  {
+    afterFirstPaint = () => Promise.resolve(),
+    showOpenElsewhere = () => undefined,
+    restart = () => undefined,
+  }: StartOptions = {},
 ): Promise<ProviderContainer> {
   // bindings: the bridges that reach the native host, before any channel is used
   NotificationPermission.install(platform.hostChannels);
@@ -43,11 +57,40 @@ export async function _bootstrap(
   setRawImageFetcher(platform.rawHttpGet);
   setPictureScaler(platform.pictureScaler);
 
+  // one tab at a time reads and writes the state file (a write replaces the whole file): a
+  // second tab starts only once the user takes the file over there
+  const ownership = platform.tabOwnership ?? singleTabOwnership;
+  if (!(await ownership.claim())) {
+    await new Promise<void>((started) =>
+      showOpenElsewhere(async () => {
+        await ownership.takeOver();
+        started();
+      }),
+    );
+  }
+
   // persisted state, then the configuration that reads the saved base URL from it
   const store = await LocalStore.init({
     files: platform.files,
     directories: platform.directories,
     ...(platform.stateJournal ? { journal: platform.stateJournal } : {}),
+  });
+  // from the moment the file belongs to another tab, this one writes nothing: its state is
+  // out of date, and taking over again reads the file afresh
+  let elsewhere = false;
+  let stopPlayback = (): Promise<void> => Promise.resolve();
+  const leave = (): void => {
+    if (elsewhere) return;
+    elsewhere = true;
+    showOpenElsewhere(async () => {
+      await ownership.takeOver();
+      restart();
+    });
+  };
+  ownership.onLost(() => {
+    store.stopWriting();
+    leave();
+    void stopPlayback();
   });
   AppConfig.useAssetLoader(platform.assets);
   await AppConfig.load();
@@ -71,6 +114,7 @@ export async function _bootstrap(
     },
   );
   await handler.configureSession();
+  stopPlayback = () => handler.pause().catch(() => undefined);
 
   // not awaited: the answer never holds up start-up
   void NotificationPermission.requestIfNeeded();
@@ -94,7 +138,7 @@ export async function _bootstrap(
   await authRepository.init();
 
   // the shell paints first; the saved queue and the statistics are decoded right after
-  showApp(container);
+  if (!elsewhere) showApp(container);
   await afterFirstPaint();
 
   // these must run from then on, watched or not; the history records every play from the start,
@@ -108,6 +152,15 @@ export async function _bootstrap(
   platform.lifecycle.states.listen((state) => {
     if (state === 'paused') store.writeNow();
     if (state === 'detached') store.keepForClose();
+  });
+
+  // another tab asks for the file: this one's screens go, playback stops, and what it holds is
+  // written before the file passes on
+  ownership.answerAsks(async () => {
+    leave();
+    await stopPlayback();
+    container.read(queueSnapshotProvider).didChangeAppLifecycleState('detached');
+    await store.handOver();
   });
   return container;
 }

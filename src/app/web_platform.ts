@@ -14,6 +14,7 @@ import { createMediaSessionService } from '../platform/web/media_session_service
 import { OpfsAppDirectories } from '../platform/web/opfs_app_directories';
 import { OpfsFileStorage } from '../platform/web/opfs_file_storage';
 import { createWebAppLifecycle } from '../platform/web/web_app_lifecycle';
+import { createWebTabOwnership } from '../platform/web/web_locks_tab_ownership';
 import { createWebAudioSession } from '../platform/web/web_audio_session';
 import { createWebHostBridge } from '../platform/web/web_host_bridge';
 import { createWebHostChannels } from '../platform/web/web_host_channels';
@@ -49,5 +50,6 @@ export function createWebPlatform(): PlatformServices {
     clipboard: new NavigatorClipboard(),
     urlLauncher: new WindowUrlLauncher(),
     stateJournal: new IndexedDbStateJournal(),
+    tabOwnership: createWebTabOwnership(),
   };
 }

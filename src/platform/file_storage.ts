@@ -37,4 +37,10 @@ export interface FileStorage {
   rename(from: string, to: string): Promise<void>;
   /** The names of the files and folders directly in the folder, sorted; empty when it is missing. */
   list(dirPath: string): Promise<string[]>;
+  /**
+   * Removes what interrupted writes of the file left beside it (the browser writes a swap file
+   * and puts it in place on close; a crash leaves the swap file lying). Only for a file that
+   * nothing is writing. Answers the names removed.
+   */
+  removeWriteLeftovers(path: string): Promise<string[]>;
 }

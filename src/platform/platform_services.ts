@@ -23,6 +23,7 @@ import type { SecureStorage } from './secure_storage';
 import type { ShareSheet } from './share_sheet';
 import type { UrlLauncher } from './url_launcher';
 import type { StateJournal } from './state_journal';
+import type { TabOwnership } from './tab_ownership';
 
 export interface PlatformServices {
   readonly files: FileStorage;
@@ -53,6 +54,8 @@ export interface PlatformServices {
   readonly urlLauncher: UrlLauncher;
   /** Where the persisted state goes when the page closes before its file is written. */
   readonly stateJournal?: StateJournal;
+  /** Which of the app's tabs owns the state file; without one this tab is taken to be the only one. */
+  readonly tabOwnership?: TabOwnership;
 }
 
 /** Without start-up's override there is no platform to build anything with. */

@@ -107,6 +107,41 @@ describe('LocalStore.init and instance', () => {
   });
 });
 
+describe("the browser's leftover swap files", () => {
+  it('are removed before the file is read; nothing else beside it is', async () => {
+    const files = new MemoryFileStorage();
+    files.putText(FILE, '{"ncm_play_mode":2}');
+    const leftovers = [
+      'app_state.json.crswap',
+      'app_state.json.1.crswap',
+      'app_state.json.12.crswap',
+    ];
+    const others = [
+      'app_state.json',
+      'app_state.json.broken-1',
+      'app_state.jsonx.crswap',
+      'app_state.json.a.crswap',
+      'other.json.crswap',
+    ];
+    for (const name of [...leftovers, ...others.slice(1)]) files.putText(`${DIR}/${name}`, 'x');
+    const removal = vi.spyOn(files, 'removeWriteLeftovers');
+    const read = vi.spyOn(files, 'readText');
+    const { store } = await openStore(files);
+    expect(removal).toHaveBeenCalledWith(FILE);
+    expect(removal.mock.invocationCallOrder[0]).toBeLessThan(read.mock.invocationCallOrder[0]!);
+    expect(await files.list(DIR)).toEqual([...others].sort());
+    expect(store.getInt(PLAY_MODE_KEY)).toBe(2);
+  });
+
+  it('that cannot be looked for do not stop the start', async () => {
+    const files = new MemoryFileStorage();
+    files.putText(FILE, '{"ncm_play_mode":2}');
+    vi.spyOn(files, 'removeWriteLeftovers').mockRejectedValue(new Error('NotAllowedError'));
+    const { store } = await openStore(files);
+    expect(store.getInt(PLAY_MODE_KEY)).toBe(2);
+  });
+});
+
 describe('an unreadable state file', () => {
   const invalidUtf8 = new Uint8Array([0x7b, 0x22, 0xff, 0xfe, 0x22, 0x7d]);
 
@@ -594,9 +629,10 @@ describe('the journal of a closing page', () => {
       openStore(files, { journal }),
     );
     store.setInt(PLAY_MODE_KEY, 2);
+    // the page goes away before its write finishes
+    files.holdNextWrite();
     store.keepForClose();
     expect(journal.keptText).toBe('{"ncm_play_mode":2}');
-    // the page went away before its write finished
     expect(files.peekText(FILE)).toBe('{"ncm_play_mode":1}');
 
     const reopenedFiles = new MemoryFileStorage();
@@ -634,5 +670,103 @@ describe('the journal of a closing page', () => {
       openStore(files, { journal }),
     );
     expect(store.getInt(PLAY_MODE_KEY)).toBe(1);
+  });
+});
+
+describe('handing the state file over to another tab', () => {
+  afterEach(() => vi.useRealTimers());
+
+  /** Every way the store could write: a change, a hurried write, a flush, a close. */
+  async function tryEveryWrite(store: LocalStore): Promise<void> {
+    store.setInt(STYLE_INDEX_KEY, 2);
+    store.remove(PLAY_MODE_KEY);
+    store.importValues(new Map([['zz', 1]]));
+    store.writeNow();
+    expect(await store.flush()).toBe(false);
+    store.keepForClose();
+    await vi.advanceTimersByTimeAsync(STATE_WRITE_COALESCE_MS * 4);
+  }
+
+  it('writes what is pending at once, then never writes again, not even to the journal', async () => {
+    vi.useFakeTimers();
+    const journal = new MemoryStateJournal();
+    const { store, files } = await openStore(new MemoryFileStorage(), { journal });
+    store.setInt(PLAY_MODE_KEY, 1);
+    const handedOver = store.handOver();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await handedOver).toBe(true);
+    expect(files.peekText(FILE)).toBe('{"ncm_play_mode":1}');
+
+    await tryEveryWrite(store);
+    expect(files.writeLog).toEqual([FILE]);
+    expect(files.peekText(FILE)).toBe('{"ncm_play_mode":1}');
+    expect(journal.keeps).toBe(0);
+    // the value stays in force in this tab's memory
+    expect(store.getInt(STYLE_INDEX_KEY)).toBe(2);
+  });
+
+  it('writes a change made while its last write runs, before it stops', async () => {
+    const { store, files } = await openStore();
+    const held = files.holdNextWrite();
+    store.setInt(PLAY_MODE_KEY, 1);
+    store.writeNow();
+    await held.started;
+    const handedOver = store.handOver();
+    store.setInt(STYLE_INDEX_KEY, 1);
+    held.release();
+    expect(await handedOver).toBe(true);
+    expect(files.writeLog).toEqual([FILE, FILE]);
+    expect(files.peekText(FILE)).toBe('{"ncm_play_mode":1,"ncm_style_index":1}');
+  });
+
+  it('leaves what its failed last write held in the journal, for the tab taking over', async () => {
+    vi.useFakeTimers();
+    const journal = new MemoryStateJournal();
+    const { store, files } = await openStore(new MemoryFileStorage(), { journal });
+    const log = captureLog();
+    files.failNextWrite(new Error('QuotaExceededError'));
+    store.setInt(PLAY_MODE_KEY, 1);
+    expect(await store.handOver()).toBe(false);
+    log.restore();
+    expect(journal.keptText).toBe('{"ncm_play_mode":1}');
+    expect(files.peekText(FILE)).toBeUndefined();
+
+    await tryEveryWrite(store);
+    expect(files.writeLog).toEqual([]);
+    expect(journal.keeps).toBe(1);
+  });
+
+  it('hands over with nothing to write at once', async () => {
+    const { store, files } = await withFile('{"a":1}');
+    expect(await store.handOver()).toBe(true);
+    expect(files.writeLog).toEqual([]);
+  });
+
+  it('never writes again once the file was taken without a last write', async () => {
+    vi.useFakeTimers();
+    const journal = new MemoryStateJournal();
+    const { store, files } = await openStore(new MemoryFileStorage(), { journal });
+    store.setInt(PLAY_MODE_KEY, 1);
+    store.stopWriting();
+    await tryEveryWrite(store);
+    expect(await store.handOver()).toBe(false);
+    expect(files.writeLog).toEqual([]);
+    expect(journal.keeps).toBe(0);
+  });
+
+  it('lets a write that runs as the file is taken end, and starts none after it', async () => {
+    vi.useFakeTimers();
+    const { store, files } = await openStore();
+    const held = files.holdNextWrite();
+    store.setInt(PLAY_MODE_KEY, 1);
+    const flushed = store.flush();
+    await held.started;
+    store.setInt(PLAY_MODE_KEY, 2);
+    store.stopWriting();
+    expect(await flushed).toBe(false);
+    held.release();
+    await tryEveryWrite(store);
+    expect(files.writeLog).toEqual([FILE]);
+    expect(files.peekText(FILE)).toBe('{"ncm_play_mode":1}');
   });
 });

@@ -186,6 +186,7 @@ export class LocalStore {
   private static async load(backend: LocalStoreBackend): Promise<LocalStore> {
     const { files, directories, journal } = backend;
     const path = `${await directories.applicationSupport()}/${STATE_FILE_NAME}`;
+    await LocalStore.removeWriteLeftovers(files, path);
     const [loaded, journaled] = await Promise.all([
       LocalStore.read(files, path),
       LocalStore.readJournal(journal),
@@ -324,6 +325,20 @@ export class LocalStore {
     this.writer?.keepForClose();
   }
 
+  /**
+   * Another tab takes the state file over: writes everything changed so far, then never writes
+   * again, not even to the journal. True when the last write reached the file; when it did not,
+   * the journal holds it for the other tab.
+   */
+  handOver(): Promise<boolean> {
+    return this.writer ? this.writer.close() : Promise.resolve(false);
+  }
+
+  /** The state file has gone to another tab without a last write: nothing is written from now on. */
+  stopWriting(): void {
+    this.writer?.stop();
+  }
+
   private _set(key: string, value: JsonValue): void {
     this.put(key, Entry.set(key, value));
   }
@@ -363,11 +378,21 @@ export class LocalStore {
     if (pending.length > 0) setTimeout(step, 0);
   }
 
+  /** The swap files that writes cut short by a crash left beside the file pile up otherwise. */
+  private static async removeWriteLeftovers(files: FileStorage, path: string): Promise<void> {
+    try {
+      const removed = await files.removeWriteLeftovers(path);
+      if (removed.length > 0) logger.debug(`[LocalStore] removed ${removed.join(', ')}`);
+    } catch (error) {
+      logger.debug(`[LocalStore] could not look for leftovers of the state file: ${String(error)}`);
+    }
+  }
+
   private static async readJournal(
     journal: StateJournal | undefined,
   ): Promise<{ values: Record<string, JsonValue>; bytes: Uint8Array } | undefined> {
     if (!journal) return undefined;
-    const bytes = await journal.read();
+    const bytes = await journal.claim();
     if (!bytes) return undefined;
     try {
       const parsed: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));

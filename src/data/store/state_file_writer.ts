@@ -2,7 +2,8 @@
 // content is put together when its write starts, so the changes of a moment (a skip changes the
 // queue, then the statistics and the history as the song starts) go out as one write, and the
 // newest content always wins. When the page closes before the file holds the newest content,
-// that content goes to the journal, which the next start takes up.
+// that content goes to the journal, which the next start takes up. Once the file belongs to
+// another tab, the writer stops for good: nothing it holds may replace that tab's file.
 
 import { logger } from '../../base/log';
 import type { FileStorage } from '../../platform/file_storage';
@@ -55,6 +56,8 @@ export class StateFileWriter {
   private readonly flushWaiters: FlushWaiter[] = [];
   /** Content to write as it is while nothing has changed since it was handed over. */
   private given: { readonly bytes: Uint8Array; readonly changes: number } | undefined;
+  /** Set once the file belongs to another tab: nothing is written from then on. */
+  private stopped = false;
 
   constructor(
     private readonly files: FileStorage,
@@ -76,12 +79,13 @@ export class StateFileWriter {
   /** The content has changed: a write follows within the gathering time. */
   changed(): void {
     this.changes += 1;
+    if (this.stopped) return;
     if (!this.running && this.timer === undefined) this.schedule(this.coalesceMs);
   }
 
   /** Starts the write of whatever is pending now, without gathering (the page goes away). */
   writeNow(): void {
-    if (this.changes === this.completed) return;
+    if (this.stopped || this.changes === this.completed) return;
     if (this.running) {
       this.hurried = true;
       return;
@@ -95,6 +99,7 @@ export class StateFileWriter {
    * file, false when it failed (the next change writes everything again).
    */
   flush(): Promise<boolean> {
+    if (this.stopped) return Promise.resolve(false);
     const generation = this.changes;
     if (this.completed >= generation) return Promise.resolve(this.lastSucceeded);
     const done = new Promise<boolean>((resolve) => this.flushWaiters.push({ generation, resolve }));
@@ -107,20 +112,49 @@ export class StateFileWriter {
    * yet goes to the journal; when the file holds everything, an older journal entry is dropped.
    */
   keepForClose(): void {
-    if (!this.journal) return;
+    if (!this.journal || this.stopped) return;
     if (this.changes > this.durable) {
-      try {
-        this.journal.keep(joinChunks(this.content()));
-        this.journaled = this.changes;
-      } catch (error) {
-        logger.always(`[LocalStore] could not keep the state at close: ${String(error)}`);
-      }
+      this.keepInJournal();
     } else if (this.journaled !== undefined) {
       this.journal.clear();
       this.journaled = undefined;
     }
     // the page may stay after all (back-forward cache): the file catches up then
     this.writeNow();
+  }
+
+  /**
+   * Another tab takes the file over: writes everything changed so far, then stops for good.
+   * Answers whether the last write reached the file; when it did not, what it held goes to the
+   * journal, which the other tab takes up as it starts.
+   */
+  async close(): Promise<boolean> {
+    let written = this.lastSucceeded;
+    // a change made while a write runs is written by the next one, before the writer stops
+    while (!this.stopped && (this.running || this.changes > this.completed)) {
+      written = await this.flush();
+    }
+    if (this.stopped) return false;
+    if (!written && this.changes > this.durable) this.keepInJournal();
+    this.stop();
+    return written;
+  }
+
+  /** The file has gone to another tab without a last write: nothing is written from now on. */
+  stop(): void {
+    this.stopped = true;
+    this.cancelTimer();
+    this.given = undefined;
+    for (const waiter of this.flushWaiters.splice(0)) waiter.resolve(false);
+  }
+
+  private keepInJournal(): void {
+    try {
+      this.journal?.keep(joinChunks(this.content()));
+      if (this.journal) this.journaled = this.changes;
+    } catch (error) {
+      logger.always(`[LocalStore] could not keep the state at close: ${String(error)}`);
+    }
   }
 
   private schedule(delayMs: number): void {
@@ -137,7 +171,7 @@ export class StateFileWriter {
   }
 
   private async run(): Promise<void> {
-    if (this.running) return;
+    if (this.running || this.stopped) return;
     this.running = true;
     this.hurried = false;
     const generation = this.changes;
@@ -162,6 +196,7 @@ export class StateFileWriter {
       }
     }
     this.settleFlushes();
+    if (this.stopped) return;
     if (this.changes > generation && this.timer === undefined) {
       if (this.hurried || this.flushWaiters.length > 0) void this.run();
       else this.schedule(this.coalesceMs);

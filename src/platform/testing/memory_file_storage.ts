@@ -3,6 +3,7 @@
 
 import { appFilePath, appPathSegments } from '../app_path';
 import type { FileStorage, FileWriter } from '../file_storage';
+import { isSwapFileOf } from '../web/opfs_file_storage';
 
 /** A write held back by `holdNextWrite`: it commits on `release` and fails on `fail`. */
 export interface HeldWrite {
@@ -216,6 +217,16 @@ export class MemoryFileStorage implements FileStorage {
       .filter((path) => path !== '/' && parentOf(path) === key)
       .map((path) => path.slice(path.lastIndexOf('/') + 1));
     return names.sort();
+  }
+
+  /** Its own writes leave nothing; the browser's swap files a test lays beside the file go. */
+  async removeWriteLeftovers(path: string): Promise<string[]> {
+    const { folders, name } = appFilePath(path);
+    const leftovers = (await this.list(joinPath(folders))).filter((entry) =>
+      isSwapFileOf(name, entry),
+    );
+    for (const leftover of leftovers) this.files.delete(joinPath([...folders, leftover]));
+    return leftovers;
   }
 
   // ---- internals ----

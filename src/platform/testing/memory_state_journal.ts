@@ -6,12 +6,14 @@ export class MemoryStateJournal implements StateJournal {
   kept: Uint8Array | null = null;
   keeps = 0;
   clears = 0;
+  claims = 0;
 
   constructor(initial: string | null = null) {
     if (initial !== null) this.kept = new TextEncoder().encode(initial);
   }
 
-  read(): Promise<Uint8Array | null> {
+  claim(): Promise<Uint8Array | null> {
+    this.claims += 1;
     return Promise.resolve(this.kept === null ? null : new Uint8Array(this.kept));
   }
 

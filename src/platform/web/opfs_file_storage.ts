@@ -20,6 +20,17 @@ function isMissing(error: unknown): boolean {
   return name === 'NotFoundError' || name === 'TypeMismatchError';
 }
 
+/**
+ * Chromium's swap files of a file being written: "<name>.crswap", and "<name>.1.crswap",
+ * "<name>.2.crswap" and on while the ones before are taken.
+ */
+export function isSwapFileOf(fileName: string, candidate: string): boolean {
+  return (
+    candidate.startsWith(`${fileName}.`) &&
+    /^(\d+\.)?crswap$/.test(candidate.slice(fileName.length + 1))
+  );
+}
+
 function arrayBufferBacked(data: Uint8Array): Uint8Array<ArrayBuffer> {
   return data.buffer instanceof ArrayBuffer
     ? (data as Uint8Array<ArrayBuffer>)
@@ -135,6 +146,24 @@ export class OpfsFileStorage implements FileStorage {
     const names: string[] = [];
     for await (const name of folder.keys()) names.push(name);
     return names.sort();
+  }
+
+  async removeWriteLeftovers(path: string): Promise<string[]> {
+    const { folders, name } = appFilePath(path);
+    const folder = await this.folder(folders, false);
+    if (!folder) return [];
+    const leftovers: string[] = [];
+    for await (const entry of folder.keys()) if (isSwapFileOf(name, entry)) leftovers.push(entry);
+    const removed: string[] = [];
+    for (const leftover of leftovers.sort()) {
+      try {
+        await folder.removeEntry(leftover);
+        removed.push(leftover);
+      } catch {
+        // still open for a write after all: it goes when that write ends
+      }
+    }
+    return removed;
   }
 
   private async openWritable(path: string): Promise<OpenWritable> {
