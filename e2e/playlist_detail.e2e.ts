@@ -268,7 +268,7 @@ describe('the playlist page', () => {
       story.fake.clearFaults('/song/url/v1');
     }
     // the song without a stream failed last: its failure is counted, not told by name
-    expect(await toast(page)).toBeNull();
+    expect(await page.getByTestId('app-toast').count()).toBe(0);
   });
 
   it('the select mode at the desktop viewport', async () => {
