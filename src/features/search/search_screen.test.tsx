@@ -41,11 +41,11 @@ const emptyState = () => screen.queryByTestId('empty-state')?.textContent ?? nul
 const retryButton = () => screen.queryByRole('button', { name: '重试' });
 
 describe('the search page', () => {
-  it.each([
-    ['fails', [serverError(502)], '服务端异常，请稍后再试', null],
-    ['finds nothing', [[]], null, '没有找到「无此歌」相关内容换个关键词试试'],
-  ] as const)('a search that %s', async (_what, answers, error, empty) => {
-    await open([...answers]);
+  it.each<[string, Song[] | Error, string | null, string | null]>([
+    ['fails', serverError(502), '服务端异常，请稍后再试', null],
+    ['finds nothing', [], null, '没有找到「无此歌」相关内容换个关键词试试'],
+  ])('a search that %s', async (_what, answer, error, empty) => {
+    await open([answer]);
     await search('无此歌');
     expect(errorLine()).toBe(error);
     expect(retryButton() !== null).toBe(error !== null);
