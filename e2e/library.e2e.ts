@@ -3,7 +3,7 @@
 // account's on the service); a local playlist made and opened; a song unliked; a collected and a
 // created playlist opened. Also the failures: a service that cannot be reached, a refusal.
 
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { NotifierProvider } from '../src/base/state/container';
 import type { LikedSongsNotifier } from '../src/core/library/liked_songs_notifier';
@@ -77,6 +77,77 @@ function likeSongs(page: Page, ids: number[]): Promise<void> {
   }, ids);
 }
 
+/**
+ * What the screen draws between two characters of a text, as a grid of ink (true where a pixel
+ * stands out from the background), cut to the ink's own bounds; read from a screenshot.
+ */
+async function inkBetween(page: Page, element: Locator, before: string, after: string) {
+  const clip = await element.evaluate(
+    (node, [from, to]) => {
+      const text = node.textContent ?? '';
+      const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
+      const rectOf = (wanted: number): DOMRect => {
+        let offset = 0;
+        for (let current = walker.nextNode(); current; current = walker.nextNode()) {
+          const length = current.textContent?.length ?? 0;
+          if (wanted < offset + length) {
+            const range = document.createRange();
+            range.setStart(current, wanted - offset);
+            range.setEnd(current, wanted - offset + 1);
+            walker.currentNode = node;
+            return range.getBoundingClientRect();
+          }
+          offset += length;
+        }
+        throw new Error(`no character at ${wanted}`);
+      };
+      const start = rectOf(text.indexOf(from!));
+      const end = rectOf(text.indexOf(to!, text.indexOf(from!)));
+      return {
+        x: Math.ceil(start.right),
+        y: Math.floor(start.top),
+        width: Math.floor(end.left) - Math.ceil(start.right),
+        height: Math.ceil(start.height),
+      };
+    },
+    [before, after],
+  );
+  const png = await page.screenshot({ clip });
+  return page.evaluate(async (data) => {
+    const image = new Image();
+    image.src = `data:image/png;base64,${data}`;
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = image.width;
+    canvas.height = image.height;
+    const context = canvas.getContext('2d')!;
+    context.drawImage(image, 0, 0);
+    const { data: rgba, width, height } = context.getImageData(0, 0, image.width, image.height);
+    const at = (x: number, y: number) => rgba.slice((y * width + x) * 4, (y * width + x) * 4 + 3);
+    const background = at(0, 0);
+    const ink = (x: number, y: number) =>
+      at(x, y).reduce((sum, value, i) => sum + Math.abs(value - background[i]!), 0) > 90;
+    const rows = Array.from({ length: height }, (_, y) =>
+      Array.from({ length: width }, (_, x) => ink(x, y)),
+    );
+    const inkedRows = rows.flatMap((row, y) => (row.includes(true) ? [y] : []));
+    const inkedColumns = [...Array(width).keys()].filter((x) => rows.some((row) => row[x]));
+    if (inkedRows.length === 0) return [];
+    return rows
+      .slice(inkedRows[0], inkedRows.at(-1)! + 1)
+      .map((row) => row.slice(inkedColumns[0], inkedColumns.at(-1)! + 1));
+  }, png.toString('base64'));
+}
+
+/** Whether any pixel of the grid's part [x0, x1) × [y0, y1) (fractions of its size) is ink. */
+function inked(grid: boolean[][], [x0, x1]: [number, number], [y0, y1]: [number, number]) {
+  const height = grid.length;
+  const width = grid[0]?.length ?? 0;
+  return grid
+    .slice(Math.floor(y0 * height), Math.ceil(y1 * height))
+    .some((row) => row.slice(Math.floor(x0 * width), Math.ceil(x1 * width)).includes(true));
+}
+
 describe('the library page', () => {
   const story = browserStory({ fixtures: defaultFixtures() });
 
@@ -106,9 +177,20 @@ describe('the library page', () => {
       expect(await panel(page, '收藏').getByTestId('library-row-subtitle').innerText()).toBe(
         '0 首',
       );
-      expect(await panel(page, '收藏').getByTestId('collected-hint').innerText()).toBe(
-        '在歌单详情页点击右上角 ⛉ 收藏，将保存在本机',
+      const hint = panel(page, '收藏').getByTestId('collected-hint');
+      expect(await hint.innerText()).toMatch(/^在歌单详情页点击右上角 .* 收藏，将保存在本机$/);
+      // the sign is drawn, not a box for a missing glyph: a piece with its point down, hollow
+      const sign = await inkBetween(page, hint, '角', '收');
+      const fontSize = await hint.evaluate((element) =>
+        parseFloat(getComputedStyle(element).fontSize),
       );
+      expect(sign.length).toBeGreaterThanOrEqual(Math.round(fontSize * 0.6));
+      expect(inked(sign, [0, 0.2], [0, 0.2])).toBe(true);
+      expect(inked(sign, [0.8, 1], [0, 0.2])).toBe(true);
+      expect(inked(sign, [0.4, 0.6], [0.85, 1])).toBe(true);
+      expect(inked(sign, [0, 0.2], [0.85, 1])).toBe(false);
+      expect(inked(sign, [0.8, 1], [0.85, 1])).toBe(false);
+      expect(inked(sign, [0.35, 0.65], [0.35, 0.6])).toBe(false);
       expect(await page.getByTestId('library-create-button').count()).toBe(0);
       await shot(page, `library_guest_collected_${name}`);
 
@@ -148,9 +230,29 @@ describe('the library page', () => {
       await openLibrary(page);
       await openTab(page, '本地');
       await panel(page, '本地').getByText('还没有本地歌单').waitFor();
-      await panel(page, '本地')
-        .getByText('点击页签右侧「新建」创建，再导入设备中的音频文件')
-        .waitFor();
+      const hint = panel(page, '本地').getByText(
+        '点击页签右侧「新建」创建，再导入设备中的音频文件',
+      );
+      await hint.waitFor();
+      // the lines break between words, never leaving a character alone on the last one
+      const lines = await hint.evaluate((element) => {
+        const text = element.firstChild!;
+        const tops = new Map<number, string>();
+        for (let i = 0; i < (text.textContent ?? '').length; i++) {
+          const range = document.createRange();
+          range.setStart(text, i);
+          range.setEnd(text, i + 1);
+          const top = Math.round(range.getBoundingClientRect().top);
+          tops.set(top, (tops.get(top) ?? '') + text.textContent![i]);
+        }
+        return [...tops.values()];
+      });
+      const words = ['点击页签右侧', '「新建」创建，', '再导入设备中的音频文件'];
+      for (const line of lines) {
+        expect(line.length).toBeGreaterThan(1);
+        expect(words.some((word) => line.startsWith(word))).toBe(true);
+        expect(words.some((word) => line.endsWith(word))).toBe(true);
+      }
       await shot(page, `library_local_empty_${name}`);
       await createNamed(page, '磁带');
       await expect.poll(() => toast(page)).toBe('已创建「磁带」');

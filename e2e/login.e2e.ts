@@ -161,8 +161,8 @@ describe('the sign-in page', () => {
           .count(),
       )
       .toBe(1);
-    // the earlier error stays while the countdown runs
-    expect(await errorText(page)).toBe('网络请求失败');
+    // the new request has cleared the earlier error
+    expect(await errorText(page)).toBeNull();
 
     await field(page, '验证码').fill('0000');
     await loginButton(page, '手机验证码').click();
@@ -246,14 +246,19 @@ describe('the sign-in page', () => {
     story.fake.failOnce('/login/qr/key', 'unreachable502');
     await segment(page, '二维码').click();
     await expect.poll(() => errorText(page)).toBe('服务端异常，请稍后再试');
-    expect(await form(page, '二维码').getByText('准备中…').isVisible()).toBe(true);
+    // no spinner that waits for nothing: the code area offers a new code
+    const retry = form(page, '二维码').getByRole('button', { name: '二维码生成失败，点击重试' });
+    expect(await retry.innerText()).toBe('二维码生成失败\n点击重试');
+    expect(await form(page, '二维码').getByText('准备中…').count()).toBe(0);
     await loginShot(page, 'login_qr_no_server_phone');
 
     // the service cannot be reached: the server answers each check with HTTP 404
     story.fake.fail('/login/qr/check', 'unreachable502');
     try {
-      await segment(page, '二维码').click();
+      await retry.click();
       await expect.poll(() => errorText(page)).toBeNull();
+      await waitOnClock(page, () => page.getByRole('img', { name: '登录二维码' }).isVisible());
+      expect(await retry.count()).toBe(0);
       await waitOnClock(
         page,
         async () => (await errorText(page)) === '网络异常已暂停，请点击刷新二维码重试',
@@ -264,6 +269,16 @@ describe('the sign-in page', () => {
     } finally {
       story.fake.clearFaults('/login/qr/check');
     }
+  });
+
+  it('offers a new QR code at the desktop viewport when the server could not make one', async () => {
+    const { page } = await story.openApp({ viewport: DESKTOP_VIEWPORT, path: LOGIN_PATH });
+    story.fake.failOnce('/login/qr/key', 'drop');
+    await segment(page, '二维码').click();
+    await expect.poll(() => errorText(page)).toBe('网络请求失败');
+    const retry = form(page, '二维码').getByRole('button', { name: '二维码生成失败，点击重试' });
+    expect(await retry.isVisible()).toBe(true);
+    await loginShot(page, 'login_qr_no_server_desktop');
   });
 
   describe.each(VIEWPORTS)('the settings sheet at the %s viewport', (name, viewport) => {

@@ -246,14 +246,29 @@ describe('the playlist page', () => {
       .toEqual([{ label: '歌单曲目', total: 21, done: 21, ok: 21 }]);
     expect(await readdir(story.downloadsDir)).toHaveLength(filesBefore + 21);
 
-    // a second batch over the same rows skips what is downloaded
-    await page.getByRole('button', { name: '多选' }).click();
-    await page.getByRole('button', { name: '全选' }).click();
-    await page.getByRole('button', { name: '下载' }).click();
-    await expect
-      .poll(() => toast(page))
-      .toBe('已提交 5 首下载任务（跳过已下载 21 首），后台下载中');
-    await expect.poll(() => toast(page), { timeout: 10_000 }).toBe('下载失败：没有音源的歌');
+    // a second batch over the same rows skips what is downloaded; its stream addresses answer
+    // late, so it ends after the page has closed
+    story.fake.fail('/song/url/v1', { kind: 'delay', ms: 1500 });
+    try {
+      await page.getByRole('button', { name: '多选' }).click();
+      await page.getByRole('button', { name: '全选' }).click();
+      await page.getByRole('button', { name: '下载' }).click();
+      await expect
+        .poll(() => toast(page))
+        .toBe('已提交 5 首下载任务（跳过已下载 21 首），后台下载中');
+      await page.getByRole('button', { name: '返回' }).click();
+      await expect.poll(() => path(page)).toBe('/');
+      await expect
+        .poll(() => batches(page), { timeout: 15_000 })
+        .toEqual([
+          { label: '歌单曲目', total: 21, done: 21, ok: 21 },
+          { label: '歌单曲目', total: 5, done: 5, ok: 4 },
+        ]);
+    } finally {
+      story.fake.clearFaults('/song/url/v1');
+    }
+    // the song without a stream failed last: its failure is counted, not told by name
+    expect(await page.getByTestId('app-toast').count()).toBe(0);
   });
 
   it('the select mode at the desktop viewport', async () => {

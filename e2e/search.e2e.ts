@@ -135,17 +135,36 @@ describe('the search page', () => {
       .toEqual([1002]);
   });
 
-  it('a failed search says why under the field and keeps the term in the history', async () => {
+  it('a failed search says why under the field, offers 重试, and keeps the term in the history', async () => {
     const page = await open(PHONE_VIEWPORT);
+    story.fake.clearRequests();
+    story.fake.failOnce('/cloudsearch', 'unreachable502');
+    await search(page, '测试热搜');
+    await expect
+      .poll(() => page.getByTestId('search-error').innerText())
+      .toBe('服务端异常，请稍后再试');
+    // it found nothing out: no "nothing found" beside the failure
+    expect(await page.getByTestId('empty-state').count()).toBe(0);
+    await screenshot(page, 'search_error_phone');
+
+    await page.getByRole('button', { name: '重试' }).click();
+    await expect.poll(() => resultTitles(page)).toHaveLength(3);
+    expect(await page.getByTestId('search-error').count()).toBe(0);
+    expect(await page.getByRole('button', { name: '重试' }).count()).toBe(0);
+    expect(story.fake.requestsTo('/cloudsearch')).toHaveLength(2);
+
+    await page.getByRole('button', { name: '清除' }).click();
+    await expect.poll(() => historyChips(page)).toEqual(['测试热搜']);
+  });
+
+  it('a failed search at the desktop viewport', async () => {
+    const page = await open(DESKTOP_VIEWPORT);
     story.fake.failOnce('/cloudsearch', 'unreachable502');
     await search(page, '断网');
     await expect
       .poll(() => page.getByTestId('search-error').innerText())
       .toBe('服务端异常，请稍后再试');
-    expect(await page.getByTestId('empty-state').innerText()).toContain('没有找到「断网」相关内容');
-    await screenshot(page, 'search_error_phone');
-    await page.getByRole('button', { name: '清除' }).click();
-    expect(await page.getByTestId('search-error').count()).toBe(0);
-    await expect.poll(() => historyChips(page)).toEqual(['断网']);
+    expect(await page.getByTestId('empty-state').count()).toBe(0);
+    await screenshot(page, 'search_error_desktop');
   });
 });

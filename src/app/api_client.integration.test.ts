@@ -365,6 +365,8 @@ describe('secrets in the logs', () => {
         await repository.loginWithCookie(fake.issueCookie());
         await notifier.completeLogin();
 
+        // the cookie check was a sign-in request: the next one is paced after it
+        skewMs += 10_000;
         const key = await repository.qrKey();
         for (let i = 0; i < 3; i++) {
           skewMs += 4000;

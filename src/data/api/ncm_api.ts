@@ -3,7 +3,7 @@
 // whose integer "code" is 200, and every failure becomes an `ApiException`.
 
 import axios, { AxiosHeaders, isAxiosError } from 'axios';
-import type { AxiosInstance, InternalAxiosRequestConfig } from 'axios';
+import type { AxiosInstance, AxiosRequestConfig, InternalAxiosRequestConfig } from 'axios';
 import type { ApiTransport } from '../../platform/api_transport';
 import { TransportError } from '../../platform/api_transport';
 import { AppConfig } from '../config/app_config';
@@ -30,7 +30,7 @@ import { presentOr, readList, readObjectsOnly } from './answer_reading';
 import { createAxiosTransportAdapter } from './axios_transport_adapter';
 import { RequestLog } from './request_log';
 import { ThrottleInterceptor } from './throttle_interceptor';
-import type { MonotonicClock } from './throttle_interceptor';
+import type { MonotonicClock, PacedRequest } from './throttle_interceptor';
 
 /** A browser-style client identifier; the host relay sends its own, a browser drops any. */
 export const API_USER_AGENT =
@@ -136,16 +136,18 @@ export class NcmApi {
   /**
    * `checkCode` false turns the body-code test off. `signsOut` false keeps a body code 301 from
    * running `onUnauthorized`: for a request that tries a cookie other than the session in use.
+   * `pacedAs` paces the request as that path instead of its own.
    */
   async post(
     path: string,
     params: QueryParams = {},
     checkCode = true,
     signsOut = true,
+    pacedAs?: string,
   ): Promise<JsonObject> {
     const query = this._params(params);
     query.set('timestamp', String(Date.now()));
-    return this.send('POST', path, query, checkCode, signsOut);
+    return this.send('POST', path, query, checkCode, signsOut, pacedAs);
   }
 
   // ---- browse and search
@@ -395,15 +397,18 @@ export class NcmApi {
     query: ReadonlyMap<string, string>,
     checkCode: boolean,
     signsOut = true,
+    pacedAs?: string,
   ): Promise<JsonObject> {
     let data: unknown;
     try {
-      // the base URL of this moment, even if the request waits in the pacing queue
-      const response = await this.httpClient.request<unknown>({
+      const request: AxiosRequestConfig & PacedRequest = {
         method,
+        // the base URL of this moment, even if the request waits in the pacing queue
         baseURL: this.baseUrl,
         url: `${path}${queryString(query)}`,
-      });
+        ...(pacedAs === undefined ? {} : { pacedAs }),
+      };
+      const response = await this.httpClient.request<unknown>(request);
       data = response.data;
     } catch (error) {
       throw this.failureOf(error, signsOut);

@@ -99,6 +99,20 @@ describe('ThrottleInterceptor', () => {
     expect(timesOf(path)).toEqual([0, interval]);
   });
 
+  it("paces a request given another path under that path's key", async () => {
+    send('/login/refresh');
+    void throttle.onRequest({ url: '/login/refresh?cookie=x', pacedAs: '/login/' }).then(() => {
+      released.push(['verify', Math.round(performance.now() - start)]);
+    });
+    send('/login/cellphone');
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(released).toEqual([
+      ['/login/refresh', 0],
+      ['verify', 0],
+      ['/login/cellphone', 10_000],
+    ]);
+  });
+
   it('paces the logout path by itself, not as a login', async () => {
     send('/login/cellphone');
     send('/logout');

@@ -10,11 +10,14 @@ export interface PacingRule {
 /** Session refreshes are at least this far apart. */
 export const SESSION_REFRESH_INTERVAL_MS = 600_000;
 
+/** The key that sign-in requests share: QR key and picture, SMS sign-in, cookie verification. */
+export const SIGN_IN_PACING_KEY = '/login/';
+
 /** The first prefix that a path begins with wins; the order matters. */
 const PACING_TABLE: readonly PacingRule[] = [
   { key: '/login/refresh', intervalMs: SESSION_REFRESH_INTERVAL_MS },
   { key: '/login/qr/check', intervalMs: 4_000 },
-  { key: '/login/', intervalMs: 10_000 },
+  { key: SIGN_IN_PACING_KEY, intervalMs: 10_000 },
   { key: '/captcha/', intervalMs: 30_000 },
   { key: '/daily_signin', intervalMs: 600_000 },
 ];
@@ -29,6 +32,8 @@ export const monotonicNow: MonotonicClock = () => globalThis.performance.now();
 /** What pacing needs of a request: the path the endpoint method gave. */
 export interface PacedRequest {
   readonly url?: string;
+  /** Paced as this path instead of its own: a request that is another kind of exchange. */
+  readonly pacedAs?: string;
 }
 
 export class ThrottleInterceptor {
@@ -39,7 +44,7 @@ export class ThrottleInterceptor {
 
   /** Answers at once; the promise settles with the request when it may leave. */
   onRequest<R extends PacedRequest>(request: R): Promise<R> {
-    const { key, intervalMs } = this._match(pathOf(request.url ?? ''));
+    const { key, intervalMs } = this._match(pathOf(request.pacedAs ?? request.url ?? ''));
     const tail = this.chainTail.get(key) ?? Promise.resolve();
     const release = tail.then(() => this.waitForTurn(key, intervalMs));
     // one failed wait must never stall the key

@@ -138,6 +138,23 @@ describe('AuthRepository.loginWithCookie', () => {
     expect(repository.refreshedRecently(600_000)).toBe(true);
   });
 
+  it('is paced as a sign-in, never held back by the last session refresh', async () => {
+    vi.useFakeTimers();
+    transport.on('/login/refresh', { code: 200 });
+    await repository.refresh();
+    const ended: string[] = [];
+    void repository.loginWithCookie(NEW_COOKIE).then(() => ended.push('first'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ended).toEqual(['first']);
+    // a second attempt waits only the interval between sign-in requests
+    void repository.loginWithCookie('MUSIC_U=again').then(() => ended.push('second'));
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(ended).toEqual(['first']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(ended).toEqual(['first', 'second']);
+    expect(api.cookie).toBe('MUSIC_U=again');
+  });
+
   it('fails for an empty paste without a request', async () => {
     const error = await repository.loginWithCookie(' \n ').catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiException);

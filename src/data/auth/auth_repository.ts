@@ -6,7 +6,7 @@ import { logger } from '../../base/log';
 import { UnreadableSecureEntry, type SecureStorage } from '../../platform/secure_storage';
 import { ApiException } from '../api/api_exception';
 import type { NcmApi } from '../api/ncm_api';
-import { monotonicNow } from '../api/throttle_interceptor';
+import { monotonicNow, SIGN_IN_PACING_KEY } from '../api/throttle_interceptor';
 import type { MonotonicClock } from '../api/throttle_interceptor';
 import { readInt, readObject, readText, textOf } from '../models/json_read';
 import { smsRealIp } from './sms_real_ip';
@@ -97,7 +97,9 @@ export class AuthRepository {
   async loginWithCookie(text: string): Promise<void> {
     const cookie = text.trim();
     if (cookie === '') throw new ApiException(undefined, '请输入 Cookie');
-    await this.api.post(REFRESH_PATH, { cookie }, true, false);
+    // a sign-in, paced as one: the session refresh's own pacing would hold a second attempt
+    // back for up to ten minutes
+    await this.api.post(REFRESH_PATH, { cookie }, true, false, SIGN_IN_PACING_KEY);
     this._persist(cookie);
     this.noteRefreshed(cookie);
   }

@@ -2,6 +2,7 @@ import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ContainerScope } from '../../base/state/react_bindings';
+import { ApiException } from '../../data/api/api_exception';
 import { authRepositoryProvider } from '../../data/auth/auth_providers';
 import { AppNavigationScope, type AppNavigation } from '../../ui/navigation/app_navigation';
 import { sheetRig, type SheetRig } from '../../ui/sheets/testing/sheet_rig';
@@ -54,6 +55,28 @@ describe('the sign-in page', () => {
     expect(panel('Cookie').hasAttribute('inert')).toBe(false);
     expect(panel('手机验证码').hasAttribute('inert')).toBe(true);
     expect(screen.getByRole('tab', { name: 'Cookie' }).getAttribute('aria-selected')).toBe('true');
+  });
+
+  it('offers a new code in place of the spinner when the code could not be made', async () => {
+    const { repository } = await showLogin();
+    const keys: string[] = [];
+    repository.qrKey = () => {
+      keys.push('key');
+      return keys.length === 1
+        ? Promise.reject(new ApiException(undefined, '网络请求失败'))
+        : new Promise<string>(() => undefined);
+    };
+    await userEvent.click(screen.getByRole('tab', { name: '二维码' }));
+    await act(() => Promise.resolve());
+    expect(screen.getByRole('alert').textContent).toBe('网络请求失败');
+    const retry = within(panel('二维码')).getByRole('button', { name: '二维码生成失败，点击重试' });
+    expect(retry.textContent).toBe('二维码生成失败\n点击重试');
+    expect(within(panel('二维码')).queryByRole('progressbar')).toBeNull();
+
+    await userEvent.click(retry);
+    expect(keys).toHaveLength(2);
+    expect(within(panel('二维码')).getByText('正在生成二维码…')).toBeTruthy();
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it('disables the send button while the request runs and during the countdown', async () => {

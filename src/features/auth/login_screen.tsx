@@ -448,7 +448,16 @@ function FormArea({
         }}
       >
         {page(PHONE_TAB, <_phoneForm style={style} view={view} state={state} />, 'phone-form')}
-        {page(QR_TAB, _qrForm({ style, view, onTapCode: () => state.tapQrArea() }), 'qr-form-page')}
+        {page(
+          QR_TAB,
+          _qrForm({
+            style,
+            view,
+            onTapCode: () => state.tapQrArea(),
+            onRetry: () => state._ensureQr(),
+          }),
+          'qr-form-page',
+        )}
         {page(COOKIE_TAB, <_cookieForm style={style} view={view} state={state} />, 'cookie-form')}
       </div>
     </div>

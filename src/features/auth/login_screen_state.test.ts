@@ -166,7 +166,7 @@ describe('the SMS code', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it('shows a failed request, starts no countdown, and keeps the error after a later success', async () => {
+  it('shows a failed request, starts no countdown, and a new request clears the error', async () => {
     const { state, auth } = rig();
     auth.captchaAnswers = [new ApiException(503, '操作频繁')];
     state.setPhone('13800000000');
@@ -177,9 +177,13 @@ describe('the SMS code', () => {
       sending: false,
     });
 
-    await state._send();
+    auth.holdNext = true;
+    const again = state._send();
+    expect(state.view).toMatchObject({ sending: true, error: null });
+    auth.held!();
+    await again;
     expect(state.view.countdown).toBe(60);
-    expect(state.view.error).toBe('操作过于频繁或验证码有误，请稍后再试');
+    expect(state.view.error).toBeNull();
   });
 
   it('shows the fixed text for a failure that is not the API’s own', async () => {
@@ -258,6 +262,23 @@ describe('the cookie', () => {
     });
   });
 
+  it.each([
+    ['the cookie', (state: _LoginScreenState) => state._loginWithCookie()],
+    ['the SMS code', (state: _LoginScreenState) => state._login()],
+  ])('a new sign-in by %s clears the stale error while it runs', async (_method, signIn) => {
+    const { state, auth } = rig();
+    await state._loginWithCookie();
+    expect(state.view.error).toBe('请输入 Cookie');
+    state.setCookie('MUSIC_U=abc');
+    auth.holdNext = true;
+    const attempt = signIn(state);
+    expect(state.view.error).toBeNull();
+    expect(state.view.cookieLoggingIn || state.view.loggingIn).toBe(true);
+    auth.held!();
+    await attempt;
+    expect(state.view.error).toBeNull();
+  });
+
   it('keeps an error across tab changes', async () => {
     const { state } = rig();
     await state._loginWithCookie();
@@ -317,7 +338,12 @@ describe('the QR code', () => {
     state.showTab(QR_TAB);
     await settle();
     expect(auth.calls).toEqual([]);
-    expect(state.view).toMatchObject({ tab: QR_TAB, qrBytes: null, qrLoading: false });
+    expect(state.view).toMatchObject({
+      tab: QR_TAB,
+      qrBytes: null,
+      qrLoading: false,
+      qrFailed: false,
+    });
 
     state.tapSegment(QR_TAB);
     expect(state.view.qrLoading).toBe(true);
@@ -424,12 +450,22 @@ describe('the QR code', () => {
     auth.keyAnswers = [failure];
     state.tapSegment(QR_TAB);
     await settle();
-    expect(state.view).toMatchObject({ error: text, qrBytes: null, qrLoading: false });
+    expect(state.view).toMatchObject({
+      error: text,
+      qrBytes: null,
+      qrLoading: false,
+      qrFailed: true,
+    });
     expect(auth.checks()).toBe(0);
 
-    state.tapSegment(QR_TAB);
+    // the code area's retry, as the segment, makes a new code
+    auth.holdNext = true;
+    state._ensureQr();
+    expect(state.view).toMatchObject({ qrLoading: true, qrFailed: false, error: null });
+    auth.held!();
     await settle();
     expect(state.view.qrBytes).not.toBeNull();
+    expect(state.view.qrFailed).toBe(false);
   });
 
   it.each([[''], ['data:image/png;base64,%%%']])(
@@ -439,7 +475,11 @@ describe('the QR code', () => {
       auth.createAnswers = [text];
       state.tapSegment(QR_TAB);
       await settle();
-      expect(state.view).toMatchObject({ error: '二维码生成失败，请重试', qrBytes: null });
+      expect(state.view).toMatchObject({
+        error: '二维码生成失败，请重试',
+        qrBytes: null,
+        qrFailed: true,
+      });
     },
   );
 

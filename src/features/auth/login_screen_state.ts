@@ -63,6 +63,8 @@ export interface LoginView {
   /** The decoded code image on screen. */
   readonly qrBytes: Uint8Array | null;
   readonly qrLoading: boolean;
+  /** The last generation failed: the code area offers another. */
+  readonly qrFailed: boolean;
   readonly qrExpired: boolean;
   readonly qrExpireAt: number | null;
   /** The status line under the code: empty, the time left, or the expired text. */
@@ -101,6 +103,7 @@ export class _LoginScreenState {
   private _qrBytes: Uint8Array | null = null;
   private _qrKey: string | null = null;
   private _qrLoading = false;
+  private _qrFailed = false;
   private _qrExpired = false;
   private _qrExpireAt: number | null = null;
   private _qrTicker: ReturnType<typeof setInterval> | undefined;
@@ -179,7 +182,11 @@ export class _LoginScreenState {
   async _send(): Promise<void> {
     const phone = this._phone.trim();
     if (phone === '' || this._countdown > 0 || this._sending) return;
-    this.setState(() => (this._sending = true));
+    // an earlier failure no longer describes what is happening
+    this.setState(() => {
+      this._sending = true;
+      this._error = null;
+    });
     try {
       await this.deps.repository.sendCaptcha(phone);
       if (this.mounted) this._startResendCountdown();
@@ -210,7 +217,10 @@ export class _LoginScreenState {
   /** Both fields go to the server as typed (trimmed): the server judges them. */
   async _login(): Promise<void> {
     if (this._loggingIn) return;
-    this.setState(() => (this._loggingIn = true));
+    this.setState(() => {
+      this._loggingIn = true;
+      this._error = null;
+    });
     try {
       await this.deps.repository.loginCellphone(this._phone.trim(), this._code.trim());
       await this.deps.completeLogin();
@@ -230,7 +240,10 @@ export class _LoginScreenState {
       this.setState(() => (this._error = COOKIE_EMPTY_TEXT));
       return;
     }
-    this.setState(() => (this._cookieLoggingIn = true));
+    this.setState(() => {
+      this._cookieLoggingIn = true;
+      this._error = null;
+    });
     try {
       // the repository trims it and puts the previous cookie back when this one is refused
       await this.deps.repository.loginWithCookie(this._cookie);
@@ -262,6 +275,7 @@ export class _LoginScreenState {
       this._qrExpired = false;
       this._qrExpireAt = null;
       this._qrLoading = true;
+      this._qrFailed = false;
       this._error = null;
     });
     this.stopQrTicker();
@@ -360,6 +374,7 @@ export class _LoginScreenState {
   private dropQr(error: string): void {
     this.setState(() => {
       this._error = error;
+      this._qrFailed = true;
       this._qrBytes = null;
       this._qrImg = null;
     });
@@ -402,6 +417,7 @@ export class _LoginScreenState {
       countdown: this._countdown,
       qrBytes: this._qrBytes,
       qrLoading: this._qrLoading,
+      qrFailed: this._qrFailed,
       qrExpired: this._qrExpired,
       qrExpireAt: this._qrExpireAt,
       qrRemainText: qrRemainText(this._qrExpireAt, this.now()),

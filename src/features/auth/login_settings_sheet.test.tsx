@@ -1,6 +1,6 @@
-import { act, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { styleIndexProvider } from '../../core/settings/style_notifier';
 import { AppConfig } from '../../data/config/app_config';
 import { LocalStore } from '../../data/store/local_store';
@@ -119,6 +119,29 @@ describe('the login settings sheet', () => {
     expect(bases).toEqual([base]);
     // the sheet stays, with what was typed
     expect((addressField() as HTMLInputElement).value).toBe(typed);
+  });
+
+  it('lets a shown message have its time: the next one follows it', async () => {
+    await openSheet();
+    // the toast host's own timers
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const saveButton = within(sheet()).getByRole('button', { name: '保存接口地址' });
+      fireEvent.change(addressField(), { target: { value: '' } });
+      fireEvent.click(saveButton);
+      expect(toastText()).toBe('地址需以 http(s):// 开头');
+      fireEvent.change(addressField(), { target: { value: 'https://api.example.com' } });
+      fireEvent.click(saveButton);
+      await act(() => vi.advanceTimersByTimeAsync(1500));
+      expect(toastText()).toBe('地址需以 http(s):// 开头');
+      // 250 ms in, 2 s shown, 250 ms out
+      await act(() => vi.advanceTimersByTimeAsync(1100));
+      expect(toastText()).toBe('已保存：https://api.example.com');
+      await act(() => vi.advanceTimersByTimeAsync(2600));
+      expect(toastText()).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('picks a style at a tap, stores it and stays open', async () => {

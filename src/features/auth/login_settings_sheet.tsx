@@ -11,7 +11,7 @@ import { AppConfig, baseUrlProblem } from '../../data/config/app_config';
 import { showBottomSheet } from '../../ui/sheets/bottom_sheet';
 import { appStyleAt, appStyles, type AppStyle } from '../../ui/styles/app_style';
 import { cssColor } from '../../ui/styles/argb_color';
-import { plainSnackBar, showSnackBar } from '../../ui/widgets/toast';
+import { enqueueSnackBar, plainSnackBar } from '../../ui/widgets/toast';
 import { EASE_OUT_CUBIC, glassCardStyle, LoginField, ON_ACCENT_INK, tint } from './login_parts';
 import './login.css';
 
@@ -49,8 +49,9 @@ export function _showSettingsSheet(): Promise<void> {
   );
 }
 
+/** A message shown already keeps its time: this one follows it. */
 function toast(text: string): void {
-  showSnackBar(plainSnackBar(text, SETTINGS_TOAST_MS));
+  enqueueSnackBar(plainSnackBar(text, SETTINGS_TOAST_MS));
 }
 
 export function LoginSettingsSheet() {

@@ -28,6 +28,8 @@ export const QR_PREPARING_TEXT = '准备中…';
 export const QR_LOADING_TEXT = '加载中…';
 export const QR_EXPIRED_OVERLAY_TEXT = '二维码已失效\n点击刷新';
 export const QR_EXPIRED_TEXT = '二维码已失效';
+/** The code area after a failed generation; the error line says why. */
+export const QR_RETRY_OVERLAY_TEXT = '二维码生成失败\n点击重试';
 export const QR_REMAIN_PREFIX = '有效期剩余 ';
 export const QR_REMAIN_OVER_TEXT = '已失效';
 export const QR_SCAN_HINT = '用音乐平台 App 扫码登录';

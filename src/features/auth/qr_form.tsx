@@ -2,6 +2,7 @@
 // a code that is loading or has expired.
 
 import { Hourglass, RefreshCw, ScanLine } from 'lucide-react';
+import type { CSSProperties } from 'react';
 import { useMemo } from 'react';
 import { encodeBase64 } from '../../core/backup/strict_base64';
 import type { AppStyle } from '../../ui/styles/app_style';
@@ -16,6 +17,7 @@ import {
   QR_LOADING_TEXT,
   QR_PREPARING_TEXT,
   QR_REMAIN_PREFIX,
+  QR_RETRY_OVERLAY_TEXT,
   QR_SCAN_HINT,
 } from './login_texts';
 
@@ -33,11 +35,27 @@ export function _qrForm({
   style,
   view,
   onTapCode,
+  onRetry,
 }: {
   style: AppStyle;
   view: LoginView;
   onTapCode: () => void;
+  /** Makes a new code after a failed generation. */
+  onRetry: () => void;
 }) {
+  const placeholder: CSSProperties = {
+    width: CARD_SIZE,
+    height: CARD_SIZE,
+    boxSizing: 'border-box',
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 12,
+    borderRadius: 20,
+    background: tint(style.textSecondary, 10),
+    border: `1px solid ${cssColor(style.panelBorder)}`,
+  };
   return (
     <div
       data-testid="qr-form"
@@ -49,23 +67,31 @@ export function _qrForm({
         justifyContent: 'center',
       }}
     >
-      {view.qrBytes === null ? (
-        <div
-          data-testid="qr-placeholder"
+      {view.qrBytes === null && view.qrFailed && !view.qrLoading ? (
+        // a spinner here would promise a code that nobody is making
+        <button
+          type="button"
+          data-testid="qr-retry"
+          aria-label={QR_RETRY_OVERLAY_TEXT.replace('\n', '，')}
+          onClick={onRetry}
           style={{
-            width: CARD_SIZE,
-            height: CARD_SIZE,
-            boxSizing: 'border-box',
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-            gap: 12,
-            borderRadius: 20,
-            background: tint(style.textSecondary, 10),
-            border: `1px solid ${cssColor(style.panelBorder)}`,
+            ...placeholder,
+            padding: 0,
+            font: 'inherit',
+            fontSize: 13,
+            fontWeight: 600,
+            lineHeight: 1.5,
+            textAlign: 'center',
+            whiteSpace: 'pre-line',
+            color: cssColor(style.textPrimary),
+            cursor: 'pointer',
           }}
         >
+          <RefreshCw size={26} color={cssColor(style.accent)} aria-hidden />
+          {QR_RETRY_OVERLAY_TEXT}
+        </button>
+      ) : view.qrBytes === null ? (
+        <div data-testid="qr-placeholder" style={placeholder}>
           <CircularProgress size={22} strokeWidth={2} color={cssColor(style.accent)} />
           <span style={{ fontSize: 12.5, color: cssColor(style.textSecondary) }}>
             {view.qrLoading ? QR_GENERATING_TEXT : QR_PREPARING_TEXT}

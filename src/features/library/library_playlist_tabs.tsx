@@ -45,6 +45,7 @@ import {
   renamedToast,
   songCountText,
 } from './library_texts';
+import { TextWithCollectSign } from './collect_sign';
 
 export const LIKED_SONGS_PATH = '/liked-songs';
 
@@ -116,7 +117,7 @@ export function LibraryFavTab({ style, signedIn }: { style: AppStyle; signedIn: 
             color: appCss.textSecondary,
           }}
         >
-          {collectedHint(signedIn)}
+          <TextWithCollectSign text={collectedHint(signedIn)} />
         </p>
       )}
     </TabScroll>

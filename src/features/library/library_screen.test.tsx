@@ -234,15 +234,24 @@ describe('tab 收藏', () => {
   });
 
   it.each([
-    [false, ['我喜欢的音乐'], '在歌单详情页点击右上角 ⛉ 收藏，将保存在本机'],
-    [true, [], '在歌单详情页点击右上角 ⛉ 收藏，将同步到你的账号'],
-  ])('signed in %s without collections: rows %j and the hint %s', async (signIn, rows, hint) => {
-    await library();
-    if (signIn) await rig!.signIn();
-    const fav = await openTab('收藏');
-    expect(rowTitles(fav)).toEqual(rows);
-    expect(within(fav).getByTestId('collected-hint').textContent).toBe(hint);
-  });
+    [false, ['我喜欢的音乐'], '将保存在本机'],
+    [true, [], '将同步到你的账号'],
+  ])(
+    'signed in %s without collections: rows %j and the hint ends %s',
+    async (signIn, rows, end) => {
+      await library();
+      if (signIn) await rig!.signIn();
+      const fav = await openTab('收藏');
+      expect(rowTitles(fav)).toEqual(rows);
+      // the sign has no glyph in the fonts at hand: it is drawn between the words, and not read out
+      const hint = within(fav).getByTestId('collected-hint');
+      const parts = [...hint.childNodes].map((node) =>
+        node.nodeType === Node.TEXT_NODE ? node.textContent : (node as Element).tagName,
+      );
+      expect(parts).toEqual(['在歌单详情页点击右上角 ', 'svg', ` 收藏，${end}`]);
+      expect(hint.querySelector('svg')?.getAttribute('aria-hidden')).toBe('true');
+    },
+  );
 });
 
 describe('tab 创建', () => {

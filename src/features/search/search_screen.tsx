@@ -1,4 +1,4 @@
-import { EllipsisVertical, Search, SearchX, X } from 'lucide-react';
+import { EllipsisVertical, RefreshCw, Search, SearchX, X } from 'lucide-react';
 import { useScreenView } from '../../ui/widgets/screen_state';
 import { Fragment, useEffect, useRef, useState } from 'react';
 import { AsyncValue } from '../../base/state/container';
@@ -15,6 +15,7 @@ import { useAppStyle } from '../../ui/styles/app_style_scope';
 import { appCss, appCssColorAt } from '../../ui/styles/style_css';
 import { AppContentColumn } from '../../ui/widgets/app_content_column';
 import { LinearProgress } from '../../ui/widgets/circular_progress';
+import { RETRY_TEXT } from '../../ui/widgets/page_error_view';
 import { EmptyState } from '../../ui/widgets/empty_state';
 import { SongTile } from '../../ui/widgets/song_tile';
 import { HotSearchBlock, SearchHistoryBlock } from './search_chips';
@@ -166,11 +167,42 @@ export function SearchScreen() {
           )}
           {view.error !== null && (
             <div
-              role="alert"
-              data-testid="search-error"
-              style={{ flex: 'none', padding: metrics.itemGap, color: ERROR_RED, fontSize: 13 }}
+              style={{
+                flex: 'none',
+                display: 'flex',
+                alignItems: 'center',
+                gap: metrics.itemGap,
+                padding: metrics.itemGap,
+              }}
             >
-              {view.error}
+              <div
+                role="alert"
+                data-testid="search-error"
+                style={{ flex: 1, minWidth: 0, color: ERROR_RED, fontSize: 13 }}
+              >
+                {view.error}
+              </div>
+              <button
+                type="button"
+                onClick={() => void state.retry()}
+                style={{
+                  flex: 'none',
+                  display: 'inline-flex',
+                  alignItems: 'center',
+                  gap: 4,
+                  height: 32,
+                  padding: '0 12px',
+                  borderRadius: 16,
+                  border: `1px solid ${appCss.textSecondary}`,
+                  background: 'transparent',
+                  color: appCss.textSecondary,
+                  fontSize: 13,
+                  cursor: 'pointer',
+                }}
+              >
+                <RefreshCw size={14} aria-hidden />
+                {RETRY_TEXT}
+              </button>
             </div>
           )}
           <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}>
@@ -189,6 +221,8 @@ export function SearchScreen() {
 function Results({ view, onTap }: { view: SearchView; onTap: (song: Song) => void }) {
   const metrics = useAppSpacing();
   if (view.results.length === 0 && !view.searching) {
+    // a failed search found nothing out: the error line above says so, with its retry
+    if (view.error !== null) return null;
     return (
       <EmptyState icon={SearchX} title={noResultsTitle(view.query)} subtitle={EMPTY_SUBTITLE} />
     );

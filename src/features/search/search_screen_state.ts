@@ -81,6 +81,11 @@ export class _SearchScreenState extends ScreenState<SearchView> {
     });
   }
 
+  /** The error line's retry: the failed term again. */
+  retry(): Promise<void> {
+    return this._doSearch(this._query);
+  }
+
   _clearInput(): void {
     this.clearedGeneration = this.searchGeneration;
     this.setState(() => {

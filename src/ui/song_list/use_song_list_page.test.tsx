@@ -1,7 +1,7 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { useEffect } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { useEffect, useState } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { downloadQueueProvider } from '../../core/downloads/download_queue_notifier';
 import { downloadRegistryProvider } from '../../core/downloads/download_registry_notifier';
 import { DownloadedSong } from '../../core/downloads/downloaded_song';
@@ -9,7 +9,13 @@ import { likedSongsProvider } from '../../core/library/liked_songs_notifier';
 import { song } from '../../core/library/testing/library_rig';
 import type { Song } from '../../data/models/song';
 import { _RowAction } from './song_list_rules';
-import { settle, songListRig, toastText, type SongListRig } from './testing/song_list_rig';
+import {
+  settle,
+  songListRig,
+  toastText,
+  type PendingAnswer,
+  type SongListRig,
+} from './testing/song_list_rig';
 import { useSongListPage, type SongListPage } from './use_song_list_page';
 
 let rig: SongListRig | undefined;
@@ -18,9 +24,10 @@ afterEach(() => rig?.dispose());
 /** Shows a page of `songs` and hands out its shared state and actions. */
 async function pageOf(
   songs: readonly Song[],
-): Promise<{ rig: SongListRig; page: () => SongListPage }> {
+): Promise<{ rig: SongListRig; page: () => SongListPage; close: () => void }> {
   rig = await songListRig();
   let latest: SongListPage | undefined;
+  let closePage: (() => void) | undefined;
   function Harness() {
     const page = useSongListPage({ songs, batchLabel: '测试批次', guestLikeVariant: true });
     useEffect(() => {
@@ -28,13 +35,19 @@ async function pageOf(
     });
     return null;
   }
-  rig.show(<Harness />);
+  function Shown() {
+    const [open, setOpen] = useState(true);
+    closePage = () => setOpen(false);
+    return open ? <Harness /> : null;
+  }
+  rig.show(<Shown />);
   return {
     rig,
     page: () => {
       if (!latest) throw new Error('the page has not rendered');
       return latest;
     },
+    close: () => act(() => closePage?.()),
   };
 }
 
@@ -141,20 +154,34 @@ describe('batch download', () => {
     expect(page()._selectMode).toBe(true);
   });
 
-  it('tells each failed job by the song’s name', async () => {
-    const { rig, page } = await pageOf([song(1, { name: '第一首' }), song(2, { name: '第二首' })]);
-    await selectAll(page);
-    await act(() => page()._batchDownload());
-    await settle();
-    rig.downloads[0]!.answer.resolve(false);
-    await settle();
-    await expectToast('下载失败：第一首');
-    rig.downloads[1]!.answer.reject(new Error('no stream address'));
-    await settle();
-    await expectToast('下载失败：第二首');
-    expect(batches(rig)).toEqual([
-      expect.objectContaining({ total: 2, done: 2, ok: 0, failed: 2 }),
-    ]);
+  it.each([
+    ['on the page', false],
+    ['after the page closed', true],
+  ])('tells no song of a failed batch %s: the batch counts them', async (_where, closes) => {
+    vi.useFakeTimers();
+    try {
+      const { rig, page, close } = await pageOf([
+        song(1, { name: '第一首' }),
+        song(2, { name: '第二首' }),
+      ]);
+      await selectAll(page);
+      await act(() => page()._batchDownload());
+      await settle();
+      if (closes) close();
+      rig.downloads[0]!.answer.resolve(false);
+      rig.downloads[1]!.answer.reject(new Error('no stream address'));
+      await settle();
+      expect(batches(rig)).toEqual([
+        expect.objectContaining({ total: 2, done: 2, ok: 0, failed: 2 }),
+      ]);
+      // the submission's message has its full time, and nothing follows it
+      await act(() => vi.advanceTimersByTimeAsync(500));
+      expect(toastText()).toBe('已提交 2 首下载任务，后台下载中');
+      await act(() => vi.advanceTimersByTimeAsync(5000));
+      expect(toastText()).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 
@@ -185,6 +212,27 @@ describe('row download', () => {
     // over: a new press downloads again
     await start(() => page()._onRowAction(_RowAction.download, entry));
     expect(rig.downloads).toHaveLength(2);
+  });
+
+  it.each([
+    ['answers false', (answer: PendingAnswer<boolean>) => answer.resolve(false)],
+    ['throws', (answer: PendingAnswer<boolean>) => answer.reject(new Error('songUrl failed'))],
+  ])('says nothing once the page has closed when the download %s', async (_how, settleIt) => {
+    vi.useFakeTimers();
+    try {
+      const entry = song(1, { name: '走开的歌' });
+      const { rig, page, close } = await pageOf([entry]);
+      await start(() => page()._onRowAction(_RowAction.download, entry));
+      await act(() => vi.advanceTimersByTimeAsync(500));
+      expect(toastText()).toBe('正在下载：走开的歌');
+      close();
+      settleIt(rig.downloads[0]!.answer);
+      await settle();
+      await act(() => vi.advanceTimersByTimeAsync(5000));
+      expect(toastText()).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -238,19 +238,9 @@ export function useSongListPage(options: SongListPageOptions): SongListPage {
       if (!confirmed || !isShown()) return;
     }
     const execute = container.read(songDownloadExecutorProvider);
-    const jobs = toDownload.map(
-      (song) =>
-        new DownloadJob(async () => {
-          let ok = false;
-          try {
-            ok = await execute(song);
-            return ok;
-          } finally {
-            // the batch runs on in the background: its failures are told wherever the user is
-            if (!ok) showPageToast(downloadFailedText(song.name));
-          }
-        }),
-    );
+    // the batch runs on in the background and tells nobody of its songs: the download manager's
+    // banner counts what failed
+    const jobs = toDownload.map((song) => new DownloadJob(() => execute(song)));
     container.readNotifier(downloadQueueProvider).enqueue(options.batchLabel, jobs);
     _toast(batchSubmittedText(toDownload.length, skipped));
     if (isShown()) _exitSelect();

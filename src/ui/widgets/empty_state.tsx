@@ -26,7 +26,19 @@ export function EmptyState({ icon: Icon, title, subtitle }: EmptyStateProps) {
     >
       <Icon size={48} color={appCss.textSecondary} aria-hidden />
       <div style={{ fontSize: 16, fontWeight: 600, color: appCss.textPrimary }}>{title}</div>
-      <div style={{ fontSize: 13, color: appCss.textSecondary }}>{subtitle}</div>
+      {/* Chinese words stay whole: lines break at spaces and punctuation, and anywhere only
+          when a phrase is wider than the line */}
+      <div
+        data-testid="empty-state-subtitle"
+        style={{
+          fontSize: 13,
+          color: appCss.textSecondary,
+          wordBreak: 'keep-all',
+          overflowWrap: 'anywhere',
+        }}
+      >
+        {subtitle}
+      </div>
     </div>
   );
 }
