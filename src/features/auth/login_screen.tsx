@@ -51,6 +51,7 @@ import {
   COOKIE_HINT,
   HEADLINE_TEXT,
   LOGIN_BUTTON_TEXT,
+  LOGIN_TITLE,
   PHONE_HINT,
   sendButtonText,
   SETTINGS_BUTTON_LABEL,
@@ -58,6 +59,7 @@ import {
   TAB_LABELS,
 } from './login_texts';
 import { _qrForm } from './qr_form';
+import { useDocumentTitle } from '../../ui/navigation/use_document_title';
 import './login.css';
 
 const TABS: readonly LoginTab[] = [PHONE_TAB, QR_TAB, COOKIE_TAB];
@@ -66,6 +68,7 @@ const STAGGER_MS = 108;
 
 /** The sign-in page; `next` is where a successful sign-in leads. */
 export function LoginScreen({ next }: { next?: string }) {
+  useDocumentTitle(LOGIN_TITLE);
   const container = useContainer();
   const navigation = useAppNavigation();
   const latestNavigation = useRef(navigation);

@@ -28,12 +28,14 @@ import {
   LIBRARY_TITLE,
 } from './library_texts';
 import { createLocalPlaylist, LocalScreen } from './local_screen';
+import { useDocumentTitle } from '../../ui/navigation/use_document_title';
 import './library.css';
 
 /** Room kept at the tab bar's end, also on the tabs without a create button. */
 const CREATE_SLOT_WIDTH = 76;
 
 export function LibraryScreen() {
+  useDocumentTitle(LIBRARY_TITLE);
   const container = useContainer();
   const metrics = useAppSpacing();
   const style = appStyleAt(useWatch(styleIndexProvider));

@@ -38,6 +38,7 @@ import {
   TREND_TITLE,
   trendCaption,
 } from './listen_stats_texts';
+import { useDocumentTitle } from '../../ui/navigation/use_document_title';
 
 export const PROFILE_PATH = '/profile';
 const INITIAL_RANGE = 7;
@@ -46,6 +47,7 @@ const tabular = { fontVariantNumeric: 'tabular-nums' } as const;
 const oneLine = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
 
 export function ListenStatsScreen() {
+  useDocumentTitle(STATS_TITLE);
   const stats = useWatch(listenStatsProvider);
   const metrics = useAppSpacing();
   // every visit starts with a week
