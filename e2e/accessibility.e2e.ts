@@ -46,6 +46,18 @@ class Audit {
     await this.attempt(() => expectAccessible(this.page, where));
     if (this.viewportName === 'phone') {
       await this.attempt(() => expectTargetSizes(this.page, where));
+      if (process.env.A11Y_SURVEY) {
+        const { smallTargets } = await import('./support/accessibility');
+        const { appendFileSync } = await import('node:fs');
+        appendFileSync(
+          '/tmp/a11y_44.txt',
+          `## ${where}\n` +
+            (await smallTargets(this.page, 44))
+              .map((t) => `${t.control} ${t.width}x${t.height}`)
+              .join('\n') +
+            '\n',
+        );
+      }
     }
   }
 
@@ -108,7 +120,10 @@ describe('accessibility of every screen', () => {
 
       await button(page, '更多').click();
       await heading(page, '全部歌单').waitFor();
-      const card = page.getByTestId('playlist-card').filter({ visible: true }).first();
+      const card = page
+        .getByTestId('playlist-card')
+        .filter({ visible: true, hasText: '每日精选' })
+        .first();
       await card.waitFor();
       await audit.check('all playlists', '全部歌单');
       await card.click();
@@ -219,7 +234,7 @@ describe('accessibility of every screen', () => {
       await button(page, /^账号管理/).click();
       await heading(page, '账号管理').waitFor();
       await audit.check('account', '账号管理');
-      await button(page, /登录/).first().click();
+      await page.getByTestId('third-party-tile').getByRole('button', { name: '绑定' }).click();
       await page.getByTestId('login-form-area').waitFor();
       await audit.check('login', '登录');
       for (const segment of ['手机验证码', 'Cookie', '二维码']) {

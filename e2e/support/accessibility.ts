@@ -36,7 +36,11 @@ export interface AccessibilityFinding {
 
 /** Runs axe-core's WCAG 2.0/2.1/2.2 A and AA rules over the page as it is now. */
 export async function accessibilityFindings(page: Page): Promise<AccessibilityFinding[]> {
-  const results = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze();
+  const results = await new AxeBuilder({ page })
+    // a control's spoken name holds its visible words (off by default while axe calls it new)
+    .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
+    .withTags(WCAG_TAGS)
+    .analyze();
   const findings: AccessibilityFinding[] = [];
   for (const violation of results.violations) {
     if (!BLOCKING_IMPACTS.has(violation.impact ?? '')) continue;

@@ -417,6 +417,8 @@ function FormArea({
       role="tabpanel"
       aria-label={TAB_LABELS[tab]}
       inert={view.tab !== tab}
+      // the QR page holds nothing to focus: the page itself is reached by keyboard
+      tabIndex={0}
       style={{
         flex: '0 0 100%',
         minWidth: 0,

@@ -35,6 +35,7 @@ import {
 import { DailyTile, Hero, NewSongItem, RankingGrid, NEW_SONG_COVER } from './discover_sections';
 import { _DiscoverScreenState, type DiscoverView } from './discover_screen_state';
 import { useDocumentTitle } from '../../ui/navigation/use_document_title';
+import { HIT_AREA_CLASS } from '../../ui/styles/hit_area';
 
 export const SEARCH_TOOLTIP = '搜索';
 /** The page's name in the document title: the dock's name for it. */
@@ -189,7 +190,7 @@ function DiscoverContent({
           title={SEARCH_TOOLTIP}
           aria-label={SEARCH_TOOLTIP}
           onClick={() => navigation.go('/search')}
-          className="discover-icon-button"
+          className={`discover-icon-button ${HIT_AREA_CLASS}`}
           style={{
             flex: 'none',
             width: 40,
@@ -226,6 +227,7 @@ function DiscoverContent({
           action={
             <button
               type="button"
+              className={HIT_AREA_CLASS}
               style={_sectionActionStyle}
               onClick={() => navigation.push('/all-playlists')}
             >

@@ -2,7 +2,7 @@
 // new song and the chart grid.
 
 import { Play } from 'lucide-react';
-import { memo, useRef, type CSSProperties, type MouseEvent } from 'react';
+import { memo, useId, useRef, type CSSProperties, type MouseEvent } from 'react';
 import type { Playlist } from '../../data/models/playlist';
 import type { Ranking } from '../../data/models/ranking';
 import type { Song } from '../../data/models/song';
@@ -17,6 +17,7 @@ import { GlassPanel } from '../../ui/widgets/glass_panel';
 import { SafeNetworkImage } from '../../ui/widgets/safe_network_image';
 import { useElementWidth } from '../../ui/widgets/use_element_width';
 import { dailyTileDate, rankingColumnCount } from './discover_rules';
+import { HIT_AREA_CLASS } from '../../ui/styles/hit_area';
 import './discover.css';
 
 export const HERO_BADGE_TEXT = '编辑精选';
@@ -50,6 +51,7 @@ export interface HeroProps {
 export function Hero({ playlist, height, startingPlayback, onOpen, onPlay }: HeroProps) {
   const style = useAppStyle();
   const metrics = useAppSpacing();
+  const labelId = useId();
   const play = (event: MouseEvent): void => {
     event.stopPropagation();
     onPlay();
@@ -59,7 +61,8 @@ export function Hero({ playlist, height, startingPlayback, onOpen, onPlay }: Her
       data-testid="discover-hero"
       role="link"
       tabIndex={0}
-      aria-label={playlist.name}
+      // named by the words it shows, not by its play button's
+      aria-labelledby={`${labelId}-badge ${labelId}-name ${labelId}-count`}
       onClick={onOpen}
       onKeyDown={(event) => {
         if (event.target === event.currentTarget && event.key === 'Enter') onOpen();
@@ -90,6 +93,7 @@ export function Hero({ playlist, height, startingPlayback, onOpen, onPlay }: Her
       >
         <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
           <span
+            id={`${labelId}-badge`}
             style={{
               alignSelf: 'flex-start',
               padding: '2px 8px',
@@ -104,6 +108,7 @@ export function Hero({ playlist, height, startingPlayback, onOpen, onPlay }: Her
             {HERO_BADGE_TEXT}
           </span>
           <span
+            id={`${labelId}-name`}
             data-testid="discover-hero-name"
             style={{
               ...ellipsis,
@@ -117,6 +122,7 @@ export function Hero({ playlist, height, startingPlayback, onOpen, onPlay }: Her
             {playlist.name}
           </span>
           <span
+            id={`${labelId}-count`}
             style={{
               marginTop: 2,
               color: 'rgba(255, 255, 255, 0.75)',
@@ -321,7 +327,7 @@ export const NewSongItem = memo(function NewSongItem({
             title={PLAY_TEXT}
             aria-label={`${PLAY_TEXT} ${song.name}`}
             onClick={onPlay}
-            className="discover-icon-button"
+            className={`discover-icon-button ${HIT_AREA_CLASS}`}
             style={{ ...resetButton, display: 'grid', placeItems: 'center', borderRadius: '50%' }}
           >
             <PlayCircleIcon size={30} />

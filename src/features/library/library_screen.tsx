@@ -200,6 +200,8 @@ export function LibraryScreen() {
                 role="tabpanel"
                 aria-label={LIBRARY_TABS[index]}
                 inert={index !== _tab}
+                // the page reached by keyboard also when it holds nothing to focus
+                tabIndex={0}
                 className="library-page"
                 style={{
                   flex: '0 0 100%',

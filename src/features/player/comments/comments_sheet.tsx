@@ -23,6 +23,7 @@ export const DEVICE_SONG_TEXT = '本地歌曲暂不支持评论';
 export const NO_COMMENTS_TEXT = '暂无评论';
 export const LOAD_MORE_TEXT = '加载更多';
 export const NO_MORE_TEXT = '没有更多了';
+export const COMMENTS_LIST_LABEL = '评论列表';
 /** The next page is asked for this close to the end of the list. */
 export const LOAD_MORE_REACH_PX = 300;
 
@@ -208,6 +209,9 @@ function CommentList({ style, songId, tab }: { style: AppStyle; songId: number; 
       ref={scroller}
       className="comments-list"
       data-testid="comments-list"
+      // scrolled by keyboard too
+      tabIndex={0}
+      aria-label={COMMENTS_LIST_LABEL}
       data-tab={tab}
       onScroll={_onScroll}
     >
