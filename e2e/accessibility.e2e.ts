@@ -4,8 +4,21 @@
 
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { mkdir, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { appStyles, type AppStyle } from '../src/ui/styles/app_style';
 import { fakeComment, fakePlaylist, FAKE_USER_ID } from './fake_api/fake_fixtures';
-import { expectAccessible, expectTargetSizes } from './support/accessibility';
+import {
+  backgroundOf,
+  contrastRatio,
+  drawnTexts,
+  expectAccessible,
+  expectTargetSizes,
+  hexOf,
+  isLargeText,
+  type DrawnText,
+  type Rgba,
+} from './support/accessibility';
 import { browserStory } from './support/browser_story';
 import { DESKTOP_VIEWPORT, PHONE_VIEWPORT, screenshot, settled } from './support/chromium';
 import { addWavSong } from './support/playback_page';
@@ -83,6 +96,83 @@ async function dismiss(page: Page, testId: string): Promise<void> {
 async function goBack(page: Page): Promise<void> {
   await button(page, '返回').last().click();
   await settled(page);
+}
+
+/** A colour of the style preset, as the page draws it. */
+function paletteOf(style: AppStyle): Rgba[] {
+  const argb = [
+    style.gradientTop,
+    style.gradientBottom,
+    style.textPrimary,
+    style.textSecondary,
+    style.accent,
+    style.panel,
+    style.panelBorder,
+  ];
+  return argb.map((colour) => {
+    const value = parseInt(colour, 16);
+    return [(value >>> 16) & 255, (value >>> 8) & 255, value & 255, (value >>> 24) / 255];
+  });
+}
+
+// a style colour at another opacity is still the preset's colour
+const sameColour = (a: Rgba, b: Rgba) => [0, 1, 2].every((i) => Math.abs(a[i]! - b[i]!) < 1.5);
+
+/**
+ * Whether both colours of a text come from the style preset itself, at any opacity (its text
+ * colours over its gradient, panels and black underlays): such a pair is kept as drawn.
+ */
+function presetPair(text: DrawnText, palette: readonly Rgba[]): boolean {
+  const inPalette = (colour: Rgba) =>
+    palette.some((entry) => sameColour(entry, colour)) ||
+    (colour[0] === 0 && colour[1] === 0 && colour[2] === 0);
+  return (
+    inPalette(text.colour) &&
+    text.behind.every((layer) =>
+      layer.kind === 'colour'
+        ? inPalette(layer.colour)
+        : layer.kind === 'gradient'
+          ? layer.stops.every(inPalette)
+          : false,
+    )
+  );
+}
+
+interface MeasuredPair {
+  readonly screen: string;
+  readonly text: string;
+  readonly foreground: string;
+  readonly background: string;
+  readonly ratio: number;
+  readonly least: number;
+  readonly preset: boolean;
+}
+
+async function measureContrast(
+  page: Page,
+  screen: string,
+  style: AppStyle,
+): Promise<MeasuredPair[]> {
+  await settled(page);
+  const palette = paletteOf(style);
+  const pairs: MeasuredPair[] = [];
+  for (const text of await drawnTexts(page)) {
+    const background = backgroundOf(text.behind);
+    if (background === null) continue;
+    const drawn: Rgba = [0, 1, 2].map(
+      (i) => text.colour[i]! * text.colour[3] + background[i]! * (1 - text.colour[3]),
+    ) as never;
+    pairs.push({
+      screen,
+      text: text.text,
+      foreground: hexOf(drawn),
+      background: hexOf(background),
+      ratio: Math.round(contrastRatio(drawn, background) * 100) / 100,
+      least: isLargeText(text) ? 3 : 4.5,
+      preset: presetPair(text, palette),
+    });
+  }
+  return pairs;
 }
 
 describe('accessibility of every screen', () => {
@@ -310,4 +400,38 @@ describe('accessibility of every screen', () => {
       audit.expectClean();
     });
   });
+  it.each(appStyles.map((style, index) => [style.name, index] as const))(
+    'in the style %s every text meets its contrast, or both its colours are the preset’s own',
+    async (styleName, index) => {
+      const style = appStyles[index]!;
+      const page = await open(PHONE_VIEWPORT);
+      const audit = new Audit(page, 'phone');
+      await button(page, '我的').click();
+      await button(page, /^设置/).click();
+      await page.getByRole('radio', { name: styleName }).click();
+      await expect
+        .poll(() => page.getByRole('radio', { name: styleName }).getAttribute('aria-checked'))
+        .toBe('true');
+      const pairs = await measureContrast(page, '设置', style);
+      await audit.check(`settings in ${styleName}`);
+      for (const [tabName, ready] of [
+        ['发现', 'discover-hero'],
+        ['搜索', 'hot-chip'],
+        ['音乐库', 'library-pages'],
+        ['我的', 'profile-screen'],
+      ] as const) {
+        await button(page, tabName).first().click();
+        await page.getByTestId(ready).first().waitFor();
+        pairs.push(...(await measureContrast(page, tabName, style)));
+        await audit.check(`${tabName} in ${styleName}`);
+        await screenshot(page, `a11y_style_${index}_${tabName}`);
+      }
+      const file = path.resolve('test-results', 'contrast', `${style.id}.json`);
+      await mkdir(path.dirname(file), { recursive: true });
+      await writeFile(file, JSON.stringify(pairs, null, 1));
+      const failing = pairs.filter((pair) => pair.ratio < pair.least && !pair.preset);
+      expect(failing).toEqual([]);
+      audit.expectClean();
+    },
+  );
 });

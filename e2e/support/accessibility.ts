@@ -8,11 +8,17 @@ const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag2
 const BLOCKING_IMPACTS = new Set(['serious', 'critical']);
 
 /**
- * Text and background colours that a style preset fixes itself (the soft style's white text on its
- * light lower gradient): these stay as the preset draws them, so the contrast rule passes over
- * them. Written as axe reports them, foreground then background.
+ * Text and background colours that the screens' own rules fix both of: they stay as drawn, so the
+ * contrast rule passes over them. Written as axe reports them, foreground then background.
  */
-export const PRESET_COLOUR_PAIRS: readonly (readonly [string, string])[] = [];
+export const PRESET_COLOUR_PAIRS: readonly (readonly [string, string])[] = [
+  // the selected style chip of the soft style: its bottom colour on its white accent
+  ['#6fa8a0', '#ffffff'],
+  // the clear-queue dialog of the warm style, on its top colour: title, text and 取消, and 清空
+  ['#f5ede6', '#c4643a'],
+  ['#e1b6a1', '#c4643a'],
+  ['#ffc873', '#c4643a'],
+];
 
 interface ContrastData {
   readonly fgColor?: string;
@@ -190,3 +196,169 @@ export async function expectTargetSizes(page: Page, label = 'the page'): Promise
     `${label}: targets under ${LEAST_TARGET_SIZE}×${LEAST_TARGET_SIZE}\n${lines.join('\n')}`,
   );
 }
+
+/** An sRGB colour with alpha, each channel 0–255, alpha 0–1. */
+export type Rgba = readonly [number, number, number, number];
+
+/** What lies behind a text at its centre, from the nearest layer down. */
+export type BackLayer =
+  | { readonly kind: 'colour'; readonly colour: Rgba }
+  | { readonly kind: 'gradient'; readonly stops: readonly Rgba[]; readonly at: number }
+  | { readonly kind: 'picture' };
+
+/** A text on screen as the page draws it: its colour, size and what lies behind it. */
+export interface DrawnText {
+  readonly text: string;
+  readonly colour: Rgba;
+  readonly fontSize: number;
+  readonly fontWeight: number;
+  readonly behind: readonly BackLayer[];
+}
+
+/** Every text element in view with its drawn colour and the layers behind its centre. */
+export function drawnTexts(page: Page): Promise<DrawnText[]> {
+  return page.evaluate(() => {
+    const parse = (css: string): [number, number, number, number] | null => {
+      const rgb = css.match(/^rgba?\(([^)]+)\)$/);
+      if (rgb) {
+        const parts = rgb[1]!
+          .split(/[\s,/]+/)
+          .filter(Boolean)
+          .map(Number);
+        return [parts[0]!, parts[1]!, parts[2]!, parts[3] ?? 1];
+      }
+      const srgb = css.match(/^color\(srgb ([^)]+)\)$/);
+      if (srgb) {
+        const parts = srgb[1]!
+          .split(/[\s/]+/)
+          .filter(Boolean)
+          .map(Number);
+        return [parts[0]! * 255, parts[1]! * 255, parts[2]! * 255, parts[3] ?? 1];
+      }
+      return null;
+    };
+    const colours = (image: string) =>
+      [...image.matchAll(/(rgba?\([^)]+\)|color\(srgb [^)]+\))/g)]
+        .map((match) => parse(match[1]!))
+        .filter((colour) => colour !== null);
+
+    const opacityOf = (element: Element): number => {
+      let opacity = 1;
+      for (let at: Element | null = element; at; at = at.parentElement) {
+        opacity *= Number(getComputedStyle(at).opacity);
+      }
+      return opacity;
+    };
+
+    const found: DrawnText[] = [];
+    const all = document.querySelectorAll<HTMLElement>('body *');
+    for (const element of all) {
+      const ownText = [...element.childNodes]
+        .filter((node) => node.nodeType === Node.TEXT_NODE)
+        .map((node) => node.textContent ?? '')
+        .join('')
+        .trim();
+      if (!ownText || element.closest('[inert], [aria-hidden="true"], svg')) continue;
+      if (!element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+      const box = element.getBoundingClientRect();
+      const x = box.left + box.width / 2;
+      const y = box.top + box.height / 2;
+      if (box.width === 0 || x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) continue;
+      const stack = document.elementsFromPoint(x, y);
+      // a text under another layer (a sheet's scrim) is not what the eye reads
+      const own = stack.indexOf(element);
+      if (own < 0 || stack.slice(0, own).some((above) => !element.contains(above))) continue;
+      const style = getComputedStyle(element);
+      const colour = parse(style.color);
+      if (!colour) continue;
+      const behind: BackLayer[] = [];
+      for (const layer of stack.slice(own)) {
+        const layerStyle = getComputedStyle(layer);
+        if (layer.tagName === 'IMG' || layer.tagName === 'CANVAS' || layer.tagName === 'VIDEO') {
+          behind.push({ kind: 'picture' });
+          break;
+        }
+        const image = layerStyle.backgroundImage;
+        const opacity = opacityOf(layer);
+        if (image.includes('url(')) {
+          behind.push({ kind: 'picture' });
+          break;
+        }
+        const background = parse(layerStyle.backgroundColor);
+        if (image.includes('gradient')) {
+          const stops = colours(image).map(
+            ([r, g, b, a]) => [r, g, b, a * opacity] as [number, number, number, number],
+          );
+          const layerBox = layer.getBoundingClientRect();
+          const at = Math.min(1, Math.max(0, (y - layerBox.top) / Math.max(1, layerBox.height)));
+          if (stops.length > 0) behind.push({ kind: 'gradient', stops, at });
+          if (stops.length > 0 && stops.every((stop) => stop[3] >= 1)) break;
+        }
+        if (background && background[3] > 0) {
+          behind.push({
+            kind: 'colour',
+            colour: [background[0], background[1], background[2], background[3] * opacity],
+          });
+          if (background[3] * opacity >= 1) break;
+        }
+      }
+      found.push({
+        text: ownText.slice(0, 24),
+        colour: [colour[0], colour[1], colour[2], colour[3] * opacityOf(element)],
+        fontSize: parseFloat(style.fontSize),
+        fontWeight: Number(style.fontWeight),
+        behind,
+      });
+    }
+    return found;
+  });
+}
+
+const over = (top: Rgba, below: Rgba): Rgba => {
+  const a = top[3];
+  return [
+    top[0] * a + below[0] * (1 - a),
+    top[1] * a + below[1] * (1 - a),
+    top[2] * a + below[2] * (1 - a),
+    1,
+  ];
+};
+
+const luminance = ([r, g, b]: Rgba): number => {
+  const linear = (channel: number) => {
+    const c = channel / 255;
+    return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
+};
+
+export function contrastRatio(a: Rgba, b: Rgba): number {
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  return (light + 0.05) / (dark + 0.05);
+}
+
+export const hexOf = ([r, g, b]: Rgba): string =>
+  `#${[r, g, b].map((c) => Math.round(c).toString(16).padStart(2, '0')).join('')}`;
+
+/** The colour behind a text, its layers laid over the screen's black; null over a picture. */
+export function backgroundOf(behind: readonly BackLayer[]): Rgba | null {
+  let colour: Rgba = [0, 0, 0, 1];
+  for (const layer of [...behind].reverse()) {
+    if (layer.kind === 'picture') return null;
+    if (layer.kind === 'colour') colour = over(layer.colour, colour);
+    else {
+      const span = layer.stops.length - 1;
+      const position = layer.at * span;
+      const from = layer.stops[Math.floor(position)]!;
+      const to = layer.stops[Math.min(span, Math.ceil(position))]!;
+      const t = position - Math.floor(position);
+      const mixed: Rgba = [0, 1, 2, 3].map((i) => from[i]! + (to[i]! - from[i]!) * t) as never;
+      colour = over(mixed, colour);
+    }
+  }
+  return colour;
+}
+
+/** Large text needs 3:1: 24 px, or 18.66 px in bold. */
+export const isLargeText = (text: DrawnText): boolean =>
+  text.fontSize >= 24 || (text.fontSize >= 18.66 && text.fontWeight >= 700);

@@ -60,6 +60,7 @@ import {
 } from './login_texts';
 import { _qrForm } from './qr_form';
 import { useDocumentTitle } from '../../ui/navigation/use_document_title';
+import { HIT_AREA_CLASS } from '../../ui/styles/hit_area';
 import './login.css';
 
 const TABS: readonly LoginTab[] = [PHONE_TAB, QR_TAB, COOKIE_TAB];
@@ -161,7 +162,7 @@ function _settingsButton({ style }: { style: AppStyle }) {
   return (
     <button
       type="button"
-      className="login-press"
+      className={`login-press ${HIT_AREA_CLASS}`}
       aria-label={SETTINGS_BUTTON_LABEL}
       title={SETTINGS_BUTTON_LABEL}
       onClick={() => void _showSettingsSheet()}

@@ -2,7 +2,7 @@
 // new song and the chart grid.
 
 import { Play } from 'lucide-react';
-import { memo, useId, useRef, type CSSProperties, type MouseEvent } from 'react';
+import { memo, useRef, type CSSProperties, type MouseEvent } from 'react';
 import type { Playlist } from '../../data/models/playlist';
 import type { Ranking } from '../../data/models/ranking';
 import type { Song } from '../../data/models/song';
@@ -51,7 +51,6 @@ export interface HeroProps {
 export function Hero({ playlist, height, startingPlayback, onOpen, onPlay }: HeroProps) {
   const style = useAppStyle();
   const metrics = useAppSpacing();
-  const labelId = useId();
   const play = (event: MouseEvent): void => {
     event.stopPropagation();
     onPlay();
@@ -61,8 +60,6 @@ export function Hero({ playlist, height, startingPlayback, onOpen, onPlay }: Her
       data-testid="discover-hero"
       role="link"
       tabIndex={0}
-      // named by the words it shows, not by its play button's
-      aria-labelledby={`${labelId}-badge ${labelId}-name ${labelId}-count`}
       onClick={onOpen}
       onKeyDown={(event) => {
         if (event.target === event.currentTarget && event.key === 'Enter') onOpen();
@@ -93,7 +90,6 @@ export function Hero({ playlist, height, startingPlayback, onOpen, onPlay }: Her
       >
         <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
           <span
-            id={`${labelId}-badge`}
             style={{
               alignSelf: 'flex-start',
               padding: '2px 8px',
@@ -108,7 +104,6 @@ export function Hero({ playlist, height, startingPlayback, onOpen, onPlay }: Her
             {HERO_BADGE_TEXT}
           </span>
           <span
-            id={`${labelId}-name`}
             data-testid="discover-hero-name"
             style={{
               ...ellipsis,
@@ -122,7 +117,6 @@ export function Hero({ playlist, height, startingPlayback, onOpen, onPlay }: Her
             {playlist.name}
           </span>
           <span
-            id={`${labelId}-count`}
             style={{
               marginTop: 2,
               color: 'rgba(255, 255, 255, 0.75)',
@@ -201,7 +195,6 @@ export function DailyTile({
       type="button"
       onClick={onTap}
       data-testid="daily-tile"
-      aria-label="每日推荐"
       style={{
         ...resetButton,
         width: size,

@@ -29,6 +29,7 @@ import {
 } from './library_texts';
 import { createLocalPlaylist, LocalScreen } from './local_screen';
 import { useDocumentTitle } from '../../ui/navigation/use_document_title';
+import { HIT_AREA_CLASS } from '../../ui/styles/hit_area';
 import './library.css';
 
 /** Room kept at the tab bar's end, also on the tabs without a create button. */
@@ -63,7 +64,7 @@ export function LibraryScreen() {
     return (
       <button
         type="button"
-        className="library-create-button"
+        className={`library-create-button ${HIT_AREA_CLASS}`}
         data-testid="library-create-button"
         onClick={() => {
           if (action === 'created') void _createPlaylist();

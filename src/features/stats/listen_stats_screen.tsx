@@ -39,6 +39,7 @@ import {
   trendCaption,
 } from './listen_stats_texts';
 import { useDocumentTitle } from '../../ui/navigation/use_document_title';
+import { HIT_AREA_CLASS } from '../../ui/styles/hit_area';
 
 export const PROFILE_PATH = '/profile';
 const INITIAL_RANGE = 7;
@@ -218,6 +219,7 @@ function _RangeSwitch({
             key={days}
             type="button"
             aria-pressed={chosen}
+            className={HIT_AREA_CLASS}
             // a tap on the chosen chip sets it again
             onClick={() => onChanged(days)}
             style={{

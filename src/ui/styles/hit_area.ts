@@ -7,5 +7,6 @@ export const HIT_AREA_CLASS = 'app-hit-area';
 
 /** The style of a control whose target square is `size` px instead of 44. */
 export function hitAreaSize(size: number): CSSProperties {
-  return { ['--app-hit-size' as string]: `${size}px` } as CSSProperties;
+  const variables: Record<string, string> = { '--app-hit-size': `${size}px` };
+  return variables;
 }

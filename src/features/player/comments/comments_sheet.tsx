@@ -16,6 +16,7 @@ import { CommentTab } from '../../../data/models/comment_tab';
 import { showBottomSheet } from '../../../ui/sheets/bottom_sheet';
 import { GlassSheetFrame } from '../../../ui/sheets/sheet_parts';
 import { _relTime } from './comment_time';
+import { HIT_AREA_CLASS } from '../../../ui/styles/hit_area';
 import './comments_sheet.css';
 
 export const COMMENTS_TITLE = '评论';
@@ -126,6 +127,7 @@ function ServiceComments({
               type="button"
               role="tab"
               aria-selected={selected}
+              className={HIT_AREA_CLASS}
               onClick={() => {
                 if (!selected) setCurrentTab(tab);
               }}
