@@ -98,7 +98,7 @@ describe('backups through the settings page', () => {
     await expect.poll(() => rowText(source.page, '账号管理')).toContain('音乐服务 · 已绑定');
     await source.page.getByRole('radio', { name: '极简专辑卡·橄榄绿' }).click();
     await tapRow(source.page, '在线播放音质');
-    await source.page.getByTestId('choice-sheet').getByRole('button', { name: /^无损/ }).click();
+    await source.page.getByTestId('choice-sheet').getByRole('radio', { name: /^无损/ }).click();
 
     const exported = await exportBackup(source.page, 'pw 密码', 'backup_export_dialog_phone');
     expect(exported.name).toMatch(/^zaro-music-backup-\d{8}-\d{4}\.json$/);

@@ -35,7 +35,7 @@ const apiBaseUrl = (page: Page) =>
 async function pick(page: Page, rowTitle: string, label: string): Promise<void> {
   await tapRow(page, rowTitle);
   await sheet(page)
-    .getByRole('button', { name: new RegExp(`^${label}`) })
+    .getByRole('radio', { name: new RegExp(`^${label}`) })
     .click();
   await expect.poll(() => sheet(page).count()).toBe(0);
 }
@@ -56,7 +56,7 @@ describe('the settings page', () => {
       );
       await settled(page);
       await screenshot(page, `settings_quality_sheet_${name}`);
-      await sheet(page).getByRole('button', { name: /^无损/ }).click();
+      await sheet(page).getByRole('radio', { name: /^无损/ }).click();
       await expect.poll(() => rowText(page, '在线播放音质')).toContain('无损');
 
       await pick(page, '下载音质', '极高');

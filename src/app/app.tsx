@@ -1,7 +1,7 @@
 // The application object: the app's scopes (style, spacing, now playing, navigation) around the
 // router, with the one toast host, the one dialog host and the one host of sheets.
 
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import type { AppNavigation } from '../ui/navigation/app_navigation';
 import { styleIndexProvider } from '../core/settings/style_notifier';
 import { useWatch } from '../base/state/react_bindings';
@@ -24,7 +24,6 @@ import {
 import { OverlayHost } from '../ui/sheets/overlay_host';
 import './app.css';
 
-export const APP_TITLE = 'zaro-music';
 /** Toasts float this far above whatever the top page shows at the bottom. */
 const TOAST_GAP = 16;
 
@@ -49,9 +48,6 @@ export function MyApp() {
     [router],
   );
   const onStackChange = useCallback((onChange: () => void) => router.subscribe(onChange), [router]);
-  useEffect(() => {
-    document.title = APP_TITLE;
-  }, []);
 
   return (
     <AppStyleScope style={appStyleAt(styleIndex)}>

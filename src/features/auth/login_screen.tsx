@@ -51,6 +51,7 @@ import {
   COOKIE_HINT,
   HEADLINE_TEXT,
   LOGIN_BUTTON_TEXT,
+  LOGIN_TITLE,
   PHONE_HINT,
   sendButtonText,
   SETTINGS_BUTTON_LABEL,
@@ -58,6 +59,8 @@ import {
   TAB_LABELS,
 } from './login_texts';
 import { _qrForm } from './qr_form';
+import { useDocumentTitle } from '../../ui/navigation/use_document_title';
+import { HIT_AREA_CLASS } from '../../ui/styles/hit_area';
 import './login.css';
 
 const TABS: readonly LoginTab[] = [PHONE_TAB, QR_TAB, COOKIE_TAB];
@@ -66,6 +69,7 @@ const STAGGER_MS = 108;
 
 /** The sign-in page; `next` is where a successful sign-in leads. */
 export function LoginScreen({ next }: { next?: string }) {
+  useDocumentTitle(LOGIN_TITLE);
   const container = useContainer();
   const navigation = useAppNavigation();
   const latestNavigation = useRef(navigation);
@@ -158,7 +162,7 @@ function _settingsButton({ style }: { style: AppStyle }) {
   return (
     <button
       type="button"
-      className="login-press"
+      className={`login-press ${HIT_AREA_CLASS}`}
       aria-label={SETTINGS_BUTTON_LABEL}
       title={SETTINGS_BUTTON_LABEL}
       onClick={() => void _showSettingsSheet()}
@@ -414,6 +418,8 @@ function FormArea({
       role="tabpanel"
       aria-label={TAB_LABELS[tab]}
       inert={view.tab !== tab}
+      // the QR page holds nothing to focus: the page itself is reached by keyboard
+      tabIndex={0}
       style={{
         flex: '0 0 100%',
         minWidth: 0,

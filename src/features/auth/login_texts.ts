@@ -1,6 +1,8 @@
 // What the sign-in page says.
 
 export const HEADLINE_TEXT = '马上进入音乐';
+/** The page's name in the document title. */
+export const LOGIN_TITLE = '登录';
 export const SUBHEAD_TEXT = '二维码 / 短信验证码 / Cookie 登录 · 密码登录受云盾限制';
 export const BROWSE_LATER_TEXT = '先随便逛逛，稍后再登录';
 export const SETTINGS_BUTTON_LABEL = '设置';

@@ -27,6 +27,7 @@ import { useSongListPage } from '../../ui/song_list/use_song_list_page';
 import type { AppStyle } from '../../ui/styles/app_style';
 import { appStyleAt } from '../../ui/styles/app_style';
 import { cssColor, withOpacity } from '../../ui/styles/argb_color';
+import { useDocumentTitle } from '../../ui/navigation/use_document_title';
 
 export const DAILY_BATCH_LABEL = '每日推荐';
 export const DAILY_TITLE = '每日推荐';
@@ -96,6 +97,7 @@ function _buildLoginHint({ style, onLogin }: { style: AppStyle; onLogin: () => v
 
 /** The signed-in user's songs of the day, or a sign-in hint for a guest. */
 export function DailyRecommendScreen() {
+  useDocumentTitle(DAILY_TITLE);
   const container = useContainer();
   const navigation = useAppNavigation();
   const style = appStyleAt(useWatch(styleIndexProvider));

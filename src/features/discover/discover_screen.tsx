@@ -34,8 +34,12 @@ import {
 } from './discover_rules';
 import { DailyTile, Hero, NewSongItem, RankingGrid, NEW_SONG_COVER } from './discover_sections';
 import { _DiscoverScreenState, type DiscoverView } from './discover_screen_state';
+import { useDocumentTitle } from '../../ui/navigation/use_document_title';
+import { HIT_AREA_CLASS } from '../../ui/styles/hit_area';
 
 export const SEARCH_TOOLTIP = '搜索';
+/** The page's name in the document title: the dock's name for it. */
+export const DISCOVER_TITLE = '发现';
 export const PLAYLISTS_SECTION_TITLE = '推荐歌单';
 export const MORE_TEXT = '更多';
 export const NEW_SONGS_SECTION_TITLE = '新歌速递';
@@ -89,6 +93,7 @@ function useDiscoverState(
 
 /** The discover page: greeting, the hero, recommended playlists, new songs and the charts. */
 export function DiscoverScreen() {
+  useDocumentTitle(DISCOVER_TITLE);
   const container = useContainer();
   const navigation = useAppNavigation();
   const state = useDiscoverState(container, navigation);
@@ -185,7 +190,7 @@ function DiscoverContent({
           title={SEARCH_TOOLTIP}
           aria-label={SEARCH_TOOLTIP}
           onClick={() => navigation.go('/search')}
-          className="discover-icon-button"
+          className={`discover-icon-button ${HIT_AREA_CLASS}`}
           style={{
             flex: 'none',
             width: 40,
@@ -222,6 +227,7 @@ function DiscoverContent({
           action={
             <button
               type="button"
+              className={HIT_AREA_CLASS}
               style={_sectionActionStyle}
               onClick={() => navigation.push('/all-playlists')}
             >

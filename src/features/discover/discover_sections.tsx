@@ -17,6 +17,7 @@ import { GlassPanel } from '../../ui/widgets/glass_panel';
 import { SafeNetworkImage } from '../../ui/widgets/safe_network_image';
 import { useElementWidth } from '../../ui/widgets/use_element_width';
 import { dailyTileDate, rankingColumnCount } from './discover_rules';
+import { HIT_AREA_CLASS } from '../../ui/styles/hit_area';
 import './discover.css';
 
 export const HERO_BADGE_TEXT = '编辑精选';
@@ -59,7 +60,6 @@ export function Hero({ playlist, height, startingPlayback, onOpen, onPlay }: Her
       data-testid="discover-hero"
       role="link"
       tabIndex={0}
-      aria-label={playlist.name}
       onClick={onOpen}
       onKeyDown={(event) => {
         if (event.target === event.currentTarget && event.key === 'Enter') onOpen();
@@ -195,7 +195,6 @@ export function DailyTile({
       type="button"
       onClick={onTap}
       data-testid="daily-tile"
-      aria-label="每日推荐"
       style={{
         ...resetButton,
         width: size,
@@ -321,7 +320,7 @@ export const NewSongItem = memo(function NewSongItem({
             title={PLAY_TEXT}
             aria-label={`${PLAY_TEXT} ${song.name}`}
             onClick={onPlay}
-            className="discover-icon-button"
+            className={`discover-icon-button ${HIT_AREA_CLASS}`}
             style={{ ...resetButton, display: 'grid', placeItems: 'center', borderRadius: '50%' }}
           >
             <PlayCircleIcon size={30} />

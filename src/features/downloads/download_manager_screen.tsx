@@ -68,6 +68,7 @@ import {
   RED_ACCENT,
   rowHeight,
 } from './download_rows';
+import { useDocumentTitle } from '../../ui/navigation/use_document_title';
 import './download_manager.css';
 
 export const PROFILE_PATH = '/profile';
@@ -75,6 +76,7 @@ export const PROFILE_PATH = '/profile';
 const OVERSCAN = 6;
 
 export function DownloadManagerScreen() {
+  useDocumentTitle(DOWNLOADS_TITLE);
   const container = useContainer();
   const navigation = useAppNavigation();
   const style = appStyleAt(useWatch(styleIndexProvider));

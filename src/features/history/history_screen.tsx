@@ -22,6 +22,7 @@ import { PAGE_BACK_LABEL } from '../../ui/widgets/page_back_button';
 import { SONG_TILE_HEIGHT, SongTile } from '../../ui/widgets/song_tile';
 import { useShown } from '../../ui/widgets/use_shown';
 import { VirtualRows } from '../../ui/widgets/virtual_rows';
+import { useDocumentTitle } from '../../ui/navigation/use_document_title';
 
 export const HISTORY_TITLE = '最近播放';
 export const CLEAR_TOOLTIP = '清空历史';
@@ -49,6 +50,7 @@ const headerButton = {
 } as const;
 
 export function HistoryScreen() {
+  useDocumentTitle(HISTORY_TITLE);
   const container = useContainer();
   const navigation = useAppNavigation();
   const metrics = useAppSpacing();

@@ -9,6 +9,7 @@ import { cssColor, withOpacity } from '../../ui/styles/argb_color';
 import { appCss, appCssColorAt } from '../../ui/styles/style_css';
 import { CoverImage } from '../../ui/widgets/cover_image';
 import { UNLIKE_TOOLTIP } from './library_texts';
+import { HIT_AREA_CLASS } from '../../ui/styles/hit_area';
 import './library.css';
 
 export const ROW_PICTURE_SIZE = 52;
@@ -120,7 +121,7 @@ export function UnlikeButton({ onPress }: { onPress: () => void }) {
   return (
     <button
       type="button"
-      className="library-icon-button"
+      className={`library-icon-button ${HIT_AREA_CLASS}`}
       title={UNLIKE_TOOLTIP}
       aria-label={UNLIKE_TOOLTIP}
       onClick={onPress}

@@ -28,12 +28,15 @@ import {
   LIBRARY_TITLE,
 } from './library_texts';
 import { createLocalPlaylist, LocalScreen } from './local_screen';
+import { useDocumentTitle } from '../../ui/navigation/use_document_title';
+import { HIT_AREA_CLASS } from '../../ui/styles/hit_area';
 import './library.css';
 
 /** Room kept at the tab bar's end, also on the tabs without a create button. */
 const CREATE_SLOT_WIDTH = 76;
 
 export function LibraryScreen() {
+  useDocumentTitle(LIBRARY_TITLE);
   const container = useContainer();
   const metrics = useAppSpacing();
   const style = appStyleAt(useWatch(styleIndexProvider));
@@ -61,7 +64,7 @@ export function LibraryScreen() {
     return (
       <button
         type="button"
-        className="library-create-button"
+        className={`library-create-button ${HIT_AREA_CLASS}`}
         data-testid="library-create-button"
         onClick={() => {
           if (action === 'created') void _createPlaylist();
@@ -198,6 +201,8 @@ export function LibraryScreen() {
                 role="tabpanel"
                 aria-label={LIBRARY_TABS[index]}
                 inert={index !== _tab}
+                // the page reached by keyboard also when it holds nothing to focus
+                tabIndex={0}
                 className="library-page"
                 style={{
                   flex: '0 0 100%',

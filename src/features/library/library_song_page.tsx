@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { useDocumentTitle } from '../../ui/navigation/use_document_title';
 import { useAppSpacing } from '../../ui/styles/app_spacing_scope';
 import { appCss } from '../../ui/styles/style_css';
 import { AppContentColumn } from '../../ui/widgets/app_content_column';
@@ -25,6 +26,7 @@ export function LibrarySongPage({
   children: ReactNode;
 }) {
   const metrics = useAppSpacing();
+  useDocumentTitle(title);
   return (
     <div
       data-testid={testId}

@@ -42,6 +42,7 @@ import {
   USER_PLAYLIST_FALLBACK_TITLE,
 } from './library_texts';
 import { LibrarySongPage } from './library_song_page';
+import { HIT_AREA_CLASS } from '../../ui/styles/hit_area';
 import './library.css';
 
 enum _PageAction {
@@ -183,7 +184,7 @@ export function UserPlaylistDetailScreen({ id }: { id: string }) {
                 trailing={(song) => (
                   <button
                     type="button"
-                    className="library-icon-button"
+                    className={`library-icon-button ${HIT_AREA_CLASS}`}
                     title={REMOVE_SONG_TOOLTIP}
                     aria-label={REMOVE_SONG_TOOLTIP}
                     onClick={() => void _removeSong(song)}

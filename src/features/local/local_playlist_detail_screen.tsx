@@ -52,6 +52,7 @@ import {
   songCountText,
 } from './local_playlist_rules';
 import { MusicOff } from './music_off_icon';
+import { useDocumentTitle } from '../../ui/navigation/use_document_title';
 import './local.css';
 
 export const LIBRARY_PATH = '/library';
@@ -95,6 +96,7 @@ export function LocalPlaylistDetailScreen({ id }: { id: string }) {
   const playlists = useWatch(localPlaylistsProvider);
   const pid = _pid(id);
   const playlist = playlists.find((entry) => entry.id === pid);
+  useDocumentTitle(playlist?.name);
   return (
     <div
       data-testid="local-playlist-screen"

@@ -22,6 +22,7 @@ import { queueProvider } from '../../core/providers';
 import { DialogButton, showAppDialog } from '../../ui/sheets/app_dialog';
 import { IconButton } from './now_playing/transport_row';
 import { playModeLooks } from './now_playing/transport_rules';
+import { useDocumentTitle } from '../../ui/navigation/use_document_title';
 import './now_playing/now_playing_screen.css';
 
 export const QUEUE_TITLE = '当前播放';
@@ -49,6 +50,7 @@ export async function confirmClearQueue(style: AppStyle): Promise<boolean> {
 }
 
 export function QueueScreen() {
+  useDocumentTitle(QUEUE_TITLE);
   const container = useContainer();
   const navigation = useAppNavigation();
   const style = appStyleAt(useWatch(styleIndexProvider));

@@ -17,6 +17,7 @@ import { PullToRefresh } from '../../ui/widgets/pull_to_refresh';
 import { useElementWidth } from '../../ui/widgets/use_element_width';
 import { playlistGridLayout } from './all_playlists_rules';
 import { _AllPlaylistsScreenState, type AllPlaylistsView } from './all_playlists_screen_state';
+import { useDocumentTitle } from '../../ui/navigation/use_document_title';
 import './all_playlists.css';
 
 export const ALL_PLAYLISTS_TITLE = '全部歌单';
@@ -29,6 +30,7 @@ const FOOTER_BOX = 22;
 
 /** The hot playlists of a chosen category, as a grid that loads further pages near its end. */
 export function AllPlaylistsScreen() {
+  useDocumentTitle(ALL_PLAYLISTS_TITLE);
   const container = useContainer();
   const navigation = useAppNavigation();
   const metrics = useAppSpacing();

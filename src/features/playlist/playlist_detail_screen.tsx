@@ -24,6 +24,7 @@ import { useWatchDerived } from '../../ui/song_list/use_watch_derived';
 import { appStyleAt } from '../../ui/styles/app_style';
 import { cssColor } from '../../ui/styles/argb_color';
 import { fmtCount } from '../../ui/widgets/format';
+import { useDocumentTitle } from '../../ui/navigation/use_document_title';
 
 export const PLAYLIST_BATCH_LABEL = '歌单曲目';
 export const EMPTY_PLAYLIST_TITLE = '歌单是空的';
@@ -77,6 +78,7 @@ export function PlaylistDetailScreen({ id }: { id: string }) {
   const style = appStyleAt(useWatch(styleIndexProvider));
   const [view, setView] = useState(initialState);
   const { _songs, _playlist, _loading, _error } = view;
+  useDocumentTitle(_playlist?.name);
   const page = useSongListPage({
     songs: _songs,
     batchLabel: PLAYLIST_BATCH_LABEL,

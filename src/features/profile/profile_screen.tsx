@@ -16,6 +16,7 @@ import { appCss } from '../../ui/styles/style_css';
 import { AppContentColumn } from '../../ui/widgets/app_content_column';
 import { AppSection } from '../../ui/widgets/app_section';
 import { GlassPanel } from '../../ui/widgets/glass_panel';
+import { useDocumentTitle } from '../../ui/navigation/use_document_title';
 import './profile.css';
 
 export const PROFILE_TITLE = '我的';
@@ -40,6 +41,7 @@ export const PROFILE_ENTRIES: readonly ProfileEntry[] = [
 ];
 
 export function ProfileScreen() {
+  useDocumentTitle(PROFILE_TITLE);
   const navigation = useAppNavigation();
   const metrics = useAppSpacing();
   return (

@@ -3,6 +3,7 @@
 import { Flame, History, Trash2, X } from 'lucide-react';
 import type { CSSProperties, ReactNode } from 'react';
 import { useAppSpacing } from '../../ui/styles/app_spacing_scope';
+import { HIT_AREA_CLASS, hitAreaSize } from '../../ui/styles/hit_area';
 import { appCss, appCssColorAt } from '../../ui/styles/style_css';
 import { AppSection } from '../../ui/widgets/app_section';
 
@@ -85,6 +86,7 @@ export function SearchHistoryBlock({
             title={CLEAR_HISTORY_LABEL}
             aria-label={CLEAR_HISTORY_LABEL}
             onClick={onClear}
+            className={HIT_AREA_CLASS}
             style={{ ...resetButton, display: 'grid', placeItems: 'center', width: 28, height: 28 }}
           >
             <Trash2 size={18} aria-hidden />
@@ -111,7 +113,10 @@ export function SearchHistoryBlock({
               title={`删除「${term}」`}
               aria-label={`删除「${term}」`}
               onClick={() => onRemove(term)}
+              className={HIT_AREA_CLASS}
               style={{
+                // as tall as the chip: the square reaches no further than the chips beside it
+                ...hitAreaSize(32),
                 ...resetButton,
                 height: '100%',
                 padding: '0 8px 0 2px',
@@ -144,29 +149,29 @@ export function HotSearchBlock({
         {terms.map((term, index) => {
           const ranked = index < 3;
           return (
-            <button
-              key={`${index}:${term}`}
-              type="button"
-              role="listitem"
-              data-testid="hot-chip"
-              onClick={() => onSearch(term)}
-              style={{
-                ...resetButton,
-                ...chipBase,
-                padding: '0 12px',
-                border: `1px solid ${ranked ? appCssColorAt('accent', 60) : appCss.panelBorder}`,
-              }}
-            >
-              {ranked && (
-                <span
-                  data-testid="hot-rank"
-                  style={{ marginRight: 2, color: appCss.accent, fontSize: 12, fontWeight: 800 }}
-                >
-                  {index + 1}
-                </span>
-              )}
-              {term}
-            </button>
+            <span key={`${index}:${term}`} role="listitem" style={{ display: 'inline-flex' }}>
+              <button
+                type="button"
+                data-testid="hot-chip"
+                onClick={() => onSearch(term)}
+                style={{
+                  ...resetButton,
+                  ...chipBase,
+                  padding: '0 12px',
+                  border: `1px solid ${ranked ? appCssColorAt('accent', 60) : appCss.panelBorder}`,
+                }}
+              >
+                {ranked && (
+                  <span
+                    data-testid="hot-rank"
+                    style={{ marginRight: 2, color: appCss.accent, fontSize: 12, fontWeight: 800 }}
+                  >
+                    {index + 1}
+                  </span>
+                )}
+                {term}
+              </button>
+            </span>
           );
         })}
       </ChipWrap>

@@ -20,9 +20,12 @@ import { EmptyState } from '../../ui/widgets/empty_state';
 import { SongTile } from '../../ui/widgets/song_tile';
 import { HotSearchBlock, SearchHistoryBlock } from './search_chips';
 import { _SearchScreenState, type SearchView } from './search_screen_state';
+import { useDocumentTitle } from '../../ui/navigation/use_document_title';
 import './search.css';
 
 export const SEARCH_HINT = '搜索歌曲 / 歌手 / 专辑';
+/** The page's name in the document title: the dock's name for it. */
+export const SEARCH_TITLE = '搜索';
 export const CLEAR_LABEL = '清除';
 export const MORE_ACTIONS_TOOLTIP = '更多操作';
 export const EMPTY_SUBTITLE = '换个关键词试试';
@@ -35,6 +38,7 @@ export function noResultsTitle(query: string): string {
 
 /** Song search with the search history and the hot searches. */
 export function SearchScreen() {
+  useDocumentTitle(SEARCH_TITLE);
   const container = useContainer();
   const navigation = useAppNavigation();
   const history = useNotifier(searchHistoryProvider);

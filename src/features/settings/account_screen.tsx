@@ -19,6 +19,8 @@ import { GlassPanel } from '../../ui/widgets/glass_panel';
 import { PageBackButton } from '../../ui/widgets/page_back_button';
 import { plainSnackBar, showSnackBar } from '../../ui/widgets/toast';
 import { SafeNetworkImage } from '../../ui/widgets/safe_network_image';
+import { useDocumentTitle } from '../../ui/navigation/use_document_title';
+import { HIT_AREA_CLASS } from '../../ui/styles/hit_area';
 
 export const ACCOUNT_TITLE = '账号管理';
 export const ACCOUNT_LOGIN_PATH = '/login?next=/settings/account';
@@ -56,6 +58,7 @@ export function tileTitle(account: ThirdPartyAccount, bound: boolean, nickname: 
 }
 
 export function AccountScreen() {
+  useDocumentTitle(ACCOUNT_TITLE);
   const style = appStyleAt(useWatch(styleIndexProvider));
   const auth = useWatch(authStateProvider);
   const profile = AsyncValue.valueOf(useWatch(userProfileProvider));
@@ -306,6 +309,7 @@ function _ActionPill({
   return (
     <button
       type="button"
+      className={HIT_AREA_CLASS}
       onClick={(event) => {
         // the tile under the pill has its own tap
         event.stopPropagation();

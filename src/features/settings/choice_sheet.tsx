@@ -2,6 +2,7 @@
 // accent with a check mark. A tap answers that choice, also the current one.
 
 import { Check } from 'lucide-react';
+import { useId } from 'react';
 import { showBottomSheet } from '../../ui/sheets/bottom_sheet';
 import { useOverlay } from '../../ui/sheets/overlay_host';
 import type { AppStyle } from '../../ui/styles/app_style';
@@ -37,10 +38,13 @@ const _ChoiceSheet = function ChoiceSheet({
   current: string;
 }) {
   const sheet = useOverlay();
+  const titleId = useId();
   return (
     <div style={{ paddingBottom: 'env(safe-area-inset-bottom)' }}>
       <div
         data-testid="choice-sheet"
+        role="radiogroup"
+        aria-labelledby={titleId}
         style={{
           boxSizing: 'border-box',
           maxWidth: SHEET_MAX_WIDTH,
@@ -56,15 +60,18 @@ const _ChoiceSheet = function ChoiceSheet({
           color: cssColor(style.textPrimary),
         }}
       >
-        <div style={{ padding: '8px 18px', fontSize: 14.5, fontWeight: 700 }}>{title}</div>
+        <div id={titleId} style={{ padding: '8px 18px', fontSize: 14.5, fontWeight: 700 }}>
+          {title}
+        </div>
         {choices.map((choice) => {
           const selected = choice.value === current;
           return (
             <button
               key={choice.value}
               type="button"
+              role="radio"
               className="app-sheet-row"
-              aria-current={selected}
+              aria-checked={selected}
               onClick={() => sheet.close(choice.value)}
               style={{
                 display: 'flex',

@@ -56,11 +56,12 @@ describe('the settings page', () => {
       const sheet = screen.getByTestId('choice-sheet');
       expect(
         within(sheet)
-          .getAllByRole('button')
+          .getAllByRole('radio')
           .map((choice) => choice.textContent),
       ).toEqual(['标准128K', '较高192K', '极高320K', '无损FLAC', 'Hi-Res192K/24bit']);
-      expect(within(sheet).getByRole('button', { current: true }).textContent).toContain('标准');
-      await user().click(within(sheet).getByRole('button', { name: /^Hi-Res/ }));
+      expect(within(sheet).getByRole('radio', { checked: true }).textContent).toContain('标准');
+      expect(within(sheet).getAllByRole('radio', { checked: false })).toHaveLength(4);
+      await user().click(within(sheet).getByRole('radio', { name: /^Hi-Res/ }));
       await waitFor(() => expect(pill('下载音质')).toBe('Hi-Res'));
       expect(rig.store.getString('ncm_download_quality')).toBe('hires');
       expect(rig.container.read(playbackSettingsProvider).playLevel).toBe('standard');
@@ -71,7 +72,7 @@ describe('the settings page', () => {
       expect(pill('播放页视觉')).toBe('经典静态');
       await user().click(row('播放页视觉'));
       await user().click(
-        within(screen.getByTestId('choice-sheet')).getByRole('button', { name: /^经典静态/ }),
+        within(screen.getByTestId('choice-sheet')).getByRole('radio', { name: /^经典静态/ }),
       );
       await user().click(row('播放页视觉'));
       await user().keyboard('{Escape}');

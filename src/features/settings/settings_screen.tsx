@@ -54,6 +54,7 @@ import {
 } from './settings_rows';
 import { PAGE_TITLE, SECTION_TITLES, versionText } from './settings_texts';
 import { _UpdateTile } from './update_tile';
+import { useDocumentTitle } from '../../ui/navigation/use_document_title';
 
 const ROWS_PADDING = EdgeInsets.all(4);
 
@@ -62,6 +63,7 @@ export function SettingsScreen() {
   const settings = useWatch(playbackSettingsProvider);
   const spacing = useAppSpacing();
   const page = useSettingsPage();
+  useDocumentTitle(PAGE_TITLE);
   const playback = () => page.container.readNotifier(playbackSettingsProvider);
   const baseUrl = AppConfig.instance.baseUrl;
   const defaultBaseUrl = AppConfig.fromEnvironment().baseUrl;

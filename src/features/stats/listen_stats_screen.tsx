@@ -38,6 +38,8 @@ import {
   TREND_TITLE,
   trendCaption,
 } from './listen_stats_texts';
+import { useDocumentTitle } from '../../ui/navigation/use_document_title';
+import { HIT_AREA_CLASS } from '../../ui/styles/hit_area';
 
 export const PROFILE_PATH = '/profile';
 const INITIAL_RANGE = 7;
@@ -46,6 +48,7 @@ const tabular = { fontVariantNumeric: 'tabular-nums' } as const;
 const oneLine = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
 
 export function ListenStatsScreen() {
+  useDocumentTitle(STATS_TITLE);
   const stats = useWatch(listenStatsProvider);
   const metrics = useAppSpacing();
   // every visit starts with a week
@@ -216,6 +219,7 @@ function _RangeSwitch({
             key={days}
             type="button"
             aria-pressed={chosen}
+            className={HIT_AREA_CLASS}
             // a tap on the chosen chip sets it again
             onClick={() => onChanged(days)}
             style={{

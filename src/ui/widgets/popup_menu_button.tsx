@@ -9,6 +9,7 @@ import { StyleVariables } from '../sheets/overlay_host';
 import type { AppStyle } from '../styles/app_style';
 import { compositeOver, cssColor } from '../styles/argb_color';
 import { APP_FONT_FAMILY } from '../styles/style_css';
+import { HIT_AREA_CLASS } from '../styles/hit_area';
 import './popup_menu_button.css';
 
 export const MENU_TOOLTIP = '更多操作';
@@ -53,6 +54,7 @@ export function PopupMenuButton<T>({
         aria-label={label}
         aria-haspopup="menu"
         aria-expanded={anchor !== null}
+        className={HIT_AREA_CLASS}
         onClick={() => setAnchor(button.current?.getBoundingClientRect() ?? null)}
         style={{
           display: 'grid',

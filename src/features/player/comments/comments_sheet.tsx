@@ -16,6 +16,7 @@ import { CommentTab } from '../../../data/models/comment_tab';
 import { showBottomSheet } from '../../../ui/sheets/bottom_sheet';
 import { GlassSheetFrame } from '../../../ui/sheets/sheet_parts';
 import { _relTime } from './comment_time';
+import { HIT_AREA_CLASS } from '../../../ui/styles/hit_area';
 import './comments_sheet.css';
 
 export const COMMENTS_TITLE = '评论';
@@ -23,6 +24,7 @@ export const DEVICE_SONG_TEXT = '本地歌曲暂不支持评论';
 export const NO_COMMENTS_TEXT = '暂无评论';
 export const LOAD_MORE_TEXT = '加载更多';
 export const NO_MORE_TEXT = '没有更多了';
+export const COMMENTS_LIST_LABEL = '评论列表';
 /** The next page is asked for this close to the end of the list. */
 export const LOAD_MORE_REACH_PX = 300;
 
@@ -125,6 +127,7 @@ function ServiceComments({
               type="button"
               role="tab"
               aria-selected={selected}
+              className={HIT_AREA_CLASS}
               onClick={() => {
                 if (!selected) setCurrentTab(tab);
               }}
@@ -208,6 +211,9 @@ function CommentList({ style, songId, tab }: { style: AppStyle; songId: number; 
       ref={scroller}
       className="comments-list"
       data-testid="comments-list"
+      // scrolled by keyboard too
+      tabIndex={0}
+      aria-label={COMMENTS_LIST_LABEL}
       data-tab={tab}
       onScroll={_onScroll}
     >
