@@ -8,7 +8,7 @@ import {
 } from '../../platform/testing/fake_api_transport';
 import { AppConfig } from '../config/app_config';
 import { ApiException } from './api_exception';
-import { API_USER_AGENT } from './ncm_api';
+import { API_USER_AGENT } from './ncm_api_transport';
 import {
   answeringTransport,
   apiOver,

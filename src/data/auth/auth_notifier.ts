@@ -3,7 +3,7 @@
 
 import { logger } from '../../base/log';
 import { StateNotifier } from '../../base/state/state_notifier';
-import { ApiException } from '../api/api_exception';
+import { isSignOutError } from '../api/sign_out_codes';
 import type { NcmApi } from '../api/ncm_api';
 import { SESSION_REFRESH_INTERVAL_MS } from '../api/throttle_interceptor';
 import type { AuthRepository } from './auth_repository';
@@ -30,7 +30,7 @@ export class AuthNotifier extends StateNotifier<AuthState> {
     this.state = AuthState.authenticated;
     if (this.repository.refreshedRecently(SESSION_REFRESH_INTERVAL_MS)) return;
     this.repository.refresh().catch(() => {
-      // a failed refresh leaves the session as it is; a body code 301 has signed out already
+      // a failed refresh leaves the session as it is; a sign-out code has signed out already
     });
   }
 
@@ -47,7 +47,7 @@ export class AuthNotifier extends StateNotifier<AuthState> {
     }
   }
 
-  /** The API client's reaction to body code 301: signs out once, and only a signed-in user. */
+  /** The API client's reaction to a sign-out code: signs out once, and only a signed-in user. */
   notifyUnauthorized(): void {
     if (!this.mounted || this.state !== AuthState.authenticated) return;
     this.repository.clearLocal();
@@ -77,10 +77,10 @@ export class AuthNotifier extends StateNotifier<AuthState> {
       accepted = await this.repository.refresh();
     } catch (error) {
       // offline, or another failure: a signed-in user stays signed in
-      accepted = !(error instanceof ApiException && error.code === 301);
+      accepted = !isSignOutError(error);
     }
     if (accepted || !this.mounted || this.state !== AuthState.authenticated) return;
-    // an HTTP 301 leaves the cookie in place: signed out must mean that no request carries it
+    // a sign-out status leaves the cookie in place: signed out must mean that no request carries it
     this.repository.clearLocal();
     this.state = AuthState.unauthenticated;
   }

@@ -4,6 +4,7 @@ import { jsonAnswer, textAnswer } from '../../platform/testing/fake_api_transpor
 import { AppConfig } from '../config/app_config';
 import { ApiException } from '../api/api_exception';
 import type { NcmApi } from '../api/ncm_api';
+import { SIGN_OUT_CODES } from '../api/sign_out_codes';
 import { useConfig } from '../api/testing/api_rig';
 import { AuthRepository, COOKIE_STORAGE_KEY } from './auth_repository';
 import { UnreadableSecureEntry } from '../../platform/secure_storage';
@@ -99,6 +100,15 @@ describe('AuthRepository.refresh', () => {
 
   it('answers false for body code 301, after the sign-out callback', async () => {
     transport.on('/login/refresh', { code: 301 });
+    const callback = vi.fn();
+    api.onUnauthorized = callback;
+    await expect(repository.refresh()).resolves.toBe(false);
+    expect(callback).toHaveBeenCalledOnce();
+  });
+
+  // whatever codes the set holds, the client signs out on each and a refresh reads "not renewed"
+  it.each([...SIGN_OUT_CODES])('answers false for every sign-out code: %d', async (code) => {
+    transport.on('/login/refresh', { code });
     const callback = vi.fn();
     api.onUnauthorized = callback;
     await expect(repository.refresh()).resolves.toBe(false);

@@ -6,16 +6,16 @@ import { logger } from '../../base/log';
 import { UnreadableSecureEntry, type SecureStorage } from '../../platform/secure_storage';
 import { ApiException } from '../api/api_exception';
 import type { NcmApi } from '../api/ncm_api';
-import { monotonicNow, SIGN_IN_PACING_KEY } from '../api/throttle_interceptor';
+import * as signIn from '../api/sign_in_endpoints';
+import { isSignOutError } from '../api/sign_out_codes';
+import { monotonicNow } from '../api/throttle_interceptor';
 import type { MonotonicClock } from '../api/throttle_interceptor';
-import { readInt, readObject, readText, textOf } from '../models/json_read';
+import { textOf } from '../models/json_read';
 import { smsRealIp } from './sms_real_ip';
 
 export const COOKIE_STORAGE_KEY = 'ncm_cookie';
 
 export type QrStatus = 'confirmed' | 'expired' | 'scanned' | 'waiting';
-
-const REFRESH_PATH = '/login/refresh';
 
 export class AuthRepository {
   // Storage operations run one after another, in the order they were started: a delete must
@@ -67,13 +67,13 @@ export class AuthRepository {
     return cookie !== undefined && cookie !== '';
   }
 
-  /** True when the service renewed the session; false when it answered code 301. */
+  /** True when the service renewed the session; false when it answered a sign-out code. */
   async refresh(): Promise<boolean> {
     const cookie = this.api.cookie;
     try {
-      await this.api.post(REFRESH_PATH);
+      await signIn.refreshSession(this.api);
     } catch (error) {
-      if (error instanceof ApiException && error.code === 301) return false;
+      if (isSignOutError(error)) return false;
       throw error;
     }
     this.noteRefreshed(cookie);
@@ -97,30 +97,24 @@ export class AuthRepository {
   async loginWithCookie(text: string): Promise<void> {
     const cookie = text.trim();
     if (cookie === '') throw new ApiException(undefined, '请输入 Cookie');
-    // a sign-in, paced as one: the session refresh's own pacing would hold a second attempt
-    // back for up to ten minutes
-    await this.api.post(REFRESH_PATH, { cookie }, true, false, SIGN_IN_PACING_KEY);
+    await signIn.refreshWithCookie(this.api, cookie);
     this._persist(cookie);
     this.noteRefreshed(cookie);
   }
 
-  async qrKey(): Promise<string> {
-    const body = await this.api.get('/login/qr/key', {}, true);
-    const data = readObject(body, 'data');
-    return data === undefined ? '' : readText(data, 'unikey');
+  qrKey(): Promise<string> {
+    return signIn.qrKey(this.api);
   }
 
   /** The QR image for the key, as a data URL. */
-  async qrCreate(key: string): Promise<string> {
-    const body = await this.api.get('/login/qr/create', { key, qrimg: 1 });
-    const data = readObject(body, 'data');
-    return data === undefined ? '' : readText(data, 'qrimg');
+  qrCreate(key: string): Promise<string> {
+    return signIn.qrCreate(this.api, key);
   }
 
   /** Fails only when the exchange fails: the state travels in the body code. */
   async qrCheck(key: string): Promise<QrStatus> {
-    const body = await this.api.post('/login/qr/check', { key }, false);
-    switch (readInt(body, 'code')) {
+    const { code, body } = await signIn.qrCheck(this.api, key);
+    switch (code) {
       case 803:
         this._persist(body.cookie);
         return 'confirmed';
@@ -133,17 +127,12 @@ export class AuthRepository {
     }
   }
 
-  async sendCaptcha(phone: string): Promise<void> {
-    await this.api.post('/captcha/sent', { phone, realIP: this.realIp });
+  sendCaptcha(phone: string): Promise<void> {
+    return signIn.sendCaptcha(this.api, phone, this.realIp);
   }
 
   async loginCellphone(phone: string, code: string): Promise<void> {
-    const body = await this.api.post('/login/cellphone', {
-      phone,
-      countrycode: '86',
-      captcha: code,
-      realIP: this.realIp,
-    });
+    const body = await signIn.loginCellphone(this.api, phone, code, this.realIp);
     this._persist(body.cookie);
   }
 
@@ -153,7 +142,7 @@ export class AuthRepository {
    */
   async logout(): Promise<void> {
     try {
-      await this.api.post('/logout');
+      await signIn.logout(this.api);
     } catch {
       // signing out locally does not depend on the service
     }
