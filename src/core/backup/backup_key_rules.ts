@@ -23,7 +23,7 @@ import { decodeHistory, MAX_HISTORY } from '../history/history_notifier';
 import { decodeSavedQueue } from '../queue/queue_snapshot_store';
 import { NOW_PLAYING_VISUALS, QUALITY_LEVELS } from '../settings/playback_settings';
 import { MAX_SEARCH_HISTORY } from '../settings/search_history_notifier';
-import { APP_STYLE_COUNT } from '../settings/style_notifier';
+import { APP_STYLE_COUNT } from '../settings/app_style_ids';
 
 /** Longer than any term a person types into the search field. */
 export const MAX_SEARCH_TERM_LENGTH = 200;

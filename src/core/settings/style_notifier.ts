@@ -4,10 +4,9 @@ import { notifierProvider } from '../../base/state/container';
 import { StateNotifier } from '../../base/state/state_notifier';
 import { LocalStore } from '../../data/store/local_store';
 import { STYLE_INDEX_KEY } from '../../data/store/store_keys';
+import { APP_STYLE_COUNT } from './app_style_ids';
 
 export const DEFAULT_STYLE_INDEX = 0;
-/** The visual styles are a fixed list of three; ui/styles draws them in this order. */
-export const APP_STYLE_COUNT = 3;
 
 function isStyleIndex(index: unknown): index is number {
   return Number.isInteger(index) && (index as number) >= 0 && (index as number) < APP_STYLE_COUNT;

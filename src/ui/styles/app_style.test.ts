@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AlbumPresentation, albumPresentationText } from './album_presentation';
-import { APP_STYLE_COUNT } from '../../core/settings/style_notifier';
+import { APP_STYLE_COUNT } from '../../core/settings/app_style_ids';
 import { appStyleAt, appStyles } from './app_style';
 
 describe('appStyles', () => {
