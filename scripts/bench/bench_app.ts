@@ -79,8 +79,16 @@ function catalogue() {
   fixtures.songs.push(...big.map((id) => fakeSong(id, { name: `长歌单曲目 ${id}` })));
   fixtures.songs.push(...short.map((id) => fakeSong(id, { name: `短歌单曲目 ${id}` })));
   fixtures.playlists.push(
-    fakePlaylist(BIG_PLAYLIST_ID, { name: BIG_PLAYLIST_NAME, playCount: 98_765_432, trackIds: big }),
-    fakePlaylist(SHORT_PLAYLIST_ID, { name: SHORT_PLAYLIST_NAME, playCount: 12_345, trackIds: short }),
+    fakePlaylist(BIG_PLAYLIST_ID, {
+      name: BIG_PLAYLIST_NAME,
+      playCount: 98_765_432,
+      trackIds: big,
+    }),
+    fakePlaylist(SHORT_PLAYLIST_ID, {
+      name: SHORT_PLAYLIST_NAME,
+      playCount: 12_345,
+      trackIds: short,
+    }),
   );
   // cards of the discover page's strip, after the hero's playlist
   fixtures.personalizedIds.splice(1, 0, BIG_PLAYLIST_ID, SHORT_PLAYLIST_ID);
@@ -148,17 +156,19 @@ export async function freshProfile(
   app: BenchApp,
   rate: Slowdown,
   stateFile: string | null,
+  initScripts: readonly (() => void)[] = [],
 ): Promise<BenchPage> {
   const context = await app.browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'zh-CN' });
   await context.addInitScript(NAME_HELPER);
-  await context.addInitScript(recordStateWrites);
-  await context.addInitScript(recordTaps);
-  await context.addInitScript(recordPlaying);
+  for (const script of [recordStateWrites, recordTaps, recordPlaying, ...initScripts]) {
+    await context.addInitScript(script);
+  }
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await slowDown(cdp, rate);
   // with or without a file, the origin is opened once before the app, so each finds it warm
-  if (stateFile === null) await page.goto(new URL('/assets/config/app_config.json', app.host.url).href);
+  if (stateFile === null)
+    await page.goto(new URL('/assets/config/app_config.json', app.host.url).href);
   else await layStateFile(page, app.host.url, stateFile);
   return { context, page, cdp };
 }
@@ -167,11 +177,9 @@ export async function freshProfile(
 export async function appSettled(page: Page, restoredSongId: number | null): Promise<void> {
   await page.waitForFunction(() => window.__zaro !== undefined, undefined, { timeout: 60_000 });
   if (restoredSongId !== null) {
-    await page.waitForFunction(
-      (id) => window.__zaro?.handler.loadedSongId === id,
-      restoredSongId,
-      { timeout: 60_000 },
-    );
+    await page.waitForFunction((id) => window.__zaro?.handler.loadedSongId === id, restoredSongId, {
+      timeout: 60_000,
+    });
   }
   await page.locator('nav .nav-item').first().waitFor({ timeout: 60_000 });
   await waitForQuietWrites(page, QUIET_MS);
@@ -211,7 +219,9 @@ export async function tapToFirstRows(page: Page, target: Locator, rows: string):
     });
     observer.observe(document.body, { childList: true, subtree: true, attributes: true });
   }, rows);
-  const tapsBefore = await page.evaluate(() => (window as Window & { __taps?: number[] }).__taps!.length);
+  const tapsBefore = await page.evaluate(
+    () => (window as Window & { __taps?: number[] }).__taps!.length,
+  );
   await target.click();
   const handle = await page.waitForFunction(
     (count) => {
@@ -227,9 +237,18 @@ export async function tapToFirstRows(page: Page, target: Locator, rows: string):
   return (await handle.jsonValue()) as number;
 }
 
+/** The now-playing bar of the page on top (a covered page keeps its own, inert). */
+export function nowPlayingBar(page: Page): Locator {
+  return page.locator('[data-testid="now-playing-bar"]:not([inert] *)');
+}
+
+export function barButton(page: Page, label: '播放' | '暂停' | '下一首'): Locator {
+  return nowPlayingBar(page).getByRole('button', { name: label, exact: true });
+}
+
 /** The bar's play button, tapped, and the song playing. */
 export async function tapPlay(page: Page): Promise<void> {
-  await page.getByTestId('now-playing-bar').getByRole('button', { name: '播放', exact: true }).click();
+  await barButton(page, '播放').click();
   await playingSteadily(page);
 }
 

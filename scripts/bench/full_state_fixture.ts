@@ -141,7 +141,10 @@ export function fullStateFile(today: Date, options: FullStateOptions = {}): stri
   const queue = librarySongs(FULL_QUEUE_SONGS);
   const current = queue[FULL_QUEUE_INDEX];
   if (current && options.restoredCover !== undefined) {
-    queue[FULL_QUEUE_INDEX] = { ...current, album: { ...current.album, picUrl: options.restoredCover } };
+    queue[FULL_QUEUE_INDEX] = {
+      ...current,
+      album: { ...current.album, picUrl: options.restoredCover },
+    };
   }
   return JSON.stringify({
     ncm_style_index: 1,

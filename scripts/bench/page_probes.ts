@@ -17,6 +17,8 @@ export type ProbeWindow = Window & {
   __stateWrites?: StateWrite[];
   /** `timeStamp` of every pointerdown: when the finger came down, on the page's clock. */
   __taps?: number[];
+  /** When each click was handled: a moment inside the tap's own task. */
+  __clicks?: number[];
   /** Every `playing` of an audio element the page made, with its source. */
   __playing?: { at: number; src: string }[];
   __frames?: { times: number[]; stop: boolean };
@@ -94,16 +96,18 @@ export async function waitForQuietWrites(page: Page, quietMs: number): Promise<v
   );
 }
 
-
 /** An init script for every bench page: tsx names functions with a helper the page lacks. */
 export const NAME_HELPER = 'window.__name = (fn) => fn;';
 
-/** An init script: notes when each tap began (the pointerdown's own time stamp). */
+/** An init script: notes when each tap began (the pointerdown's own time stamp) and its click. */
 export function recordTaps(): void {
   const probe = window as ProbeWindow;
   const taps: number[] = [];
+  const clicks: number[] = [];
   probe.__taps = taps;
+  probe.__clicks = clicks;
   window.addEventListener('pointerdown', (event) => taps.push(event.timeStamp), { capture: true });
+  window.addEventListener('click', () => clicks.push(performance.now()), { capture: true });
 }
 
 export function lastTap(page: Page): Promise<number | undefined> {
@@ -130,7 +134,7 @@ export function recordPlaying(): void {
       );
     }
     return element;
-  } as Document['createElement'];
+  };
 }
 
 /** Resolves with the first `playing` of the engine after `since` (page clock, ms). */
@@ -143,14 +147,17 @@ export async function playingAfter(page: Page, since: number, timeoutMs = 30_000
   return (await handle.jsonValue()) as number;
 }
 
-/** Starts noting the time of every animation frame. */
+/**
+ * Starts noting when each animation frame's callbacks run. Not the frame's own time stamp: a
+ * late frame gets the time of the display's beat it missed, which hides the delay.
+ */
 export async function startFrames(page: Page): Promise<void> {
   await page.evaluate(() => {
     const probe = window as ProbeWindow;
     const frames = { times: [] as number[], stop: false };
     probe.__frames = frames;
-    const tick = (now: number) => {
-      frames.times.push(now);
+    const tick = () => {
+      frames.times.push(performance.now());
       if (!frames.stop) requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
@@ -295,7 +302,7 @@ export interface TransferCount {
   readonly total: number;
   /** Of that, the app's own files from the host (page, scripts, styles, pictures, configuration). */
   readonly appFiles: number;
-  /** Of that, media: what audio elements fetched. */
+  /** Of that, audio: what audio elements fetched and audio the bridge relayed. */
   readonly audio: number;
   readonly audioRequests: number;
 }
@@ -328,7 +335,12 @@ export async function countTransfers(
   });
   cdp.on('Network.responseReceived', (event) => {
     const known = entry(event.requestId);
-    known.media ||= event.type === 'Media' || event.response.mimeType.startsWith('audio/');
+    // the host's bridge names what it relays in a header of its own
+    const relayed = Object.entries(event.response.headers).some(
+      ([name, value]) => name.toLowerCase().endsWith('-content-type') && /^audio\//i.test(value),
+    );
+    known.media ||=
+      event.type === 'Media' || event.response.mimeType.startsWith('audio/') || relayed;
   });
   cdp.on('Network.dataReceived', (event) => {
     entry(event.requestId).received += event.encodedDataLength;

@@ -6,6 +6,7 @@
 // the targets are held at 4×.
 
 import {
+  nowPlayingBar,
   openWithFullState,
   QUEUE_ROWS,
   startBenchApp,
@@ -40,7 +41,7 @@ async function oneRun(app: BenchApp, rate: Slowdown, report: boolean): Promise<Q
       console.log(`${slowdownName(rate)}: script runs ${measured.toFixed(1)}× slower than without`);
     }
     await tapPlay(page);
-    await page.getByTestId('now-playing-bar').click();
+    await nowPlayingBar(page).click();
     await page.getByTestId('now-playing-player').waitFor({ timeout: 60_000 });
     const queueButton = page.getByRole('button', { name: '播放队列', exact: true });
     const firstRowsMs = await tapToFirstRows(page, queueButton, QUEUE_ROWS);
@@ -69,13 +70,24 @@ async function run(): Promise<void> {
     console.log(
       `${RUNS} runs at each slowdown, each in a fresh profile with the full state restored and playing; median (range)`,
     );
-    const table = listTable('queue_screen', 'queue screen of 10,000: tap on the queue button → first rows', runs);
+    const table = listTable(
+      'queue_screen',
+      'queue screen of 10,000: tap on the queue button → first rows',
+      runs,
+    );
     const second = (list: QueueRun[]) => list.map((entry) => entry.secondOpenMs);
     const phone = second(runs[PHONE_SLOWDOWN]).sort((a, b) => a - b);
     table.add(
       '  opened a second time → first rows',
       SLOWDOWNS.map((rate) => spread(second(runs[rate]))),
-      [below(phone[Math.floor(phone.length / 2)] ?? NaN, FIRST_ROWS_TARGET_MS, ' ms', heldAt(PHONE_SLOWDOWN))],
+      [
+        below(
+          phone[Math.floor(phone.length / 2)] ?? NaN,
+          FIRST_ROWS_TARGET_MS,
+          ' ms',
+          heldAt(PHONE_SLOWDOWN),
+        ),
+      ],
     );
     table.print();
   } finally {

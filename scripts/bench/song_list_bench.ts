@@ -17,14 +17,7 @@ import {
 import type { BenchSection } from './bench_section';
 import { heldAt, measuredSlowdown, PHONE_SLOWDOWN, SLOWDOWNS, slowdownName } from './cpu_slowdown';
 import type { Slowdown } from './cpu_slowdown';
-import {
-  atLeast,
-  below,
-  FigureTable,
-  megabytes,
-  percent,
-  spread,
-} from './figure_table';
+import { atLeast, below, FigureTable, megabytes, percent, spread } from './figure_table';
 import { heapAfterCollection, nodeCount, shareUnder } from './page_probes';
 import { scrollWithWheel } from './scroll_probe';
 
@@ -80,12 +73,17 @@ async function oneRun(app: BenchApp, rate: Slowdown, report: boolean): Promise<L
 }
 
 /** The list figures of one screen, both slowdowns side by side, the targets held at 4×. */
-export function listTable(section: string, firstRowsLabel: string, runs: Record<Slowdown, ListRun[]>) {
+export function listTable(
+  section: string,
+  firstRowsLabel: string,
+  runs: Record<Slowdown, ListRun[]>,
+) {
   const table = new FigureTable(section, SLOWDOWNS.map(slowdownName));
   const phone = runs[PHONE_SLOWDOWN];
   const where = heldAt(PHONE_SLOWDOWN);
   const cells = (figure: (run: ListRun[]) => string) => SLOWDOWNS.map((rate) => figure(runs[rate]));
-  const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
+  const median = (values: number[]) =>
+    [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
   table.add(
     firstRowsLabel,
     cells((list) => spread(list.map((run) => run.firstRowsMs))),
@@ -95,12 +93,20 @@ export function listTable(section: string, firstRowsLabel: string, runs: Record<
     shareUnder(list.flatMap(pick), FRAME_MS);
   table.add(
     `frames < ${FRAME_MS} ms, wheel at ${SCROLL_PX_PER_FRAME} px/frame for ${SCROLL_MS / 1000} s`,
-    cells((list) => `${percent(share(list, (run) => run.frames))} of ${list.flatMap((run) => run.frames).length}`),
+    cells(
+      (list) =>
+        `${percent(share(list, (run) => run.frames))} of ${list.flatMap((run) => run.frames).length}`,
+    ),
     [atLeast(share(phone, (run) => run.frames) * 100, SCROLL_FRAME_SHARE * 100, ' %', where)],
   );
   table.add(
     '  the list moved per frame',
-    cells((list) => spread(list.map((run) => run.pxPerFrame), (px) => `${px.toFixed(0)} px`)),
+    cells((list) =>
+      spread(
+        list.map((run) => run.pxPerFrame),
+        (px) => `${px.toFixed(0)} px`,
+      ),
+    ),
   );
   table.add(
     `frames < ${FRAME_MS} ms, wheel at ${FAST_SCROLL_PX_PER_FRAME} px/frame for ${SCROLL_MS / 1000} s`,
@@ -114,7 +120,14 @@ export function listTable(section: string, firstRowsLabel: string, runs: Record<
   table.add(
     'JS heap after scrolling (after GC), most',
     cells((list) => megabytes(Math.max(...list.map((run) => run.heapBytes)))),
-    [below(Math.max(...phone.map((run) => run.heapBytes)) / 1024 / 1024, HEAP_TARGET_MB, ' MB', where)],
+    [
+      below(
+        Math.max(...phone.map((run) => run.heapBytes)) / 1024 / 1024,
+        HEAP_TARGET_MB,
+        ' MB',
+        where,
+      ),
+    ],
   );
   return table;
 }
