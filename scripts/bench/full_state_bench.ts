@@ -117,7 +117,9 @@ async function coldStart(app: BenchApp, rate: Slowdown, state: StateLabel, figur
   ]);
   try {
     const audioBefore = audioRequestCount(app);
-    const transferred = await countTransfers(cdp, app.host.url);
+    const transferred = await countTransfers(cdp, app.host.url, (url) =>
+      url.startsWith(`${app.fake.url}/audio/`),
+    );
     await page.goto(app.host.url);
     const paintMs = await dockPainted(page);
     await appSettled(page, full ? app.restoredSongId : null);

@@ -307,6 +307,17 @@ export interface TransferCount {
   readonly audioRequests: number;
 }
 
+/** The address a bridge request asks the host to fetch: `{ "url": … }` in its body. */
+function relayedUrl(body: string | undefined): string | undefined {
+  if (body === undefined) return undefined;
+  try {
+    const url = (JSON.parse(body) as { url?: unknown }).url;
+    return typeof url === 'string' ? url : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /**
  * Counts the bytes on the wire of every request the page makes from now on, also of those that
  * never finish (an audio element stops reading a file it has buffered enough of).
@@ -314,6 +325,8 @@ export interface TransferCount {
 export async function countTransfers(
   cdp: CDPSession,
   hostUrl: string,
+  /** Tells an audio file's address: the host's bridge relays some by the address in its body. */
+  isAudio: (url: string) => boolean,
 ): Promise<() => TransferCount> {
   const requests = new Map<
     string,
@@ -331,7 +344,14 @@ export async function countTransfers(
   cdp.on('Network.requestWillBeSent', (event) => {
     const known = entry(event.requestId);
     known.url = event.request.url;
-    known.media ||= event.type === 'Media';
+    known.media ||= event.type === 'Media' || isAudio(event.request.url);
+    const body =
+      event.request.postData ??
+      event.request.postDataEntries
+        ?.map((part) => Buffer.from(part.bytes ?? '', 'base64').toString())
+        .join('');
+    const relayed = relayedUrl(body);
+    if (relayed !== undefined) known.media ||= isAudio(relayed);
   });
   cdp.on('Network.responseReceived', (event) => {
     const known = entry(event.requestId);
