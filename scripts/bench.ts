@@ -13,6 +13,7 @@ import { playbackStartBench } from './bench/playback_start_bench';
 import { queueScreenBench } from './bench/queue_screen_bench';
 import { rawHttpBench } from './bench/raw_http_bench';
 import { shellBench } from './bench/shell_bench';
+import { skipBench } from './bench/skip_bench';
 import { songListBench } from './bench/song_list_bench';
 
 const sections: readonly BenchSection[] = [
@@ -24,6 +25,7 @@ const sections: readonly BenchSection[] = [
   nowPlayingBench,
   songListBench,
   queueScreenBench,
+  skipBench,
   fullStateBench,
 ];
 

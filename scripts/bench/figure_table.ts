@@ -83,7 +83,7 @@ export class FigureTable {
       else if (row.checks.every((check) => check.met)) tally.met++;
       else {
         tally.missed++;
-        tally.missedFigures.push(`${this.section}: ${row.label}`);
+        tally.missedFigures.push(`${this.section}: ${row.label.trim()}`);
       }
     }
   }
