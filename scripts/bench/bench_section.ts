@@ -25,8 +25,3 @@ export function median(samples: readonly number[]): number {
   if (sorted.length === 0) return Number.NaN;
   return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
-
-export function formatTiming(label: string, timing: Timing): string {
-  const ms = (value: number) => `${value.toFixed(3)} ms`;
-  return `${label.padEnd(44)} mean ${ms(timing.meanMs)}  p95 ${ms(timing.p95Ms)}  max ${ms(timing.maxMs)}`;
-}

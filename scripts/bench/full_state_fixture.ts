@@ -131,15 +131,28 @@ export function historyText(): string {
   return JSON.stringify(Array.from({ length: FULL_HISTORY_SONGS }, (_, n) => librarySong(n * 29)));
 }
 
+export interface FullStateOptions {
+  /** A cover that loads, for the song the queue restores (the others' hosts do not answer). */
+  readonly restoredCover?: string;
+}
+
 /** The whole state file of a full library, in the order a long-used app has its keys. */
-export function fullStateFile(today: Date): string {
+export function fullStateFile(today: Date, options: FullStateOptions = {}): string {
+  const queue = librarySongs(FULL_QUEUE_SONGS);
+  const current = queue[FULL_QUEUE_INDEX];
+  if (current && options.restoredCover !== undefined) {
+    queue[FULL_QUEUE_INDEX] = {
+      ...current,
+      album: { ...current.album, picUrl: options.restoredCover },
+    };
+  }
   return JSON.stringify({
     ncm_style_index: 1,
     ncm_play_quality: 'exhigh',
     ncm_play_mode: 0,
     ncm_search_history: ['夜曲', '晴天', 'lofi', '星河', '雨夜', '城市光'],
     ncm_history: historyText(),
-    ncm_queue_snapshot: queueSnapshotText(),
+    ncm_queue_snapshot: queueSnapshotText(queue),
     ncm_listen_stats: listenStatsText(today),
   });
 }

@@ -3,12 +3,16 @@
 // mark the file out of date) of a small key, of the statistics key and of the saved queue's
 // position (as the queue's owner hands it over, its songs encoded once), and the write that
 // follows: on the in-memory backend in Node, and on the real origin-private file system in
-// Chromium (the production build through the host; needs `npm run build`).
+// Chromium (the production build through the host; needs `npm run build`), there without slowdown
+// and at 4×. These are the store's own figures, called on the store itself: the screens' taps that
+// end in a write are timed by the full_state section.
 
 import { performance } from 'node:perf_hooks';
 import { startAppHost } from '../../e2e/support/app_host';
 import { launchChromium, PHONE_VIEWPORT } from '../../e2e/support/chromium';
 import { layStateFile } from '../../e2e/support/state_file';
+import { heldAt, slowDown, SLOWDOWNS, slowdownName, type Slowdown } from './cpu_slowdown';
+import { below, FigureTable, ms } from './figure_table';
 import { setLogSink } from '../../src/base/log';
 import { QueueSongsText } from '../../src/core/queue/queue_songs_text';
 import { Song } from '../../src/data/models/song';
@@ -25,7 +29,7 @@ import {
 import { fixedAppDirectories } from '../../src/platform/app_directories';
 import { MemoryFileStorage } from '../../src/platform/testing/memory_file_storage';
 import type { BenchSection, Timing } from './bench_section';
-import { formatTiming, summarise } from './bench_section';
+import { summarise } from './bench_section';
 import {
   FULL_QUEUE_SONGS,
   FULL_STATS_DAYS,
@@ -61,7 +65,7 @@ async function timeChanges(store: LocalStore, change: (n: number) => void): Prom
   return { handOver: summarise(handOver), writeThrough: summarise(writeThrough) };
 }
 
-async function inMemory(): Promise<ChangeTimings[]> {
+async function inMemory(): Promise<{ loadMs: number; kinds: ChangeTimings[] }> {
   const files = new MemoryFileStorage();
   const today = new Date();
   const stats = [listenStatsText(today, 0), listenStatsText(today, 1)];
@@ -86,9 +90,6 @@ async function inMemory(): Promise<ChangeTimings[]> {
   console.log(
     `state file: ${(await files.size(STATE_FILE))?.toLocaleString('en')} bytes, ${fileText.length.toLocaleString('en')} characters (${FULL_QUEUE_SONGS.toLocaleString('en')} queued songs, ${FULL_STATS_DAYS} days of statistics)`,
   );
-  console.log(
-    `load (read and parse; the values are encoded later, a slice per turn): ${loadMs.toFixed(1)} ms`,
-  );
 
   // the queue's owner keeps the songs encoded: a skip or a pause hands over the rest only
   const songsText = new QueueSongsText(queueSongs.map((json) => Song.fromJson(json)));
@@ -101,16 +102,17 @@ async function inMemory(): Promise<ChangeTimings[]> {
     store.setText(QUEUE_SNAPSHOT_KEY, songsText.textFor(n % FULL_QUEUE_SONGS, n * 1000)),
   );
   LocalStore.resetForTests();
-  return [playMode, listenStats, queuePosition];
+  return { loadMs, kinds: [playMode, listenStats, queuePosition] };
 }
 
 /** The same changes in Chromium, where the write goes to the origin-private file system. */
-async function inChromium(): Promise<ChangeTimings[]> {
+async function inChromium(rate: Slowdown): Promise<ChangeTimings[]> {
   const host = await startAppHost({ appConfig: { baseUrl: 'http://127.0.0.1:9' } });
   const browser = await launchChromium();
   try {
     const context = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'zh-CN' });
     const page = await context.newPage();
+    await slowDown(await context.newCDPSession(page), rate);
     const today = new Date();
     await layStateFile(page, host.url, fullStateFile(today));
     await page.goto(host.url);
@@ -154,38 +156,52 @@ async function inChromium(): Promise<ChangeTimings[]> {
   }
 }
 
+const timing = (value: Timing) => `p95 ${ms(value.p95Ms)}, max ${ms(value.maxMs)}`;
+
 async function run(): Promise<void> {
   const restoreLog = setLogSink(() => undefined);
   try {
-    const [playMode, listenStats, queuePosition] = await inMemory();
+    const {
+      loadMs,
+      kinds: [playMode, listenStats, queuePosition],
+    } = await inMemory();
     console.log(
-      `per change, ${CHANGES} changes each (hand-over = encode and mark the file out of date):`,
+      `per change, ${CHANGES} changes each in Node, ${BROWSER_CHANGES} in Chromium (hand-over = encode and mark the file out of date)`,
     );
-    console.log(formatTiming('play mode: hand-over', playMode!.handOver));
-    console.log(formatTiming('play mode: + write (memory backend)', playMode!.writeThrough));
-    console.log(formatTiming('statistics: hand-over', listenStats!.handOver));
-    console.log(formatTiming('statistics: + write (memory backend)', listenStats!.writeThrough));
-    console.log(formatTiming('queue position: hand-over', queuePosition!.handOver));
-    console.log(
-      formatTiming('queue position: + write (memory backend)', queuePosition!.writeThrough),
+    const memory = new FigureTable('local_store', ['Node, memory backend']);
+    memory.add('load: read and parse (values encoded later)', [ms(loadMs)]);
+    for (const [label, timings] of [
+      ['play mode', playMode!],
+      ['statistics', listenStats!],
+      ['queue position', queuePosition!],
+    ] as const) {
+      memory.add(
+        `${label}: hand-over`,
+        [timing(timings.handOver)],
+        [below(timings.handOver.p95Ms, TARGET_MS, ' ms', 'p95')],
+      );
+      memory.add(`${label}: + write`, [timing(timings.writeThrough)]);
+    }
+    memory.print();
+    const chromium = {} as Record<Slowdown, ChangeTimings[]>;
+    for (const rate of SLOWDOWNS) chromium[rate] = await inChromium(rate);
+    const opfs = new FigureTable(
+      'local_store',
+      SLOWDOWNS.map((rate) => `OPFS in Chromium, ${slowdownName(rate)}`),
     );
-
-    const [browserPlayMode, browserStats] = await inChromium();
-    console.log(
-      `in Chromium, ${BROWSER_CHANGES} changes each, written to the origin-private file system:`,
-    );
-    console.log(formatTiming('play mode: hand-over', browserPlayMode!.handOver));
-    console.log(formatTiming('play mode: + write (OPFS)', browserPlayMode!.writeThrough));
-    console.log(formatTiming('statistics: hand-over', browserStats!.handOver));
-    console.log(formatTiming('statistics: + write (OPFS)', browserStats!.writeThrough));
-    const worst = Math.max(
-      ...[playMode, listenStats, queuePosition, browserPlayMode, browserStats].map(
-        (timings) => timings!.handOver.p95Ms,
-      ),
-    );
-    console.log(
-      `target (hand-over < ${TARGET_MS} ms per change, p95): ${worst < TARGET_MS ? 'met' : 'MISSED'}`,
-    );
+    for (const [n, label] of ['play mode', 'statistics'].entries()) {
+      const at = (rate: Slowdown) => chromium[rate][n]!;
+      opfs.add(
+        `${label}: hand-over`,
+        SLOWDOWNS.map((rate) => timing(at(rate).handOver)),
+        [below(at(1).handOver.p95Ms, TARGET_MS, ' ms', `p95 ${heldAt(1)}`)],
+      );
+      opfs.add(
+        `${label}: + write`,
+        SLOWDOWNS.map((rate) => timing(at(rate).writeThrough)),
+      );
+    }
+    opfs.print();
   } finally {
     restoreLog();
   }

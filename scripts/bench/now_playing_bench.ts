@@ -1,24 +1,30 @@
-// The now-playing screen while a song plays, in each visual: for 5 s in headless Chromium at a
-// phone's size, the time between animation frames and the long tasks of the page. The targets:
-// 95 % of the frames under 20 ms, and no task over 50 ms while playing. Needs the built app
-// (`npm run build`) and Chromium.
+// Playing with the full state restored, the song started by a tap on the bar's play button: the
+// main thread's busy time on the shell with nothing else happening, then on the now-playing screen
+// (opened by a tap on the bar) in each visual, with its animation frames and its longest task.
+// Without slowdown and at 4×. Targets: the shell busy under 20 ms per second without slowdown; the
+// now-playing screen at 4× with 95 % of its frames under 20 ms, busy under 150 ms per second and
+// no task of 50 ms or more.
 
 import type { Page } from 'playwright-core';
-import { startFakeApiServer } from '../../e2e/fake_api/fake_api_server';
-import { gradientPng, startImageServer } from '../../e2e/fake_api/image_route';
-import { fakeSong } from '../../e2e/fake_api/fake_fixtures';
-import { makeWav } from '../../e2e/fake_api/wav';
-import { startAppHost } from '../../e2e/support/app_host';
-import { launchChromium, PHONE_VIEWPORT } from '../../e2e/support/chromium';
-import { openPlayerPage, songJson } from '../../e2e/support/playback_page';
+import { nowPlayingBar, openWithFullState, startBenchApp, tapPlay } from './bench_app';
 import type { BenchSection } from './bench_section';
-import { summarise } from './bench_section';
+import {
+  heldAt,
+  measuredSlowdown,
+  PHONE_SLOWDOWN,
+  SLOWDOWNS,
+  slowdownName,
+  type Slowdown,
+} from './cpu_slowdown';
+import { atLeast, below, FigureTable, ms, percent } from './figure_table';
+import { shareUnder, startFrames, stopFrames, traceMainThread } from './page_probes';
 
-const MEASURE_MS = 5000;
-const FRAME_TARGET_MS = 20;
+const MEASURE_MS = 4000;
+const FRAME_MS = 20;
 const FRAME_SHARE_TARGET = 0.95;
-const LONG_TASK_TARGET_MS = 50;
-const SONG_ID = 8801;
+const SCREEN_BUSY_TARGET_MS = 150;
+const SHELL_BUSY_TARGET_MS = 20;
+const LONG_TASK_MS = 50;
 
 const VISUALS = [
   { name: 'vinylWave', style: 0, visual: 'vinylWave' },
@@ -27,12 +33,14 @@ const VISUALS = [
   { name: 'blurred (soft-teal)', style: 2, visual: 'blurred' },
 ] as const;
 
-interface Sample {
+interface Reading {
+  readonly busyPerSecond: number;
+  readonly longestTaskMs: number;
+  /** Empty where the frames were not probed. */
   readonly frames: number[];
-  readonly longTasks: number[];
 }
 
-/** Switches the style and the visual, as the settings screen would. */
+/** Switches the style and the visual, as the settings screen would: set-up, not measured. */
 async function showVisual(page: Page, style: number, visual: string): Promise<void> {
   await page.evaluate(
     ({ styleIndex, chosen }) => {
@@ -52,92 +60,112 @@ async function showVisual(page: Page, style: number, visual: string): Promise<vo
   );
 }
 
-// Kept as page source: the bench runner's transform would wrap named inner functions in a helper
-// that the page does not have.
-const MEASURE_SOURCE = `(duration) => new Promise((resolve) => {
-  const frames = [];
-  const longTasks = [];
-  const observer = new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) longTasks.push(entry.duration);
+/** Busy time over a window with nothing probed, then the frames over a second one. */
+async function read(
+  app: { browser: Parameters<typeof traceMainThread>[0] },
+  page: Page,
+  frames: boolean,
+): Promise<Reading> {
+  const { quiet } = await traceMainThread(app.browser, page, async () => {
+    const from = await page.evaluate(() => performance.now());
+    await page.waitForTimeout(MEASURE_MS);
+    const to = await page.evaluate(() => performance.now());
+    return { quiet: { from, to } };
   });
-  observer.observe({ type: 'longtask', buffered: false });
-  let last = performance.now();
-  const started = last;
-  function tick(now) {
-    frames.push(now - last);
-    last = now;
-    if (now - started < duration) requestAnimationFrame(tick);
-    else {
-      observer.disconnect();
-      resolve({ frames, longTasks });
-    }
+  let intervals: number[] = [];
+  if (frames) {
+    await startFrames(page);
+    await page.waitForTimeout(MEASURE_MS);
+    intervals = await stopFrames(page);
   }
-  requestAnimationFrame(tick);
-})`;
-
-/** Frame intervals and long tasks of the page over `ms`. */
-function measure(page: Page, ms: number): Promise<Sample> {
-  return page.evaluate<Sample>(`(${MEASURE_SOURCE})(${ms})`);
+  const playing = await page.evaluate(() => window.__zaro!.handler.isPlaying);
+  if (!playing) throw new Error('the song stopped playing during the bench');
+  return {
+    busyPerSecond: quiet.busyMs / (MEASURE_MS / 1000),
+    longestTaskMs: quiet.longestTaskMs,
+    frames: intervals,
+  };
 }
 
-async function run(): Promise<void> {
-  const fake = await startFakeApiServer();
-  const images = await startImageServer();
-  const cover = images.add('bench-cover.png', gradientPng(300, [236, 120, 60], [70, 40, 160]));
-  fake.fixtures.songs = [
-    ...fake.fixtures.songs,
-    fakeSong(SONG_ID, {
-      name: '基准测试',
-      duration: 120_000,
-      audio: `${SONG_ID}.wav`,
-      album: { id: 880, name: '基准专辑', picUrl: cover },
-    }),
-  ];
-  fake.addAudio(`${SONG_ID}.wav`, makeWav({ seconds: 120 }));
-  const host = await startAppHost({ appConfig: { baseUrl: fake.url } });
-  const browser = await launchChromium();
+async function measure(rate: Slowdown, app: Awaited<ReturnType<typeof startBenchApp>>) {
+  const { page, cdp, context } = await openWithFullState(app, rate);
   try {
-    const { page, context } = await openPlayerPage(browser, host.url, { viewport: PHONE_VIEWPORT });
-    const song = fake.fixtures.songs.find((entry) => entry.id === SONG_ID)!;
-    await page.evaluate((json) => window.__zaro!.playSongs([json], 0), songJson(song));
-    await page.getByTestId('now-playing-bar').click();
-    await page.getByTestId('now-playing-player').waitFor();
-    console.log(
-      `${MEASURE_MS / 1000} s per visual while playing, phone viewport ${PHONE_VIEWPORT.width}×${PHONE_VIEWPORT.height}`,
-    );
-    for (const { name, style, visual } of VISUALS) {
+    const measured = await measuredSlowdown(page, cdp, rate);
+    console.log(`${slowdownName(rate)}: script runs ${measured.toFixed(1)}× slower than without`);
+    await tapPlay(page);
+    // the start's own work is over before the quiet is measured
+    await page.waitForTimeout(1000);
+    const shell = await read(app, page, false);
+    await nowPlayingBar(page).click();
+    await page.getByTestId('now-playing-player').waitFor({ timeout: 60_000 });
+    const visuals: Reading[] = [];
+    for (const { style, visual } of VISUALS) {
       await showVisual(page, style, visual);
-      await page.getByTestId('album-area').locator(`[data-visual]`).first().waitFor();
+      await page.getByTestId('album-area').locator(`[data-visual="${visual}"]`).first().waitFor();
       // the new visual's pictures and first paints settle before the measure
-      await page.waitForTimeout(800);
-      // the blurred pictures are drawn once into their canvases, as the app shows them
+      await page.waitForTimeout(1000);
       const undrawn = await page
         .locator('[data-testid="blurred-picture"][data-drawn="false"]')
         .count();
       if (undrawn > 0) throw new Error(`${undrawn} blurred pictures were not drawn`);
-      const playing = await page.evaluate(() => window.__zaro!.handler.isPlaying);
-      if (!playing) throw new Error('the song stopped playing during the bench');
-      const { frames, longTasks } = await measure(page, MEASURE_MS);
-      const timing = summarise(frames);
-      const under = frames.filter((ms) => ms < FRAME_TARGET_MS).length / Math.max(frames.length, 1);
-      const longest = longTasks.length === 0 ? 0 : Math.max(...longTasks);
-      const frameMet = under >= FRAME_SHARE_TARGET ? 'met' : 'MISSED';
-      const taskMet = longest <= LONG_TASK_TARGET_MS ? 'met' : 'MISSED';
-      console.log(
-        `${name.padEnd(22)} ${String(frames.length).padStart(4)} frames, mean ${timing.meanMs.toFixed(1)} ms, p95 ${timing.p95Ms.toFixed(1)} ms, max ${timing.maxMs.toFixed(1)} ms; ${(under * 100).toFixed(1)} % under ${FRAME_TARGET_MS} ms (${frameMet}); ${longTasks.length} long tasks, longest ${longest.toFixed(0)} ms (${taskMet})`,
-      );
+      visuals.push(await read(app, page, true));
     }
-    await context.close();
+    return { shell, visuals };
   } finally {
-    await browser.close();
-    await host.close();
-    await images.close();
-    await fake.close();
+    await context.close();
   }
+}
+
+async function run(): Promise<void> {
+  const app = await startBenchApp();
+  const readings = {} as Record<Slowdown, Awaited<ReturnType<typeof measure>>>;
+  try {
+    for (const rate of SLOWDOWNS) readings[rate] = await measure(rate, app);
+  } finally {
+    await app.close();
+  }
+  console.log(
+    `${MEASURE_MS / 1000} s of busy time, then ${MEASURE_MS / 1000} s of frames, per screen; full state restored, its song playing`,
+  );
+  const table = new FigureTable('now_playing', SLOWDOWNS.map(slowdownName));
+  const busy = (reading: Reading) => `${ms(reading.busyPerSecond)}/s`;
+  table.add(
+    'shell playing, nothing else: main thread busy',
+    SLOWDOWNS.map((rate) => busy(readings[rate].shell)),
+    [below(readings[1].shell.busyPerSecond, SHELL_BUSY_TARGET_MS, ' ms/s', heldAt(1))],
+  );
+  table.add(
+    '  its longest task',
+    SLOWDOWNS.map((rate) => ms(readings[rate].shell.longestTaskMs)),
+  );
+  const where = heldAt(PHONE_SLOWDOWN);
+  for (const [n, { name }] of VISUALS.entries()) {
+    const at = (rate: Slowdown) => readings[rate].visuals[n]!;
+    const phone = at(PHONE_SLOWDOWN);
+    table.add(
+      `now playing, ${name}: frames < ${FRAME_MS} ms`,
+      SLOWDOWNS.map(
+        (rate) => `${percent(shareUnder(at(rate).frames, FRAME_MS))} of ${at(rate).frames.length}`,
+      ),
+      [atLeast(shareUnder(phone.frames, FRAME_MS) * 100, FRAME_SHARE_TARGET * 100, ' %', where)],
+    );
+    table.add(
+      `now playing, ${name}: main thread busy`,
+      SLOWDOWNS.map((rate) => busy(at(rate))),
+      [below(phone.busyPerSecond, SCREEN_BUSY_TARGET_MS, ' ms/s', where)],
+    );
+    table.add(
+      `now playing, ${name}: longest task`,
+      SLOWDOWNS.map((rate) => ms(at(rate).longestTaskMs)),
+      [below(phone.longestTaskMs, LONG_TASK_MS, ' ms', where)],
+    );
+  }
+  table.print();
 }
 
 export const nowPlayingBench: BenchSection = {
   name: 'now_playing',
-  description: 'frame times and long tasks of the now-playing screen in each visual while playing',
+  description:
+    'playing with the full state: the shell’s busy time, and the now-playing screen’s frames and busy time in each visual',
   run,
 };

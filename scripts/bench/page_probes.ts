@@ -1,6 +1,7 @@
 // What the browser benches read from a page besides its own seams: the state-file writes it
-// makes, the main thread's busy time in a window (from a Chromium trace), the bytes a load
-// transferred, and the heap.
+// makes, the taps it received and the starts of its audio, its animation frames, the main
+// thread's busy time in a window (from a Chromium trace), the bytes a load transferred, and the
+// heap.
 
 import type { Browser, CDPSession, Page } from 'playwright-core';
 
@@ -14,6 +15,13 @@ export interface StateWrite {
 
 export type ProbeWindow = Window & {
   __stateWrites?: StateWrite[];
+  /** `timeStamp` of every pointerdown: when the finger came down, on the page's clock. */
+  __taps?: number[];
+  /** When each click was handled: a moment inside the tap's own task. */
+  __clicks?: number[];
+  /** Every `playing` of an audio element the page made, with its source. */
+  __playing?: { at: number; src: string }[];
+  __frames?: { times: number[]; stop: boolean };
   /** tsx keeps function names with a helper the page does not have. */
   __name?: (fn: unknown) => unknown;
 };
@@ -88,6 +96,115 @@ export async function waitForQuietWrites(page: Page, quietMs: number): Promise<v
   );
 }
 
+/** An init script for every bench page: tsx names functions with a helper the page lacks. */
+export const NAME_HELPER = 'window.__name = (fn) => fn;';
+
+/** An init script: notes when each tap began (the pointerdown's own time stamp) and its click. */
+export function recordTaps(): void {
+  const probe = window as ProbeWindow;
+  const taps: number[] = [];
+  const clicks: number[] = [];
+  probe.__taps = taps;
+  probe.__clicks = clicks;
+  window.addEventListener('pointerdown', (event) => taps.push(event.timeStamp), { capture: true });
+  window.addEventListener('click', () => clicks.push(performance.now()), { capture: true });
+}
+
+export function lastTap(page: Page): Promise<number | undefined> {
+  return page.evaluate(() => (window as ProbeWindow).__taps?.at(-1));
+}
+
+/**
+ * An init script: notes every `playing` of an audio element made through the document, as the
+ * engine makes its players (they stay out of the document, so no listener there hears them).
+ */
+export function recordPlaying(): void {
+  const probe = window as ProbeWindow;
+  const playing: { at: number; src: string }[] = [];
+  probe.__playing = playing;
+  const createElement = Document.prototype.createElement;
+  Document.prototype.createElement = function (
+    this: Document,
+    ...args: Parameters<Document['createElement']>
+  ) {
+    const element = createElement.apply(this, args);
+    if (element instanceof HTMLMediaElement) {
+      element.addEventListener('playing', () =>
+        playing.push({ at: performance.now(), src: element.currentSrc }),
+      );
+    }
+    return element;
+  };
+}
+
+/** Resolves with the first `playing` of the engine after `since` (page clock, ms). */
+export async function playingAfter(page: Page, since: number, timeoutMs = 30_000) {
+  const handle = await page.waitForFunction(
+    (from) => (window as ProbeWindow).__playing?.find((entry) => entry.at > from)?.at,
+    since,
+    { timeout: timeoutMs, polling: 'raf' },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+/**
+ * Starts noting when each animation frame's callbacks run. Not the frame's own time stamp: a
+ * late frame gets the time of the display's beat it missed, which hides the delay.
+ */
+export async function startFrames(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const probe = window as ProbeWindow;
+    const frames = { times: [] as number[], stop: false };
+    probe.__frames = frames;
+    const tick = () => {
+      frames.times.push(performance.now());
+      if (!frames.stop) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+}
+
+/** Stops the frame probe: answers the time between each frame and the next, ms. */
+export async function stopFrames(page: Page): Promise<number[]> {
+  const times = await page.evaluate(() => {
+    const frames = (window as ProbeWindow).__frames;
+    if (!frames) throw new Error('the frame probe was not started');
+    frames.stop = true;
+    return frames.times;
+  });
+  return times.slice(1).map((time, n) => time - times[n]!);
+}
+
+/** The share of frame intervals under `limitMs`; 0 without frames. */
+export function shareUnder(intervals: readonly number[], limitMs: number): number {
+  if (intervals.length === 0) return 0;
+  return intervals.filter((interval) => interval < limitMs).length / intervals.length;
+}
+
+/**
+ * Plants a busy loop of `ms` into every animation frame: the probes must read the page as
+ * missing its frames, or they cannot tell a slow page from a fast one.
+ */
+export async function plantFrameBurner(page: Page, ms: number): Promise<void> {
+  await page.evaluate((busy) => {
+    const state = window as Window & { __burner?: boolean };
+    state.__burner = true;
+    const burn = () => {
+      if (!state.__burner) return;
+      const until = performance.now() + busy;
+      while (performance.now() < until) {
+        // the point is to hold the thread
+      }
+      requestAnimationFrame(burn);
+    };
+    requestAnimationFrame(burn);
+  }, ms);
+}
+
+export async function removeFrameBurner(page: Page): Promise<void> {
+  await page.evaluate(() => ((window as Window & { __burner?: boolean }).__burner = false));
+}
+
 export interface MainThreadWork {
   /** Busy time of the page's main thread inside the window, ms. */
   readonly busyMs: number;
@@ -106,7 +223,7 @@ interface TraceEvent {
   args?: { data?: { startTime?: number } };
 }
 
-export const TRACE_ORIGIN_MARK = 'bench:trace-origin';
+const TRACE_ORIGIN_MARK = 'bench:trace-origin';
 
 export interface TraceWindow {
   /** ms on the page's clock */
@@ -116,8 +233,8 @@ export interface TraceWindow {
 
 /**
  * Runs `action` under a Chromium trace and sums the main thread's tasks inside each window the
- * action answers (ms on the page's clock). The page must have set the performance mark
- * `TRACE_ORIGIN_MARK` during the action, which ties the page's clock to the trace's.
+ * action answers (ms on the page's clock). A performance mark set before the action ties the
+ * page's clock to the trace's, so the page must not navigate during the action.
  */
 export async function traceMainThread<Name extends string>(
   browser: Browser,
@@ -128,6 +245,7 @@ export async function traceMainThread<Name extends string>(
   let windows: Record<Name, TraceWindow>;
   let trace: Buffer;
   try {
+    await page.evaluate((mark) => performance.mark(mark), TRACE_ORIGIN_MARK);
     windows = await action();
   } finally {
     trace = await browser.stopTracing();
@@ -147,6 +265,7 @@ export async function traceMainThread<Name extends string>(
       event.pid === origin.pid &&
       event.tid === origin.tid,
   );
+  if (tasks.length === 0) throw new Error('the trace holds no task of the main thread');
   const toTrace = (ms: number) => originTs + (ms - originStart) * 1000;
   const work = (window: TraceWindow): MainThreadWork => {
     const from = toTrace(window.from);
@@ -167,34 +286,107 @@ export async function traceMainThread<Name extends string>(
   return result;
 }
 
-export interface TransferCount {
-  /** The app's own files from the host (page, scripts, styles, pictures, configuration). */
-  readonly appFiles: number;
-  /** Everything the page fetched, bridge and audio included. */
-  readonly total: number;
+/** The main thread's busy ms per second over the next `ms`, with nothing done to the page. */
+export async function busyPerSecond(browser: Browser, page: Page, ms: number): Promise<number> {
+  const { idle } = await traceMainThread(browser, page, async () => {
+    const from = await page.evaluate(() => performance.now());
+    await page.waitForTimeout(ms);
+    const to = await page.evaluate(() => performance.now());
+    return { idle: { from, to } };
+  });
+  return idle.busyMs / (ms / 1000);
 }
 
-/** Counts the bytes on the wire of every request the page finishes from now on. */
+export interface TransferCount {
+  /** Everything the page fetched: its own files, the bridge, pictures and audio. */
+  readonly total: number;
+  /** Of that, the app's own files from the host (page, scripts, styles, pictures, configuration). */
+  readonly appFiles: number;
+  /** Of that, audio: what audio elements fetched and audio the bridge relayed. */
+  readonly audio: number;
+  readonly audioRequests: number;
+}
+
+/** The address a bridge request asks the host to fetch: `{ "url": … }` in its body. */
+function relayedUrl(body: string | undefined): string | undefined {
+  if (body === undefined) return undefined;
+  try {
+    const url = (JSON.parse(body) as { url?: unknown }).url;
+    return typeof url === 'string' ? url : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Counts the bytes on the wire of every request the page makes from now on, also of those that
+ * never finish (an audio element stops reading a file it has buffered enough of).
+ */
 export async function countTransfers(
   cdp: CDPSession,
   hostUrl: string,
+  /** Tells an audio file's address: the host's bridge relays some by the address in its body. */
+  isAudio: (url: string) => boolean,
 ): Promise<() => TransferCount> {
-  const urls = new Map<string, string>();
-  let appFiles = 0;
-  let total = 0;
+  const requests = new Map<
+    string,
+    { url: string; media: boolean; received: number; finished: number }
+  >();
   const host = new URL(hostUrl);
-  cdp.on('Network.requestWillBeSent', (event) => urls.set(event.requestId, event.request.url));
-  cdp.on('Network.loadingFinished', (event) => {
-    total += event.encodedDataLength;
-    const url = urls.get(event.requestId);
-    if (!url) return;
-    const parsed = new URL(url);
-    if (parsed.host === host.host && !parsed.pathname.startsWith('/host/')) {
-      appFiles += event.encodedDataLength;
+  const entry = (id: string) => {
+    let known = requests.get(id);
+    if (!known) {
+      known = { url: '', media: false, received: 0, finished: 0 };
+      requests.set(id, known);
     }
+    return known;
+  };
+  cdp.on('Network.requestWillBeSent', (event) => {
+    const known = entry(event.requestId);
+    known.url = event.request.url;
+    known.media ||= event.type === 'Media' || isAudio(event.request.url);
+    const body =
+      event.request.postData ??
+      event.request.postDataEntries
+        ?.map((part) => Buffer.from(part.bytes ?? '', 'base64').toString())
+        .join('');
+    const relayed = relayedUrl(body);
+    if (relayed !== undefined) known.media ||= isAudio(relayed);
+  });
+  cdp.on('Network.responseReceived', (event) => {
+    const known = entry(event.requestId);
+    // the host's bridge names what it relays in a header of its own
+    const relayed = Object.entries(event.response.headers).some(
+      ([name, value]) => name.toLowerCase().endsWith('-content-type') && /^audio\//i.test(value),
+    );
+    known.media ||=
+      event.type === 'Media' || event.response.mimeType.startsWith('audio/') || relayed;
+  });
+  cdp.on('Network.dataReceived', (event) => {
+    entry(event.requestId).received += event.encodedDataLength;
+  });
+  cdp.on('Network.loadingFinished', (event) => {
+    entry(event.requestId).finished = event.encodedDataLength;
   });
   await cdp.send('Network.enable');
-  return () => ({ appFiles, total });
+  return () => {
+    let total = 0;
+    let appFiles = 0;
+    let audio = 0;
+    let audioRequests = 0;
+    for (const known of requests.values()) {
+      const bytes = Math.max(known.received, known.finished);
+      total += bytes;
+      if (known.media) {
+        audio += bytes;
+        audioRequests++;
+      }
+      if (!known.url) continue;
+      const parsed = new URL(known.url);
+      if (parsed.host === host.host && !parsed.pathname.startsWith('/host/')) appFiles += bytes;
+    }
+    return { total, appFiles, audio, audioRequests };
+  };
 }
 
 /** The page's JavaScript heap after a full collection, bytes. */
@@ -202,4 +394,9 @@ export async function heapAfterCollection(cdp: CDPSession): Promise<number> {
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
   return usedSize;
+}
+
+/** Elements in the document. */
+export function nodeCount(page: Page): Promise<number> {
+  return page.evaluate(() => document.getElementsByTagName('*').length);
 }

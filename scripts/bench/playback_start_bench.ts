@@ -1,30 +1,36 @@
-// Start of playback in Chromium against the fake API server on loopback: from the engine's play
-// request (`playQueue`) to the audio element's `playing` event, beside a bare `<audio>` start of
-// the same WAV file in the same page and one stream-URL round trip through the app's API client.
-// Every repetition plays a song the engine has not resolved yet, so each start pays for the API.
-// Needs the built app (`npm run build`) and Chromium.
+// The start of a song as a person feels it: a tap on a row of a playlist until the engine's audio
+// element reports `playing`, beside a bare `<audio>` start of the same bytes in the same page and
+// one stream-URL round trip through the app's API client. With an empty state and a playlist of 30
+// songs, and with the full state and the playlist of 10,000 (there the tap replaces a queue of
+// 10,000 with another). Each tap plays a song the engine has not resolved yet, and is paused again
+// by a tap on the bar. Without slowdown and at 4×; the target is held without slowdown.
 
 import type { Page } from 'playwright-core';
-import { startFakeApiServer } from '../../e2e/fake_api/fake_api_server';
-import { fakeSong } from '../../e2e/fake_api/fake_fixtures';
-import { makeWav } from '../../e2e/fake_api/wav';
-import { startAppHost } from '../../e2e/support/app_host';
-import { launchChromium } from '../../e2e/support/chromium';
-import type { SeamWindow } from '../../e2e/support/playback_page';
-import { openPlayerPage, songJson, STREAM_URL_PATH } from '../../e2e/support/playback_page';
+import {
+  appSettled,
+  bareAudioName,
+  BIG_PLAYLIST_NAME,
+  bigPlaylistSongId,
+  freshProfile,
+  QUIET_MS,
+  SHORT_PLAYLIST_NAME,
+  shortPlaylistSongId,
+  SONG_ROWS,
+  startBenchApp,
+  STREAMING_ROWS,
+  tapToFirstRows,
+  type BenchApp,
+} from './bench_app';
 import type { BenchSection } from './bench_section';
-import { median, summarise } from './bench_section';
+import { median } from './bench_section';
+import { SLOWDOWNS, slowdownName, type Slowdown } from './cpu_slowdown';
+import { atMost, FigureTable, ms, spread } from './figure_table';
+import { playingAfter, waitForQuietWrites, type ProbeWindow } from './page_probes';
 
-const RUNS = 15;
-const FIRST_SONG_ID = 8001;
-const SONG_SECONDS = 5;
+const TAPS = 8;
 /** Stream-URL requests are paced 250 ms apart by the API client: keep out of that wait. */
 const PACING_GAP_MS = 300;
 const TARGET_SLACK_MS = 50;
-
-function sleep(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
 
 /** A plain `new Audio(url).play()`: ms from the call to `playing`. */
 export function bareStart(page: Page, url: string): Promise<number> {
@@ -45,32 +51,6 @@ export function bareStart(page: Page, url: string): Promise<number> {
   }, url);
 }
 
-/** The engine's start of a song: ms from `playQueue` to its element's `playing`; then paused. */
-function engineStart(page: Page, song: Record<string, unknown>): Promise<number> {
-  return page.evaluate(async (json) => {
-    const seams = window as SeamWindow;
-    const zaro = window.__zaro!;
-    const element = seams.__zaroAudio?.current();
-    if (!element) throw new Error('the engine has made no player');
-    const playersBefore = seams.__zaroAudio!.created();
-    const songs = zaro.songsFromJson([json]);
-    const startedAt = performance.now();
-    const playing = new Promise<number>((resolve) =>
-      element.addEventListener('playing', () => resolve(performance.now() - startedAt), {
-        once: true,
-      }),
-    );
-    const request = zaro.handler.playQueue(songs, 0);
-    const elapsed = await playing;
-    await request;
-    await zaro.handler.pause();
-    if (seams.__zaroAudio!.created() !== playersBefore) {
-      throw new Error('the engine rebuilt its player during a start');
-    }
-    return elapsed;
-  }, song);
-}
-
 /** One stream-URL request through the app's API client (host relay included): ms to its answer. */
 export function apiRoundTrip(page: Page, songId: number): Promise<number> {
   return page.evaluate(async (id) => {
@@ -81,111 +61,133 @@ export function apiRoundTrip(page: Page, songId: number): Promise<number> {
   }, songId);
 }
 
-/** The same request as a bare `fetch` straight to the API server: ms to its parsed answer. */
-function directRoundTrip(page: Page, url: string): Promise<number> {
-  return page.evaluate(async (address) => {
-    const startedAt = performance.now();
-    const answer = await fetch(address);
-    await answer.json();
-    return performance.now() - startedAt;
-  }, url);
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-async function run(): Promise<void> {
-  const fake = await startFakeApiServer();
-  const host = await startAppHost({ appConfig: { baseUrl: fake.url } });
-  const browser = await launchChromium();
+interface StateCase {
+  readonly label: 'empty' | 'full';
+  readonly playlist: string;
+  readonly songId: (row: number) => number;
+}
+
+interface Starts {
+  readonly tapMs: number[];
+  readonly bareMs: number[];
+  readonly apiMs: number[];
+}
+
+/** Taps row `row` of the open list: ms from the finger down to the engine's `playing`. */
+async function tapRow(page: Page, row: number, songId: number): Promise<number> {
+  const before = await page.evaluate(() => (window as ProbeWindow).__taps!.length);
+  await page.locator(SONG_ROWS).nth(row).click();
+  const tapAt = await page.evaluate((n) => (window as ProbeWindow).__taps![n]!, before);
+  const playingAt = await playingAfter(page, tapAt);
+  const src = await page.evaluate(
+    (at) => (window as ProbeWindow).__playing!.find((entry) => entry.at === at)!.src,
+    playingAt,
+  );
+  if (!src.endsWith(`/${songId}.wav`)) throw new Error(`row ${row} started ${src}`);
+  return playingAt - tapAt;
+}
+
+async function measure(app: BenchApp, rate: Slowdown, state: StateCase): Promise<Starts> {
+  const full = state.label === 'full';
+  const { page, context } = await freshProfile(app, rate, full ? app.fullState : null);
+  const starts: Starts = { tapMs: [], bareMs: [], apiMs: [] };
   try {
-    // the same bytes under a name per start: the browser reuses media data it has fetched for a
-    // URL (Cache-Control or not), and each start must fetch its own
-    const wav = makeWav({ seconds: SONG_SECONDS });
-    const fileOf = (id: number, who: 'engine' | 'bare') => `bench-${who}-${id}.wav`;
-    // one song more than the runs: the first start warms the decoder and the relay
-    const songs = Array.from({ length: RUNS + 1 }, (_, n) =>
-      fakeSong(FIRST_SONG_ID + n, {
-        audio: fileOf(FIRST_SONG_ID + n, 'engine'),
-        duration: SONG_SECONDS * 1000,
-      }),
-    );
-    fake.fixtures.songs = [...fake.fixtures.songs, ...songs];
-    for (const song of songs) {
-      fake.addAudio(fileOf(song.id, 'engine'), wav);
-      fake.addAudio(fileOf(song.id, 'bare'), wav);
-    }
-    const { page, context } = await openPlayerPage(browser, host.url);
-
-    const bare: number[] = [];
-    const engine: number[] = [];
-    const api: number[] = [];
-    const direct: number[] = [];
-    for (const [n, song] of songs.entries()) {
-      const warmUp = n === 0;
-      // alternate the order, so neither start always finds the other's connection warm
-      const first = n % 2 === 0 ? 'engine' : 'bare';
-      const times: Record<'engine' | 'bare', number> = { engine: 0, bare: 0 };
-      for (const which of first === 'engine'
-        ? (['engine', 'bare'] as const)
-        : (['bare', 'engine'] as const)) {
-        const streamRequests = fake.requestsTo(STREAM_URL_PATH).length;
-        const file = `/audio/${fileOf(song.id, which)}`;
-        times[which] =
-          which === 'engine'
-            ? await engineStart(page, songJson(song))
-            : await bareStart(page, fake.audioUrl(fileOf(song.id, 'bare')));
-        // both starts really fetched: the engine its stream URL, each the file itself
-        if (which === 'engine' && fake.requestsTo(STREAM_URL_PATH).length === streamRequests) {
-          throw new Error('the engine started without asking for a stream URL');
-        }
-        if (fake.requestsTo(file).length === 0) {
-          throw new Error(`the ${which} start played without fetching the file`);
-        }
-        await sleep(PACING_GAP_MS);
+    await page.goto(app.host.url);
+    await appSettled(page, full ? app.restoredSongId : null);
+    const card = page.getByTestId('playlist-card').filter({ hasText: state.playlist });
+    await tapToFirstRows(page, card, SONG_ROWS);
+    const pause = page.locator('button[aria-label="暂停"]:not([inert] *)').first();
+    const player = page.locator('[data-testid="now-playing-player"]:not([inert] *)');
+    for (let row = 0; row <= TAPS && row < STREAMING_ROWS; row++) {
+      const songId = state.songId(row);
+      const tapMs = await tapRow(page, row, songId);
+      await pause.click();
+      // a first song opens the player over the list: a person closes it to tap the next row
+      if ((await player.count()) > 0) {
+        await player.getByRole('button', { name: '收起', exact: true }).click();
+        await player.waitFor({ state: 'detached', timeout: 60_000 });
       }
-      const apiMs = await apiRoundTrip(page, FIRST_SONG_ID + n);
-      const directMs = await directRoundTrip(
-        page,
-        `${fake.url}${STREAM_URL_PATH}?id=${song.id}&level=exhigh`,
-      );
+      // the baseline in a quiet page, as the tap had it
+      await waitForQuietWrites(page, QUIET_MS);
       await sleep(PACING_GAP_MS);
-      if (warmUp) continue;
-      engine.push(times.engine);
-      bare.push(times.bare);
-      api.push(apiMs);
-      direct.push(directMs);
+      const bareMs = await bareStart(page, app.fake.audioUrl(bareAudioName(songId)));
+      const apiMs = await apiRoundTrip(page, songId);
+      await sleep(PACING_GAP_MS);
+      // the first tap warms the decoder and the relay
+      if (row === 0) continue;
+      starts.tapMs.push(tapMs);
+      starts.bareMs.push(bareMs);
+      starts.apiMs.push(apiMs);
     }
-    await context.close();
-
-    const engineMedian = median(engine);
-    const bareMedian = median(bare);
-    const apiMedian = median(api);
-    const budget = bareMedian + apiMedian + TARGET_SLACK_MS;
-    const ms = (value: number) => `${value.toFixed(1)} ms`;
-    const line = (label: string, samples: readonly number[]) =>
-      `${label.padEnd(44)} median ${ms(median(samples))}  p95 ${ms(summarise(samples).p95Ms)}`;
-    console.log(
-      `${RUNS} runs after one warm-up; the same ${SONG_SECONDS} s WAV (${wav.length} bytes) from the fake API server on loopback`,
-    );
-    console.log(line('play request → playing (engine)', engine));
-    console.log(line('new Audio(url).play() → playing (bare)', bare));
-    console.log(line('stream URL via the app client (relay)', api));
-    console.log(line('stream URL, bare fetch to the API server', direct));
-    console.log(
-      `engine minus bare minus API round trip: ${ms(engineMedian - bareMedian - apiMedian)}`,
-    );
-    const met = engineMedian <= budget ? 'met' : 'MISSED';
-    console.log(
-      `target (engine ≤ bare + API round trip + ${TARGET_SLACK_MS} ms = ${ms(budget)}): ${met}`,
-    );
+    return starts;
   } finally {
-    await browser.close();
-    await host.close();
-    await fake.close();
+    await context.close();
   }
+}
+
+const CASES: readonly StateCase[] = [
+  { label: 'empty', playlist: SHORT_PLAYLIST_NAME, songId: shortPlaylistSongId },
+  { label: 'full', playlist: BIG_PLAYLIST_NAME, songId: bigPlaylistSongId },
+];
+
+async function run(): Promise<void> {
+  const app = await startBenchApp();
+  const results = new Map<string, Starts>();
+  try {
+    for (const rate of SLOWDOWNS) {
+      for (const state of CASES)
+        results.set(`${state.label}@${rate}`, await measure(app, rate, state));
+    }
+  } finally {
+    await app.close();
+  }
+  console.log(
+    `${TAPS} taps per column after one warm-up; empty state: a 30-song playlist, full state: the 10,000-song playlist; median (range)`,
+  );
+  const columns = SLOWDOWNS.flatMap((rate) => CASES.map((state) => ({ rate, state })));
+  const table = new FigureTable(
+    'playback_start',
+    columns.map(({ rate, state }) => `${state.label}, ${slowdownName(rate)}`),
+  );
+  const of = (rate: Slowdown, label: string) => results.get(`${label}@${rate}`)!;
+  const cells = (pick: (starts: Starts) => number[]) =>
+    columns.map(({ rate, state }) => spread(pick(of(rate, state.label))));
+  const overhead = (starts: Starts) =>
+    median(starts.tapMs) - median(starts.bareMs) - median(starts.apiMs);
+  const target = of(1, 'full');
+  table.add(
+    'tap on a row → playing',
+    cells((starts) => starts.tapMs),
+    [
+      atMost(
+        median(target.tapMs),
+        Math.round(median(target.bareMs) + median(target.apiMs) + TARGET_SLACK_MS),
+        ' ms (bare + API + 50 ms) at full without slowdown',
+      ),
+    ],
+  );
+  table.add(
+    '  bare <audio> → playing',
+    cells((starts) => starts.bareMs),
+  );
+  table.add(
+    '  stream URL via the app client',
+    cells((starts) => starts.apiMs),
+  );
+  table.add(
+    '  tap minus bare minus API (medians)',
+    columns.map(({ rate, state }) => ms(overhead(of(rate, state.label)))),
+  );
+  table.print();
 }
 
 export const playbackStartBench: BenchSection = {
   name: 'playback_start',
   description:
-    'play request to sound in Chromium, beside a bare <audio> start and the API round trip',
+    'a tap on a playlist row to sound, beside a bare <audio> start and the API round trip, empty and full state',
   run,
 };

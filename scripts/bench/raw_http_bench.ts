@@ -9,6 +9,7 @@ import type net from 'node:net';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import type { BenchSection } from './bench_section';
+import { atLeast, below, FigureTable, ms } from './figure_table';
 import { FETCHERS, type MemoryPeak } from './raw_http_memory_probe';
 
 const BODY_BYTES = 20 * 1000 * 1000;
@@ -38,7 +39,6 @@ function median(values: readonly number[]): number {
 
 const mbPerSecond = (ms: number) => BODY_BYTES / 1e6 / (ms / 1000);
 const times = (bytes: number) => `${(bytes / BODY_BYTES).toFixed(2)}×`;
-const verdict = (met: boolean) => (met ? 'met' : 'MISSED');
 
 export const rawHttpBench: BenchSection = {
   name: 'raw_http',
@@ -65,29 +65,30 @@ export const rawHttpBench: BenchSection = {
           samples.get(name)?.push(elapsed);
         }
       }
+      const table = new FigureTable('raw_http', ['Node, loopback']);
       const throughput = new Map<string, number>();
       for (const name of names) {
-        const ms = median(samples.get(name) ?? []);
-        throughput.set(name, mbPerSecond(ms));
+        const medianMs = median(samples.get(name) ?? []);
+        throughput.set(name, mbPerSecond(medianMs));
         const peak = await peakInFreshProcess(name, url);
-        console.log(
-          `${name.padEnd(11)} ${mbPerSecond(ms).toFixed(0).padStart(5)} MB/s ` +
-            `(median of ${RUNS}: ${ms.toFixed(1)} ms)   ` +
-            `peak memory: heap+buffers +${times(peak.held)}, RSS +${times(peak.rss)} of the body`,
+        table.add(`${name}: throughput (median of ${RUNS})`, [
+          `${mbPerSecond(medianMs).toFixed(0)} MB/s (${ms(medianMs)})`,
+        ]);
+        const worst = Math.max(peak.held, peak.rss);
+        table.add(
+          `${name}: peak memory, heap+buffers / RSS`,
+          [`+${times(peak.held)} / +${times(peak.rss)} of the body`],
+          // Node's own fetch is the yardstick, held to nothing
+          name === 'rawHttpGet' ? [below(worst / BODY_BYTES, MEMORY_TARGET, '× the body')] : [],
         );
-        if (name === 'rawHttpGet') {
-          const worst = Math.max(peak.held, peak.rss);
-          console.log(
-            `  memory target (under ${MEMORY_TARGET}× the body): ` +
-              verdict(worst < MEMORY_TARGET * BODY_BYTES),
-          );
-        }
       }
       const ratio = (throughput.get('rawHttpGet') ?? 0) / (throughput.get('fetch') ?? 1);
-      console.log(
-        `throughput rawHttpGet / fetch: ${(ratio * 100).toFixed(0)} % ` +
-          `(target at least ${THROUGHPUT_TARGET * 100} %): ${verdict(ratio >= THROUGHPUT_TARGET)}`,
+      table.add(
+        'throughput rawHttpGet ÷ fetch',
+        [`${(ratio * 100).toFixed(0)} %`],
+        [atLeast(Math.round(ratio * 100), THROUGHPUT_TARGET * 100, ' %')],
       );
+      table.print();
     } finally {
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));

@@ -1,18 +1,20 @@
 // The shell's start: the production bundle's initial JavaScript (what index.html loads before
 // anything runs: its module script and the preloaded modules, gzip), and the time from navigation
-// to the shell's first paint in headless Chromium against the fake API server — the first
-// animation frame after the dock is in the document. Needs the built app (`npm run build`).
+// to the shell's first paint in headless Chromium with an empty state, without slowdown and at
+// 4× — the first animation frame after the dock is in the document. Needs the built app
+// (`npm run build`).
 
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { startFakeApiServer } from '../../e2e/fake_api/fake_api_server';
-import { APP_DIR, startAppHost } from '../../e2e/support/app_host';
-import { launchChromium, PHONE_VIEWPORT } from '../../e2e/support/chromium';
+import { APP_DIR } from '../../e2e/support/app_host';
+import { freshProfile, startBenchApp, type BenchApp } from './bench_app';
 import type { BenchSection } from './bench_section';
-import { formatTiming, summarise } from './bench_section';
+import { median } from './bench_section';
+import { heldAt, PHONE_SLOWDOWN, SLOWDOWNS, slowdownName, type Slowdown } from './cpu_slowdown';
+import { atMost, below, FigureTable, kilobytes, spread } from './figure_table';
 
-const RUNS = 12;
+const RUNS = 8;
 const INITIAL_JS_TARGET_KB = 250;
 const FIRST_PAINT_TARGET_MS = 1000;
 
@@ -51,41 +53,31 @@ export function watchForDock(): void {
   observer.observe(document, { childList: true, subtree: true });
 }
 
-async function firstPaints(): Promise<{ shell: number[]; contentful: number[] }> {
-  const fake = await startFakeApiServer();
-  const host = await startAppHost({ appConfig: { baseUrl: fake.url } });
-  const browser = await launchChromium();
+async function firstPaints(app: BenchApp, rate: Slowdown) {
   const shell: number[] = [];
   const contentful: number[] = [];
-  try {
-    for (let run = 0; run <= RUNS; run++) {
-      const context = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'zh-CN' });
-      await context.addInitScript(watchForDock);
-      const page = await context.newPage();
-      await page.goto(host.url);
+  for (let run = 0; run < RUNS; run++) {
+    const { page, context } = await freshProfile(app, rate, null, [watchForDock]);
+    try {
+      await page.goto(app.host.url);
       // the paint entry is reported once the frame is presented, a little after the frame itself
       await page.waitForFunction(
         () =>
           (window as Window & { __shellPaintMs?: number }).__shellPaintMs !== undefined &&
           performance.getEntriesByName('first-contentful-paint').length > 0,
         undefined,
-        { timeout: 10_000 },
+        { timeout: 60_000 },
       );
       const marks = await page.evaluate(() => ({
         shell: (window as Window & { __shellPaintMs?: number }).__shellPaintMs ?? Number.NaN,
         contentful:
           performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
       }));
-      await context.close();
-      // the first run warms the disk cache and Chromium's code cache for the process
-      if (run === 0) continue;
       shell.push(marks.shell);
       contentful.push(marks.contentful);
+    } finally {
+      await context.close();
     }
-  } finally {
-    await browser.close();
-    await host.close();
-    await fake.close();
   }
   return { shell, contentful };
 }
@@ -99,18 +91,42 @@ export const shellBench: BenchSection = {
     const gzipTotal = files.reduce((sum, file) => sum + file.gzip, 0);
     for (const file of files)
       console.log(
-        `${file.name.padEnd(44)} ${(file.raw / 1024).toFixed(1)} KB raw, ${(file.gzip / 1024).toFixed(1)} KB gzip`,
+        `${file.name.padEnd(44)} ${kilobytes(file.raw)} raw, ${kilobytes(file.gzip)} gzip`,
       );
+    const app = await startBenchApp();
+    const paints = {} as Record<Slowdown, Awaited<ReturnType<typeof firstPaints>>>;
+    try {
+      // the first load warms the disk cache and Chromium's code cache for the process
+      await firstPaints(app, 1);
+      for (const rate of SLOWDOWNS) paints[rate] = await firstPaints(app, rate);
+    } finally {
+      await app.close();
+    }
     console.log(
-      `${'initial JavaScript (gzip)'.padEnd(44)} ${(gzipTotal / 1024).toFixed(1)} KB   target ≤ ${INITIAL_JS_TARGET_KB} KB`,
+      `${RUNS} loads at each slowdown, empty state, each in a fresh profile; median (range)`,
     );
-
-    const { shell, contentful } = await firstPaints();
-    const shellTiming = summarise(shell);
-    console.log(formatTiming(`first contentful paint (${RUNS} loads)`, summarise(contentful)));
-    console.log(formatTiming(`shell painted, dock shown (${RUNS} loads)`, shellTiming));
-    console.log(
-      `${'shell first paint target'.padEnd(44)} < ${FIRST_PAINT_TARGET_MS} ms (p95 ${shellTiming.p95Ms.toFixed(0)} ms)`,
+    const table = new FigureTable('shell', SLOWDOWNS.map(slowdownName));
+    table.add(
+      'initial JavaScript (gzip)',
+      SLOWDOWNS.map(() => kilobytes(gzipTotal)),
+      [atMost(Number((gzipTotal / 1024).toFixed(1)), INITIAL_JS_TARGET_KB, ' KB')],
     );
+    table.add(
+      'first contentful paint',
+      SLOWDOWNS.map((rate) => spread(paints[rate].contentful)),
+    );
+    table.add(
+      'shell painted, dock shown',
+      SLOWDOWNS.map((rate) => spread(paints[rate].shell)),
+      [
+        below(
+          median(paints[PHONE_SLOWDOWN].shell),
+          FIRST_PAINT_TARGET_MS,
+          ' ms',
+          heldAt(PHONE_SLOWDOWN),
+        ),
+      ],
+    );
+    table.print();
   },
 };

@@ -1,191 +1,158 @@
-// A playlist of 10,000 songs from the fake API server in headless Chromium at the phone size:
-// the time from the tap on its card on the discover page to the first rows on screen, the DOM node
-// count, the frame times while the list is scrolled to its end, and the JS heap after it.
-// Needs the built app (`npm run build`).
+// A playlist of 10,000 songs as a person meets it, with the full state restored and its song
+// playing (started by a tap on the bar): the tap on the playlist's card on the discover page until
+// its first rows are on screen, then the wheel turned over the
+// list at 200 px per frame for 3 s (and, for comparison, at 600), the DOM's size and the heap
+// after it. Without slowdown and at 4×; the targets are held at 4×.
 
 import type { Page } from 'playwright-core';
-import { startFakeApiServer } from '../../e2e/fake_api/fake_api_server';
-import { defaultFixtures, fakePlaylist, fakeSong } from '../../e2e/fake_api/fake_fixtures';
-import { startAppHost } from '../../e2e/support/app_host';
-import { launchChromium, PHONE_VIEWPORT } from '../../e2e/support/chromium';
+import {
+  BIG_PLAYLIST_NAME,
+  openWithFullState,
+  SONG_ROWS,
+  startBenchApp,
+  tapPlay,
+  tapToFirstRows,
+  type BenchApp,
+} from './bench_app';
 import type { BenchSection } from './bench_section';
-import { formatTiming, summarise } from './bench_section';
+import { heldAt, measuredSlowdown, PHONE_SLOWDOWN, SLOWDOWNS, slowdownName } from './cpu_slowdown';
+import type { Slowdown } from './cpu_slowdown';
+import { atLeast, below, FigureTable, megabytes, percent, spread } from './figure_table';
+import { heapAfterCollection, nodeCount, shareUnder } from './page_probes';
+import { scrollWithWheel } from './scroll_probe';
 
-const SONG_COUNT = 10_000;
-const PLAYLIST_ID = 90_001;
-const PLAYLIST_NAME = '一万首歌';
 const RUNS = 3;
-/** Pixels scrolled per frame: ten rows, faster than a hard fling on a phone. */
-const SCROLL_STEP_PX = 600;
+const SCROLL_MS = 3000;
+const SCROLL_PX_PER_FRAME = 200;
+const FAST_SCROLL_PX_PER_FRAME = 600;
+export const FIRST_ROWS_TARGET_MS = 300;
+export const FRAME_MS = 20;
+export const SCROLL_FRAME_SHARE = 0.9;
+export const NODES_TARGET = 1500;
+export const HEAP_TARGET_MB = 80;
 
-const FIRST_ROWS_TARGET_MS = 300;
-const NODES_TARGET = 1500;
-const FRAME_TARGET_MS = 20;
-const FRAME_SHARE_TARGET = 0.95;
-const HEAP_TARGET_MB = 80;
-
-interface RunFigures {
-  firstRowsMs: number;
-  nodesOpen: number;
-  nodesEnd: number;
-  frameMs: number[];
-  reachedEnd: boolean;
-  heapMb: number;
+export interface ListRun {
+  readonly firstRowsMs: number;
+  readonly nodes: number;
+  readonly frames: number[];
+  readonly pxPerFrame: number;
+  readonly fastFrames: number[];
+  readonly heapBytes: number;
 }
 
-function fixtures() {
-  const base = defaultFixtures();
-  const ids = Array.from({ length: SONG_COUNT }, (_, i) => 100_000 + i);
-  base.songs.push(...ids.map((id) => fakeSong(id, { name: `长歌单曲目 ${id}` })));
-  base.playlists.push(
-    fakePlaylist(PLAYLIST_ID, { name: PLAYLIST_NAME, playCount: 98_765_432, trackIds: ids }),
-  );
-  // a card of the discover page's strip, after the hero's playlist
-  base.personalizedIds.splice(1, 0, PLAYLIST_ID);
-  return base;
-}
-
-/** Taps the playlist's card on the discover page; answers the ms until a frame after its first rows. */
-async function openAndTime(page: Page): Promise<number> {
-  const card = page.getByTestId('playlist-card').filter({ hasText: PLAYLIST_NAME });
-  await card.scrollIntoViewIfNeeded();
-  await page.evaluate(() => {
-    const marks = window as Window & { __tapMs?: number; __firstRowsMs?: number };
-    document.addEventListener('click', () => (marks.__tapMs = performance.now()), {
-      capture: true,
-      once: true,
-    });
-    const observer = new MutationObserver(() => {
-      if (!document.querySelector('[data-testid="song-list"] [data-testid="song-tile"]')) return;
-      observer.disconnect();
-      // the frame after the one that lays the rows out: they are on screen by then
-      requestAnimationFrame(() =>
-        requestAnimationFrame(() => (marks.__firstRowsMs = performance.now())),
-      );
-    });
-    observer.observe(document.body, { childList: true, subtree: true });
-  });
-  await card.click();
-  const handle = await page.waitForFunction(
-    () => {
-      const marks = window as Window & { __tapMs?: number; __firstRowsMs?: number };
-      return marks.__firstRowsMs !== undefined && marks.__tapMs !== undefined
-        ? marks.__firstRowsMs - marks.__tapMs
-        : undefined;
-    },
-    undefined,
-    { timeout: 15_000 },
-  );
-  return (await handle.jsonValue()) as number;
-}
-
-/** Scrolls the page's list one step per frame to its end; answers each frame's duration. */
-function scrollToEnd(page: Page, step: number): Promise<{ frames: number[]; reachedEnd: boolean }> {
-  return page.evaluate(
-    (px) =>
-      new Promise<{ frames: number[]; reachedEnd: boolean }>((resolve) => {
-        const scroller = document.querySelector<HTMLElement>('[data-testid="song-list-scroll"]');
-        if (!scroller) throw new Error('no song list on the page');
-        const frames: number[] = [];
-        let last: number | undefined;
-        const end = () => scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
-        const tick = (now: number): void => {
-          if (last !== undefined) frames.push(now - last);
-          last = now;
-          if (end() || frames.length > 5000) {
-            const lastRow = document.querySelector(
-              '[data-testid="song-list"] [role="listitem"]:last-child',
-            );
-            resolve({ frames, reachedEnd: end() && lastRow !== null });
-            return;
-          }
-          scroller.scrollTop += px;
-          requestAnimationFrame(tick);
-        };
-        requestAnimationFrame(tick);
-      }),
-    step,
-  );
-}
-
-const nodeCount = (page: Page) => page.evaluate(() => document.getElementsByTagName('*').length);
-
-async function oneRun(page: Page): Promise<RunFigures> {
-  const firstRowsMs = await openAndTime(page);
-  const nodesOpen = await nodeCount(page);
-  const { frames, reachedEnd } = await scrollToEnd(page, SCROLL_STEP_PX);
-  const nodesEnd = await nodeCount(page);
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('HeapProfiler.collectGarbage');
-  const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-  await cdp.detach();
+/** Turns the wheel over the list and answers what the frames and the list did. */
+export async function scrollFigures(page: Page, listTestId: string) {
+  const list = page.getByTestId(listTestId);
+  const steady = await scrollWithWheel(page, list, SCROLL_PX_PER_FRAME, SCROLL_MS);
+  const fast = await scrollWithWheel(page, list, FAST_SCROLL_PX_PER_FRAME, SCROLL_MS);
   return {
-    firstRowsMs,
-    nodesOpen,
-    nodesEnd,
-    frameMs: frames,
-    reachedEnd,
-    heapMb: heap.usedSize / 1024 / 1024,
+    frames: steady.intervals,
+    pxPerFrame: steady.scrolledPx / Math.max(steady.intervals.length, 1),
+    fastFrames: fast.intervals,
   };
 }
 
-async function measure(): Promise<RunFigures[]> {
-  const fake = await startFakeApiServer({ fixtures: fixtures() });
-  const host = await startAppHost({ appConfig: { baseUrl: fake.url } });
-  const browser = await launchChromium();
-  const runs: RunFigures[] = [];
+async function oneRun(app: BenchApp, rate: Slowdown, report: boolean): Promise<ListRun> {
+  const { page, cdp, context } = await openWithFullState(app, rate);
   try {
-    for (let run = 0; run <= RUNS; run++) {
-      const context = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'zh-CN' });
-      // the bench runs through tsx, whose helper for function names the page lacks
-      await context.addInitScript('window.__name = (fn) => fn;');
-      const page = await context.newPage();
-      await page.goto(host.url);
-      await page.waitForFunction(() => window.__zaro !== undefined, undefined, { timeout: 15_000 });
-      const figures = await oneRun(page);
-      await context.close();
-      // the first run warms the disk cache and Chromium's code cache for the process
-      if (run > 0) runs.push(figures);
+    if (report) {
+      const measured = await measuredSlowdown(page, cdp, rate);
+      console.log(`${slowdownName(rate)}: script runs ${measured.toFixed(1)}× slower than without`);
     }
+    await tapPlay(page);
+    const card = page.getByTestId('playlist-card').filter({ hasText: BIG_PLAYLIST_NAME });
+    const firstRowsMs = await tapToFirstRows(page, card, SONG_ROWS);
+    const nodesOpen = await nodeCount(page);
+    const scrolled = await scrollFigures(page, 'song-list-scroll');
+    const nodes = Math.max(nodesOpen, await nodeCount(page));
+    const heapBytes = await heapAfterCollection(cdp);
+    return { firstRowsMs, nodes, heapBytes, ...scrolled };
   } finally {
-    await browser.close();
-    await host.close();
-    await fake.close();
+    await context.close();
   }
-  return runs;
 }
 
-const verdict = (met: boolean): string => (met ? 'met' : 'NOT met');
+/** The list figures of one screen, both slowdowns side by side, the targets held at 4×. */
+export function listTable(
+  section: string,
+  firstRowsLabel: string,
+  runs: Record<Slowdown, ListRun[]>,
+) {
+  const table = new FigureTable(section, SLOWDOWNS.map(slowdownName));
+  const phone = runs[PHONE_SLOWDOWN];
+  const where = heldAt(PHONE_SLOWDOWN);
+  const cells = (figure: (run: ListRun[]) => string) => SLOWDOWNS.map((rate) => figure(runs[rate]));
+  const median = (values: number[]) =>
+    [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
+  table.add(
+    firstRowsLabel,
+    cells((list) => spread(list.map((run) => run.firstRowsMs))),
+    [below(median(phone.map((run) => run.firstRowsMs)), FIRST_ROWS_TARGET_MS, ' ms', where)],
+  );
+  const share = (list: ListRun[], pick: (run: ListRun) => number[]) =>
+    shareUnder(list.flatMap(pick), FRAME_MS);
+  table.add(
+    `frames < ${FRAME_MS} ms, wheel at ${SCROLL_PX_PER_FRAME} px/frame for ${SCROLL_MS / 1000} s`,
+    cells(
+      (list) =>
+        `${percent(share(list, (run) => run.frames))} of ${list.flatMap((run) => run.frames).length}`,
+    ),
+    [atLeast(share(phone, (run) => run.frames) * 100, SCROLL_FRAME_SHARE * 100, ' %', where)],
+  );
+  table.add(
+    '  the list moved per frame',
+    cells((list) =>
+      spread(
+        list.map((run) => run.pxPerFrame),
+        (px) => `${px.toFixed(0)} px`,
+      ),
+    ),
+  );
+  table.add(
+    `frames < ${FRAME_MS} ms, wheel at ${FAST_SCROLL_PX_PER_FRAME} px/frame for ${SCROLL_MS / 1000} s`,
+    cells((list) => percent(share(list, (run) => run.fastFrames))),
+  );
+  table.add(
+    'DOM nodes, most after open or scroll',
+    cells((list) => String(Math.max(...list.map((run) => run.nodes)))),
+    [below(Math.max(...phone.map((run) => run.nodes)), NODES_TARGET, '', where)],
+  );
+  table.add(
+    'JS heap after scrolling (after GC), most',
+    cells((list) => megabytes(Math.max(...list.map((run) => run.heapBytes)))),
+    [
+      below(
+        Math.max(...phone.map((run) => run.heapBytes)) / 1024 / 1024,
+        HEAP_TARGET_MB,
+        ' MB',
+        where,
+      ),
+    ],
+  );
+  return table;
+}
+
+async function run(): Promise<void> {
+  const app = await startBenchApp();
+  try {
+    // the first open warms the disk cache and Chromium's code cache for the process
+    await oneRun(app, 1, false);
+    const runs = { 1: [], 4: [] } as Record<Slowdown, ListRun[]>;
+    for (const rate of SLOWDOWNS) {
+      for (let n = 0; n < RUNS; n++) runs[rate].push(await oneRun(app, rate, n === 0));
+    }
+    console.log(
+      `${RUNS} opens at each slowdown, each in a fresh profile with the full state restored and playing; median (range)`,
+    );
+    listTable('song_list', '10,000-song playlist: tap on its card → first rows', runs).print();
+  } finally {
+    await app.close();
+  }
+}
 
 export const songListBench: BenchSection = {
   name: 'song_list',
-  description: `a playlist of ${SONG_COUNT.toLocaleString('en')} songs: open, DOM size, scrolling to the end, heap`,
-  async run() {
-    const runs = await measure();
-    const firstRows = summarise(runs.map((run) => run.firstRowsMs));
-    const frames = runs.flatMap((run) => run.frameMs);
-    const underTarget =
-      frames.filter((ms) => ms < FRAME_TARGET_MS).length / Math.max(frames.length, 1);
-    const nodes = Math.max(...runs.flatMap((run) => [run.nodesOpen, run.nodesEnd]));
-    const heap = Math.max(...runs.map((run) => run.heapMb));
-    const reachedEnd = runs.every((run) => run.reachedEnd);
-
-    console.log(formatTiming(`tap → first rows (${RUNS} opens)`, firstRows));
-    console.log(
-      `${'DOM nodes after open / at the end (max)'.padEnd(44)} ${Math.max(...runs.map((r) => r.nodesOpen))} / ${Math.max(...runs.map((r) => r.nodesEnd))}`,
-    );
-    console.log(
-      formatTiming(`frame time while scrolling (${frames.length} frames)`, summarise(frames)),
-    );
-    console.log(
-      `${'frames under 20 ms'.padEnd(44)} ${(underTarget * 100).toFixed(1)} %  (scrolled to the last row: ${reachedEnd ? 'yes' : 'no'})`,
-    );
-    console.log(`${'JS heap after scrolling (max, after GC)'.padEnd(44)} ${heap.toFixed(1)} MB`);
-    console.log(
-      `targets: first rows < ${FIRST_ROWS_TARGET_MS} ms (p95 ${firstRows.p95Ms.toFixed(0)} ms) ${verdict(firstRows.p95Ms < FIRST_ROWS_TARGET_MS)}; ` +
-        `< ${NODES_TARGET} nodes ${verdict(nodes < NODES_TARGET)}; ` +
-        `${FRAME_SHARE_TARGET * 100} % of frames < ${FRAME_TARGET_MS} ms ${verdict(underTarget >= FRAME_SHARE_TARGET && reachedEnd)}; ` +
-        `heap < ${HEAP_TARGET_MB} MB ${verdict(heap < HEAP_TARGET_MB)}`,
-    );
-  },
+  description:
+    'a playlist of 10,000 songs with the full state: tap on its card → first rows, wheel scrolling, DOM size, heap',
+  run,
 };
