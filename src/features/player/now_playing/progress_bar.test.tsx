@@ -6,6 +6,7 @@ import { song } from '../../../data/player/testing/handler_for_tests';
 import { Song } from '../../../data/models/song';
 import { NowPlayingScreen } from '../now_playing_screen';
 import { playerRig, type PlayerRig } from '../testing/player_rig';
+import { installFakeAnimations } from '../../../ui/motion/testing/fake_animations';
 
 let rig: PlayerRig;
 let restoreLog: () => void;
@@ -103,14 +104,34 @@ describe('the progress bar', () => {
     expect(buffered()).toBe('50%');
   });
 
-  it('the thumb pulses only while playing', async () => {
-    await rig.play([song(1)]);
-    const thumb = () => screen.getByTestId('pulse-thumb');
-    expect(thumb().dataset.playing).toBe('true');
-    expect(thumb().style.animationName).toBe('pulse-thumb');
-    await rig.container.read(audioHandlerProvider).pause();
-    await rig.advance(0);
-    expect(thumb().dataset.playing).toBe('false');
-    expect(thumb().style.animationName).toBe('none');
+  it('the thumb pulses only while playing, picking the pulse up where it has got to', async () => {
+    const fake = installFakeAnimations();
+    try {
+      await rig.play([song(1)]);
+      const thumb = () => screen.getByTestId('pulse-thumb');
+      const pulses = () => fake.animations.filter((animation) => animation.target === thumb());
+      expect(thumb().dataset.pulsing).toBe('true');
+      expect(pulses()).toHaveLength(1);
+      expect(pulses()[0]).toMatchObject({
+        keyframes: [{ transform: 'scale(0.75)' }, { transform: 'scale(1)' }],
+        options: { duration: 900, direction: 'alternate', iterations: Infinity },
+        playState: 'running',
+      });
+      await rig.container.read(audioHandlerProvider).pause();
+      await rig.advance(0);
+      expect(thumb().dataset.pulsing).toBe('false');
+      // paused, the dot stands at its full size
+      expect(pulses()[0]!.playState).toBe('idle');
+      await rig.advance(1000);
+      await rig.container.read(audioHandlerProvider).play();
+      await rig.advance(0);
+      expect(pulses()).toHaveLength(2);
+      expect(pulses()[1]!.playState).toBe('running');
+      // the pulse ran on unseen: over a second later, it stands that far into its 1.8 s cycle
+      expect(pulses()[1]!.currentTime).toBeGreaterThanOrEqual(1000);
+      expect(pulses()[1]!.currentTime).toBeLessThan(1800);
+    } finally {
+      fake.restore();
+    }
   });
 });
