@@ -77,6 +77,33 @@ describe('the progress bar', () => {
     expect(bar().dataset.dragging).toBe('false');
   });
 
+  it.each([
+    ['ArrowRight', 55_000],
+    ['ArrowUp', 55_000],
+    ['ArrowLeft', 45_000],
+    ['ArrowDown', 45_000],
+    ['Home', 0],
+    ['End', 200_000],
+  ])('from the keyboard, %s seeks to %d ms', async (key, target) => {
+    await rig.play([song(1)]);
+    await rig.setPosition(50_000);
+    expect(bar().tabIndex).toBe(0);
+    expect(bar().getAttribute('aria-valuetext')).toBe('00:50 / 03:20');
+    fireEvent.keyDown(bar(), { key });
+    expect(seeks).toEqual([target]);
+  });
+
+  it('an arrow key near an end seeks no further than the end', async () => {
+    await rig.play([new Song(4, 'x', [], song(1).album, 62_000, 0)]);
+    await rig.setPosition(59_000);
+    fireEvent.keyDown(bar(), { key: 'ArrowRight' });
+    await rig.setPosition(2000);
+    fireEvent.keyDown(bar(), { key: 'ArrowLeft' });
+    // other keys are not the bar's
+    fireEvent.keyDown(bar(), { key: 'Tab' });
+    expect(seeks).toEqual([62_000, 0]);
+  });
+
   it('a tap beyond its right end seeks to the whole duration', async () => {
     await rig.play([new Song(2, 'x', [], song(1).album, 185_321, 0)]);
     layOut();
