@@ -7,6 +7,7 @@ import { waitForApp } from './support/app_page';
 import { browserStory } from './support/browser_story';
 import { DESKTOP_VIEWPORT, PHONE_VIEWPORT, screenshot } from './support/chromium';
 import { addWavSong, audioElement, playSongs } from './support/playback_page';
+import { countScriptFrames, scriptFramesOver } from './support/script_frames';
 
 const VIEWPORTS = [
   ['phone', PHONE_VIEWPORT],
@@ -144,6 +145,35 @@ describe('the app shell', () => {
     await page.getByRole('button', { name: '关闭播放器' }).click();
     await expect.poll(() => bar.count()).toBe(0);
     expect(await page.locator('nav').isVisible()).toBe(true);
+  });
+
+  it("quiet playback asks no script frame: the badge's bars move while playing and hold where they stood", async () => {
+    const { page } = await story.openApp({
+      viewport: PHONE_VIEWPORT,
+      initScript: countScriptFrames,
+    });
+    const song = addWavSong(story.fake, 1030, 30);
+    await playSongs(page, [song], 0);
+    await expect.poll(() => page.getByTestId('now-playing-bar').isVisible()).toBe(true);
+    await expect.poll(async () => (await audioElement(page)).currentTime).toBeGreaterThan(0.5);
+    const bars = () =>
+      page
+        .getByTestId('state-badge-bar')
+        .evaluateAll((elements) => elements.map((bar) => getComputedStyle(bar).transform));
+    const moving = await bars();
+    expect(await scriptFramesOver(page, 1000)).toBe(0);
+    expect(await bars()).not.toEqual(moving);
+
+    await page.getByRole('button', { name: '暂停' }).click();
+    await expect
+      .poll(() => page.getByTestId('state-badge').getAttribute('data-playing'))
+      .toBe('false');
+    const held = await bars();
+    await page.waitForTimeout(400);
+    expect(await bars()).toEqual(held);
+    await page.getByRole('button', { name: '播放', exact: true }).click();
+    await expect.poll(bars).not.toEqual(held);
+    await page.getByRole('button', { name: '关闭播放器' }).click();
   });
 
   it('the desktop shows the bar and the dock in a centred column', async () => {

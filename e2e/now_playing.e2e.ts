@@ -3,14 +3,23 @@
 // song, the sleep timer, the more sheet's download and the waiting view.
 
 import { readdir } from 'node:fs/promises';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { gradientPng, startImageServer, type ImageServer } from './fake_api/image_route';
+import { gradientPng, solidPng, startImageServer, type ImageServer } from './fake_api/image_route';
 import type { FakeSong } from './fake_api/fake_fixtures';
 import { makeWav } from './fake_api/wav';
 import { browserStory } from './support/browser_story';
 import { DESKTOP_VIEWPORT, PHONE_VIEWPORT, screenshot } from './support/chromium';
 import { addWavSong, audioElement, engineState, playSongs } from './support/playback_page';
+import { countScriptFrames, scriptFramesOver } from './support/script_frames';
+import {
+  contrast,
+  luminance,
+  meanColour,
+  screenPixels,
+  sharpestStep,
+  type Rgb,
+} from './support/screen_pixels';
 
 /** What the stories use of the playback settings holder (as the page seam hands it out). */
 interface VisualSettings {
@@ -33,6 +42,28 @@ const settle = (page: Page) => page.waitForTimeout(400);
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const toastText = (page: Page) => page.getByTestId('app-toast').innerText();
+
+/** Where a tap lands on a control: its extent across and down through its centre. */
+const tapTarget = (control: Locator) =>
+  control.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    const hits = (x: number, y: number) => {
+      const hit = document.elementFromPoint(x, y);
+      return hit !== null && element.contains(hit);
+    };
+    const extent = (along: (offset: number) => [number, number]) => {
+      let low = 0;
+      let high = 0;
+      while (low < 60 && hits(...along(-(low + 1)))) low++;
+      while (high < 60 && hits(...along(high + 1))) high++;
+      return low + high + 1;
+    };
+    return {
+      width: extent((d) => [centre.x + d, centre.y]),
+      height: extent((d) => [centre.x, centre.y + d]),
+    };
+  });
 
 describe('the now-playing screen', () => {
   const story = browserStory({ downloads: true });
@@ -59,8 +90,9 @@ describe('the now-playing screen', () => {
     songs: FakeSong[],
     index = 0,
     viewport: { width: number; height: number } = PHONE_VIEWPORT,
+    initScript?: () => void,
   ) {
-    const { page } = await story.openPlayer({ viewport });
+    const { page } = await story.openPlayer({ viewport, ...(initScript ? { initScript } : {}) });
     await playSongs(page, songs, index);
     await page.getByTestId('now-playing-bar').click();
     await expect.poll(() => stack(page)).toEqual(['/', '/now-playing']);
@@ -179,19 +211,32 @@ describe('the now-playing screen', () => {
     });
 
     it('animates only while playing, and holds where it stood', async () => {
-      const page = await openPlaying([songWithCover(1130, 30)]);
+      const page = await openPlaying(
+        [songWithCover(1130, 30)],
+        0,
+        PHONE_VIEWPORT,
+        countScriptFrames,
+      );
       const record = page.getByTestId('vinyl-record');
       const angle = () => record.evaluate((element) => getComputedStyle(element).transform);
+      // the wave's band left of the record
+      const band = (await page.getByTestId('wave-line').boundingBox())!;
+      const wave = () => page.screenshot({ clip: { ...band, width: 60 } });
       await expect.poll(() => record.getAttribute('data-playing')).toBe('true');
       const moving = await angle();
-      await page.waitForTimeout(200);
+      const waveMoving = await wave();
+      // the record turns and the wave runs with no frame of the page's script
+      expect(await scriptFramesOver(page, 300)).toBe(0);
       expect(await angle()).not.toBe(moving);
+      expect((await wave()).equals(waveMoving)).toBe(false);
 
       await button(page, '暂停').click();
       await expect.poll(() => record.getAttribute('data-playing')).toBe('false');
       const held = await angle();
+      const waveHeld = await wave();
       await page.waitForTimeout(400);
       expect(await angle()).toBe(held);
+      expect((await wave()).equals(waveHeld)).toBe(true);
 
       // the classic rings fade out while paused
       await page.evaluate(() => {
@@ -205,10 +250,23 @@ describe('the now-playing screen', () => {
       await expect
         .poll(() => ripple.evaluate((element) => getComputedStyle(element).opacity))
         .toBe('0');
+      const rings = () =>
+        ripple
+          .locator('[data-ring]')
+          .evaluateAll((elements) =>
+            elements.map(
+              (ring) => `${getComputedStyle(ring).transform} ${getComputedStyle(ring).opacity}`,
+            ),
+          );
+      const ringsHeld = await rings();
+      await page.waitForTimeout(300);
+      expect(await rings()).toEqual(ringsHeld);
       await button(page, '播放').click();
       await expect
         .poll(() => ripple.evaluate((element) => Number(getComputedStyle(element).opacity)))
         .toBe(1);
+      expect(await scriptFramesOver(page, 300)).toBe(0);
+      expect(await rings()).not.toEqual(ringsHeld);
     });
 
     it('at the desktop size', async () => {
@@ -389,7 +447,300 @@ describe('the now-playing screen', () => {
     await expect
       .poll(() => page.getByTestId('play-start-error').innerText())
       .toBe('歌单暂时无法播放');
+    expect((await tapTarget(button(page, '返回'))).height).toBeGreaterThanOrEqual(44);
     await button(page, '返回').click();
     await expect.poll(() => stack(page)).toEqual(['/']);
+  });
+  describe('as the screen shows it', () => {
+    /** The style, as the settings page's chips set it. */
+    const setStyle = (page: Page, index: number) =>
+      page.evaluate((styleIndex) => {
+        const { container, providers } = window.__zaro!;
+        const holder = container.readNotifier(providers.styleIndexProvider as never) as unknown as {
+          set(index: number): void;
+        };
+        holder.set(styleIndex);
+      }, index);
+    const setVisual = (page: Page, visual: string) =>
+      page.evaluate((chosen) => {
+        const { container, providers } = window.__zaro!;
+        const settings = container.readNotifier(
+          providers.playbackSettingsProvider as never,
+        ) as unknown as SettingsHolder;
+        settings.state = settings.state.copyWith({ nowPlayingVisual: chosen });
+      }, visual);
+    const backdropShows = (page: Page) =>
+      page.getByTestId('cover-backdrop').getByTestId('blurred-picture').getAttribute('data-shows');
+
+    // parts of the backdrop that no control, text or animation lies over
+    const OPEN_BACKDROP = {
+      phone: [{ x: 0, y: 70, width: 390, height: 110 }],
+      desktop: [
+        { x: 0, y: 60, width: 270, height: 420 },
+        { x: 1010, y: 60, width: 270, height: 420 },
+        { x: 280, y: 420, width: 720, height: 80 },
+      ],
+    } as const;
+
+    it.each([
+      ['phone', PHONE_VIEWPORT],
+      ['desktop', DESKTOP_VIEWPORT],
+    ] as const)(
+      'without a cover, the backdrop is the placeholder blurred, with no sharp edge, in every style (%s)',
+      async (name, viewport) => {
+        const page = await openPlaying([addWavSong(story.fake, 1190, 30)], 0, viewport);
+        const sharpest = async () => {
+          const pixels = await screenPixels(page);
+          return Math.max(...OPEN_BACKDROP[name].map((area) => sharpestStep(pixels, area)));
+        };
+        for (const style of [0, 1, 2]) {
+          await setStyle(page, style);
+          await expect.poll(sharpest, { message: `style ${style}` }).toBeLessThanOrEqual(8);
+          await screenshot(page, `now_playing_no_cover_${name}_style_${style}`);
+        }
+      },
+    );
+
+    it('in the blurred visual the cover glows around its square', async () => {
+      const red = images.add('red.png', solidPng(64, [255, 0, 0]));
+      const page = await openPlaying([
+        songWithCover(1191, 30, { album: { id: 481, name: '红', picUrl: red } }),
+      ]);
+      await setStyle(page, 2);
+      await setVisual(page, 'blurred');
+      const cover = page.getByTestId('blurred-cover');
+      await expect
+        .poll(() => cover.getByTestId('blurred-picture').getAttribute('data-shows'))
+        .toBe('cover');
+      // paused, the rings have faded out
+      await button(page, '暂停').click();
+      await expect
+        .poll(() => page.getByTestId('ripple').evaluate((ring) => getComputedStyle(ring).opacity))
+        .toBe('0');
+      await screenshot(page, 'now_playing_blurred_glow_phone');
+      // the halo read against the page's own gradient, which is the same all along a line
+      await page.addStyleTag({ content: '[data-testid="cover-backdrop"] { display: none; }' });
+      const box = (await cover.boundingBox())!;
+      const pixels = await screenPixels(page);
+      const y = box.y + box.height / 2;
+      const glow = pixels.at(box.x - 30, y);
+      const page_ = pixels.at(2, y);
+      // how much of the red lies over the page 30 px outside the square: about 57 of 255
+      const alpha = (glow[0] - page_[0]) / (255 - page_[0]);
+      expect(alpha).toBeGreaterThan(0.15);
+      expect(alpha).toBeLessThan(0.3);
+    });
+
+    it('a new cover replaces the old one behind the player at once: the placeholder until it loads, and for good when it fails', async () => {
+      const red = images.add('red-cover.png', solidPng(64, [230, 30, 30]));
+      images.held.add('slow-cover.png');
+      const slow = images.add('slow-cover.png', solidPng(64, [30, 30, 230]));
+      const missing = red.replace('red-cover.png', 'no-such-cover.png');
+      const page = await openPlaying([
+        songWithCover(1192, 30, { album: { id: 482, name: '红', picUrl: red } }),
+        songWithCover(1193, 30, { album: { id: 483, name: '慢', picUrl: slow } }),
+        songWithCover(1194, 30, { album: { id: 484, name: '无', picUrl: missing } }),
+      ]);
+      // how much redder than blue the top of the backdrop is
+      const redness = async () => {
+        const [r, , b] = meanColour(await screenPixels(page), OPEN_BACKDROP.phone[0]);
+        return r - b;
+      };
+      await expect.poll(redness).toBeGreaterThan(40);
+      const next = page.getByTestId('transport-row').getByRole('button').nth(3);
+      await next.click();
+      await expect.poll(async () => (await engineState(page)).index).toBe(1);
+      await expect.poll(redness, { timeout: 2000 }).toBeLessThan(10);
+      await screenshot(page, 'now_playing_cover_loading_phone');
+      await next.click();
+      await expect.poll(async () => (await engineState(page)).index).toBe(2);
+      await page.waitForTimeout(1500);
+      expect(Math.abs(await redness())).toBeLessThan(10);
+      expect(await backdropShows(page)).toBe('placeholder');
+      await screenshot(page, 'now_playing_cover_failed_phone');
+    });
+
+    it("names the song in the browser's title, and hands the title back on leaving", async () => {
+      const { page } = await story.openPlayer({ viewport: PHONE_VIEWPORT });
+      const before = await page.title();
+      await playSongs(page, [songWithCover(1195, 30, { name: '晚安曲' })], 0);
+      await page.getByTestId('now-playing-bar').click();
+      await expect.poll(() => page.title()).toBe('晚安曲 - 扎罗音乐');
+      // the headings a screen reader meets on the page: none of them empty
+      expect(await page.getByRole('heading').allInnerTexts()).toEqual(['正在播放', '晚安曲']);
+      const headingTexts = await page
+        .locator('h1, h2, h3, h4, h5, h6')
+        .evaluateAll((headings) => headings.map((heading) => heading.textContent?.trim() ?? ''));
+      expect(headingTexts.filter((text) => text === '')).toEqual([]);
+      await button(page, '收起').click();
+      await expect.poll(() => stack(page)).toEqual(['/']);
+      expect(await page.title()).toBe(before);
+    });
+
+    it('every control takes taps over 44 × 44 px; the sleep chip cancels only beside its text', async () => {
+      const page = await openPlaying([songWithCover(1196, 90)]);
+      await button(page, '定时停止').click();
+      await page.getByTestId('sleep-sheet').getByRole('button', { name: '15分钟' }).click();
+      await expect.poll(() => page.getByTestId('sleep-chip').isVisible()).toBe(true);
+      await settle(page);
+      const labels = [
+        '收起',
+        '取消定时',
+        '喜欢',
+        '定时停止中',
+        '查看歌词',
+        '查看评论',
+        '更多',
+        '播放进度',
+        '顺序播放',
+        '暂停',
+        '播放队列',
+      ];
+      const player = page.getByTestId('now-playing-player');
+      for (const label of labels) {
+        const target = await tapTarget(player.getByLabel(label, { exact: true }));
+        expect(target.width, label).toBeGreaterThanOrEqual(44);
+        expect(target.height, label).toBeGreaterThanOrEqual(44);
+      }
+      // a tap on the remaining time does nothing; one beside the close icon cancels
+      await page.getByTestId('sleep-chip-text').click();
+      expect(await page.getByTestId('sleep-chip').count()).toBe(1);
+      const close = (await page.getByLabel('取消定时').boundingBox())!;
+      await page.mouse.click(close.x + close.width + 12, close.y - 8);
+      await expect.poll(() => page.getByTestId('sleep-chip').count()).toBe(0);
+
+      // the sleep sheet's presets, side by side and row under row
+      await button(page, '定时停止').click();
+      const sheet = page.getByTestId('sleep-sheet');
+      await settle(page);
+      for (const preset of await sheet.getByRole('button', { name: /分钟$/ }).all()) {
+        const target = await tapTarget(preset);
+        expect(target.height).toBeGreaterThanOrEqual(44);
+      }
+    });
+
+    it('shows which control has the keyboard, on every one of them', async () => {
+      const page = await openPlaying([songWithCover(1197, 90)]);
+      await button(page, '暂停').click();
+      await expect.poll(() => button(page, '播放').isVisible()).toBe(true);
+      // the keyboard goes on from a click at the page's top corner, where nothing is
+      await page.mouse.click(1, 1);
+      await settle(page);
+      const unfocused = await screenPixels(page);
+      const reached: string[] = [];
+      for (let step = 0; step < 14; step++) {
+        await page.keyboard.press('Tab');
+        const focused = await page.evaluate(() => {
+          const element = document.activeElement as HTMLElement | null;
+          if (!element || element === document.body) return null;
+          const box = element.getBoundingClientRect();
+          return {
+            label: element.getAttribute('aria-label') ?? element.innerText,
+            box: { x: box.x, y: box.y, width: box.width, height: box.height },
+          };
+        });
+        if (focused === null || reached.includes(focused.label)) break;
+        reached.push(focused.label);
+        const pixels = await screenPixels(page);
+        // pixels around the control that the focus changed, by at least 3:1 against before
+        let changed = 0;
+        const { x, y, width, height } = focused.box;
+        for (let py = Math.floor(y - 6); py <= y + height + 6; py++) {
+          for (let px = Math.floor(x - 6); px <= x + width + 6; px++) {
+            if (px < 0 || py < 0 || px >= pixels.width || py >= pixels.height) continue;
+            if (contrast(pixels.at(px, py), unfocused.at(px, py)) >= 3) changed++;
+          }
+        }
+        expect(changed, focused.label).toBeGreaterThanOrEqual(width + height);
+      }
+      expect(reached).toEqual([
+        '收起',
+        '喜欢',
+        '定时停止',
+        '查看歌词',
+        '查看评论',
+        '更多',
+        '播放进度',
+        '顺序播放',
+        '播放',
+        '播放队列',
+      ]);
+      await page.keyboard.press('Shift+Tab');
+      await page.keyboard.press('Shift+Tab');
+      await screenshot(page, 'now_playing_focus_phone');
+
+      // the sleep sheet's field shows it has the keyboard once tapped
+      await button(page, '定时停止').click();
+      const field = page.getByTestId('sleep-sheet').getByRole('textbox');
+      await settle(page);
+      const before = await screenPixels(page);
+      await field.click();
+      const after = await screenPixels(page);
+      const box = (await field.boundingBox())!;
+      let changed = 0;
+      for (let y = Math.floor(box.y - 6); y <= box.y + box.height + 6; y++) {
+        for (let x = Math.floor(box.x - 6); x <= box.x + box.width + 6; x++) {
+          if (contrast(after.at(x, y), before.at(x, y)) >= 3) changed++;
+        }
+      }
+      expect(changed).toBeGreaterThanOrEqual(box.width + box.height);
+      await screenshot(page, 'now_playing_sleep_field_focus_phone');
+    });
+
+    /** A text's own colour and what lies behind it, both read off the screen. */
+    async function textContrast(page: Page, testId: string) {
+      const box = await page.getByTestId(testId).evaluate((element) => {
+        const range = document.createRange();
+        range.selectNodeContents(element);
+        const { x, y, width, height } = range.getBoundingClientRect();
+        return { x, y, width, height };
+      });
+      const pixels = await screenPixels(page);
+      const behind: Rgb[] = [];
+      const left = Math.floor(box.x) - 4;
+      const right = Math.ceil(box.x + box.width) + 3;
+      const top = Math.floor(box.y) - 4;
+      const bottom = Math.ceil(box.y + box.height) + 3;
+      for (let x = left; x <= right; x++) behind.push(pixels.at(x, top), pixels.at(x, bottom));
+      for (let y = top; y <= bottom; y++) behind.push(pixels.at(left, y), pixels.at(right, y));
+      behind.sort((one, other) => luminance(one) - luminance(other));
+      const background = behind[Math.floor(behind.length / 2)]!;
+      let strongest = 1;
+      for (let y = Math.ceil(box.y); y < box.y + box.height; y++) {
+        for (let x = Math.ceil(box.x); x < box.x + box.width; x++) {
+          strongest = Math.max(strongest, contrast(pixels.at(x, y), background));
+        }
+      }
+      return strongest;
+    }
+
+    // the soft-teal style's light texts over its light lower gradient are the style's own colours
+    it.each([
+      [0, 'now-playing-song-title', 4.5],
+      [0, 'now-playing-artist-line', 4.5],
+      [0, 'now-playing-album-line', 4.5],
+      [0, 'time-position', 4.5],
+      [0, 'sleep-chip-text', 4.5],
+      [1, 'now-playing-song-title', 4.5],
+      [1, 'now-playing-artist-line', 4.5],
+      [1, 'now-playing-album-line', 4.5],
+      [1, 'time-position', 4.5],
+      [1, 'sleep-chip-text', 4.5],
+      [2, 'now-playing-caption', 4.5],
+      [2, 'now-playing-song-title', 3],
+      [2, 'sleep-chip-text', 4.5],
+    ])(
+      'in style %d, %s stands out from what lies behind it by %d:1',
+      async (style, testId, least) => {
+        // the placeholder behind the top of the player is the lightest backdrop a song brings
+        const page = await openPlaying([addWavSong(story.fake, 1198, 90)]);
+        await setStyle(page, style);
+        await button(page, '定时停止').click();
+        await page.getByTestId('sleep-sheet').getByRole('button', { name: '30分钟' }).click();
+        await button(page, '暂停').click();
+        await settle(page);
+        expect(await textContrast(page, testId)).toBeGreaterThanOrEqual(least);
+      },
+    );
   });
 });

@@ -257,6 +257,77 @@ describe('ListenStatsNotifier', () => {
   });
 });
 
+describe('ListenStatsNotifier ticker', () => {
+  let player: ScriptedPlayer;
+  /** Repeating timers started and not cleared: the store's own write timers are one-shot. */
+  let intervalsRunning: () => number;
+  beforeEach(() => {
+    player = new ScriptedPlayer();
+    const started = vi.spyOn(globalThis, 'setInterval');
+    const cleared = vi.spyOn(globalThis, 'clearInterval');
+    intervalsRunning = () =>
+      started.mock.results.filter(
+        (result) => !cleared.mock.calls.some(([id]) => id === result.value),
+      ).length;
+  });
+
+  it('runs no timer on a page where nothing was ever played', async () => {
+    const stats = new ListenStatsNotifier(player, await openMemoryStore());
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(intervalsRunning()).toBe(0);
+    stats.dispose();
+  });
+
+  it('starts on play, stops on pause and on a stop, and starts again on the next play', async () => {
+    const store = await openMemoryStore();
+    const stats = new ListenStatsNotifier(player, store);
+    player.play();
+    expect(intervalsRunning()).toBe(1);
+    await vi.advanceTimersByTimeAsync(3000);
+    player.pause();
+    expect(intervalsRunning()).toBe(0);
+    await vi.advanceTimersByTimeAsync(5000);
+    player.play();
+    // another playing report while playing keeps the one ticker
+    player.play();
+    expect(intervalsRunning()).toBe(1);
+    await vi.advanceTimersByTimeAsync(2000);
+    player.isPlaying = false;
+    player.playbackState.add(IDLE_PLAYBACK_STATE);
+    expect(intervalsRunning()).toBe(0);
+    expect(storedStats(store)?.days[TODAY]?.sec).toBe(5);
+    stats.dispose();
+  });
+
+  it.each([
+    ['published as playing', true],
+    ["playing by its player's own report only", false],
+  ])('counts from its creation when the handler is already %s', async (_case, published) => {
+    player.isPlaying = true;
+    player.playbackState.add(playbackStateOf(published, 'ready', 0, 0));
+    const store = await openMemoryStore();
+    const stats = new ListenStatsNotifier(player, store);
+    await vi.advanceTimersByTimeAsync(3000);
+    player.pause();
+    expect(storedStats(store)?.days[TODAY]?.sec).toBe(3);
+    expect(intervalsRunning()).toBe(0);
+    stats.dispose();
+  });
+
+  it('while playing, still counts only the seconds the player is ready', async () => {
+    const store = await openMemoryStore();
+    const stats = new ListenStatsNotifier(player, store);
+    player.play('loading');
+    expect(intervalsRunning()).toBe(1);
+    await vi.advanceTimersByTimeAsync(4000);
+    player.play('ready');
+    await vi.advanceTimersByTimeAsync(3000);
+    player.pause();
+    expect(storedStats(store)?.days[TODAY]?.sec).toBe(3);
+    stats.dispose();
+  });
+});
+
 describe('listenStatsProvider after a backup import', () => {
   let player: ScriptedPlayer;
   let container: ProviderContainer;

@@ -41,7 +41,8 @@ export class ListenStatsNotifier extends StateNotifier<ListenStats> {
   private lastWrittenAt: number;
   private dirty = false;
   private readonly mark: StoredTextMark;
-  private readonly ticker: ReturnType<typeof setInterval>;
+  /** Runs only while the handler plays: nothing wakes the page for a player at rest. */
+  private ticker: ReturnType<typeof setInterval> | null = null;
   private readonly subscriptions: Subscription[] = [];
 
   constructor(
@@ -56,12 +57,13 @@ export class ListenStatsNotifier extends StateNotifier<ListenStats> {
     this.mark = new StoredTextMark(store, LISTEN_STATS_KEY);
     this._load();
     this._publish({ force: true });
-    this.ticker = setInterval(() => this._tick(), STATS_TICK_MS);
+    this._followPlayback();
     this.subscriptions.push(
       handler.songStartedStream.listen((song) => this._onSongStarted(song)),
       handler.playbackState.stream.listen((state) => {
         // a stop of playback writes the seconds counted since the last write
         if (!state.playing) this._persist();
+        this._followPlayback();
       }),
     );
   }
@@ -79,7 +81,7 @@ export class ListenStatsNotifier extends StateNotifier<ListenStats> {
   override dispose(): void {
     // unless a backup import replaced the stored days: the new recorder counts on top of those
     if (!this.mark.replaced) this._persist();
-    clearInterval(this.ticker);
+    this._stopTicker();
     for (const subscription of this.subscriptions) subscription.cancel();
     this.subscriptions.length = 0;
     super.dispose();
@@ -105,6 +107,25 @@ export class ListenStatsNotifier extends StateNotifier<ListenStats> {
     } catch {
       // the days read so far stay
     }
+  }
+
+  /**
+   * The ticker runs while the handler plays, by its published state or by its player's own
+   * report (a recorder rebuilt during playback counts on at once), and stops when neither does.
+   */
+  private _followPlayback(): void {
+    const playing = this.handler.isPlaying || this.handler.playbackState.value.playing;
+    if (playing && this.ticker === null) {
+      this.ticker = setInterval(() => this._tick(), STATS_TICK_MS);
+    } else if (!playing) {
+      this._stopTicker();
+    }
+  }
+
+  private _stopTicker(): void {
+    if (this.ticker === null) return;
+    clearInterval(this.ticker);
+    this.ticker = null;
   }
 
   private _tick(): void {

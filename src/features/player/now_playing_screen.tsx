@@ -14,6 +14,7 @@ import {
 import { useEffect, useState, type ReactNode } from 'react';
 import { useAppNavigation } from '../../ui/navigation/app_navigation';
 import { HOME_PATH } from '../../ui/navigation/safe_next_path';
+import { useDocumentTitle } from '../../ui/navigation/use_document_title';
 import { audioHandlerProvider } from '../../core/player/audio_handler_provider';
 import { playbackSettingsProvider } from '../../core/settings/playback_settings';
 import { styleIndexProvider } from '../../core/settings/style_notifier';
@@ -74,7 +75,9 @@ function Header({ style }: { style: AppStyle }) {
       <IconButton label="收起" onPress={back}>
         <ChevronDown size={28} aria-hidden />
       </IconButton>
-      <h1 className="now-playing-caption">{NOW_PLAYING_CAPTION}</h1>
+      <h1 className="now-playing-caption" data-testid="now-playing-caption">
+        {NOW_PLAYING_CAPTION}
+      </h1>
       <span style={{ width: 44 }} />
     </header>
   );
@@ -103,6 +106,8 @@ export function NowPlayingScreen() {
   const style = appStyleAt(useWatch(styleIndexProvider));
   const mediaItem = AsyncValue.valueOf(useWatch(currentMediaItemProvider)) ?? null;
   useFirstFrameRule(container);
+  // the browser names the song, or what the page says while it waits
+  useDocumentTitle(mediaItem?.title || NOW_PLAYING_CAPTION);
   if (!mediaItem) return _bg(style, <WaitingView style={style} />);
   return _bg(style, <PlayerView style={style} mediaItem={mediaItem} />);
 }
@@ -128,9 +133,7 @@ function WaitingView({ style }: { style: AppStyle }) {
         {error === null ? (
           <>
             <div className="player-spinner" style={{ borderTopColor: cssColor(style.accent) }} />
-            <span style={{ fontSize: 14, color: cssColor(style.textSecondary) }}>
-              {PREPARING_TEXT}
-            </span>
+            <span style={{ fontSize: 14 }}>{PREPARING_TEXT}</span>
           </>
         ) : (
           <>
@@ -143,6 +146,7 @@ function WaitingView({ style }: { style: AppStyle }) {
             </span>
             <button
               type="button"
+              className="player-wide-target"
               onClick={back}
               style={{
                 display: 'inline-flex',
@@ -224,7 +228,11 @@ function PlayerView({ style, mediaItem }: { style: AppStyle; mediaItem: MediaIte
           >
             {mediaItem.title}
           </h2>
-          <div className="now-playing-line" style={{ color: cssColor(style.textSecondary) }}>
+          <div
+            data-testid="now-playing-artist-line"
+            className="now-playing-line"
+            style={{ color: cssColor(style.textSecondary) }}
+          >
             {mediaItem.artist ?? ''}
           </div>
           {current && (

@@ -1,7 +1,9 @@
 import { render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appStyles } from '../../../ui/styles/app_style';
+import { installFakeAnimations } from '../../../ui/motion/testing/fake_animations';
 import { _AlbumArt } from './album_art';
+import { rippleRingKeyframes } from './visual_geometry';
 
 beforeEach(() => {
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
@@ -52,6 +54,50 @@ describe('the album art', () => {
     rerender(<_AlbumArt style={vinylSunset} coverUrl="" playing visual="classic" />);
     expect(screen.getByTestId('ripple').style.opacity).toBe('1');
     expect(screen.getByTestId('ripple').style.transition).toBe('opacity 450ms ease-out');
+  });
+
+  it('rings: three circles at their widest, scaled and faded by the browser a third of a cycle apart', () => {
+    const fake = installFakeAnimations();
+    try {
+      const { rerender } = render(
+        <_AlbumArt style={vinylSunset} coverUrl="" playing={false} visual="classic" />,
+      );
+      const rings = [...screen.getByTestId('ripple').querySelectorAll('[data-ring]')];
+      expect(rings).toHaveLength(3);
+      // drawn at 126 + 72 px, scaled down to where the ring stands
+      expect(rings.map((ring) => ring.querySelector('circle')!.getAttribute('r'))).toEqual([
+        '198',
+        '198',
+        '198',
+      ]);
+      expect(fake.animations.map((animation) => animation.target)).toEqual(rings);
+      expect(fake.animations.map((animation) => animation.options.delay)).toEqual([
+        -0, -1200, -2400,
+      ]);
+      const keyframes = rippleRingKeyframes(126);
+      for (const animation of fake.animations) {
+        expect(animation.options).toMatchObject({ duration: 3600, iterations: Infinity });
+        expect(animation.keyframes).toEqual(
+          keyframes.map(({ offset, scale, opacity }) => ({
+            offset,
+            transform: `scale(${scale})`,
+            opacity,
+          })),
+        );
+        expect(animation.playState).toBe('paused');
+      }
+      rerender(<_AlbumArt style={vinylSunset} coverUrl="" playing visual="classic" />);
+      expect(fake.animations.map((animation) => animation.playState)).toEqual([
+        'running',
+        'running',
+        'running',
+      ]);
+      rerender(<_AlbumArt style={vinylSunset} coverUrl="" playing visual="vinylWave" />);
+      // the visual replaced: its rings' animations end with it
+      expect(fake.animations.every((animation) => animation.playState === 'idle')).toBe(true);
+    } finally {
+      fake.restore();
+    }
   });
 
   it('the record has its 12 grooves', () => {

@@ -1,14 +1,23 @@
 // The cover area of the now-playing screen in its visuals: the spinning record over a moving
 // wave, the classic disc, the card and the blurred cover ringed by ripples. Every animation runs
-// only while playing and stops where it stands; a visual created anew starts from its beginning.
+// only while playing and while it can be seen, and stops where it stands; a visual created anew
+// starts from its beginning. The record and the rings are pictures drawn once and moved by the
+// browser's animations; only the wave, whose shape changes, is drawn frame by frame.
 
-import { memo, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { memo, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { holdPausedAnimations } from '../../../ui/motion/hold_paused_animations';
+import {
+  useLoopAnimations,
+  type LoopAnimationsBuilder,
+} from '../../../ui/motion/use_loop_animations';
+import { useOnScreen } from '../../../ui/motion/use_on_screen';
 import type { AppStyle } from '../../../ui/styles/app_style';
 import type { ArgbColor } from '../../../ui/styles/argb_color';
 import { SafeNetworkImage } from '../../../ui/widgets/safe_network_image';
 import { BlurredPicture } from './blurred_picture';
 import { PlaceholderCover } from './placeholder_cover';
-import { useRepeatingAnimation } from './use_repeating_animation';
+import { _WaveLine } from './wave_line';
+import { rgbaText } from './wave_loop';
 import {
   albumVisualOf,
   BLURRED_COVER_PX,
@@ -16,12 +25,14 @@ import {
   grooveRadii,
   RIPPLE_FADE_MS,
   RIPPLE_PERIOD_MS,
+  RIPPLE_REACH_PX,
+  RIPPLE_RING_COUNT,
   rippleCanvasSide,
-  rippleRings,
+  rippleRingKeyframes,
+  ringLeadMs,
+  ringPictureLine,
   SPIN_PERIOD_MS,
   WAVE_BAND_HEIGHT_PX,
-  WAVE_PERIOD_MS,
-  wavePoints,
 } from './visual_geometry';
 import './album_art.css';
 
@@ -129,10 +140,8 @@ function BlurredCover({ url }: { url: string }) {
       data-testid="blurred-cover"
       style={{ position: 'relative', width: BLURRED_COVER_PX, height: BLURRED_COVER_PX }}
     >
-      {url !== '' && (
-        // not clipped: the blur spreads as a halo around the square
-        <BlurredPicture url={url} sigma={40} mode={HALO} />
-      )}
+      {/* not clipped: the blur spreads as a halo around the square */}
+      <BlurredPicture url={url} sigma={40} mode={HALO} />
       <CoverPicture
         url={url}
         size={BLURRED_COVER_PX}
@@ -140,30 +149,6 @@ function BlurredCover({ url }: { url: string }) {
       />
     </div>
   );
-}
-
-/** A canvas sized in CSS pixels whose backing store follows the device pixel ratio. */
-function useCanvas(width: number, height: number) {
-  const canvas = useRef<HTMLCanvasElement>(null);
-  const ratio =
-    typeof window === 'undefined' ? 1 : Math.max(1, Math.min(window.devicePixelRatio || 1, 3));
-  const context = (): CanvasRenderingContext2D | null => {
-    const element = canvas.current;
-    if (!element) return null;
-    const drawing = element.getContext?.('2d') ?? null;
-    if (!drawing) return null;
-    drawing.setTransform(ratio, 0, 0, ratio, 0, 0);
-    drawing.clearRect(0, 0, width, height);
-    return drawing;
-  };
-  return { canvas, ratio, context };
-}
-
-function rgba(color: ArgbColor, alpha: number): string {
-  const red = parseInt(color.slice(2, 4), 16);
-  const green = parseInt(color.slice(4, 6), 16);
-  const blue = parseInt(color.slice(6, 8), 16);
-  return `rgba(${red}, ${green}, ${blue}, ${alpha})`;
 }
 
 /** The record, painted once: disc, sheen, grooves and rim. */
@@ -226,6 +211,11 @@ export const _VinylDisc = function VinylDisc({
   playing: boolean;
 }) {
   const band = useRef<HTMLDivElement>(null);
+  const record = useRef<HTMLDivElement>(null);
+  const spinning = useOnScreen(record) && playing;
+  useLayoutEffect(() => {
+    if (!spinning && record.current) holdPausedAnimations(record.current);
+  }, [spinning]);
   const [width, setWidth] = useState(0);
   useLayoutEffect(() => {
     const element = band.current;
@@ -245,8 +235,15 @@ export const _VinylDisc = function VinylDisc({
       data-visual="vinylWave"
       style={{ position: 'relative', width: '100%', height: COVER_BOX_PX }}
     >
-      <_WaveLine color={style.accent} playing={playing} width={width} />
+      <_WaveLine
+        color={style.accent}
+        playing={playing}
+        width={width}
+        height={WAVE_BAND_HEIGHT_PX}
+        top={(COVER_BOX_PX - WAVE_BAND_HEIGHT_PX) / 2}
+      />
       <div
+        ref={record}
         className="vinyl-record"
         data-testid="vinyl-record"
         data-playing={playing}
@@ -258,7 +255,7 @@ export const _VinylDisc = function VinylDisc({
           height: COVER_BOX_PX,
           marginLeft: -COVER_BOX_PX / 2,
           animationDuration: `${SPIN_PERIOD_MS}ms`,
-          animationPlayState: playing ? 'running' : 'paused',
+          animationPlayState: spinning ? 'running' : 'paused',
         }}
       >
         <_VinylPainter size={COVER_BOX_PX} />
@@ -297,53 +294,27 @@ export const _VinylDisc = function VinylDisc({
   );
 };
 
-/** The wave across the band, redrawn on every frame while playing. */
-const _WaveLine = function WaveLine({
-  color,
-  playing,
-  width,
-}: {
-  color: ArgbColor;
-  playing: boolean;
-  width: number;
-}) {
-  const height = WAVE_BAND_HEIGHT_PX;
-  const { canvas, ratio, context } = useCanvas(width, height);
-  const paint = (phase: number): void => {
-    const drawing = context();
-    if (!drawing || width <= 0) return;
-    const points = wavePoints(width, height, phase);
-    drawing.beginPath();
-    points.forEach(([x, y], i) => (i === 0 ? drawing.moveTo(x, y) : drawing.lineTo(x, y)));
-    drawing.lineWidth = 2;
-    drawing.lineCap = 'round';
-    drawing.strokeStyle = rgba(color, 0.9);
-    drawing.stroke();
-  };
-  const animation = useRepeatingAnimation(WAVE_PERIOD_MS, playing, paint);
-  // a new width or colour repaints the frame that stands
-  useLayoutEffect(() => {
-    if (!animation.running) paint(animation.value);
-  });
-  return (
-    <canvas
-      ref={canvas}
-      data-testid="wave-line"
-      width={Math.max(1, Math.round(width * ratio))}
-      height={Math.round(height * ratio)}
-      style={{
-        position: 'absolute',
-        left: 0,
-        top: (COVER_BOX_PX - height) / 2,
-        width,
-        height,
-        pointerEvents: 'none',
-      }}
-    />
-  );
-};
+/** Scales and fades each ring through its cycle, ring i a third of a cycle further on. */
+function ringAnimations(baseRadius: number): LoopAnimationsBuilder {
+  const keyframes = rippleRingKeyframes(baseRadius).map(({ offset, scale, opacity }) => ({
+    offset,
+    transform: `scale(${scale})`,
+    opacity,
+  }));
+  return (layer) =>
+    [...layer.querySelectorAll('[data-ring]')].map((ring, i) =>
+      ring.animate(keyframes, {
+        duration: RIPPLE_PERIOD_MS,
+        iterations: Infinity,
+        delay: -ringLeadMs(i),
+      }),
+    );
+}
 
-/** Three rings leaving the cover's edge, a third of a cycle apart; they fade out while paused. */
+/**
+ * Three rings leaving the cover's edge, a third of a cycle apart; they fade out while paused. Each
+ * ring is one circle drawn at its widest, which the browser scales and fades without script.
+ */
 const _Ripple = function Ripple({
   color,
   playing,
@@ -354,29 +325,19 @@ const _Ripple = function Ripple({
   baseRadius: number;
 }) {
   const side = rippleCanvasSide(baseRadius);
-  const { canvas, ratio, context } = useCanvas(side, side);
-  const paint = (progress: number): void => {
-    const drawing = context();
-    if (!drawing) return;
-    drawing.lineWidth = 1.6;
-    for (const ring of rippleRings(baseRadius, progress)) {
-      drawing.beginPath();
-      drawing.arc(side / 2, side / 2, ring.radius, 0, 2 * Math.PI);
-      drawing.strokeStyle = rgba(color, ring.alpha);
-      drawing.stroke();
-    }
-  };
-  const animation = useRepeatingAnimation(RIPPLE_PERIOD_MS, playing, paint);
-  useLayoutEffect(() => {
-    if (!animation.running) paint(animation.value);
-  });
+  const layer = useRef<HTMLDivElement>(null);
+  const running = useOnScreen(layer) && playing;
+  const animateRings = useMemo(() => ringAnimations(baseRadius), [baseRadius]);
+  const rings = useLoopAnimations(layer, animateRings, running);
+  const widest = baseRadius + RIPPLE_REACH_PX;
+  const line = ringPictureLine(baseRadius);
+  const picture = 2 * widest + line;
   return (
-    <canvas
-      ref={canvas}
+    <div
+      ref={layer}
       data-testid="ripple"
       data-playing={playing}
-      width={Math.round(side * ratio)}
-      height={Math.round(side * ratio)}
+      data-rings={rings}
       style={{
         position: 'absolute',
         left: '50%',
@@ -389,6 +350,33 @@ const _Ripple = function Ripple({
         opacity: playing ? 1 : 0,
         transition: `opacity ${RIPPLE_FADE_MS}ms ease-out`,
       }}
-    />
+    >
+      {Array.from({ length: RIPPLE_RING_COUNT }, (_, i) => (
+        <svg
+          key={i}
+          data-ring={i}
+          aria-hidden
+          width={picture}
+          height={picture}
+          viewBox={`0 0 ${picture} ${picture}`}
+          style={{
+            position: 'absolute',
+            left: (side - picture) / 2,
+            top: (side - picture) / 2,
+            // unseen until its animation places it
+            opacity: 0,
+          }}
+        >
+          <circle
+            cx={picture / 2}
+            cy={picture / 2}
+            r={widest}
+            fill="none"
+            stroke={rgbaText(color, 1)}
+            strokeWidth={line}
+          />
+        </svg>
+      ))}
+    </div>
   );
 };

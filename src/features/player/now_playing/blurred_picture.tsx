@@ -1,8 +1,11 @@
-// A network picture under a Gaussian blur, blurred once into a canvas as soon as it has loaded:
-// a blur filter left on the page would be recomputed on every frame in which an animation above
-// it (the record, the rings) repaints. Until then the picture shows under a CSS blur.
+// A network picture under a Gaussian blur, blurred once into a canvas: a blur filter left on the
+// page would be recomputed on every frame in which an animation above it (the record, the rings)
+// repaints. Until the picture has loaded, and for good when it cannot, the canvas holds the
+// placeholder cover under the same blur; a new address shows the placeholder until its own
+// picture is there, never the picture of the address before.
 
 import { useLayoutEffect, useRef, useState, type SyntheticEvent } from 'react';
+import { PLACEHOLDER_COVER_URL } from '../../../ui/widgets/placeholder_cover';
 import { SafeNetworkImage } from '../../../ui/widgets/safe_network_image';
 
 export interface BlurredPictureProps {
@@ -35,15 +38,32 @@ export function coverRect(
 }
 
 /** How far past its box a blur of `sigma` visibly reaches. */
-const reach = (sigma: number): number => Math.ceil(3 * sigma);
+export const blurReach = (sigma: number): number => Math.ceil(3 * sigma);
 
-export function BlurredPicture({ url, sigma, mode }: BlurredPictureProps) {
+/** The placeholder cover as a picture the canvas can draw, loaded once for the whole app. */
+let placeholderPicture: HTMLImageElement | null = null;
+function placeholder(onLoad: () => void): HTMLImageElement | null {
+  if (typeof Image === 'undefined') return null;
+  placeholderPicture ??= Object.assign(new Image(), { src: PLACEHOLDER_COVER_URL });
+  const picture = placeholderPicture;
+  if (picture.complete && picture.naturalWidth > 0) return picture;
+  picture.addEventListener('load', onLoad, { once: true });
+  return null;
+}
+
+export function BlurredPicture(props: BlurredPictureProps) {
+  // a new address starts with a canvas of its own: the old picture goes at once
+  return <BlurredPictureOfUrl key={props.url} {...props} />;
+}
+
+function BlurredPictureOfUrl({ url, sigma, mode }: BlurredPictureProps) {
   const holder = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
-  const [picture, setPicture] = useState<HTMLImageElement | null>(null);
-  const [drawn, setDrawn] = useState(false);
+  const [cover, setCover] = useState<HTMLImageElement | null>(null);
+  const [placeholderReady, setPlaceholderReady] = useState(0);
+  const [drawn, setDrawn] = useState<'cover' | 'placeholder' | null>(null);
   const [box, setBox] = useState({ width: 0, height: 0 });
-  const margin = reach(sigma);
+  const margin = blurReach(sigma);
   const fill = mode.kind === 'fill';
   const haloSize = mode.kind === 'halo' ? mode.size : 0;
 
@@ -67,15 +87,18 @@ export function BlurredPicture({ url, sigma, mode }: BlurredPictureProps) {
 
   useLayoutEffect(() => {
     const element = canvas.current;
-    if (!element || !picture || width <= 0 || height <= 0) return;
+    if (!element || width <= 0 || height <= 0) return;
+    const picture = cover ?? placeholder(() => setPlaceholderReady((loads) => loads + 1));
+    if (!picture?.naturalWidth) return;
     const drawing = element.getContext?.('2d');
-    if (!drawing || !picture.naturalWidth) return;
+    if (!drawing) return;
     const ratio = Math.max(1, Math.min(window.devicePixelRatio || 1, 2));
     element.width = Math.round(width * ratio);
     element.height = Math.round(height * ratio);
     drawing.setTransform(1, 0, 0, 1, 0, 0);
     drawing.clearRect(0, 0, element.width, element.height);
     drawing.filter = `blur(${sigma * ratio}px)`;
+    // the halo is not clipped to its square: the blur spreads as a glow around it
     const target = fill
       ? { x: -margin, y: -margin, width: width + 2 * margin, height: height + 2 * margin }
       : { x: margin, y: margin, width: haloSize, height: haloSize };
@@ -85,12 +108,6 @@ export function BlurredPicture({ url, sigma, mode }: BlurredPictureProps) {
       target.width,
       target.height,
     );
-    drawing.save();
-    if (!fill) {
-      drawing.beginPath();
-      drawing.rect(target.x * ratio, target.y * ratio, target.width * ratio, target.height * ratio);
-      drawing.clip();
-    }
     try {
       drawing.drawImage(
         picture,
@@ -99,16 +116,14 @@ export function BlurredPicture({ url, sigma, mode }: BlurredPictureProps) {
         rect.width * ratio,
         rect.height * ratio,
       );
-      setDrawn(true);
+      setDrawn(cover ? 'cover' : 'placeholder');
     } catch {
       // a picture the canvas cannot take stays under its CSS blur
-    } finally {
-      drawing.restore();
     }
-  }, [picture, width, height, sigma, margin, fill, haloSize]);
+  }, [cover, placeholderReady, width, height, sigma, margin, fill, haloSize]);
 
   const onLoadCapture = (event: SyntheticEvent): void => {
-    if (event.target instanceof HTMLImageElement) setPicture(event.target);
+    if (event.target instanceof HTMLImageElement) setCover(event.target);
   };
 
   const size = fill ? undefined : haloSize;
@@ -116,7 +131,8 @@ export function BlurredPicture({ url, sigma, mode }: BlurredPictureProps) {
     <div
       ref={holder}
       data-testid="blurred-picture"
-      data-drawn={drawn}
+      data-drawn={drawn !== null}
+      data-shows={drawn ?? 'none'}
       aria-hidden
       style={{ position: 'absolute', inset: 0 }}
     >
@@ -126,7 +142,7 @@ export function BlurredPicture({ url, sigma, mode }: BlurredPictureProps) {
           position: 'absolute',
           inset: fill ? -margin : 0,
           filter: `blur(${sigma}px)`,
-          visibility: drawn ? 'hidden' : 'visible',
+          visibility: drawn !== null ? 'hidden' : 'visible',
         }}
       >
         <SafeNetworkImage url={url} fit="cover" width={size} height={size} />
@@ -139,7 +155,7 @@ export function BlurredPicture({ url, sigma, mode }: BlurredPictureProps) {
           top: fill ? 0 : -margin,
           width,
           height,
-          visibility: drawn ? 'visible' : 'hidden',
+          visibility: drawn !== null ? 'visible' : 'hidden',
           pointerEvents: 'none',
         }}
       />

@@ -52,7 +52,8 @@ export const _CoverBackdrop = memo(function CoverBackdrop({
       }}
     >
       <PlaceholderCover />
-      {coverUrl !== '' && <BlurredPicture url={coverUrl} sigma={30} mode={FILL} />}
+      {/* the placeholder too is shown blurred: without a cover, while it loads, and when it fails */}
+      <BlurredPicture url={coverUrl} sigma={30} mode={FILL} />
       <div style={{ position: 'absolute', inset: 0, background: 'rgba(0, 0, 0, 0.35)' }} />
       <div
         style={{

@@ -6,6 +6,7 @@ import { song } from '../../../data/player/testing/handler_for_tests';
 import { Song } from '../../../data/models/song';
 import { NowPlayingScreen } from '../now_playing_screen';
 import { playerRig, type PlayerRig } from '../testing/player_rig';
+import { installFakeAnimations } from '../../../ui/motion/testing/fake_animations';
 
 let rig: PlayerRig;
 let restoreLog: () => void;
@@ -76,6 +77,33 @@ describe('the progress bar', () => {
     expect(bar().dataset.dragging).toBe('false');
   });
 
+  it.each([
+    ['ArrowRight', 55_000],
+    ['ArrowUp', 55_000],
+    ['ArrowLeft', 45_000],
+    ['ArrowDown', 45_000],
+    ['Home', 0],
+    ['End', 200_000],
+  ])('from the keyboard, %s seeks to %d ms', async (key, target) => {
+    await rig.play([song(1)]);
+    await rig.setPosition(50_000);
+    expect(bar().tabIndex).toBe(0);
+    expect(bar().getAttribute('aria-valuetext')).toBe('00:50 / 03:20');
+    fireEvent.keyDown(bar(), { key });
+    expect(seeks).toEqual([target]);
+  });
+
+  it('an arrow key near an end seeks no further than the end', async () => {
+    await rig.play([new Song(4, 'x', [], song(1).album, 62_000, 0)]);
+    await rig.setPosition(59_000);
+    fireEvent.keyDown(bar(), { key: 'ArrowRight' });
+    await rig.setPosition(2000);
+    fireEvent.keyDown(bar(), { key: 'ArrowLeft' });
+    // other keys are not the bar's
+    fireEvent.keyDown(bar(), { key: 'Tab' });
+    expect(seeks).toEqual([62_000, 0]);
+  });
+
   it('a tap beyond its right end seeks to the whole duration', async () => {
     await rig.play([new Song(2, 'x', [], song(1).album, 185_321, 0)]);
     layOut();
@@ -103,14 +131,34 @@ describe('the progress bar', () => {
     expect(buffered()).toBe('50%');
   });
 
-  it('the thumb pulses only while playing', async () => {
-    await rig.play([song(1)]);
-    const thumb = () => screen.getByTestId('pulse-thumb');
-    expect(thumb().dataset.playing).toBe('true');
-    expect(thumb().style.animationName).toBe('pulse-thumb');
-    await rig.container.read(audioHandlerProvider).pause();
-    await rig.advance(0);
-    expect(thumb().dataset.playing).toBe('false');
-    expect(thumb().style.animationName).toBe('none');
+  it('the thumb pulses only while playing, picking the pulse up where it has got to', async () => {
+    const fake = installFakeAnimations();
+    try {
+      await rig.play([song(1)]);
+      const thumb = () => screen.getByTestId('pulse-thumb');
+      const pulses = () => fake.animations.filter((animation) => animation.target === thumb());
+      expect(thumb().dataset.pulsing).toBe('true');
+      expect(pulses()).toHaveLength(1);
+      expect(pulses()[0]).toMatchObject({
+        keyframes: [{ transform: 'scale(0.75)' }, { transform: 'scale(1)' }],
+        options: { duration: 900, direction: 'alternate', iterations: Infinity },
+        playState: 'running',
+      });
+      await rig.container.read(audioHandlerProvider).pause();
+      await rig.advance(0);
+      expect(thumb().dataset.pulsing).toBe('false');
+      // paused, the dot stands at its full size
+      expect(pulses()[0]!.playState).toBe('idle');
+      await rig.advance(1000);
+      await rig.container.read(audioHandlerProvider).play();
+      await rig.advance(0);
+      expect(pulses()).toHaveLength(2);
+      expect(pulses()[1]!.playState).toBe('running');
+      // the pulse ran on unseen: over a second later, it stands that far into its 1.8 s cycle
+      expect(pulses()[1]!.currentTime).toBeGreaterThanOrEqual(1000);
+      expect(pulses()[1]!.currentTime).toBeLessThan(1800);
+    } finally {
+      fake.restore();
+    }
   });
 });

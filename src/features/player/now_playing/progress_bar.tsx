@@ -1,7 +1,7 @@
 // The seekable progress bar with its buffered band and pulsing thumb, and the time labels under
 // it. Only these follow the position, so a position tick re-renders nothing else.
 
-import { useRef, useState, type PointerEvent } from 'react';
+import { useLayoutEffect, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
 import { AsyncValue } from '../../../base/state/container';
 import { useWatch } from '../../../base/state/react_bindings';
 import type { AppStyle } from '../../../ui/styles/app_style';
@@ -13,12 +13,15 @@ import {
   playbackStateProvider,
   positionStreamProvider,
 } from '../../../core/providers';
+import { canAnimate } from '../../../ui/motion/use_loop_animations';
+import { useOnScreen } from '../../../ui/motion/use_on_screen';
 import { _fraction, _seekTarget, bufferedFraction, fractionAt, THUMB_PX } from './progress_math';
-import './progress_bar.css';
 
 /** A press that moves this far sideways is a drag, not a tap. */
 const DRAG_SLOP_PX = 4;
 export const PULSE_PERIOD_MS = 900;
+/** An arrow key seeks this far. */
+export const SEEK_KEY_STEP_MS = 5000;
 const BAR_HEIGHT = 28;
 const TRACK_HEIGHT = 4;
 
@@ -91,15 +94,36 @@ export const _ProgressBar = function ProgressBar({
     setDragValue(null);
   };
 
+  // from the keyboard: an arrow key 5 s on or back, Home to the start, End to the end
+  const onKeyDown = (event: KeyboardEvent): void => {
+    if (!(durationMs > 0)) return;
+    const positionMs = shown * durationMs;
+    const targets: Record<string, number> = {
+      ArrowRight: positionMs + SEEK_KEY_STEP_MS,
+      ArrowUp: positionMs + SEEK_KEY_STEP_MS,
+      ArrowLeft: positionMs - SEEK_KEY_STEP_MS,
+      ArrowDown: positionMs - SEEK_KEY_STEP_MS,
+      Home: 0,
+      End: durationMs,
+    };
+    const target = targets[event.key];
+    if (target === undefined) return;
+    event.preventDefault();
+    _seekTo(Math.min(1, Math.max(0, target / durationMs)));
+  };
+
   const percent = (fraction: number): string => `${fraction * 100}%`;
   return (
     <div
       ref={bar}
       role="slider"
+      className="progress-bar"
+      tabIndex={0}
       aria-label="播放进度"
       aria-valuemin={0}
       aria-valuemax={Math.max(0, Math.trunc(durationMs / 1000))}
       aria-valuenow={Math.trunc((shown * Math.max(durationMs, 0)) / 1000)}
+      aria-valuetext={`${fmtDurationMs(shown * Math.max(durationMs, 0))} / ${fmtDurationMs(durationMs)}`}
       data-testid="progress-bar"
       data-fraction={shown}
       data-dragging={dragValue !== null}
@@ -107,6 +131,7 @@ export const _ProgressBar = function ProgressBar({
       onPointerMove={onPointerMove}
       onPointerUp={onPointerUp}
       onPointerCancel={onPointerCancel}
+      onKeyDown={onKeyDown}
       style={{
         position: 'relative',
         height: BAR_HEIGHT,
@@ -151,7 +176,7 @@ function track(background: string, width: string) {
 
 /**
  * A glowing 12 px dot. Its pulse runs for the thumb's whole life and shows only while playing
- * (between 9 and 12 px); paused, the dot stands at 12 px.
+ * (between 9 and 12 px); paused, the dot stands at 12 px. The browser runs the pulse by itself.
  */
 export const _PulseThumb = function PulseThumb({
   color,
@@ -161,22 +186,32 @@ export const _PulseThumb = function PulseThumb({
   playing: boolean;
 }) {
   const [bornAt] = useState(() => performance.now());
-  // the pulse goes on unseen while paused: showing it again picks it up where it has got to
-  const delay = playing ? -((performance.now() - bornAt) % (2 * PULSE_PERIOD_MS)) : 0;
+  const dot = useRef<HTMLDivElement>(null);
+  const pulsing = useOnScreen(dot) && playing;
+  useLayoutEffect(() => {
+    const element = dot.current;
+    if (!pulsing || !element || !canAnimate(element)) return;
+    const pulse = element.animate([{ transform: 'scale(0.75)' }, { transform: 'scale(1)' }], {
+      duration: PULSE_PERIOD_MS,
+      direction: 'alternate',
+      iterations: Infinity,
+    });
+    // the pulse went on unseen while paused: shown again, it is where it has got to
+    pulse.currentTime = (performance.now() - bornAt) % (2 * PULSE_PERIOD_MS);
+    return () => pulse.cancel();
+  }, [pulsing, bornAt]);
   return (
     <div
-      className="pulse-thumb"
+      ref={dot}
       data-testid="pulse-thumb"
       data-playing={playing}
+      data-pulsing={pulsing}
       style={{
         width: THUMB_PX,
         height: THUMB_PX,
         borderRadius: '50%',
         background: cssColor(color),
         boxShadow: `0 0 8px 1px ${cssColor(withOpacity(color, 60))}`,
-        animationDuration: `${PULSE_PERIOD_MS}ms`,
-        animationDelay: `${delay}ms`,
-        animationName: playing ? 'pulse-thumb' : 'none',
       }}
     />
   );
@@ -193,7 +228,6 @@ export const _TimeLabels = function TimeLabels() {
         justifyContent: 'space-between',
         fontSize: 12,
         fontVariantNumeric: 'tabular-nums',
-        opacity: 0.75,
       }}
     >
       <span data-testid="time-position">{fmtDurationMs(position)}</span>

@@ -25,6 +25,7 @@ import {
 export const SLEEP_SHEET_TITLE = '定时停止播放';
 const CANCEL_RED = 'FFEF5350';
 const MINUTE_MS = 60_000;
+const CHIP_FILL = 'rgba(0, 0, 0, 0.6)';
 
 /** The countdown, shown under the header while it runs; only its close icon cancels it. */
 export const _SleepChip = function SleepChip({
@@ -45,7 +46,8 @@ export const _SleepChip = function SleepChip({
           gap: 6,
           padding: '4px 6px 4px 12px',
           borderRadius: 999,
-          background: cssColor(withOpacity(style.accent, 16)),
+          // a tint of the accent over a dark fill: the accent text reads on any cover behind
+          background: `linear-gradient(${cssColor(withOpacity(style.accent, 16))}, ${cssColor(withOpacity(style.accent, 16))}), ${CHIP_FILL}`,
           border: `1px solid ${cssColor(withOpacity(style.accent, 40))}`,
           color: cssColor(style.accent),
           fontSize: 12.5,
@@ -56,6 +58,7 @@ export const _SleepChip = function SleepChip({
         <span data-testid="sleep-chip-text">{`${remainingText(remainingMs)}${CHIP_SUFFIX}`}</span>
         <button
           type="button"
+          className="sleep-chip-cancel"
           aria-label="取消定时"
           title="取消定时"
           onClick={() => timer.cancel()}
@@ -95,6 +98,7 @@ export const _SleepPill = function SleepPill({
   return (
     <button
       type="button"
+      className="player-wide-target player-focus-ring"
       onClick={onPress}
       style={{
         padding: '8px 16px',
@@ -201,6 +205,7 @@ export const _SleepSheet = function SleepSheet() {
           }}
         >
           <input
+            className="player-focus-ring"
             aria-label="自定义分钟数"
             inputMode="numeric"
             enterKeyHint="done"
@@ -241,6 +246,7 @@ export const _SleepSheet = function SleepSheet() {
         </form>
         <button
           type="button"
+          className="player-focus-ring"
           onClick={_startCustom}
           style={{
             ...wide,
@@ -253,6 +259,7 @@ export const _SleepSheet = function SleepSheet() {
         {remaining !== null && (
           <button
             type="button"
+            className="player-focus-ring"
             onClick={() => {
               timer.cancel();
               sheet.close();

@@ -4,7 +4,11 @@ import {
   albumVisualOf,
   grooveRadii,
   rippleCanvasSide,
+  rippleRingKeyframes,
   rippleRings,
+  ringLeadMs,
+  ringPictureLine,
+  RIPPLE_PERIOD_MS,
   waveAmplitude,
   wavePoints,
 } from './visual_geometry';
@@ -88,6 +92,41 @@ describe('the ripple rings', () => {
   it('draws on a square of the diameter and 160 px', () => {
     expect(rippleCanvasSide(126)).toBe(412);
   });
+});
+
+describe('a ring as keyframes of one picture', () => {
+  it.each([126, 146, 174])('at base %d, the keyframes are the rings of every progress', (base) => {
+    const keyframes = rippleRingKeyframes(base);
+    const widest = base + 72;
+    expect(keyframes[0]).toEqual({ offset: 0, scale: base / widest, opacity: 0.3 });
+    expect(keyframes.at(-1)).toEqual({ offset: 1, scale: 1, opacity: 0 });
+    // ring i starts a third of a cycle further on: together they are the three rings at 0
+    const atStart = [0, 1, 2].map((i) => {
+      const lead = ringLeadMs(i) / RIPPLE_PERIOD_MS;
+      return keyframes.find((keyframe) => Math.abs(keyframe.offset - lead) < 1e-9)!;
+    });
+    rippleRings(base, 0).forEach((ring, i) => {
+      expect(atStart[i]!.scale * widest).toBeCloseTo(ring.radius, 9);
+      expect(atStart[i]!.opacity).toBeCloseTo(ring.alpha, 9);
+    });
+  });
+
+  it('leaves out what is too faint to see', () => {
+    const faint = rippleRingKeyframes(146).filter((keyframe) => keyframe.offset >= 0.9);
+    expect(faint.every((keyframe) => keyframe.opacity === 0)).toBe(true);
+  });
+
+  it.each([126, 146, 174])(
+    'keeps the line near 1.6 px as the picture is scaled (base %d)',
+    (base) => {
+      const line = ringPictureLine(base);
+      const widths = rippleRingKeyframes(base).map((keyframe) => line * keyframe.scale);
+      expect(Math.min(...widths)).toBeGreaterThan(1.2);
+      expect(Math.max(...widths)).toBeLessThan(2);
+      // halfway out it is 1.6 px
+      expect(line * ((base + 36) / (base + 72))).toBeCloseTo(1.6, 9);
+    },
+  );
 });
 
 describe('a picture covering its box', () => {

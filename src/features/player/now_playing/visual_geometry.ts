@@ -69,16 +69,67 @@ export interface RippleRing {
   readonly alpha: number;
 }
 
+/** A ring at its own phase `m` (0 to 1): it leaves the cover's edge fast and fades as it slows. */
+export function ringAt(baseRadius: number, m: number): RippleRing {
+  return {
+    radius: baseRadius + (1 - (1 - m) ** 3) * RIPPLE_REACH_PX,
+    alpha: 0.3 * (1 - m) ** 2,
+  };
+}
+
+/** Rings this faint are not drawn. */
+const FAINTEST_RING_ALPHA = 0.004;
+export const RIPPLE_RING_COUNT = 3;
+
 /** The rings at `progress`: three, a third of a cycle apart; those too faint to see are left out. */
 export function rippleRings(baseRadius: number, progress: number): RippleRing[] {
   const rings: RippleRing[] = [];
-  for (let i = 0; i < 3; i++) {
-    const m = (((progress + i / 3) % 1) + 1) % 1;
-    const alpha = 0.3 * (1 - m) ** 2;
-    if (alpha <= 0.004) continue;
-    rings.push({ radius: baseRadius + (1 - (1 - m) ** 3) * RIPPLE_REACH_PX, alpha });
+  for (let i = 0; i < RIPPLE_RING_COUNT; i++) {
+    const ring = ringAt(baseRadius, (((progress + i / RIPPLE_RING_COUNT) % 1) + 1) % 1);
+    if (ring.alpha > FAINTEST_RING_ALPHA) rings.push(ring);
   }
   return rings;
+}
+
+/** Ring `i` is this far into its cycle when the progress is 0. */
+export function ringLeadMs(i: number): number {
+  return (RIPPLE_PERIOD_MS * i) / RIPPLE_RING_COUNT;
+}
+
+export interface RingKeyframe {
+  readonly offset: number;
+  /** Of the ring drawn at its widest, `baseRadius` + 72. */
+  readonly scale: number;
+  readonly opacity: number;
+}
+
+/**
+ * One ring's cycle as keyframes of a picture drawn once at its widest and scaled by the
+ * compositor: `steps` + 1 points, straight between them.
+ */
+export function rippleRingKeyframes(baseRadius: number, steps = 48): RingKeyframe[] {
+  const widest = baseRadius + RIPPLE_REACH_PX;
+  return Array.from({ length: steps + 1 }, (_, step) => {
+    const m = step / steps;
+    const ring = ringAt(baseRadius, m);
+    return {
+      offset: m,
+      scale: ring.radius / widest,
+      opacity: ring.alpha > FAINTEST_RING_ALPHA ? ring.alpha : 0,
+    };
+  });
+}
+
+/** The rings' line is 1.6 px wide. */
+export const RING_LINE_PX = 1.6;
+
+/**
+ * The line width of the ring picture drawn at its widest. Scaled with the ring, the line is
+ * 1.6 px halfway out, where the ring shows most (its mean radius weighted by its opacity), and
+ * stays between about 1.2 and 2 px over the ring's life.
+ */
+export function ringPictureLine(baseRadius: number): number {
+  return (RING_LINE_PX * (baseRadius + RIPPLE_REACH_PX)) / (baseRadius + RIPPLE_REACH_PX / 2);
 }
 
 /** The side of the square ring canvas around a cover of `baseRadius`. */
