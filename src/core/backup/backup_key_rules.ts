@@ -21,7 +21,8 @@ import {
 } from '../../data/store/store_keys';
 import { decodeHistory, MAX_HISTORY } from '../history/history_notifier';
 import { decodeSavedQueue } from '../queue/queue_snapshot_store';
-import { NOW_PLAYING_VISUALS, QUALITY_LEVELS } from '../settings/playback_settings';
+import { NOW_PLAYING_VISUALS } from '../settings/now_playing_visuals';
+import { QUALITY_LEVELS } from '../settings/playback_settings';
 import { MAX_SEARCH_HISTORY } from '../settings/search_history_notifier';
 import { APP_STYLE_COUNT } from '../settings/app_style_ids';
 

@@ -8,6 +8,11 @@ import {
   NOW_PLAYING_VISUAL_KEY,
   PLAY_QUALITY_KEY,
 } from '../../data/store/store_keys';
+import {
+  DEFAULT_NOW_PLAYING_VISUAL,
+  isNowPlayingVisual,
+  NOW_PLAYING_VISUALS,
+} from './now_playing_visuals';
 
 /** From lowest to highest. */
 export const QUALITY_LEVELS: readonly string[] = [
@@ -17,10 +22,8 @@ export const QUALITY_LEVELS: readonly string[] = [
   'lossless',
   'hires',
 ];
-export const NOW_PLAYING_VISUALS: readonly string[] = ['vinylWave', 'classic'];
 
 export const DEFAULT_QUALITY_LEVEL = 'standard';
-export const DEFAULT_NOW_PLAYING_VISUAL = 'vinylWave';
 
 export class PlaybackSettings {
   static readonly defaults = new PlaybackSettings(
@@ -33,7 +36,7 @@ export class PlaybackSettings {
     /** Sent as the level of the stream URL request. */
     readonly playLevel: string,
     readonly downloadLevel: string,
-    /** "vinylWave" or "classic". */
+    /** One of `NOW_PLAYING_VISUALS` as stored; any other text makes the screen follow the style. */
     readonly nowPlayingVisual: string,
   ) {}
 
@@ -92,7 +95,7 @@ export class PlaybackSettingsNotifier extends StateNotifier<PlaybackSettings> {
   }
 
   setNowPlayingVisual(visual: string): void {
-    if (!NOW_PLAYING_VISUALS.includes(visual) || visual === this.state.nowPlayingVisual) return;
+    if (!isNowPlayingVisual(visual) || visual === this.state.nowPlayingVisual) return;
     this.state = this.state.copyWith({ nowPlayingVisual: visual });
     this.store.setString(NOW_PLAYING_VISUAL_KEY, visual);
   }

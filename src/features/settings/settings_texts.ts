@@ -3,6 +3,10 @@
 import { MAX_API_ADDRESS_LENGTH, type ApiAddressProblem } from '../../data/config/api_address_rule';
 import { baseUrlProblem } from '../../data/config/app_config';
 import type { PackageInfo } from '../../platform/package_info';
+import {
+  NOW_PLAYING_VISUALS,
+  type NowPlayingVisual,
+} from '../../core/settings/now_playing_visuals';
 
 export interface SettingsChoice {
   readonly value: string;
@@ -18,10 +22,15 @@ export const QUALITY_CHOICES: readonly SettingsChoice[] = [
   { value: 'hires', label: 'Hi-Res', detail: '192K/24bit' },
 ];
 
-export const VISUAL_CHOICES: readonly SettingsChoice[] = [
-  { value: 'vinylWave', label: '黑胶动效', detail: '唱片旋转 + 波形律动' },
-  { value: 'classic', label: '经典静态', detail: '静态唱片 + 水波纹' },
-];
+const VISUAL_TEXTS: Readonly<Record<NowPlayingVisual, Omit<SettingsChoice, 'value'>>> = {
+  vinylWave: { label: '黑胶动效', detail: '唱片旋转 + 波形律动' },
+  classic: { label: '经典静态', detail: '静态唱片 + 水波纹' },
+};
+
+export const VISUAL_CHOICES: readonly SettingsChoice[] = NOW_PLAYING_VISUALS.map((value) => ({
+  value,
+  ...VISUAL_TEXTS[value],
+}));
 
 /** The label of a value; a value the table does not know shows as itself. */
 export function _labelOf(choices: readonly SettingsChoice[], value: string): string {

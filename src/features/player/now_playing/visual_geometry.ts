@@ -1,10 +1,8 @@
 // The geometry of the now-playing visuals as plain numbers: which visual a setting picks, the
 // record's grooves, the wave line and the ripple rings. The views only draw what these answer.
 
+import type { AlbumVisualKind } from '../../../core/settings/now_playing_visuals';
 import { AlbumPresentation } from '../../../ui/styles/album_presentation';
-
-export const VINYL_WAVE = 'vinylWave';
-export const CLASSIC = 'classic';
 
 /** The record, the classic disc and the card are this wide. */
 export const COVER_BOX_PX = 240;
@@ -20,12 +18,16 @@ export const RIPPLE_FADE_MS = 450;
 
 export type AlbumVisual =
   | { readonly kind: 'vinylWave' }
-  | { readonly kind: 'classic' | 'card' | 'blurred'; readonly rippleBase: number };
+  | { readonly kind: Exclude<AlbumVisualKind, 'vinylWave'>; readonly rippleBase: number };
 
-/** The visual a stored setting shows; any value but the two of its own follows the style. */
+/**
+ * The visual a stored setting shows. Any value but the two the settings offer follows the style's
+ * album presentation: its card, or else its blurred halo — the vinyl presentation too, since a
+ * record is already what "vinylWave" shows, so the third look for it is the halo.
+ */
 export function albumVisualOf(visual: string, presentation: AlbumPresentation): AlbumVisual {
-  if (visual === VINYL_WAVE) return { kind: 'vinylWave' };
-  if (visual === CLASSIC) return { kind: 'classic', rippleBase: 126 };
+  if (visual === 'vinylWave') return { kind: 'vinylWave' };
+  if (visual === 'classic') return { kind: 'classic', rippleBase: 126 };
   if (presentation === AlbumPresentation.card) return { kind: 'card', rippleBase: 174 };
   return { kind: 'blurred', rippleBase: 146 };
 }
