@@ -24,7 +24,7 @@ const DailyRecommendScreen = onDemandScreen(() =>
     (module) => module.DailyRecommendScreen,
   ),
 );
-const LocalPlaylistDetailScreen = lazyScreen(() =>
+const LocalPlaylistDetailScreen = onDemandScreen(() =>
   import('../features/local/local_playlist_detail_screen').then(
     (module) => module.LocalPlaylistDetailScreen,
   ),
@@ -48,7 +48,7 @@ const HistoryScreen = onDemandScreen(() =>
 const ProfileScreen = lazyScreen(() =>
   import('../features/profile/profile_screen').then((module) => module.ProfileScreen),
 );
-const DownloadManagerScreen = lazyScreen(() =>
+const DownloadManagerScreen = onDemandScreen(() =>
   import('../features/downloads/download_manager_screen').then(
     (module) => module.DownloadManagerScreen,
   ),
@@ -59,7 +59,7 @@ const ListenStatsScreen = lazyScreen(() =>
 const NowPlayingScreen = lazyScreen(() =>
   import('../features/player/now_playing_screen').then((module) => module.NowPlayingScreen),
 );
-const QueueScreen = lazyScreen(() =>
+const QueueScreen = onDemandScreen(() =>
   import('../features/player/queue_screen').then((module) => module.QueueScreen),
 );
 const SettingsScreen = lazyScreen(() =>

@@ -1,12 +1,46 @@
 // Rows of one fixed height in a scroll view that the caller owns, built only as they scroll into
 // view. What lies above the rows in that scroll view (a header, a gap) is measured, so the rows
-// may sit below it.
+// may sit below it. Callers render memoised rows with stable props: a scroll then builds only
+// the rows that come into view.
 
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer, type Range } from '@tanstack/react-virtual';
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import './virtual_rows.css';
 
-/** Rows drawn beyond the visible ones on each side, so a fast scroll meets built rows. */
-const OVERSCAN = 8;
+/** Rows kept built on each side while the list rests. */
+export const RESTING_OVERSCAN = 4;
+/** Rows kept behind the travel while scrolling. */
+const TRAILING_OVERSCAN = 2;
+/** At most this many rows built ahead of the travel. */
+const MAX_LEADING_OVERSCAN = 24;
+
+/**
+ * The rows to build around the visible ones: ahead of a scroll as many as two of its last steps
+ * cover and a few more, so a brisk scroll meets built rows and a slow one builds no extra.
+ */
+export class ScrollOverscan {
+  private lastStart: number | null = null;
+  private lead = RESTING_OVERSCAN;
+
+  /** `direction`: where the list last moved, null at rest. */
+  rows(range: Range, direction: 'forward' | 'backward' | null): number[] {
+    const step = this.lastStart === null ? 0 : Math.abs(range.startIndex - this.lastStart);
+    this.lastStart = range.startIndex;
+    if (direction === null) this.lead = RESTING_OVERSCAN;
+    else if (step > 0) {
+      this.lead = Math.min(MAX_LEADING_OVERSCAN, Math.max(RESTING_OVERSCAN, 2 * step + 3));
+    }
+    const ahead = direction === null ? RESTING_OVERSCAN : this.lead;
+    const behind = direction === null ? RESTING_OVERSCAN : TRAILING_OVERSCAN;
+    const before = direction === 'backward' ? ahead : behind;
+    const after = direction === 'backward' ? behind : ahead;
+    const start = Math.max(range.startIndex - before, 0);
+    const end = Math.min(range.endIndex + after, range.count - 1);
+    const indexes: number[] = [];
+    for (let index = start; index <= end; index++) indexes.push(index);
+    return indexes;
+  }
+}
 
 function offsetWithin(element: HTMLElement, scroller: HTMLElement): number {
   return (
@@ -48,14 +82,21 @@ export function VirtualRows({
     return () => observer.disconnect();
   }, [scroller]);
 
+  // the virtualizer asks for the rows while it is being set up, before it can be named here
+  const direction = useRef<() => 'forward' | 'backward' | null>(() => null);
+  const [rangeExtractor] = useState(() => {
+    const overscan = new ScrollOverscan();
+    return (range: Range) => overscan.rows(range, direction.current());
+  });
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scroller,
     estimateSize: () => rowHeight,
-    overscan: OVERSCAN,
     scrollMargin,
     getItemKey: rowKey ?? ((index) => index),
+    rangeExtractor,
   });
+  direction.current = () => virtualizer.scrollDirection;
 
   return (
     <div
@@ -63,21 +104,16 @@ export function VirtualRows({
       role="list"
       aria-label={label}
       data-testid={testId}
-      style={{ position: 'relative', height: virtualizer.getTotalSize() }}
+      className="app-virtual-rows"
+      style={{ height: virtualizer.getTotalSize() }}
     >
       {virtualizer.getVirtualItems().map((item) => (
         <div
           key={item.key}
           role="listitem"
           data-index={item.index}
-          style={{
-            position: 'absolute',
-            top: 0,
-            left: 0,
-            right: 0,
-            height: rowHeight,
-            transform: `translateY(${item.start - scrollMargin}px)`,
-          }}
+          className="app-virtual-row"
+          style={{ height: rowHeight, transform: `translateY(${item.start - scrollMargin}px)` }}
         >
           {renderRow(item.index)}
         </div>
