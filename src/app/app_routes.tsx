@@ -3,9 +3,14 @@
 // another: "/settings/account" is a sibling of "/settings", so a page lies over another only when
 // a screen pushed it.
 
-import type { ComponentType } from 'react';
+import { useState, type ComponentType } from 'react';
 import { matchRoutes, useParams, useSearchParams, type RouteObject } from 'react-router';
+import { useContainer } from '../base/state/react_bindings';
+import { apiProvider } from '../data/api/api_provider';
+import type { NcmApi } from '../data/api/ncm_api';
+import type { PlaylistDetail } from '../data/models/playlist_detail';
 import { DiscoverScreen } from '../features/discover/discover_screen';
+import { parsePlaylistId } from '../features/playlist/playlist_id';
 import { lazyScreen, onDemandScreen } from './lazy_screen';
 
 const SearchScreen = lazyScreen(() =>
@@ -95,7 +100,27 @@ function withId(Screen: ComponentType<{ id: string }>): ComponentType {
   };
 }
 
-const PlaylistDetailRoute = withId(PlaylistDetailScreen);
+/** Asks for the playlist at once, so its answer is on its way while the page's code loads. */
+function PlaylistDetailRoute() {
+  const { id = '' } = useParams();
+  const container = useContainer();
+  const [request] = useState(() => requestPlaylist(container.read(apiProvider), id));
+  return <PlaylistDetailScreen id={id} request={request} />;
+}
+
+function requestPlaylist(api: NcmApi, id: string): Promise<PlaylistDetail> | undefined {
+  let playlistId: number;
+  try {
+    playlistId = parsePlaylistId(id);
+  } catch {
+    // the page reports the id itself
+    return undefined;
+  }
+  const request = api.playlistDetail(playlistId);
+  // the page may close before its code has come; its own load reports a failure
+  request.catch(() => undefined);
+  return request;
+}
 const UserPlaylistDetailRoute = withId(UserPlaylistDetailScreen);
 const LocalPlaylistDetailRoute = withId(LocalPlaylistDetailScreen);
 

@@ -69,7 +69,9 @@ export function VirtualRows({
   testId?: string;
 }) {
   const list = useRef<HTMLDivElement>(null);
-  const [scrollMargin, setScrollMargin] = useState(0);
+  // null until measured: rows placed before then would be the wrong ones, built for nothing
+  const [measuredMargin, setScrollMargin] = useState<number | null>(null);
+  const scrollMargin = measuredMargin ?? 0;
   useLayoutEffect(() => {
     const element = list.current;
     if (!element || !scroller) return;
@@ -89,7 +91,7 @@ export function VirtualRows({
     return (range: Range) => overscan.rows(range, direction.current());
   });
   const virtualizer = useVirtualizer({
-    count,
+    count: measuredMargin === null ? 0 : count,
     getScrollElement: () => scroller,
     estimateSize: () => rowHeight,
     scrollMargin,
@@ -105,7 +107,7 @@ export function VirtualRows({
       aria-label={label}
       data-testid={testId}
       className="app-virtual-rows"
-      style={{ height: virtualizer.getTotalSize() }}
+      style={{ height: measuredMargin === null ? count * rowHeight : virtualizer.getTotalSize() }}
     >
       {virtualizer.getVirtualItems().map((item) => (
         <div
