@@ -10,6 +10,8 @@ import { appCss, appCssColorAt } from '../../ui/styles/style_css';
 import { CoverImage } from '../../ui/widgets/cover_image';
 import { UNLIKE_TOOLTIP } from './library_texts';
 import './library.css';
+import type { Song } from '../../data/models/song';
+import { rowActionLabel } from '../../ui/widgets/song_tile';
 
 export const ROW_PICTURE_SIZE = 52;
 /** A row's height; the divider below it adds one pixel. */
@@ -115,14 +117,14 @@ export function RowDivider() {
   );
 }
 
-/** The filled heart at the end of a liked song's row. */
-export function UnlikeButton({ onPress }: { onPress: () => void }) {
+/** The filled heart at the end of a liked song's row, named with its song. */
+export function UnlikeButton({ song, onPress }: { song: Song; onPress: () => void }) {
   return (
     <button
       type="button"
       className="library-icon-button"
       title={UNLIKE_TOOLTIP}
-      aria-label={UNLIKE_TOOLTIP}
+      aria-label={rowActionLabel(UNLIKE_TOOLTIP, song.name)}
       onClick={onPress}
       style={{ color: appCss.accent }}
     >

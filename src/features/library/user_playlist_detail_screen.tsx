@@ -43,6 +43,7 @@ import {
 } from './library_texts';
 import { LibrarySongPage } from './library_song_page';
 import './library.css';
+import { rowActionLabel } from '../../ui/widgets/song_tile';
 
 enum _PageAction {
   rename = 'rename',
@@ -185,7 +186,7 @@ export function UserPlaylistDetailScreen({ id }: { id: string }) {
                     type="button"
                     className="library-icon-button"
                     title={REMOVE_SONG_TOOLTIP}
-                    aria-label={REMOVE_SONG_TOOLTIP}
+                    aria-label={rowActionLabel(REMOVE_SONG_TOOLTIP, song.name)}
                     onClick={() => void _removeSong(song)}
                     style={{ color: appCss.textSecondary }}
                   >

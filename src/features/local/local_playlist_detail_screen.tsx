@@ -40,7 +40,7 @@ import { CircularProgress } from '../../ui/widgets/circular_progress';
 import { EmptyState } from '../../ui/widgets/empty_state';
 import { PageBackButton } from '../../ui/widgets/page_back_button';
 import { PopupMenuButton, type MenuEntry } from '../../ui/widgets/popup_menu_button';
-import { SONG_TILE_HEIGHT, SongTile } from '../../ui/widgets/song_tile';
+import { SONG_TILE_HEIGHT, SongTile, rowActionLabel } from '../../ui/widgets/song_tile';
 import { plainSnackBar, showSnackBar } from '../../ui/widgets/toast';
 import { LOCAL_DIALOG_BLUR } from './local_dialog_look';
 import { importLocalAudioFiles, importLocalAudioFolder } from './local_import_flows';
@@ -586,7 +586,7 @@ function SongRows({
                 showAlbum={false}
                 showVip
                 onTap={() => onTap(item.index)}
-                trailing={<RemoveButton style={style} onPress={() => onRemove(song)} />}
+                trailing={<RemoveButton song={song} style={style} onPress={() => onRemove(song)} />}
               />
             </div>
           );
@@ -596,7 +596,15 @@ function SongRows({
   );
 }
 
-function RemoveButton({ style, onPress }: { style: AppStyle; onPress: () => void }): ReactNode {
+function RemoveButton({
+  song,
+  style,
+  onPress,
+}: {
+  song: Song;
+  style: AppStyle;
+  onPress: () => void;
+}): ReactNode {
   const button: CSSProperties = {
     display: 'grid',
     placeItems: 'center',
@@ -613,7 +621,7 @@ function RemoveButton({ style, onPress }: { style: AppStyle; onPress: () => void
     <button
       type="button"
       title={REMOVE_SONG_TOOLTIP}
-      aria-label={REMOVE_SONG_TOOLTIP}
+      aria-label={rowActionLabel(REMOVE_SONG_TOOLTIP, song.name)}
       onClick={onPress}
       style={button}
     >

@@ -15,7 +15,7 @@ import { useAppSpacing } from '../../ui/styles/app_spacing_scope';
 import { cssColor, withOpacity } from '../../ui/styles/argb_color';
 import { AppContentColumn } from '../../ui/widgets/app_content_column';
 import { EmptyState } from '../../ui/widgets/empty_state';
-import { SONG_TILE_HEIGHT, SongTile, songActionLabel } from '../../ui/widgets/song_tile';
+import { SONG_TILE_HEIGHT, SongTile, rowActionLabel } from '../../ui/widgets/song_tile';
 import { VirtualRows } from '../../ui/widgets/virtual_rows';
 import type { Song } from '../../data/models/song';
 import type { QueueSnapshot } from '../../data/player/queue_snapshot';
@@ -134,7 +134,7 @@ function RemoveButton({ song, onPress }: { song: Song; onPress: () => void }) {
       type="button"
       className="player-icon-button"
       title={REMOVE_TEXT}
-      aria-label={songActionLabel(REMOVE_TEXT, song)}
+      aria-label={rowActionLabel(REMOVE_TEXT, song.name)}
       onClick={onPress}
       style={{
         display: 'grid',

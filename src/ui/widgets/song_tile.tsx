@@ -34,9 +34,9 @@ export function songTileNumber(index: number): string {
   return index > 99 ? '99+' : String(index).padStart(2, '0');
 }
 
-/** The accessible name of a row's own control: what it does, then the song it does it to. */
-export function songActionLabel(action: string, song: Song): string {
-  return `${action}：${song.name}`;
+/** The accessible name of a row's own control: what it does, then what it does it to. */
+export function rowActionLabel(action: string, name: string): string {
+  return `${action}：${name}`;
 }
 
 const BAR_HEIGHTS = [12, 7, 10] as const;
