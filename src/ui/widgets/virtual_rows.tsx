@@ -5,7 +5,14 @@
 
 import { useVirtualizer, type Range } from '@tanstack/react-virtual';
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { ImageLoadDelay } from './image_load_delay';
 import './virtual_rows.css';
+
+/**
+ * How long a row stays in view before its pictures load: a brisk scroll passes a row in less,
+ * so it starts no load for the rows it only passes.
+ */
+export const ROW_PICTURE_DWELL_MS = 150;
 
 /** Rows kept built on each side while the list rests. */
 export const RESTING_OVERSCAN = 4;
@@ -109,17 +116,19 @@ export function VirtualRows({
       className="app-virtual-rows"
       style={{ height: measuredMargin === null ? count * rowHeight : virtualizer.getTotalSize() }}
     >
-      {virtualizer.getVirtualItems().map((item) => (
-        <div
-          key={item.key}
-          role="listitem"
-          data-index={item.index}
-          className="app-virtual-row"
-          style={{ height: rowHeight, transform: `translateY(${item.start - scrollMargin}px)` }}
-        >
-          {renderRow(item.index)}
-        </div>
-      ))}
+      <ImageLoadDelay ms={ROW_PICTURE_DWELL_MS}>
+        {virtualizer.getVirtualItems().map((item) => (
+          <div
+            key={item.key}
+            role="listitem"
+            data-index={item.index}
+            className="app-virtual-row"
+            style={{ height: rowHeight, transform: `translateY(${item.start - scrollMargin}px)` }}
+          >
+            {renderRow(item.index)}
+          </div>
+        ))}
+      </ImageLoadDelay>
     </div>
   );
 }
