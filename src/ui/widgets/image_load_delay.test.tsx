@@ -20,9 +20,13 @@ describe('ImageLoadDelay', () => {
     );
     expect(placeholder()).not.toBeNull();
     expect(document.querySelector('img')).toBeNull();
-    act(() => vi.advanceTimersByTime(149));
+    act(() => {
+      vi.advanceTimersByTime(149);
+    });
     expect(document.querySelector('img')).toBeNull();
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(document.querySelector('img')?.getAttribute('src')).toBe(URL_A);
   });
 
@@ -32,9 +36,13 @@ describe('ImageLoadDelay', () => {
         <SafeNetworkImage url={URL_A} fit="cover" width={44} height={44} />
       </ImageLoadDelay>,
     );
-    act(() => vi.advanceTimersByTime(100));
+    act(() => {
+      vi.advanceTimersByTime(100);
+    });
     view.unmount();
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
     expect(document.querySelector('img')).toBeNull();
     expect(vi.getTimerCount()).toBe(0);
   });
