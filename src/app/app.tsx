@@ -15,6 +15,8 @@ import { AppToastHost } from '../ui/widgets/toast';
 import { WindowScreenWidth } from '../platform/web/window_screen_width';
 import { useNowPlayingFeed } from './now_playing_feed';
 import { routerProvider } from './router';
+import { SONG_LIST_SCREENS } from './app_routes';
+import { preloadScreensLater } from './lazy_screen';
 import { AppRouterView } from './router_view';
 import {
   BottomInsetController,
@@ -25,6 +27,11 @@ import { OverlayHost } from '../ui/sheets/overlay_host';
 import './app.css';
 
 export const APP_TITLE = 'zaro-music';
+/**
+ * The song-list pages' code is fetched this long after start, when start-up has had its turn
+ * (its own files first, the saved state read back); a first tap on a list then opens at once.
+ */
+export const SCREEN_PRELOAD_DELAY_MS = 3000;
 /** Toasts float this far above whatever the top page shows at the bottom. */
 const TOAST_GAP = 16;
 
@@ -52,6 +59,7 @@ export function MyApp() {
   useEffect(() => {
     document.title = APP_TITLE;
   }, []);
+  useEffect(() => preloadScreensLater(SONG_LIST_SCREENS, SCREEN_PRELOAD_DELAY_MS), []);
 
   return (
     <AppStyleScope style={appStyleAt(styleIndex)}>

@@ -77,6 +77,19 @@ const AccountScreen = lazyScreen(() =>
   import('../features/settings/account_screen').then((module) => module.AccountScreen),
 );
 
+/** The pages of song lists, whose code is fetched ahead once start-up is over. */
+export const SONG_LIST_SCREENS = [
+  PlaylistDetailScreen,
+  DailyRecommendScreen,
+  LibraryScreen,
+  QueueScreen,
+  HistoryScreen,
+  LikedSongsDetailScreen,
+  UserPlaylistDetailScreen,
+  LocalPlaylistDetailScreen,
+  DownloadManagerScreen,
+] as const;
+
 /** Where a page is shown: the sign-in page and the player pages cover the whole screen. */
 export type RoutePlace = 'login' | 'shell' | 'above';
 
