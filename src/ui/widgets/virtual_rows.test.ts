@@ -21,9 +21,9 @@ describe('ScrollOverscan', () => {
   it.each([
     // step in rows per update → rows built ahead of the travel
     [1, 5],
-    [3, 9],
-    [10, 23],
-    [40, 24],
+    [2, 7],
+    [3, 8],
+    [40, 8],
   ])('a forward step of %d rows builds %d rows ahead and 2 behind', (step, ahead) => {
     const overscan = new ScrollOverscan();
     overscan.rows(range(100, 113), 'forward');
@@ -34,10 +34,10 @@ describe('ScrollOverscan', () => {
   it('builds ahead upwards when scrolling back, and keeps the lead while the range holds', () => {
     const overscan = new ScrollOverscan();
     overscan.rows(range(200, 213), 'backward');
-    expect(span(overscan.rows(range(195, 208), 'backward'))).toEqual([182, 210]);
+    expect(span(overscan.rows(range(198, 211), 'backward'))).toEqual([191, 213]);
     // a render without a move keeps what the last step asked for
-    expect(span(overscan.rows(range(195, 208), 'backward'))).toEqual([182, 210]);
+    expect(span(overscan.rows(range(198, 211), 'backward'))).toEqual([191, 213]);
     // at rest again: the resting rows on both sides
-    expect(span(overscan.rows(range(195, 208), null))).toEqual([191, 212]);
+    expect(span(overscan.rows(range(198, 211), null))).toEqual([194, 215]);
   });
 });

@@ -18,12 +18,16 @@ export const ROW_PICTURE_DWELL_MS = 150;
 export const RESTING_OVERSCAN = 4;
 /** Rows kept behind the travel while scrolling. */
 const TRAILING_OVERSCAN = 2;
-/** At most this many rows built ahead of the travel. */
-const MAX_LEADING_OVERSCAN = 24;
+/**
+ * At most this many rows built ahead of the travel: more would be built and laid out on every
+ * step for nothing, since a step's new rows are built before the frame that shows them.
+ */
+const MAX_LEADING_OVERSCAN = 8;
 
 /**
  * The rows to build around the visible ones: ahead of a scroll as many as two of its last steps
- * cover and a few more, so a brisk scroll meets built rows and a slow one builds no extra.
+ * cover and a few more (up to a limit), so a brisk scroll meets built rows and a slow one builds
+ * no extra; behind it only a couple.
  */
 export class ScrollOverscan {
   private lastStart: number | null = null;
