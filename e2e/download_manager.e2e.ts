@@ -145,7 +145,7 @@ describe('the download manager', () => {
         .toBe('true');
 
       // removing one song asks, then drops the row and keeps its copy
-      await page.getByRole('button', { name: '移除', exact: true }).nth(2).click();
+      await page.getByRole('button', { name: '移除：测试歌曲 601', exact: true }).click();
       expect(await dialogLines(page)).toEqual([
         '移除已下载歌曲',
         '确定移除「测试歌曲 601」？',

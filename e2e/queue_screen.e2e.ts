@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { browserStory } from './support/browser_story';
-import { DESKTOP_VIEWPORT, PHONE_VIEWPORT, screenshot } from './support/chromium';
+import { DESKTOP_VIEWPORT, PHONE_VIEWPORT, screenshot, settled } from './support/chromium';
 import { addWavSong, audioElement, engineState, playSongs } from './support/playback_page';
 
 const stack = (page: Page) =>
@@ -27,6 +27,8 @@ describe('the queue screen', () => {
     await expect
       .poll(() => titles(page))
       .toEqual(['队列歌曲 1', '队列歌曲 2', '队列歌曲 3', '队列歌曲 4']);
+    // the queue shows at once; the pages below leave the screen as it finishes sliding in
+    await settled(page);
     return page;
   }
 

@@ -1,7 +1,7 @@
 // The application object: the app's scopes (style, spacing, now playing, navigation) around the
 // router, with the one toast host, the one dialog host and the one host of sheets.
 
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import type { AppNavigation } from '../ui/navigation/app_navigation';
 import { styleIndexProvider } from '../core/settings/style_notifier';
 import { useWatch } from '../base/state/react_bindings';
@@ -15,6 +15,8 @@ import { AppToastHost } from '../ui/widgets/toast';
 import { WindowScreenWidth } from '../platform/web/window_screen_width';
 import { useNowPlayingFeed } from './now_playing_feed';
 import { routerProvider } from './router';
+import { SONG_LIST_SCREENS } from './app_routes';
+import { preloadScreensLater } from './lazy_screen';
 import { AppRouterView } from './router_view';
 import {
   BottomInsetController,
@@ -24,6 +26,11 @@ import {
 import { OverlayHost } from '../ui/sheets/overlay_host';
 import './app.css';
 
+/**
+ * The song-list pages' code is fetched this long after start, when start-up has had its turn
+ * (its own files first, the saved state read back); a first tap on a list then opens at once.
+ */
+export const SCREEN_PRELOAD_DELAY_MS = 3000;
 /** Toasts float this far above whatever the top page shows at the bottom. */
 const TOAST_GAP = 16;
 
@@ -48,6 +55,7 @@ export function MyApp() {
     [router],
   );
   const onStackChange = useCallback((onChange: () => void) => router.subscribe(onChange), [router]);
+  useEffect(() => preloadScreensLater(SONG_LIST_SCREENS, SCREEN_PRELOAD_DELAY_MS), []);
 
   return (
     <AppStyleScope style={appStyleAt(styleIndex)}>

@@ -3,10 +3,15 @@
 // another: "/settings/account" is a sibling of "/settings", so a page lies over another only when
 // a screen pushed it.
 
-import type { ComponentType } from 'react';
+import { useState, type ComponentType } from 'react';
 import { matchRoutes, useParams, useSearchParams, type RouteObject } from 'react-router';
+import { useContainer } from '../base/state/react_bindings';
+import { apiProvider } from '../data/api/api_provider';
+import type { NcmApi } from '../data/api/ncm_api';
+import type { PlaylistDetail } from '../data/models/playlist_detail';
 import { DiscoverScreen } from '../features/discover/discover_screen';
 import { PAGE_PATHS } from '../ui/navigation/page_paths';
+import { parsePlaylistId } from '../features/playlist/playlist_id';
 import { lazyScreen, onDemandScreen } from './lazy_screen';
 
 const SearchScreen = lazyScreen(() =>
@@ -25,7 +30,7 @@ const DailyRecommendScreen = onDemandScreen(() =>
     (module) => module.DailyRecommendScreen,
   ),
 );
-const LocalPlaylistDetailScreen = lazyScreen(() =>
+const LocalPlaylistDetailScreen = onDemandScreen(() =>
   import('../features/local/local_playlist_detail_screen').then(
     (module) => module.LocalPlaylistDetailScreen,
   ),
@@ -49,7 +54,7 @@ const HistoryScreen = onDemandScreen(() =>
 const ProfileScreen = lazyScreen(() =>
   import('../features/profile/profile_screen').then((module) => module.ProfileScreen),
 );
-const DownloadManagerScreen = lazyScreen(() =>
+const DownloadManagerScreen = onDemandScreen(() =>
   import('../features/downloads/download_manager_screen').then(
     (module) => module.DownloadManagerScreen,
   ),
@@ -60,7 +65,7 @@ const ListenStatsScreen = lazyScreen(() =>
 const NowPlayingScreen = lazyScreen(() =>
   import('../features/player/now_playing_screen').then((module) => module.NowPlayingScreen),
 );
-const QueueScreen = lazyScreen(() =>
+const QueueScreen = onDemandScreen(() =>
   import('../features/player/queue_screen').then((module) => module.QueueScreen),
 );
 const SettingsScreen = lazyScreen(() =>
@@ -72,6 +77,19 @@ const LoginScreen = lazyScreen(() =>
 const AccountScreen = lazyScreen(() =>
   import('../features/settings/account_screen').then((module) => module.AccountScreen),
 );
+
+/** The pages of song lists, whose code is fetched ahead once start-up is over. */
+export const SONG_LIST_SCREENS = [
+  PlaylistDetailScreen,
+  DailyRecommendScreen,
+  LibraryScreen,
+  QueueScreen,
+  HistoryScreen,
+  LikedSongsDetailScreen,
+  UserPlaylistDetailScreen,
+  LocalPlaylistDetailScreen,
+  DownloadManagerScreen,
+] as const;
 
 /** Where a page is shown: the sign-in page and the player pages cover the whole screen. */
 export type RoutePlace = 'login' | 'shell' | 'above';
@@ -96,7 +114,27 @@ function withId(Screen: ComponentType<{ id: string }>): ComponentType {
   };
 }
 
-const PlaylistDetailRoute = withId(PlaylistDetailScreen);
+/** Asks for the playlist at once, so its answer is on its way while the page's code loads. */
+function PlaylistDetailRoute() {
+  const { id = '' } = useParams();
+  const container = useContainer();
+  const [request] = useState(() => requestPlaylist(container.read(apiProvider), id));
+  return <PlaylistDetailScreen id={id} request={request} />;
+}
+
+function requestPlaylist(api: NcmApi, id: string): Promise<PlaylistDetail> | undefined {
+  let playlistId: number;
+  try {
+    playlistId = parsePlaylistId(id);
+  } catch {
+    // the page reports the id itself
+    return undefined;
+  }
+  const request = api.playlistDetail(playlistId);
+  // the page may close before its code has come; its own load reports a failure
+  request.catch(() => undefined);
+  return request;
+}
 const UserPlaylistDetailRoute = withId(UserPlaylistDetailScreen);
 const LocalPlaylistDetailRoute = withId(LocalPlaylistDetailScreen);
 

@@ -1,6 +1,13 @@
 // Screens whose code loads when they are first shown, so that the first screen starts lean.
 
-import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
+import {
+  lazy,
+  Suspense,
+  useEffect,
+  useState,
+  type ComponentType,
+  type FunctionComponent,
+} from 'react';
 
 export const SCREEN_LOAD_FAILED_TEXT = '页面加载失败，请检查网络后重试';
 
@@ -25,7 +32,7 @@ export function lazyScreen<P extends object>(
  */
 export function onDemandScreen<P extends object>(
   load: () => Promise<ComponentType<P>>,
-): ComponentType<P> {
+): OnDemandScreen<P> {
   let loaded: ComponentType<P> | undefined;
   let loading: Promise<ComponentType<P>> | undefined;
   const fetchScreen = (): Promise<ComponentType<P>> => {
@@ -40,7 +47,7 @@ export function onDemandScreen<P extends object>(
     return loading;
   };
 
-  return function OnDemandScreen(props: P) {
+  const OnDemandScreen = function OnDemandScreen(props: P) {
     const [Screen, setScreen] = useState<ComponentType<P> | undefined>(() => loaded);
     const [failed, setFailed] = useState(false);
     useEffect(() => {
@@ -68,5 +75,47 @@ export function onDemandScreen<P extends object>(
         </button>
       </div>
     );
+  };
+  // a failed fetch is asked again by the visit
+  OnDemandScreen.preload = () =>
+    fetchScreen().then(
+      () => undefined,
+      () => undefined,
+    );
+  return OnDemandScreen;
+}
+
+/** A screen of `onDemandScreen`: its code can also be fetched ahead of its first visit. */
+export interface OnDemandScreen<P> extends FunctionComponent<P> {
+  preload(): Promise<void>;
+}
+
+/**
+ * Fetches the code of `screens` once start-up is over (`afterMs` after the call), one screen at a
+ * time in moments the page is idle, so a first tap on a list finds its page ready. Answers a
+ * function that cancels what has not started yet.
+ */
+export function preloadScreensLater(
+  screens: readonly OnDemandScreen<never>[],
+  afterMs: number,
+): () => void {
+  let cancelled = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const whenIdle = (run: () => void): void => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
+    else timer = setTimeout(run, 0);
+  };
+  const next = (index: number): void => {
+    const screen = screens[index];
+    if (cancelled || screen === undefined) return;
+    whenIdle(() => {
+      if (cancelled) return;
+      void screen.preload().then(() => next(index + 1));
+    });
+  };
+  timer = setTimeout(() => next(0), afterMs);
+  return () => {
+    cancelled = true;
+    clearTimeout(timer);
   };
 }

@@ -187,14 +187,15 @@ describe('the download manager page', () => {
     await open();
     download(11, 100);
     download(12, 100);
-    const [, secondRow] = screen.getAllByRole('button', { name: '移除' });
+    // each row's button is named with its song; the newest download is listed first
+    const secondRow = screen.getByRole('button', { name: '移除：歌 11' });
 
-    fireEvent.click(secondRow!);
+    fireEvent.click(secondRow);
     expect(within(dialog()!).getByText('移除已下载歌曲')).toBeTruthy();
     await answer('取消');
     expect([...registry().state.keys()]).toEqual([11, 12]);
 
-    fireEvent.click(secondRow!);
+    fireEvent.click(secondRow);
     expect(within(dialog()!).getByText(/确定移除「歌 11」？/).textContent).toBe(
       '确定移除「歌 11」？\n该操作仅移除记录，已下载到系统的文件不会被删除。',
     );
@@ -206,8 +207,7 @@ describe('the download manager page', () => {
   it('deleting a task row asks with its file name and removes the task', async () => {
     await open();
     someTasks(tasks());
-    const [, failedRow] = screen.getAllByRole('button', { name: '删除' });
-    fireEvent.click(failedRow!);
+    fireEvent.click(screen.getByRole('button', { name: '删除：失败的歌.mp3' }));
     expect(within(dialog()!).getByText('删除下载记录')).toBeTruthy();
     expect(within(dialog()!).getByText(/确定删除「失败的歌\.mp3」？/)).toBeTruthy();
     await answer('确定');
@@ -217,7 +217,7 @@ describe('the download manager page', () => {
   it('a confirmation answered after the page closed does nothing', async () => {
     await open();
     download(11, 100);
-    fireEvent.click(screen.getByRole('button', { name: '移除' }));
+    fireEvent.click(screen.getByRole('button', { name: '移除：歌 11' }));
     rig.closeScreen();
     await answer('确定');
     expect([...registry().state.keys()]).toEqual([11]);

@@ -5,7 +5,7 @@
 
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { CircleCheckBig, ListChecks, Play, Trash2 } from 'lucide-react';
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { AsyncValue } from '../../base/state/container';
 import { useContainer, useNotifier, useWatch } from '../../base/state/react_bindings';
 import { downloadManagerProvider } from '../../core/downloads/download_manager_notifier';
@@ -164,41 +164,40 @@ export function DownloadManagerScreen() {
     setSelectMode(false);
   };
 
-  const renderItem = (item: DownloadListItem) => {
-    switch (item.kind) {
-      case 'runningBatch':
-        return _batchRunningBanner(item.batch);
-      case 'doneBatch':
-        return _batchDoneBanner(item.batch, () => batchHolder.dismiss(item.batch.id));
-      case 'header':
-        return _sectionHeader(item.title, item.count);
-      case 'divider':
-        return _divider();
-      case 'task':
-        return _selectMode
-          ? _selectTile(item.task, _selected.has(taskKey(item.task)), () =>
-              _toggleSelect(taskKey(item.task)),
-            )
-          : _taskTile(item.task, () => void _confirmDeleteOne(item.task));
-      case 'song': {
-        const key = songKey(item.record);
-        if (_selectMode) {
-          return _songSelectTile(item.record, _selected.has(key), () => _toggleSelect(key));
-        }
-        return _songTile(
-          item.record,
-          item.index,
-          item.record.songId === currentSongId,
-          () => _playAt(item.index),
-          () => {
-            setSelected(new Set([key]));
-            setSelectMode(true);
-          },
-          () => void _confirmForgetSong(item.record),
-        );
-      }
-    }
-  };
+  // the rows read the page's handlers through this one stable object, so a row re-renders only
+  // when what it shows changes
+  const latest = useRef<RowActions | null>(null);
+  useEffect(() => {
+    latest.current = {
+      dismiss: (batchId) => batchHolder.dismiss(batchId),
+      toggle: _toggleSelect,
+      deleteTask: (task) => void _confirmDeleteOne(task),
+      playAt: _playAt,
+      selectOnly: (key) => {
+        setSelected(new Set([key]));
+        setSelectMode(true);
+      },
+      forget: (record) => void _confirmForgetSong(record),
+    };
+  });
+  const [actions] = useState<RowActions>(() => ({
+    dismiss: (batchId) => latest.current?.dismiss(batchId),
+    toggle: (key) => latest.current?.toggle(key),
+    deleteTask: (task) => latest.current?.deleteTask(task),
+    playAt: (index) => latest.current?.playAt(index),
+    selectOnly: (key) => latest.current?.selectOnly(key),
+    forget: (record) => latest.current?.forget(record),
+  }));
+
+  const renderItem = (item: DownloadListItem) => (
+    <_DownloadRow
+      item={item}
+      selectMode={_selectMode}
+      selected={_selected.has(itemSelectionKey(item))}
+      current={item.kind === 'song' && item.record.songId === currentSongId}
+      actions={actions}
+    />
+  );
 
   return (
     <div
@@ -419,6 +418,83 @@ const _SelectActions = function SelectActions({
   );
 };
 
+interface RowActions {
+  dismiss(batchId: string): void;
+  toggle(key: string): void;
+  deleteTask(task: DownloadTask): void;
+  playAt(index: number): void;
+  selectOnly(key: string): void;
+  forget(record: ListedSong): void;
+}
+
+/** The selection key of a row that can be selected; the empty text for the others. */
+function itemSelectionKey(item: DownloadListItem): string {
+  if (item.kind === 'task') return taskKey(item.task);
+  if (item.kind === 'song') return songKey(item.record);
+  return '';
+}
+
+interface DownloadRowProps {
+  item: DownloadListItem;
+  selectMode: boolean;
+  selected: boolean;
+  current: boolean;
+  actions: RowActions;
+}
+
+/** The items are built anew on every change; a row compares what it shows. */
+function sameRow(before: DownloadRowProps, after: DownloadRowProps): boolean {
+  if (
+    before.selectMode !== after.selectMode ||
+    before.selected !== after.selected ||
+    before.current !== after.current ||
+    before.actions !== after.actions
+  ) {
+    return false;
+  }
+  const was = before.item as Readonly<Record<string, unknown>>;
+  const now = after.item as Readonly<Record<string, unknown>>;
+  const fields = Object.keys(now);
+  return (
+    fields.length === Object.keys(was).length && fields.every((field) => was[field] === now[field])
+  );
+}
+
+const _DownloadRow = memo(function DownloadRow({
+  item,
+  selectMode,
+  selected,
+  current,
+  actions,
+}: DownloadRowProps) {
+  switch (item.kind) {
+    case 'runningBatch':
+      return _batchRunningBanner(item.batch);
+    case 'doneBatch':
+      return _batchDoneBanner(item.batch, () => actions.dismiss(item.batch.id));
+    case 'header':
+      return _sectionHeader(item.title, item.count);
+    case 'divider':
+      return _divider();
+    case 'task':
+      return selectMode
+        ? _selectTile(item.task, selected, () => actions.toggle(taskKey(item.task)))
+        : _taskTile(item.task, () => actions.deleteTask(item.task));
+    case 'song': {
+      const key = songKey(item.record);
+      if (selectMode) return _songSelectTile(item.record, selected, () => actions.toggle(key));
+      return _songTile(
+        item.record,
+        item.index,
+        current,
+        () => actions.playAt(item.index),
+        () => actions.selectOnly(key),
+        () => actions.forget(item.record),
+      );
+    }
+  }
+}, sameRow);
+
 /** The list of both modes, built only as its rows scroll into view. */
 const _DownloadList = function DownloadList({
   items,
@@ -475,6 +551,8 @@ const _DownloadList = function DownloadList({
                   right: metrics.pageGutter,
                   height: row.size,
                   transform: `translateY(${row.start}px)`,
+                  // a row lays itself out alone
+                  contain: 'strict',
                 }}
               >
                 {renderItem(item)}

@@ -10,7 +10,7 @@ import { EdgeInsets } from '../../ui/styles/edge_insets';
 import { appCss, appCssColorAt } from '../../ui/styles/style_css';
 import { CoverImage } from '../../ui/widgets/cover_image';
 import { GlassPanel } from '../../ui/widgets/glass_panel';
-import { SONG_TILE_HEIGHT, SongTile } from '../../ui/widgets/song_tile';
+import { SONG_TILE_HEIGHT, SongTile, rowActionLabel } from '../../ui/widgets/song_tile';
 import type { DownloadListItem, ListedSong } from './download_manager_rules';
 import {
   _fmtSize,
@@ -63,10 +63,13 @@ const oneLine: CSSProperties = {
 
 function _IconButton({
   label,
+  name = label,
   onTap,
   children,
 }: {
   label: string;
+  /** The accessible name, when it says more than the tooltip (the row's song or file). */
+  name?: string;
   onTap: () => void;
   children: ReactNode;
 }) {
@@ -75,7 +78,7 @@ function _IconButton({
       type="button"
       className="download-icon-button"
       title={label}
-      aria-label={label}
+      aria-label={name}
       onClick={onTap}
     >
       {children}
@@ -246,7 +249,11 @@ export function _taskTile(task: DownloadTask, onDelete: () => void) {
           </div>
         )}
       </div>
-      <_IconButton label={DELETE_TASK_TOOLTIP} onTap={onDelete}>
+      <_IconButton
+        label={DELETE_TASK_TOOLTIP}
+        name={rowActionLabel(DELETE_TASK_TOOLTIP, task.fileName)}
+        onTap={onDelete}
+      >
         <Trash2 size={19} aria-hidden />
       </_IconButton>
     </div>
@@ -289,7 +296,11 @@ export function _songTile(
       trailing={
         <span style={{ display: 'flex', alignItems: 'center', gap: 2 }}>
           {_sizeText(record.sizeBytes)}
-          <_IconButton label={FORGET_SONG_TOOLTIP} onTap={onForget}>
+          <_IconButton
+            label={FORGET_SONG_TOOLTIP}
+            name={rowActionLabel(FORGET_SONG_TOOLTIP, record.song.name)}
+            onTap={onForget}
+          >
             <Trash2 size={19} aria-hidden />
           </_IconButton>
         </span>

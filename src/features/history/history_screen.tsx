@@ -4,9 +4,10 @@
 // top at once.
 
 import { ChevronLeft, History, Trash2 } from 'lucide-react';
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { useContainer, useNotifier, useWatch } from '../../base/state/react_bindings';
 import { historyProvider } from '../../core/history/history_notifier';
+import type { Song } from '../../data/models/song';
 import { styleIndexProvider } from '../../core/settings/style_notifier';
 import { useAppNavigation } from '../../ui/navigation/app_navigation';
 import { backOrGo } from '../../ui/navigation/back_or_go';
@@ -21,6 +22,7 @@ import { EmptyState } from '../../ui/widgets/empty_state';
 import { PAGE_BACK_LABEL } from '../../ui/widgets/page_back_button';
 import { SONG_TILE_HEIGHT, SongTile } from '../../ui/widgets/song_tile';
 import { useShown } from '../../ui/widgets/use_shown';
+import { useStableCallback } from '../../ui/widgets/use_stable_callback';
 import { VirtualRows } from '../../ui/widgets/virtual_rows';
 import { useDocumentTitle } from '../../ui/navigation/use_document_title';
 
@@ -49,6 +51,19 @@ const headerButton = {
   background: 'transparent',
 } as const;
 
+/** One row: the song with its cover, no number, no trailing control. */
+const _HistoryRow = memo(function HistoryRow({
+  song,
+  index,
+  onPlay,
+}: {
+  song: Song;
+  index: number;
+  onPlay: (index: number) => void;
+}) {
+  return <SongTile song={song} showAlbum={false} showVip onTap={() => onPlay(index)} />;
+});
+
 export function HistoryScreen() {
   useDocumentTitle(HISTORY_TITLE);
   const container = useContainer();
@@ -70,6 +85,8 @@ export function HistoryScreen() {
       index,
     );
   };
+
+  const play = useStableCallback((index: number) => void _play(index));
 
   const _confirmClear = async (): Promise<void> => {
     const confirmed = await confirmAction(style, {
@@ -160,14 +177,7 @@ export function HistoryScreen() {
                   renderRow={(index) => {
                     const song = songs[index];
                     if (song === undefined) return null;
-                    return (
-                      <SongTile
-                        song={song}
-                        showAlbum={false}
-                        showVip
-                        onTap={() => void _play(index)}
-                      />
-                    );
+                    return <_HistoryRow song={song} index={index} onPlay={play} />;
                   }}
                 />
               </div>

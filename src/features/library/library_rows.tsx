@@ -11,6 +11,8 @@ import { CoverImage } from '../../ui/widgets/cover_image';
 import { UNLIKE_TOOLTIP } from './library_texts';
 import { HIT_AREA_CLASS } from '../../ui/styles/hit_area';
 import './library.css';
+import type { Song } from '../../data/models/song';
+import { rowActionLabel } from '../../ui/widgets/song_tile';
 
 export const ROW_PICTURE_SIZE = 52;
 /** A row's height; the divider below it adds one pixel. */
@@ -116,14 +118,14 @@ export function RowDivider() {
   );
 }
 
-/** The filled heart at the end of a liked song's row. */
-export function UnlikeButton({ onPress }: { onPress: () => void }) {
+/** The filled heart at the end of a liked song's row, named with its song. */
+export function UnlikeButton({ song, onPress }: { song: Song; onPress: () => void }) {
   return (
     <button
       type="button"
       className={`library-icon-button ${HIT_AREA_CLASS}`}
       title={UNLIKE_TOOLTIP}
-      aria-label={UNLIKE_TOOLTIP}
+      aria-label={rowActionLabel(UNLIKE_TOOLTIP, song.name)}
       onClick={onPress}
       style={{ color: appCss.accent }}
     >

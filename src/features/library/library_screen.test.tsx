@@ -194,7 +194,7 @@ describe('tab 单曲', () => {
     await waitFor(() => expect(rowTitles(songs)).toEqual(['song 1', 'song 2', 'song 3']));
     const release = api.hold('likeSong');
     api.failNext('likeSong', new ApiException(502, 'bad gateway', false));
-    fireEvent.click(within(songs).getAllByRole('button', { name: '取消收藏' })[2]!);
+    fireEvent.click(within(songs).getAllByRole('button', { name: /^取消收藏：/ })[2]!);
     await waitFor(() => expect(rowTitles(songs)).toEqual(['song 1', 'song 2']));
     release();
     await waitFor(() => expect(rowTitles(songs)).toEqual(['song 3', 'song 1', 'song 2']));
@@ -206,7 +206,7 @@ describe('tab 单曲', () => {
     await library({ stored: { [LOCAL_FAVORITE_SONGS_KEY]: songsJson(1, 2) } });
     const songs = panel('单曲');
     await waitFor(() => expect(rowTitles(songs)).toHaveLength(2));
-    fireEvent.click(within(songs).getAllByRole('button', { name: '取消收藏' })[0]!);
+    fireEvent.click(within(songs).getAllByRole('button', { name: /^取消收藏：/ })[0]!);
     await waitFor(() => expect(rowTitles(songs)).toEqual(['song 2']));
     expect(toastText()).toBeNull();
   });

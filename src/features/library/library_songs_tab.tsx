@@ -85,7 +85,7 @@ export function LibrarySongsTab({ style, signedIn }: { style: AppStyle; signedIn
           testId="liked-song-list"
           dividers
           onTap={(_song, index) => _play(index)}
-          trailing={(song) => <UnlikeButton onPress={() => void _unlike(song)} />}
+          trailing={(song) => <UnlikeButton song={song} onPress={() => void _unlike(song)} />}
           footer={hasMore ? <_LoadMoreFooter loading={loadingMore} /> : undefined}
         />
       </div>

@@ -52,7 +52,8 @@ describe('the liked songs page', () => {
   it('unliking the last song leaves the empty state, which can be pulled to reload', async () => {
     rig = await pageRig(<LikedSongsDetailScreen />, { stored: stored(song(1)) });
     await waitFor(() => expect(rowTitles()).toHaveLength(1));
-    fireEvent.click(screen.getByRole('button', { name: '取消收藏' }));
+    // the heart is named with its song
+    fireEvent.click(screen.getByRole('button', { name: '取消收藏：song 1' }));
     await waitFor(() => expect(screen.getByText('还没有收藏的单曲')).toBeTruthy());
     expect(screen.getByText('在歌曲 ⋮ 菜单或播放页点击 ♥ 收藏')).toBeTruthy();
     expect(count()).toBe('0 首');
@@ -73,7 +74,7 @@ describe('the liked songs page', () => {
     await rig.signIn();
     await waitFor(() => expect(rowTitles()).toEqual(['song 1', 'song 2']));
     api.failNext('likeSong', new ApiException(undefined, '', false));
-    fireEvent.click(screen.getAllByRole('button', { name: '取消收藏' })[1]!);
+    fireEvent.click(screen.getAllByRole('button', { name: /^取消收藏：/ })[1]!);
     await waitFor(() => expect(toastText()).toBe('网络请求失败'));
     expect(rowTitles()).toEqual(['song 2', 'song 1']);
     expect(screen.getByTestId('app-toast').querySelector('svg')).toBeNull();

@@ -93,7 +93,7 @@ export function LikedSongsDetailScreen() {
                 testId="liked-song-list"
                 dividers
                 onTap={(_song, index) => _play(index)}
-                trailing={(song) => <UnlikeButton onPress={() => void _unlike(song)} />}
+                trailing={(song) => <UnlikeButton song={song} onPress={() => void _unlike(song)} />}
               />
             </div>
           </AppContentColumn>

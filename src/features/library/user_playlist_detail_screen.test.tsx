@@ -76,11 +76,11 @@ describe('the user playlist page', () => {
   it('takes out every entry of a song at once; the last one leaves the empty state', async () => {
     await pageOf([4, 5, 4]);
     await waitFor(() => expect(rowTitles()).toHaveLength(3));
-    fireEvent.click(screen.getAllByRole('button', { name: '移出歌单' })[0]!);
+    fireEvent.click(screen.getAllByRole('button', { name: /^移出歌单：/ })[0]!);
     await waitFor(() => expect(rowTitles()).toEqual(['song 5']));
     expect(toastText()).toBe('已移出「song 4」');
     expect(count()).toBe('1 首');
-    fireEvent.click(screen.getByRole('button', { name: '移出歌单' }));
+    fireEvent.click(screen.getByRole('button', { name: /^移出歌单：/ }));
     await waitFor(() => expect(screen.getByText('歌单是空的')).toBeTruthy());
     expect(screen.getByText('在歌曲或专辑页通过 ⋮ 菜单「添加到歌单」加入')).toBeTruthy();
     expect(count()).toBe('0 首');

@@ -44,6 +44,7 @@ import {
 import { LibrarySongPage } from './library_song_page';
 import { HIT_AREA_CLASS } from '../../ui/styles/hit_area';
 import './library.css';
+import { rowActionLabel } from '../../ui/widgets/song_tile';
 
 enum _PageAction {
   rename = 'rename',
@@ -186,7 +187,7 @@ export function UserPlaylistDetailScreen({ id }: { id: string }) {
                     type="button"
                     className={`library-icon-button ${HIT_AREA_CLASS}`}
                     title={REMOVE_SONG_TOOLTIP}
-                    aria-label={REMOVE_SONG_TOOLTIP}
+                    aria-label={rowActionLabel(REMOVE_SONG_TOOLTIP, song.name)}
                     onClick={() => void _removeSong(song)}
                     style={{ color: appCss.textSecondary }}
                   >

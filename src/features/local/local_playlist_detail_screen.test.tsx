@@ -82,7 +82,10 @@ describe('the playlist view', () => {
       '02',
       '03',
     ]);
-    expect(screen.getAllByRole('button', { name: '从歌单移除' })).toHaveLength(3);
+    // each row's button is named with its song
+    expect(
+      screen.getAllByRole('button', { name: /^从歌单移除：/ }).map((b) => b.ariaLabel),
+    ).toEqual(['从歌单移除：song 1', '从歌单移除：song 2', '从歌单移除：song 3']);
   });
 
   it('starts one playback at a time: the spinner shows and further taps are ignored', async () => {
@@ -117,10 +120,10 @@ describe('the playlist view', () => {
   it('takes a song out at once; the last one leaves the empty view with its two buttons', async () => {
     await pageOf('跑步', [1, 2]);
     await waitFor(() => expect(rowTitles()).toHaveLength(2));
-    fireEvent.click(screen.getAllByRole('button', { name: '从歌单移除' })[0]!);
+    fireEvent.click(screen.getAllByRole('button', { name: /^从歌单移除：/ })[0]!);
     expect(rowTitles()).toEqual(['song 2']);
     expect(toastText()).toBe('已从歌单移除');
-    fireEvent.click(button('从歌单移除'));
+    fireEvent.click(button('从歌单移除：song 2'));
     expect(notifier().state.find((entry) => entry.id === PID)?.songs).toEqual([]);
     const empty = screen.getByTestId('local-playlist-empty');
     expect(within(empty).getByText('歌单是空的')).toBeTruthy();

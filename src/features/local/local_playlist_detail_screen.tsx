@@ -3,7 +3,6 @@
 // folder, renaming and deleting. It keeps no copy of the playlist: every change of the holder
 // redraws it, and a playlist that is not (or no longer) there shows the missing view.
 
-import { useVirtualizer } from '@tanstack/react-virtual';
 import {
   CircleMinus,
   FolderPlus,
@@ -15,14 +14,7 @@ import {
   Trash2,
   type LucideIcon,
 } from 'lucide-react';
-import {
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type CSSProperties,
-  type ReactNode,
-} from 'react';
+import { memo, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useContainer, useWatch } from '../../base/state/react_bindings';
 import { localPlaylistsProvider } from '../../core/library/local_playlists_notifier';
 import { styleIndexProvider } from '../../core/settings/style_notifier';
@@ -40,7 +32,9 @@ import { CircularProgress } from '../../ui/widgets/circular_progress';
 import { EmptyState } from '../../ui/widgets/empty_state';
 import { PageBackButton } from '../../ui/widgets/page_back_button';
 import { PopupMenuButton, type MenuEntry } from '../../ui/widgets/popup_menu_button';
-import { SONG_TILE_HEIGHT, SongTile } from '../../ui/widgets/song_tile';
+import { SONG_TILE_HEIGHT, SongTile, rowActionLabel } from '../../ui/widgets/song_tile';
+import { useStableCallback } from '../../ui/widgets/use_stable_callback';
+import { VirtualRows } from '../../ui/widgets/virtual_rows';
 import { plainSnackBar, showSnackBar } from '../../ui/widgets/toast';
 import { LOCAL_DIALOG_BLUR } from './local_dialog_look';
 import { importLocalAudioFiles, importLocalAudioFolder } from './local_import_flows';
@@ -520,6 +514,34 @@ function EmptySongs({
   );
 }
 
+const _LocalSongRow = memo(function LocalSongRow({
+  song,
+  index,
+  style,
+  onTap,
+  onRemove,
+}: {
+  song: Song;
+  index: number;
+  style: AppStyle;
+  onTap: (index: number) => void;
+  onRemove: (song: Song) => void;
+}) {
+  return (
+    <div data-testid="local-song-row">
+      <SongTile
+        song={song}
+        index={index + 1}
+        showCover={false}
+        showAlbum={false}
+        showVip
+        onTap={() => onTap(index)}
+        trailing={<RemoveButton song={song} style={style} onPress={() => onRemove(song)} />}
+      />
+    </div>
+  );
+});
+
 /** Only the rows in sight (and a few around them) are in the document. */
 function SongRows({
   scroller,
@@ -535,70 +557,39 @@ function SongRows({
   onRemove: (song: Song) => void;
 }) {
   const metrics = useAppSpacing();
-  const list = useRef<HTMLDivElement>(null);
-  // the rows start below the header, whose height follows the name and the width
-  const [listTop, setListTop] = useState(0);
-  useLayoutEffect(() => {
-    const element = list.current;
-    if (!element) return;
-    const measure = (): void => setListTop(element.offsetTop);
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    if (element.parentElement) observer.observe(element.parentElement);
-    return () => observer.disconnect();
-  }, []);
-  const virtualizer = useVirtualizer({
-    count: songs.length,
-    getScrollElement: () => scroller,
-    estimateSize: () => SONG_TILE_HEIGHT,
-    overscan: 8,
-    scrollMargin: listTop,
-  });
+  // stable handlers: a scroll builds only the rows that come into view
+  const tap = useStableCallback(onTap);
+  const remove = useStableCallback(onRemove);
   return (
     <div style={{ padding: `${metrics.itemGap}px ${metrics.pageGutter}px` }}>
-      <div
-        ref={list}
-        role="list"
-        aria-label="歌曲"
-        data-testid="local-playlist-songs"
-        style={{ position: 'relative', height: virtualizer.getTotalSize() }}
-      >
-        {virtualizer.getVirtualItems().map((item) => {
-          const song = songs[item.index];
+      <VirtualRows
+        count={songs.length}
+        rowHeight={SONG_TILE_HEIGHT}
+        scroller={scroller}
+        label="歌曲"
+        testId="local-playlist-songs"
+        rowKey={(index) => songs[index]?.id ?? index}
+        renderRow={(index) => {
+          const song = songs[index];
           if (!song) return null;
           return (
-            <div
-              key={song.id}
-              role="listitem"
-              data-testid="local-song-row"
-              style={{
-                position: 'absolute',
-                top: 0,
-                left: 0,
-                right: 0,
-                height: SONG_TILE_HEIGHT,
-                transform: `translateY(${item.start - listTop}px)`,
-              }}
-            >
-              <SongTile
-                song={song}
-                index={item.index + 1}
-                showCover={false}
-                showAlbum={false}
-                showVip
-                onTap={() => onTap(item.index)}
-                trailing={<RemoveButton style={style} onPress={() => onRemove(song)} />}
-              />
-            </div>
+            <_LocalSongRow song={song} index={index} style={style} onTap={tap} onRemove={remove} />
           );
-        })}
-      </div>
+        }}
+      />
     </div>
   );
 }
 
-function RemoveButton({ style, onPress }: { style: AppStyle; onPress: () => void }): ReactNode {
+function RemoveButton({
+  song,
+  style,
+  onPress,
+}: {
+  song: Song;
+  style: AppStyle;
+  onPress: () => void;
+}): ReactNode {
   const button: CSSProperties = {
     display: 'grid',
     placeItems: 'center',
@@ -615,7 +606,7 @@ function RemoveButton({ style, onPress }: { style: AppStyle; onPress: () => void
     <button
       type="button"
       title={REMOVE_SONG_TOOLTIP}
-      aria-label={REMOVE_SONG_TOOLTIP}
+      aria-label={rowActionLabel(REMOVE_SONG_TOOLTIP, song.name)}
       onClick={onPress}
       style={button}
     >

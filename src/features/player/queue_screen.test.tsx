@@ -42,11 +42,12 @@ describe('the queue screen', () => {
     expect(titles()).toEqual(['song 1', 'song 2', 'song 3']);
     const current = rows()[1]!;
     expect(current.dataset.current).toBe('true');
-    expect(within(current).queryByRole('button', { name: '移除' })).toBeNull();
+    expect(within(current).queryByRole('button', { name: /^移除/ })).toBeNull();
     expect(within(current).getByTestId('song-tile').dataset.tappable).toBeUndefined();
     for (const index of [0, 2]) {
       const row = rows()[index]!;
-      expect(within(row).getByRole('button', { name: '移除' })).toBeTruthy();
+      // each remove button is named with its song
+      expect(within(row).getByRole('button', { name: `移除：song ${index + 1}` })).toBeTruthy();
       expect(within(row).getByTestId('song-tile').dataset.tappable).toBe('');
     }
     expect((clearButton() as HTMLButtonElement).disabled).toBe(false);
@@ -57,11 +58,11 @@ describe('the queue screen', () => {
     fireEvent.click(within(rows()[2]!).getByTestId('song-tile'));
     await rig.advance(0);
     expect(handler().currentQueueSnapshot.index).toBe(2);
-    fireEvent.click(within(rows()[0]!).getByRole('button', { name: '移除' }));
+    fireEvent.click(within(rows()[0]!).getByRole('button', { name: '移除：song 1' }));
     await rig.advance(0);
     expect(titles()).toEqual(['song 2', 'song 3']);
     expect(rows()[1]!.dataset.current).toBe('true');
-    fireEvent.click(within(rows()[0]!).getByRole('button', { name: '移除' }));
+    fireEvent.click(within(rows()[0]!).getByRole('button', { name: '移除：song 2' }));
     await rig.advance(0);
     expect(titles()).toEqual(['song 3']);
   });

@@ -2,9 +2,8 @@
 // played by a tap, single songs removed, the whole queue cleared after a confirmation, and the
 // play mode cycled. It keeps nothing of its own: every published snapshot rebuilds it.
 
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { AudioLines, BrushCleaning, ChevronDown, ListMusic, X } from 'lucide-react';
-import { useRef } from 'react';
+import { memo, useState } from 'react';
 import { useAppNavigation } from '../../ui/navigation/app_navigation';
 import { HOME_PATH } from '../../ui/navigation/safe_next_path';
 import { audioHandlerProvider } from '../../core/player/audio_handler_provider';
@@ -16,7 +15,9 @@ import { useAppSpacing } from '../../ui/styles/app_spacing_scope';
 import { cssColor, withOpacity } from '../../ui/styles/argb_color';
 import { AppContentColumn } from '../../ui/widgets/app_content_column';
 import { EmptyState } from '../../ui/widgets/empty_state';
-import { SONG_TILE_HEIGHT, SongTile } from '../../ui/widgets/song_tile';
+import { SONG_TILE_HEIGHT, SongTile, rowActionLabel } from '../../ui/widgets/song_tile';
+import { VirtualRows } from '../../ui/widgets/virtual_rows';
+import type { Song } from '../../data/models/song';
 import type { QueueSnapshot } from '../../data/player/queue_snapshot';
 import { queueProvider } from '../../core/providers';
 import { DialogButton, showAppDialog } from '../../ui/sheets/app_dialog';
@@ -29,6 +30,7 @@ export const QUEUE_TITLE = '当前播放';
 export const EMPTY_QUEUE_TITLE = '播放队列为空';
 export const EMPTY_QUEUE_SUBTITLE = '去发现页挑个歌单开始听吧';
 export const QUEUE_FAILED_TEXT = '队列加载失败';
+const REMOVE_TEXT = '移除';
 /** One row and the divider under it. */
 const ROW_PX = SONG_TILE_HEIGHT + 1;
 
@@ -127,90 +129,125 @@ export function QueueScreen() {
   );
 }
 
+/** A row's remove button: named with its song, so a screen reader tells the rows apart. */
+function RemoveButton({ song, onPress }: { song: Song; onPress: () => void }) {
+  return (
+    <button
+      type="button"
+      className="player-icon-button"
+      title={REMOVE_TEXT}
+      aria-label={rowActionLabel(REMOVE_TEXT, song.name)}
+      onClick={onPress}
+      style={{
+        display: 'grid',
+        placeItems: 'center',
+        width: 36,
+        height: 36,
+        padding: 0,
+        border: 'none',
+        borderRadius: '50%',
+        background: 'transparent',
+        color: 'inherit',
+        cursor: 'pointer',
+      }}
+    >
+      <X size={18} aria-hidden />
+    </button>
+  );
+}
+
+const _QueueRow = memo(function QueueRow({
+  song,
+  index,
+  current,
+  style,
+  onPlay,
+  onRemove,
+}: {
+  song: Song;
+  index: number;
+  current: boolean;
+  style: AppStyle;
+  onPlay: (index: number) => void;
+  onRemove: (index: number) => void;
+}) {
+  return (
+    <div
+      data-testid="queue-row"
+      data-current={current}
+      style={{
+        height: ROW_PX,
+        boxSizing: 'border-box',
+        borderTop:
+          index > 0 ? `1px solid ${cssColor(withOpacity(style.textSecondary, 12))}` : undefined,
+      }}
+    >
+      <SongTile
+        song={song}
+        showCover={false}
+        showAlbum={false}
+        durationMs={song.duration}
+        showVip
+        onTap={current ? undefined : () => onPlay(index)}
+        trailing={
+          current ? (
+            <span style={{ display: 'grid', placeItems: 'center', width: 36, height: 36 }}>
+              <AudioLines
+                size={20}
+                color={cssColor(style.accent)}
+                data-testid="queue-current-mark"
+                aria-label="正在播放"
+              />
+            </span>
+          ) : (
+            <RemoveButton song={song} onPress={() => onRemove(index)} />
+          )
+        }
+      />
+    </div>
+  );
+});
+
 function QueueList({ style, queue }: { style: AppStyle; queue: QueueSnapshot }) {
   const container = useContainer();
   const spacing = useAppSpacing();
-  const scroller = useRef<HTMLDivElement>(null);
-  const virtualizer = useVirtualizer({
-    count: queue.songs.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => ROW_PX,
-    overscan: 8,
-  });
-  const handler = () => container.read(audioHandlerProvider);
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  // the handler is read at the moment of the tap; stable callbacks keep the rows memoised
+  const [actions] = useState(() => ({
+    play: (index: number) => void container.read(audioHandlerProvider).skipToIndex(index),
+    remove: (index: number) => container.read(audioHandlerProvider).removeFromQueue(index),
+  }));
+  const { songs } = queue;
   return (
     <div
-      ref={scroller}
+      ref={setScroller}
       data-testid="queue-list"
       style={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain' }}
     >
       <AppContentColumn>
-        <div
-          role="list"
-          style={{
-            position: 'relative',
-            height: virtualizer.getTotalSize() + 24,
-            margin: `0 ${spacing.pageGutter}px`,
-          }}
-        >
-          {virtualizer.getVirtualItems().map((item) => {
-            const song = queue.songs[item.index];
-            if (!song) return null;
-            const index = item.index;
-            const current = index === queue.index;
-            return (
-              <div
-                key={`${index}:${song.id}`}
-                role="listitem"
-                data-testid="queue-row"
-                data-current={current}
-                style={{
-                  position: 'absolute',
-                  left: 0,
-                  right: 0,
-                  top: 0,
-                  height: ROW_PX,
-                  transform: `translateY(${item.start}px)`,
-                  borderTop:
-                    index > 0
-                      ? `1px solid ${cssColor(withOpacity(style.textSecondary, 12))}`
-                      : undefined,
-                  boxSizing: 'border-box',
-                }}
-              >
-                <SongTile
+        <div style={{ margin: `0 ${spacing.pageGutter}px`, paddingBottom: 24 }}>
+          <VirtualRows
+            count={songs.length}
+            rowHeight={ROW_PX}
+            scroller={scroller}
+            label={QUEUE_TITLE}
+            testId="queue-rows"
+            rowKey={(index) => `${index}:${songs[index]?.id ?? ''}`}
+            renderRow={(index) => {
+              const song = songs[index];
+              if (!song) return null;
+              return (
+                <_QueueRow
                   song={song}
-                  showCover={false}
-                  showAlbum={false}
-                  durationMs={song.duration}
-                  showVip
-                  onTap={current ? undefined : () => void handler().skipToIndex(index)}
-                  trailing={
-                    current ? (
-                      <span
-                        style={{ display: 'grid', placeItems: 'center', width: 36, height: 36 }}
-                      >
-                        <AudioLines
-                          size={20}
-                          color={cssColor(style.accent)}
-                          data-testid="queue-current-mark"
-                          aria-label="正在播放"
-                        />
-                      </span>
-                    ) : (
-                      <IconButton
-                        label="移除"
-                        size={36}
-                        onPress={() => handler().removeFromQueue(index)}
-                      >
-                        <X size={18} aria-hidden />
-                      </IconButton>
-                    )
-                  }
+                  index={index}
+                  current={index === queue.index}
+                  style={style}
+                  onPlay={actions.play}
+                  onRemove={actions.remove}
                 />
-              </div>
-            );
-          })}
+              );
+            }}
+          />
         </div>
       </AppContentColumn>
     </div>

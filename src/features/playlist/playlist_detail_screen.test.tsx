@@ -10,7 +10,8 @@ import {
   toastText,
   type SongListRig,
 } from '../../ui/song_list/testing/song_list_rig';
-import { parsePlaylistId, PlaylistDetailScreen } from './playlist_detail_screen';
+import { PlaylistDetailScreen } from './playlist_detail_screen';
+import { parsePlaylistId } from './playlist_id';
 
 let rig: SongListRig | undefined;
 afterEach(() => rig?.dispose());
@@ -40,6 +41,26 @@ describe('PlaylistDetailScreen', () => {
     await settle();
     expect(heading()).toBe('新的回答');
     expect(screen.getByTestId('song-list-hero-line').textContent).toBe('100 次播放 · 2 首');
+  });
+
+  it('takes the answer of a request already on its way for its first load, and asks anew on a retry', async () => {
+    rig = await songListRig();
+    let fail!: (error: unknown) => void;
+    const early = new Promise<PlaylistDetail>((_resolve, reject) => (fail = reject));
+    rig.show(<PlaylistDetailScreen id="42" request={early} />);
+    await settle();
+    expect(rig.api.detailCalls).toEqual([]);
+    fail(serverError(503));
+    await settle();
+    expect(screen.getByTestId('page-error').textContent).toContain('重试');
+
+    await userEvent.click(screen.getByRole('button', { name: '重试' }));
+    expect(rig.api.detailCalls.map((call) => call.id)).toEqual([42]);
+    rig.api.detailCalls[0]!.answer.resolve(
+      new PlaylistDetail(playlist(42, { name: '重试的回答', trackCount: 1 }), [song(1)]),
+    );
+    await settle();
+    expect(heading()).toBe('重试的回答');
   });
 
   it.each([

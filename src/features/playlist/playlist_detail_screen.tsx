@@ -10,6 +10,7 @@ import { styleIndexProvider } from '../../core/settings/style_notifier';
 import { ApiException } from '../../data/api/api_exception';
 import { apiProvider } from '../../data/api/api_provider';
 import type { Playlist } from '../../data/models/playlist';
+import type { PlaylistDetail } from '../../data/models/playlist_detail';
 import type { Song } from '../../data/models/song';
 import { useAppNavigation } from '../../ui/navigation/app_navigation';
 import { backOrGo } from '../../ui/navigation/back_or_go';
@@ -25,6 +26,7 @@ import { appStyleAt } from '../../ui/styles/app_style';
 import { cssColor } from '../../ui/styles/argb_color';
 import { fmtCount } from '../../ui/widgets/format';
 import { useDocumentTitle } from '../../ui/navigation/use_document_title';
+import { parsePlaylistId, PlaylistIdFormatError } from './playlist_id';
 
 export const PLAYLIST_BATCH_LABEL = '歌单曲目';
 export const EMPTY_PLAYLIST_TITLE = '歌单是空的';
@@ -35,20 +37,6 @@ export const COLLECTED_ON_DEVICE_TEXT = '已收藏到本机';
 export const uncollectedText = (name: string): string => `已取消收藏「${name}」`;
 export const playlistLine = (playlist: Playlist): string =>
   `${fmtCount(playlist.playCount)} 次播放 · ${playlist.trackCount} 首`;
-
-/** The route's id is not a whole number. */
-export class PlaylistIdFormatError extends Error {
-  constructor(readonly text: string) {
-    super(text === '' ? '歌单编号为空' : `歌单编号无效：${text}`);
-  }
-}
-
-export function parsePlaylistId(text: string): number {
-  if (!/^[+-]?\d+$/.test(text)) throw new PlaylistIdFormatError(text);
-  const id = Number(text);
-  if (!Number.isSafeInteger(id)) throw new PlaylistIdFormatError(text);
-  return id;
-}
 
 /** What the error view shows for a failed load. */
 export function loadErrorText(error: unknown): string {
@@ -71,8 +59,17 @@ const initialState: _PlaylistDetailScreenState = {
   _error: null,
 };
 
-/** A playlist of the music service; `id` is the path's id as text. */
-export function PlaylistDetailScreen({ id }: { id: string }) {
+/**
+ * A playlist of the music service; `id` is the path's id as text. `request`, when given, is the
+ * playlist already asked for under that id: the first load takes its answer.
+ */
+export function PlaylistDetailScreen({
+  id,
+  request,
+}: {
+  id: string;
+  request?: Promise<PlaylistDetail>;
+}) {
   const container = useContainer();
   const navigation = useAppNavigation();
   const style = appStyleAt(useWatch(styleIndexProvider));
@@ -87,6 +84,7 @@ export function PlaylistDetailScreen({ id }: { id: string }) {
   const { isShown } = page;
   // only the newest load may land: a retry's answer wins over an older one still on its way
   const loadGeneration = useRef(0);
+  const earlyRequest = useRef(request);
 
   const collected = useWatchDerived(
     favoritePlaylistsProvider,
@@ -95,9 +93,12 @@ export function PlaylistDetailScreen({ id }: { id: string }) {
 
   const _load = async (): Promise<void> => {
     const generation = ++loadGeneration.current;
+    const early = earlyRequest.current;
+    earlyRequest.current = undefined;
     let next: Partial<_PlaylistDetailScreenState>;
     try {
-      const detail = await container.read(apiProvider).playlistDetail(parsePlaylistId(id));
+      const detail = await (early ??
+        container.read(apiProvider).playlistDetail(parsePlaylistId(id)));
       next = { _songs: detail.songs, _playlist: detail.playlist, _error: null };
     } catch (error) {
       next = { _error: loadErrorText(error) };

@@ -56,7 +56,7 @@ const _NumberedRow = memo(function NumberedRow({
           trailing ? (
             trailing(song, index)
           ) : (
-            <RowMenu style={style} onAction={(action) => onAction(action, song)} />
+            <RowMenu song={song} style={style} onAction={(action) => onAction(action, song)} />
           )
         }
       />

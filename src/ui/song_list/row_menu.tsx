@@ -12,10 +12,12 @@ import {
   type RefObject,
 } from 'react';
 import { createPortal } from 'react-dom';
+import type { Song } from '../../data/models/song';
 import type { AppStyle } from '../styles/app_style';
 import { compositeOver, cssColor } from '../styles/argb_color';
 import { APP_FONT_FAMILY } from '../styles/style_css';
-import { _RowAction, MORE_TOOLTIP, ROW_ACTION_LABELS } from './song_list_rules';
+import { rowActionLabel } from '../widgets/song_tile';
+import { _RowAction, MORE_ACTIONS_LABEL, MORE_TOOLTIP, ROW_ACTION_LABELS } from './song_list_rules';
 
 const MENU_ITEM_HEIGHT = 48;
 const MENU_WIDTH = 180;
@@ -90,11 +92,13 @@ function placeBeside(button: HTMLElement): MenuPlace {
   return { top, left, anchorTop: rect.top };
 }
 
-/** The row's menu button; a picked entry runs `onAction` with the song's action. */
+/** The row's menu button, named with its song; a picked entry runs `onAction` with the song's action. */
 export const _rowTrailing = function RowTrailing({
+  song,
   style,
   onAction,
 }: {
+  song: Song;
   style: AppStyle;
   onAction: (action: _RowAction) => void;
 }) {
@@ -113,7 +117,7 @@ export const _rowTrailing = function RowTrailing({
         type="button"
         className="song-list-button"
         title={MORE_TOOLTIP}
-        aria-label={MORE_TOOLTIP}
+        aria-label={rowActionLabel(MORE_ACTIONS_LABEL, song.name)}
         aria-haspopup="menu"
         aria-expanded={place !== null}
         data-testid="row-menu-button"

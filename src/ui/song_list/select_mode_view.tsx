@@ -1,7 +1,6 @@
 // The select mode of a song-list page: a bar with the count and "全选", the selectable rows (built
 // as they scroll into view) and the two batch buttons. A tap selects; nothing plays here.
 
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { ArrowLeft, Check, Download, Heart } from 'lucide-react';
 import { memo, useState, type KeyboardEvent, type ReactNode } from 'react';
 import type { Song } from '../../data/models/song';
@@ -9,6 +8,8 @@ import { useAppSpacing } from '../styles/app_spacing_scope';
 import type { AppStyle } from '../styles/app_style';
 import { cssColor, withOpacity } from '../styles/argb_color';
 import { CoverImage } from '../widgets/cover_image';
+import { useStableCallback } from '../widgets/use_stable_callback';
+import { VirtualRows } from '../widgets/virtual_rows';
 import { centredColumn } from './song_list_parts';
 import {
   BATCH_DOWNLOAD_TEXT,
@@ -131,47 +132,35 @@ function SelectList({
 }) {
   const spacing = useAppSpacing();
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
-  const virtualizer = useVirtualizer({
-    count: songs.length,
-    getScrollElement: () => scroller,
-    estimateSize: () => SELECT_TILE_HEIGHT + SELECT_TILE_GAP,
-    overscan: 8,
-    paddingStart: spacing.tightGap,
-    paddingEnd: spacing.blockGap,
-    getItemKey: (index) => index,
-  });
+  // a stable handler: a scroll builds only the rows that come into view
+  const toggle = useStableCallback(onToggle);
   return (
     <div
       ref={setScroller}
       data-testid="select-list"
       style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
     >
-      <div role="group" style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((item) => {
-          const song = songs[item.index];
-          if (song === undefined) return null;
-          return (
-            <div
-              key={item.key}
-              data-index={item.index}
-              style={{
-                position: 'absolute',
-                top: 0,
-                left: spacing.pageGutter,
-                right: spacing.pageGutter,
-                height: SELECT_TILE_HEIGHT,
-                transform: `translateY(${item.start}px)`,
-              }}
-            >
+      <div
+        style={{ padding: `${spacing.tightGap}px ${spacing.pageGutter}px ${spacing.blockGap}px` }}
+      >
+        <VirtualRows
+          count={songs.length}
+          rowHeight={SELECT_TILE_HEIGHT + SELECT_TILE_GAP}
+          scroller={scroller}
+          testId="select-rows"
+          renderRow={(index) => {
+            const song = songs[index];
+            if (song === undefined) return null;
+            return (
               <_SelectTile
                 song={song}
                 style={style}
                 selected={selected.has(song.id)}
-                onToggle={onToggle}
+                onToggle={toggle}
               />
-            </div>
-          );
-        })}
+            );
+          }}
+        />
       </div>
     </div>
   );

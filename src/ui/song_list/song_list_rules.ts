@@ -17,6 +17,8 @@ export const SHUFFLE_TOOLTIP = '随机播放';
 export const SELECT_TOOLTIP = '多选';
 export const BACK_TOOLTIP = '返回';
 export const MORE_TOOLTIP = '更多';
+/** What a row's menu button is named, before its song's name. */
+export const MORE_ACTIONS_LABEL = '更多操作';
 export const RETRY_TEXT = '重试';
 export const EXIT_SELECT_TOOLTIP = '退出选择';
 export const SELECT_ALL_TEXT = '全选';

@@ -21,6 +21,7 @@ import { logger } from '../../base/log';
 import type { PictureScaler } from '../../platform/picture_scaler';
 import { appCssColorAt } from '../styles/style_css';
 import { decodeWidth, imageCandidates, normalizeImageUrl, originOf } from './image_candidates';
+import { useImageLoadAllowed } from './image_load_delay';
 import { networkImageMemory, NetworkImageMemory } from './network_image_memory';
 import { PLACEHOLDER_COVER_URL } from './placeholder_cover';
 
@@ -110,10 +111,14 @@ function ImageOfBase({ base, url, width, height }: ImageOfBaseProps) {
     }
   });
 
+  const loadAllowed = useImageLoadAllowed();
+
   const box = { width: width ?? '100%', height: height ?? '100%', display: 'block' } as const;
   if (current === '' || (memoryPicture === undefined && candidatesFailed)) {
     return <Placeholder box={box} />;
   }
+  // a row scrolling past starts no load; bytes in memory show at once
+  if (memoryPicture === undefined && !loadAllowed) return <Placeholder box={box} />;
   // while the picture from memory is being decoded at its width
   if (memoryPicture !== undefined && typeof shownFromMemory !== 'string') {
     return <Placeholder box={box} />;

@@ -34,6 +34,11 @@ export function songTileNumber(index: number): string {
   return index > 99 ? '99+' : String(index).padStart(2, '0');
 }
 
+/** The accessible name of a row's own control: what it does, then what it does it to. */
+export function rowActionLabel(action: string, name: string): string {
+  return `${action}：${name}`;
+}
+
 const BAR_HEIGHTS = [12, 7, 10] as const;
 const BAR_WIDTH = 3;
 
@@ -84,12 +89,13 @@ const _EqBars = memo(function EqBars({ color, playing }: { color: string; playin
   );
 });
 
-const ellipsis: CSSProperties = {
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-  whiteSpace: 'nowrap',
-  minWidth: 0,
-};
+// Only what changes between rows is set per element; the rest comes from song_tile.css, so a
+// row that scrolls into view costs few style writes.
+const ROW_STYLE: CSSProperties = { height: SONG_TILE_HEIGHT };
+const ACCENT_BOLD: CSSProperties = { color: appCss.accent, fontWeight: 700 };
+const SECONDARY_NORMAL: CSSProperties = { color: appCss.textSecondary, fontWeight: 400 };
+const TITLE_CURRENT: CSSProperties = { color: appCss.accent, fontWeight: 600 };
+const TITLE_OTHER: CSSProperties = { color: appCss.textPrimary, fontWeight: 400 };
 
 const stopPropagation = (event: { stopPropagation(): void }): void => event.stopPropagation();
 
@@ -108,8 +114,10 @@ export const SongTile = memo(function SongTile({
   const playState = useSongPlayState(song.id);
   const current = playState !== 'other';
   const press = usePress(onTap, onLongPress);
+  const operable = onTap !== undefined || onLongPress !== undefined;
+  // the row's own keys; those of its trailing control stay with that control
   const onKeyDown = (event: KeyboardEvent): void => {
-    if (!onTap || event.target !== event.currentTarget) return;
+    if (!onTap || (event.target as Element).closest('[data-song-tile-trailing]') !== null) return;
     if (event.key === 'Enter' || event.key === ' ') {
       event.preventDefault();
       onTap();
@@ -128,99 +136,62 @@ export const SongTile = memo(function SongTile({
       data-testid="song-tile"
       data-current={current}
       data-tappable={onTap ? '' : undefined}
-      tabIndex={onTap ? 0 : undefined}
       onKeyDown={onKeyDown}
       {...press}
-      style={{
-        height: SONG_TILE_HEIGHT,
-        boxSizing: 'border-box',
-        display: 'flex',
-        alignItems: 'center',
-        gap: 12,
-        padding: '0 8px',
-        borderRadius: `calc(${appCss.radius} / 2)`,
-        cursor: onTap ? 'pointer' : undefined,
-      }}
+      style={ROW_STYLE}
     >
-      {index !== undefined && (
-        <span
-          data-testid="song-tile-number"
-          style={{
-            width: 28,
-            flex: 'none',
-            display: 'flex',
-            justifyContent: 'center',
-            fontSize: 15,
-            fontVariantNumeric: 'tabular-nums',
-            fontWeight: topThree ? 700 : 400,
-            color: topThree ? appCss.accent : appCss.textSecondary,
-          }}
-        >
-          {current ? (
-            <_EqBars color={appCss.accent} playing={playState === 'playing'} />
-          ) : (
-            songTileNumber(index)
-          )}
-        </span>
-      )}
-      {(showCover || index === undefined) && (
-        <CoverImage url={song.album.picUrl} size={COVER_SIZE} borderRadius={6} />
-      )}
-      <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 3 }}>
-        <span
-          data-testid="song-tile-title"
-          style={{
-            ...ellipsis,
-            fontSize: 15,
-            fontWeight: current ? 600 : 400,
-            color: current ? appCss.accent : appCss.textPrimary,
-          }}
-        >
-          {song.name}
-        </span>
-        <span style={{ display: 'flex', alignItems: 'center', gap: 4, minWidth: 0 }}>
-          {showVip && song.fee === 1 && (
-            <span
-              data-testid="vip-badge"
-              style={{
-                flex: 'none',
-                fontSize: 9,
-                fontWeight: 700,
-                lineHeight: '12px',
-                padding: '0 3px',
-                borderRadius: 3,
-                border: `1px solid ${appCss.accent}`,
-                color: appCss.accent,
-              }}
-            >
-              VIP
-            </span>
-          )}
+      {/* the part a keyboard reaches: the row without its trailing control */}
+      <div
+        className="app-song-tile-main"
+        role={onTap ? 'button' : undefined}
+        tabIndex={operable ? 0 : undefined}
+      >
+        {index !== undefined && (
           <span
-            data-testid="song-tile-subtitle"
-            style={{ ...ellipsis, fontSize: 12.5, color: appCss.textSecondary }}
+            className="app-song-tile-number"
+            data-testid="song-tile-number"
+            style={topThree ? ACCENT_BOLD : SECONDARY_NORMAL}
           >
-            {subtitle}
+            {current ? (
+              <_EqBars color={appCss.accent} playing={playState === 'playing'} />
+            ) : (
+              songTileNumber(index)
+            )}
           </span>
-        </span>
+        )}
+        {(showCover || index === undefined) && (
+          <CoverImage url={song.album.picUrl} size={COVER_SIZE} borderRadius={6} />
+        )}
+        <div className="app-song-tile-text">
+          <span
+            className="app-song-tile-title"
+            data-testid="song-tile-title"
+            style={current ? TITLE_CURRENT : TITLE_OTHER}
+          >
+            {song.name}
+          </span>
+          <span className="app-song-tile-line">
+            {showVip && song.fee === 1 && (
+              <span className="app-song-tile-vip" data-testid="vip-badge">
+                VIP
+              </span>
+            )}
+            <span className="app-song-tile-subtitle" data-testid="song-tile-subtitle">
+              {subtitle}
+            </span>
+          </span>
+        </div>
+        {durationMs !== undefined && (
+          <span className="app-song-tile-duration" data-testid="song-tile-duration">
+            {fmtDurationMs(durationMs)}
+          </span>
+        )}
       </div>
-      {durationMs !== undefined && (
-        <span
-          data-testid="song-tile-duration"
-          style={{
-            flex: 'none',
-            fontSize: 12,
-            fontVariantNumeric: 'tabular-nums',
-            color: appCss.textSecondary,
-          }}
-        >
-          {fmtDurationMs(durationMs)}
-        </span>
-      )}
       {trailing !== undefined && (
         // the row's own press handling must not see presses on its trailing control
         <div
-          style={{ flex: 'none', display: 'flex', alignItems: 'center' }}
+          className="app-song-tile-trailing"
+          data-song-tile-trailing=""
           onClick={stopPropagation}
           onPointerDown={stopPropagation}
           onContextMenu={stopPropagation}

@@ -1,12 +1,57 @@
 // Rows of one fixed height in a scroll view that the caller owns, built only as they scroll into
 // view. What lies above the rows in that scroll view (a header, a gap) is measured, so the rows
-// may sit below it.
+// may sit below it. Callers render memoised rows with stable props: a scroll then builds only
+// the rows that come into view.
 
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer, type Range } from '@tanstack/react-virtual';
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { ImageLoadDelay } from './image_load_delay';
+import './virtual_rows.css';
 
-/** Rows drawn beyond the visible ones on each side, so a fast scroll meets built rows. */
-const OVERSCAN = 8;
+/**
+ * How long a row stays in view before its pictures load: a brisk scroll passes a row in less,
+ * so it starts no load for the rows it only passes.
+ */
+export const ROW_PICTURE_DWELL_MS = 150;
+
+/** Rows kept built on each side while the list rests. */
+export const RESTING_OVERSCAN = 4;
+/** Rows kept behind the travel while scrolling. */
+const TRAILING_OVERSCAN = 2;
+/**
+ * At most this many rows built ahead of the travel: more would be built and laid out on every
+ * step for nothing, since a step's new rows are built before the frame that shows them.
+ */
+const MAX_LEADING_OVERSCAN = 8;
+
+/**
+ * The rows to build around the visible ones: ahead of a scroll as many as two of its last steps
+ * cover and a few more (up to a limit), so a brisk scroll meets built rows and a slow one builds
+ * no extra; behind it only a couple.
+ */
+export class ScrollOverscan {
+  private lastStart: number | null = null;
+  private lead = RESTING_OVERSCAN;
+
+  /** `direction`: where the list last moved, null at rest. */
+  rows(range: Range, direction: 'forward' | 'backward' | null): number[] {
+    const step = this.lastStart === null ? 0 : Math.abs(range.startIndex - this.lastStart);
+    this.lastStart = range.startIndex;
+    if (direction === null) this.lead = RESTING_OVERSCAN;
+    else if (step > 0) {
+      this.lead = Math.min(MAX_LEADING_OVERSCAN, Math.max(RESTING_OVERSCAN, 2 * step + 3));
+    }
+    const ahead = direction === null ? RESTING_OVERSCAN : this.lead;
+    const behind = direction === null ? RESTING_OVERSCAN : TRAILING_OVERSCAN;
+    const before = direction === 'backward' ? ahead : behind;
+    const after = direction === 'backward' ? behind : ahead;
+    const start = Math.max(range.startIndex - before, 0);
+    const end = Math.min(range.endIndex + after, range.count - 1);
+    const indexes: number[] = [];
+    for (let index = start; index <= end; index++) indexes.push(index);
+    return indexes;
+  }
+}
 
 function offsetWithin(element: HTMLElement, scroller: HTMLElement): number {
   return (
@@ -35,7 +80,9 @@ export function VirtualRows({
   testId?: string;
 }) {
   const list = useRef<HTMLDivElement>(null);
-  const [scrollMargin, setScrollMargin] = useState(0);
+  // null until measured: rows placed before then would be the wrong ones, built for nothing
+  const [measuredMargin, setScrollMargin] = useState<number | null>(null);
+  const scrollMargin = measuredMargin ?? 0;
   useLayoutEffect(() => {
     const element = list.current;
     if (!element || !scroller) return;
@@ -48,14 +95,21 @@ export function VirtualRows({
     return () => observer.disconnect();
   }, [scroller]);
 
+  // the virtualizer asks for the rows while it is being set up, before it can be named here
+  const direction = useRef<() => 'forward' | 'backward' | null>(() => null);
+  const [rangeExtractor] = useState(() => {
+    const overscan = new ScrollOverscan();
+    return (range: Range) => overscan.rows(range, direction.current());
+  });
   const virtualizer = useVirtualizer({
-    count,
+    count: measuredMargin === null ? 0 : count,
     getScrollElement: () => scroller,
     estimateSize: () => rowHeight,
-    overscan: OVERSCAN,
     scrollMargin,
     getItemKey: rowKey ?? ((index) => index),
+    rangeExtractor,
   });
+  direction.current = () => virtualizer.scrollDirection;
 
   return (
     <div
@@ -63,25 +117,22 @@ export function VirtualRows({
       role="list"
       aria-label={label}
       data-testid={testId}
-      style={{ position: 'relative', height: virtualizer.getTotalSize() }}
+      className="app-virtual-rows"
+      style={{ height: measuredMargin === null ? count * rowHeight : virtualizer.getTotalSize() }}
     >
-      {virtualizer.getVirtualItems().map((item) => (
-        <div
-          key={item.key}
-          role="listitem"
-          data-index={item.index}
-          style={{
-            position: 'absolute',
-            top: 0,
-            left: 0,
-            right: 0,
-            height: rowHeight,
-            transform: `translateY(${item.start - scrollMargin}px)`,
-          }}
-        >
-          {renderRow(item.index)}
-        </div>
-      ))}
+      <ImageLoadDelay ms={ROW_PICTURE_DWELL_MS}>
+        {virtualizer.getVirtualItems().map((item) => (
+          <div
+            key={item.key}
+            role="listitem"
+            data-index={item.index}
+            className="app-virtual-row"
+            style={{ height: rowHeight, transform: `translateY(${item.start - scrollMargin}px)` }}
+          >
+            {renderRow(item.index)}
+          </div>
+        ))}
+      </ImageLoadDelay>
     </div>
   );
 }

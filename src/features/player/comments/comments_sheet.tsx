@@ -231,6 +231,8 @@ function CommentList({ style, songId, tab }: { style: AppStyle; songId: number; 
                 right: 0,
                 top: 0,
                 transform: `translateY(${item.start}px)`,
+                // a comment lays itself out alone; its height still follows its text
+                contain: 'layout paint style',
                 borderTop:
                   item.index > 0
                     ? `1px solid ${cssColor(withOpacity(style.textSecondary, 12))}`

@@ -1,0 +1,55 @@
+import { act, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ImageLoadDelay } from './image_load_delay';
+import { SafeNetworkImage } from './safe_network_image';
+
+const URL_A = 'https://img.example/a.jpg';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+const shownPicture = () => screen.queryByRole('presentation')?.getAttribute('src') ?? null;
+const placeholder = () => screen.queryByTestId('image-placeholder');
+
+describe('ImageLoadDelay', () => {
+  it('keeps the placeholder until the picture has been shown for the delay, then loads it', () => {
+    render(
+      <ImageLoadDelay ms={150}>
+        <SafeNetworkImage url={URL_A} fit="cover" width={44} height={44} />
+      </ImageLoadDelay>,
+    );
+    expect(placeholder()).not.toBeNull();
+    expect(document.querySelector('img')).toBeNull();
+    act(() => {
+      vi.advanceTimersByTime(149);
+    });
+    expect(document.querySelector('img')).toBeNull();
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
+    expect(document.querySelector('img')?.getAttribute('src')).toBe(URL_A);
+  });
+
+  it('starts no load for a picture gone before the delay', () => {
+    const view = render(
+      <ImageLoadDelay ms={150}>
+        <SafeNetworkImage url={URL_A} fit="cover" width={44} height={44} />
+      </ImageLoadDelay>,
+    );
+    act(() => {
+      vi.advanceTimersByTime(100);
+    });
+    view.unmount();
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
+    expect(document.querySelector('img')).toBeNull();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('loads at once outside a delay', () => {
+    render(<SafeNetworkImage url={URL_A} fit="cover" width={44} height={44} />);
+    expect(document.querySelector('img')?.getAttribute('src')).toBe(URL_A);
+    expect(shownPicture()).toBe(URL_A);
+  });
+});
