@@ -36,6 +36,7 @@ import { DailyTile, Hero, NewSongItem, RankingGrid, NEW_SONG_COVER } from './dis
 import { _DiscoverScreenState, type DiscoverView } from './discover_screen_state';
 import { useDocumentTitle } from '../../ui/navigation/use_document_title';
 import { HIT_AREA_CLASS } from '../../ui/styles/hit_area';
+import { useShown } from '../../ui/widgets/use_shown';
 
 export const SEARCH_TOOLTIP = '搜索';
 /** The page's name in the document title: the dock's name for it. */
@@ -98,11 +99,7 @@ export function DiscoverScreen() {
   const navigation = useAppNavigation();
   const state = useDiscoverState(container, navigation);
   const view = useScreenView(state);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => void (shown.current = false);
-  }, []);
+  const isShown = useShown();
   return (
     <div
       data-testid="discover-screen"
@@ -122,12 +119,7 @@ export function DiscoverScreen() {
       ) : (
         <PullToRefresh onRefresh={() => state._load({ bustCache: true })}>
           <AppContentColumn>
-            <DiscoverContent
-              state={state}
-              view={view}
-              container={container}
-              isShown={() => shown.current}
-            />
+            <DiscoverContent state={state} view={view} container={container} isShown={isShown} />
           </AppContentColumn>
         </PullToRefresh>
       )}

@@ -70,6 +70,7 @@ import {
 } from './download_rows';
 import { useDocumentTitle } from '../../ui/navigation/use_document_title';
 import './download_manager.css';
+import { useShown } from '../../ui/widgets/use_shown';
 
 export const PROFILE_PATH = '/profile';
 /** Rows drawn beyond the visible ones on each side, so a fast scroll meets built rows. */
@@ -92,13 +93,7 @@ export function DownloadManagerScreen() {
   const [_selected, setSelected] = useState<ReadonlySet<string>>(() => new Set());
 
   // the answers of the dialogs and of playback act only while the page is shown
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const isShown = useShown();
 
   const tasks = listedTasks(allTasks);
   const songs = _downloadedSongs(registry);
@@ -122,7 +117,7 @@ export function DownloadManagerScreen() {
   const _playAt = (index: number): void => {
     void playAndOpen(
       container,
-      { push: (path) => navigation.push(path), isShown: () => shown.current },
+      { push: (path) => navigation.push(path), isShown },
       songs.map((record) => record.song),
       index,
     );
@@ -138,7 +133,7 @@ export function DownloadManagerScreen() {
       style,
       DELETE_TASK_TITLE,
     );
-    if (confirmed && shown.current) taskHolder.remove(id);
+    if (confirmed && isShown()) taskHolder.remove(id);
   };
 
   const _confirmForgetSong = async (record: ListedSong): Promise<void> => {
@@ -148,7 +143,7 @@ export function DownloadManagerScreen() {
       style,
       FORGET_SONG_TITLE,
     );
-    if (confirmed && shown.current) registryHolder.forget(songId);
+    if (confirmed && isShown()) registryHolder.forget(songId);
   };
 
   const _confirmBatchDelete = async (): Promise<void> => {
@@ -157,7 +152,7 @@ export function DownloadManagerScreen() {
     const count = _selected.size;
     const { taskIds, songIds } = splitSelection(_selected);
     const confirmed = await showConfirmDialog(batchDeleteMessage(count), style, BATCH_DELETE_TITLE);
-    if (!confirmed || !shown.current) return;
+    if (!confirmed || !isShown()) return;
     if (taskIds.length > 0) taskHolder.removeMany(taskIds);
     if (songIds.length > 0) void registryHolder.forgetAndDeleteCache(songIds);
     setSelected(new Set());

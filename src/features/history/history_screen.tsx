@@ -72,18 +72,13 @@ export function HistoryScreen() {
   const style = appStyleAt(useWatch(styleIndexProvider));
   const songs = useWatch(historyProvider);
   const history = useNotifier(historyProvider);
-  const shown = useShown();
+  const isShown = useShown();
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
 
   const _play = async (index: number): Promise<void> => {
     // the list as it is now, not as last drawn; playing reorders the history, not this queue
     const copy = [...container.read(historyProvider)];
-    await playAndOpen(
-      container,
-      { isShown: () => shown.current, push: (path) => navigation.push(path) },
-      copy,
-      index,
-    );
+    await playAndOpen(container, { isShown, push: (path) => navigation.push(path) }, copy, index);
   };
 
   const play = useStableCallback((index: number) => void _play(index));

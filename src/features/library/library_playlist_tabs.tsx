@@ -138,28 +138,28 @@ const CREATED_MENU: readonly MenuEntry<_CreatedAction>[] = [
 export function LibraryCreatedTab({ style, signedIn }: { style: AppStyle; signedIn: boolean }) {
   const container = useContainer();
   const created = useWatch(createdPlaylistsProvider);
-  const shown = useShown();
+  const isShown = useShown();
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const holder = () => container.readNotifier(createdPlaylistsProvider);
 
   const _renamePlaylist = async (playlist: UserPlaylist): Promise<void> => {
     const answer = await promptPlaylistName(container, { initial: playlist.name });
     const name = changedName(answer, playlist.name);
-    if (name === undefined || !shown.current) return;
+    if (name === undefined || !isShown()) return;
     try {
       await holder().rename(playlist.id, name);
-      if (shown.current) showAppToast(renamedToast(name));
+      if (isShown()) showAppToast(renamedToast(name));
     } catch (error) {
-      if (shown.current) showErrorToast(error);
+      if (isShown()) showErrorToast(error);
     }
   };
 
   const _deletePlaylist = async (playlist: UserPlaylist): Promise<void> => {
     try {
       await holder().remove(playlist.id);
-      if (shown.current) showAppToast(deletedToast(playlist.name));
+      if (isShown()) showAppToast(deletedToast(playlist.name));
     } catch (error) {
-      if (shown.current) showErrorToast(error);
+      if (isShown()) showErrorToast(error);
     }
   };
 
@@ -170,7 +170,7 @@ export function LibraryCreatedTab({ style, signedIn }: { style: AppStyle; signed
       confirmLabel: DELETE_TEXT,
       testId: 'delete-created-playlist-dialog',
     });
-    if (confirmed && shown.current) await _deletePlaylist(playlist);
+    if (confirmed && isShown()) await _deletePlaylist(playlist);
   };
 
   const onAction = (action: _CreatedAction, playlist: UserPlaylist): void => {

@@ -41,7 +41,7 @@ export function LibraryScreen() {
   const metrics = useAppSpacing();
   const style = appStyleAt(useWatch(styleIndexProvider));
   const signedIn = useWatch(authStateProvider).status === AuthStatus.authenticated;
-  const shown = useShown();
+  const isShown = useShown();
   const [_tab, setTab] = useState(0);
   const pages = useRef<HTMLDivElement>(null);
 
@@ -49,12 +49,12 @@ export function LibraryScreen() {
     // the wording follows the sign-in state of the build that made the button
     const signedInNow = signedIn;
     const name = await promptPlaylistName(container);
-    if (name === undefined || !shown.current) return;
+    if (name === undefined || !isShown()) return;
     try {
       await container.readNotifier(createdPlaylistsProvider).create(name);
-      if (shown.current) showAppToast(createdToast(name, signedInNow));
+      if (isShown()) showAppToast(createdToast(name, signedInNow));
     } catch (error) {
-      if (shown.current) showErrorToast(error);
+      if (isShown()) showErrorToast(error);
     }
   };
 
@@ -68,7 +68,7 @@ export function LibraryScreen() {
         data-testid="library-create-button"
         onClick={() => {
           if (action === 'created') void _createPlaylist();
-          else void createLocalPlaylist({ isShown: () => shown.current }, container);
+          else void createLocalPlaylist({ isShown }, container);
         }}
       >
         <Plus size={16} color={appCss.accent} aria-hidden />

@@ -26,7 +26,7 @@ export function LibrarySongsTab({ style, signedIn }: { style: AppStyle; signedIn
   const navigation = useAppNavigation();
   const metrics = useAppSpacing();
   const { songs, hasMore, loadingMore } = useWatch(likedSongsProvider);
-  const shown = useShown();
+  const isShown = useShown();
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const holder = () => container.readNotifier(likedSongsProvider);
 
@@ -40,17 +40,12 @@ export function LibrarySongsTab({ style, signedIn }: { style: AppStyle; signedIn
     try {
       await holder().toggle(song);
     } catch (error) {
-      if (shown.current) showErrorToast(error);
+      if (isShown()) showErrorToast(error);
     }
   };
 
   const _play = (index: number): void => {
-    void playAndOpen(
-      container,
-      { isShown: () => shown.current, push: (path) => navigation.push(path) },
-      songs,
-      index,
-    );
+    void playAndOpen(container, { isShown, push: (path) => navigation.push(path) }, songs, index);
   };
 
   const onScroll = (element: HTMLDivElement): void => {

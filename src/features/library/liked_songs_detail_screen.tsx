@@ -37,7 +37,7 @@ export function LikedSongsDetailScreen() {
   const metrics = useAppSpacing();
   const style = appStyleAt(useWatch(styleIndexProvider));
   const { songs } = useWatch(likedSongsProvider);
-  const shown = useShown();
+  const isShown = useShown();
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const holder = () => container.readNotifier(likedSongsProvider);
 
@@ -46,17 +46,12 @@ export function LikedSongsDetailScreen() {
       await holder().toggle(song);
     } catch (error) {
       // after the messages already shown, not in place of them
-      if (shown.current) enqueueSnackBar(plainSnackBar(unlikeFailureText(error), UNLIKE_FAILED_MS));
+      if (isShown()) enqueueSnackBar(plainSnackBar(unlikeFailureText(error), UNLIKE_FAILED_MS));
     }
   };
 
   const _play = (index: number): void => {
-    void playAndOpen(
-      container,
-      { isShown: () => shown.current, push: (path) => navigation.push(path) },
-      songs,
-      index,
-    );
+    void playAndOpen(container, { isShown, push: (path) => navigation.push(path) }, songs, index);
   };
 
   return (

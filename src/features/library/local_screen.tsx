@@ -76,16 +76,16 @@ export function LocalScreen() {
   const metrics = useAppSpacing();
   const style = appStyleAt(useWatch(styleIndexProvider));
   const playlists = useWatch(localPlaylistsProvider);
-  const shown = useShown();
+  const isShown = useShown();
   const holder = () => container.readNotifier(localPlaylistsProvider);
 
   const _toast = (message: string): void => {
-    if (shown.current) _showToast(message);
+    if (isShown()) _showToast(message);
   };
 
   const _rename = async (playlist: LocalPlaylist): Promise<void> => {
     const answer = await promptPlaylistName(container, { initial: playlist.name });
-    if (!shown.current) return;
+    if (!isShown()) return;
     const name = changedName(answer, playlist.name);
     if (name === undefined) return;
     holder().rename(playlist.id, name);
@@ -99,7 +99,7 @@ export function LocalScreen() {
       confirmLabel: DELETE_TEXT,
       testId: 'delete-local-playlist-dialog',
     });
-    if (!confirmed || !shown.current) return;
+    if (!confirmed || !isShown()) return;
     holder().remove(playlist.id);
     _toast(deletedToast(playlist.name));
   };

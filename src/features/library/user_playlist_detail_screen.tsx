@@ -70,7 +70,7 @@ export function UserPlaylistDetailScreen({ id }: { id: string }) {
   const metrics = useAppSpacing();
   const style = appStyleAt(useWatch(styleIndexProvider));
   const created = useWatch(createdPlaylistsProvider);
-  const shown = useShown();
+  const isShown = useShown();
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const pid = _pid(id);
   const playlist = playlistIn(AsyncValue.valueOf(created)?.playlists, pid);
@@ -81,21 +81,16 @@ export function UserPlaylistDetailScreen({ id }: { id: string }) {
     playlistIn(AsyncValue.valueOf(holder().state)?.playlists, pid);
 
   const _play = (index: number): void => {
-    void playAndOpen(
-      container,
-      { isShown: () => shown.current, push: (path) => navigation.push(path) },
-      songs,
-      index,
-    );
+    void playAndOpen(container, { isShown, push: (path) => navigation.push(path) }, songs, index);
   };
 
   const _removeSong = async (song: Song): Promise<void> => {
     try {
       await holder().removeSong(pid, song.id);
-      if (shown.current) showAppToast(removedSongToast(song.name));
+      if (isShown()) showAppToast(removedSongToast(song.name));
     } catch (error) {
       // only an account's playlist can fail here, and those are not shown on this page
-      if (shown.current) showErrorToast(error);
+      if (isShown()) showErrorToast(error);
     }
   };
 
@@ -106,12 +101,12 @@ export function UserPlaylistDetailScreen({ id }: { id: string }) {
       await promptPlaylistName(container, { initial: current.name }),
       current.name,
     );
-    if (name === undefined || !shown.current) return;
+    if (name === undefined || !isShown()) return;
     try {
       await holder().rename(pid, name);
-      if (shown.current) showAppToast(renamedToast(name));
+      if (isShown()) showAppToast(renamedToast(name));
     } catch (error) {
-      if (shown.current) showErrorToast(error);
+      if (isShown()) showErrorToast(error);
     }
   };
 
@@ -119,11 +114,11 @@ export function UserPlaylistDetailScreen({ id }: { id: string }) {
     const name = _playlistById()?.name ?? '';
     try {
       await holder().remove(pid);
-      if (!shown.current) return;
+      if (!isShown()) return;
       showAppToast(deletedToast(name));
       if (navigation.canPop) navigation.pop();
     } catch (error) {
-      if (shown.current) showErrorToast(error);
+      if (isShown()) showErrorToast(error);
     }
   };
 
@@ -134,7 +129,7 @@ export function UserPlaylistDetailScreen({ id }: { id: string }) {
       confirmLabel: DELETE_TEXT,
       testId: 'delete-user-playlist-dialog',
     });
-    if (confirmed && shown.current) await _delete();
+    if (confirmed && isShown()) await _delete();
   };
 
   return (

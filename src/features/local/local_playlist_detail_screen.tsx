@@ -14,7 +14,7 @@ import {
   Trash2,
   type LucideIcon,
 } from 'lucide-react';
-import { memo, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { memo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useContainer, useWatch } from '../../base/state/react_bindings';
 import { localPlaylistsProvider } from '../../core/library/local_playlists_notifier';
 import { styleIndexProvider } from '../../core/settings/style_notifier';
@@ -48,6 +48,7 @@ import {
 import { MusicOff } from './music_off_icon';
 import { useDocumentTitle } from '../../ui/navigation/use_document_title';
 import './local.css';
+import { useShown } from '../../ui/widgets/use_shown';
 
 export const LIBRARY_PATH = '/library';
 export const MISSING_TITLE = '歌单不存在或已删除';
@@ -127,16 +128,6 @@ function MissingView() {
   );
 }
 
-/** False once the page has gone, so late work shows nothing. */
-function useShown(): { readonly current: boolean } {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => void (shown.current = false);
-  }, []);
-  return shown;
-}
-
 function PlaylistView({
   style,
   pid,
@@ -149,7 +140,7 @@ function PlaylistView({
   const container = useContainer();
   const navigation = useAppNavigation();
   const metrics = useAppSpacing();
-  const shown = useShown();
+  const isShown = useShown();
   const [_starting, setStarting] = useState(false);
   // a second tap in the same moment finds the start already running
   const starting = useRef(false);
@@ -157,12 +148,12 @@ function PlaylistView({
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
 
   const context: NavigatingContext = {
-    isShown: () => shown.current,
+    isShown,
     push: (path) => navigation.push(path),
   };
   const notifier = () => container.readNotifier(localPlaylistsProvider);
   const pageMessage = (text: string): void => {
-    if (shown.current) showSnackBar(plainSnackBar(text, PAGE_MESSAGE_MS));
+    if (isShown()) showSnackBar(plainSnackBar(text, PAGE_MESSAGE_MS));
   };
 
   const _playAt = async (songs: readonly Song[], index: number): Promise<void> => {
@@ -173,7 +164,7 @@ function PlaylistView({
       await playAndOpen(container, context, songs, index);
     } finally {
       starting.current = false;
-      if (shown.current) setStarting(false);
+      if (isShown()) setStarting(false);
     }
   };
   const _playAll = (songs: readonly Song[], { shuffle = false } = {}): Promise<void> =>
@@ -183,7 +174,7 @@ function PlaylistView({
 
   const _rename = async (current: LocalPlaylist): Promise<void> => {
     const name = await _promptName(style, current.name);
-    if (!shown.current || name === undefined || name === current.name) return;
+    if (!isShown() || name === undefined || name === current.name) return;
     notifier().rename(pid, name);
     pageMessage(RENAMED_TEXT);
   };
@@ -202,7 +193,7 @@ function PlaylistView({
         </>
       ),
     });
-    if (confirmed !== true || !shown.current) return;
+    if (confirmed !== true || !isShown()) return;
     notifier().remove(pid);
     if (navigation.canPop) navigation.pop();
     // the message outlives the page: the page below shows it

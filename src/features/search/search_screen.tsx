@@ -22,6 +22,7 @@ import { HotSearchBlock, SearchHistoryBlock } from './search_chips';
 import { _SearchScreenState, type SearchView } from './search_screen_state';
 import { useDocumentTitle } from '../../ui/navigation/use_document_title';
 import './search.css';
+import { useShown } from '../../ui/widgets/use_shown';
 
 export const SEARCH_HINT = '搜索歌曲 / 歌手 / 专辑';
 /** The page's name in the document title: the dock's name for it. */
@@ -59,19 +60,10 @@ export function SearchScreen() {
   const metrics = useAppSpacing();
   const style = useAppStyle();
   const [focused, setFocused] = useState(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => void (shown.current = false);
-  }, []);
+  const isShown = useShown();
 
   const onTap = (song: Song): void => {
-    void playAndOpen(
-      container,
-      { isShown: () => shown.current, push: (path) => navigation.push(path) },
-      [song],
-      0,
-    );
+    void playAndOpen(container, { isShown, push: (path) => navigation.push(path) }, [song], 0);
   };
 
   return (

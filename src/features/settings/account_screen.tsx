@@ -2,7 +2,6 @@
 // signing in on the sign-in page, which leads back here; unbinding is signing out after asking.
 
 import { Music, type LucideIcon } from 'lucide-react';
-import { useEffect, useRef } from 'react';
 import { AsyncValue } from '../../base/state/container';
 import { useNotifier, useWatch } from '../../base/state/react_bindings';
 import { userProfileProvider } from '../../core/library/user_profile_provider';
@@ -21,6 +20,7 @@ import { plainSnackBar, showSnackBar } from '../../ui/widgets/toast';
 import { SafeNetworkImage } from '../../ui/widgets/safe_network_image';
 import { useDocumentTitle } from '../../ui/navigation/use_document_title';
 import { HIT_AREA_CLASS } from '../../ui/styles/hit_area';
+import { useShown } from '../../ui/widgets/use_shown';
 
 export const ACCOUNT_TITLE = '账号管理';
 export const ACCOUNT_LOGIN_PATH = '/login?next=/settings/account';
@@ -65,11 +65,7 @@ export function AccountScreen() {
   const authNotifier = useNotifier(authStateProvider);
   const navigation = useAppNavigation();
   const spacing = useAppSpacing();
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => void (shown.current = false);
-  }, []);
+  const isShown = useShown();
 
   const bound = auth.status === AuthStatus.authenticated;
   const nickname = bound ? (profile?.nickname ?? '') : '';
@@ -96,7 +92,7 @@ export function AccountScreen() {
     } catch {
       // the cookie has left memory and the state is signed out; only its stored copy lingers
     }
-    if (shown.current) showSnackBar(plainSnackBar(UNBOUND_TOAST_TEXT, ACCOUNT_TOAST_MS));
+    if (isShown()) showSnackBar(plainSnackBar(UNBOUND_TOAST_TEXT, ACCOUNT_TOAST_MS));
   };
 
   return (

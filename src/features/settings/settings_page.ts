@@ -1,7 +1,7 @@
 // What the settings page's actions get instead of a build context: the state container, whether
 // the page is still shown, and the page's own messages.
 
-import { useEffect, useMemo, useRef } from 'react';
+import { useMemo } from 'react';
 import type { ProviderContainer } from '../../base/state/container';
 import { useContainer } from '../../base/state/react_bindings';
 import { styleIndexProvider } from '../../core/settings/style_notifier';
@@ -10,6 +10,7 @@ import type { PackageInfo, PackageInfoSource } from '../../platform/package_info
 import { appStyleAt, type AppStyle } from '../../ui/styles/app_style';
 import { enqueueSnackBar, plainSnackBar } from '../../ui/widgets/toast';
 import { SETTINGS_TOAST_MS } from './settings_texts';
+import { useShown } from '../../ui/widgets/use_shown';
 
 export interface SettingsPage {
   readonly container: ProviderContainer;
@@ -20,14 +21,8 @@ export interface SettingsPage {
 /** The page's handle for its actions; it reports the page closed once it unmounts. */
 export function useSettingsPage(): SettingsPage {
   const container = useContainer();
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return useMemo(() => ({ container, isShown: () => shown.current }), [container]);
+  const isShown = useShown();
+  return useMemo(() => ({ container, isShown }), [container]);
 }
 
 /** The style in force now, read once by an action for its dialogs. */

@@ -2,7 +2,7 @@
 // menu, the select mode and its two batch actions, and the page's messages. The page owns its
 // songs and its load; it hands the songs in at every render.
 
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { useContainer } from '../../base/state/react_bindings';
 import { DownloadJob } from '../../core/downloads/download_job';
 import { downloadQueueProvider } from '../../core/downloads/download_queue_notifier';
@@ -42,19 +42,7 @@ import {
   toggledAll,
   toggledOne,
 } from './song_list_rules';
-
-/** False once the page has gone; read at the moment of asking. */
-export function useIsShown(): () => boolean {
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  const [isShown] = useState(() => () => shown.current);
-  return isShown;
-}
+import { useShown } from '../widgets/use_shown';
 
 export interface SongListPageOptions {
   readonly songs: readonly Song[];
@@ -92,7 +80,7 @@ function failureText(error: unknown, otherwise: string): string {
 export function useSongListPage(options: SongListPageOptions): SongListPage {
   const container = useContainer();
   const navigation = useAppNavigation();
-  const isShown = useIsShown();
+  const isShown = useShown();
   const [_starting, setStarting] = useState(false);
   const starting = useRef(false);
   const [_selectMode, setSelectMode] = useState(false);

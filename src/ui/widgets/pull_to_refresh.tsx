@@ -3,6 +3,7 @@
 // pulled, however short its content. The indicator turns until the refresh has finished.
 
 import { ArrowDown } from 'lucide-react';
+import { useShown } from './use_shown';
 import {
   useEffect,
   useRef,
@@ -60,15 +61,11 @@ export function PullToRefresh({
   const [pull, setPull] = useState(0);
   const [dragging, setDragging] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
-  const shown = useRef(true);
+  const isShown = useShown();
   const latest = useRef({ onRefresh, refreshing, pull });
   useEffect(() => {
     latest.current = { onRefresh, refreshing, pull };
   });
-  useEffect(() => {
-    shown.current = true;
-    return () => void (shown.current = false);
-  }, []);
 
   const begin = (x: number, y: number, pointerId: number | null): void => {
     const scroller = element.current;
@@ -112,7 +109,7 @@ export function PullToRefresh({
       .onRefresh()
       .catch(() => undefined)
       .finally(() => {
-        if (!shown.current) return;
+        if (!isShown()) return;
         setRefreshing(false);
         setPull(0);
       });
@@ -148,7 +145,9 @@ export function PullToRefresh({
       scroller.removeEventListener('touchend', onEnd);
       scroller.removeEventListener('touchcancel', onEnd);
     };
-    // begin, move and release read only refs and state setters
+    // begin, move and release read only refs, state setters and the page's shown flag, all
+    // the same on every render
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>): void => {

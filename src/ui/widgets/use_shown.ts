@@ -1,12 +1,17 @@
-// Whether the calling view is still shown: work that ends after the view has gone shows nothing.
+// Whether the calling view is still shown, asked at the moment of need: work that ends after the
+// view has gone (a dialog's answer, a request, a playback start) shows nothing. The function is
+// the same on every render, so it can be handed to play contexts and memoised rows.
 
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
-export function useShown(): { readonly current: boolean } {
-  const shown = useRef(true);
+export function useShown(): () => boolean {
+  const shown = useRef(false);
   useEffect(() => {
     shown.current = true;
-    return () => void (shown.current = false);
+    return () => {
+      shown.current = false;
+    };
   }, []);
-  return shown;
+  const [isShown] = useState(() => () => shown.current);
+  return isShown;
 }

@@ -2,7 +2,7 @@
 // action row. Previous and next follow the position, queue and mode on their own.
 
 import { CirclePause, CirclePlay, Heart, ListMusic, SkipBack, SkipForward } from 'lucide-react';
-import { memo, useEffect, useRef, type ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { useAppNavigation } from '../../../ui/navigation/app_navigation';
 import { likedSongsProvider } from '../../../core/library/liked_songs_notifier';
 import { audioHandlerProvider } from '../../../core/player/audio_handler_provider';
@@ -17,21 +17,10 @@ import { positionStreamProvider, queueProvider } from '../../../core/providers';
 import { skipNext, skipPrevious } from '../../../ui/player/play_utils';
 import { usePlaying } from './progress_bar';
 import { nextEnabled, playModeLooks, previousEnabled } from './transport_rules';
+import { useShown } from '../../../ui/widgets/use_shown';
 
 export const QUEUE_PATH = '/queue';
 export const LIKE_FAILED_TOAST_MS = 1800;
-
-/** False once the view has gone: a late message is then dropped. */
-export function useShown(): () => boolean {
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return () => shown.current;
-}
 
 export function IconButton({
   label,

@@ -2,7 +2,7 @@
 // play or pause, next, close. A tap elsewhere opens the now-playing page.
 
 import { Music, Pause, Play, SkipForward, X } from 'lucide-react';
-import { useEffect, useRef, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
+import { type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
 import { useAppNavigation } from '../../../ui/navigation/app_navigation';
 import { audioHandlerProvider } from '../../../core/player/audio_handler_provider';
 import { playModeProvider } from '../../../core/settings/play_mode_notifier';
@@ -24,6 +24,7 @@ import {
 import { shellSurfaceColor } from './nav_dock';
 import { _StateBadge } from './state_badge';
 import './shell.css';
+import { useShown } from '../../../ui/widgets/use_shown';
 
 export const PAUSE_TOOLTIP = '暂停';
 export const PLAY_TOOLTIP = '播放';
@@ -157,21 +158,13 @@ function NextButton() {
   const container = useContainer();
   const queue = AsyncValue.valueOf(useWatch(queueProvider));
   const mode = useWatch(playModeProvider);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const isShown = useShown();
   const enabled = nextEnabled(queue, mode);
   return (
     <BarButton
       label={enabled ? NEXT_TOOLTIP : NO_NEXT_TOOLTIP}
       disabled={!enabled}
-      onPress={
-        enabled ? () => void skipNext(container, { isShown: () => shown.current }) : undefined
-      }
+      onPress={enabled ? () => void skipNext(container, { isShown }) : undefined}
     >
       <SkipForward size={22} fill="currentColor" aria-hidden />
     </BarButton>
