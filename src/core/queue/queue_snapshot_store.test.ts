@@ -309,6 +309,22 @@ describe('QueueSnapshotStore with a long queue', () => {
     expect(store.getString(QUEUE_SNAPSHOT_KEY)).toBe(expected);
   });
 
+  it('writes nothing back when the page goes right after the start, and saves the next change', async () => {
+    const list = longList(1);
+    const text = wholeText(list, 3, 42_000);
+    const store = await openMemoryStore({ [QUEUE_SNAPSHOT_KEY]: text });
+    new QueueSnapshotStore(engine.handler, lifecycle, store);
+    await vi.advanceTimersByTimeAsync(100);
+    const revision = store.revision(QUEUE_SNAPSHOT_KEY);
+    lifecycle.emit('paused');
+    lifecycle.emit('detached');
+    expect(store.revision(QUEUE_SNAPSHOT_KEY)).toBe(revision);
+    expect(store.getString(QUEUE_SNAPSHOT_KEY)).toBe(text);
+    await engine.handler.seek(50_000);
+    lifecycle.emit('paused');
+    expect(stored(store)).toMatchObject({ index: 3, positionMs: 50_000 });
+  });
+
   it('writes nothing for a save of the very queue it wrote last', async () => {
     const { store } = await storeOver();
     await engine.handler.playQueue(longList(1), 0);

@@ -262,7 +262,27 @@ export class QueueSnapshotStore {
       .finally(() => {
         this.restoring = false;
         this._encodeAhead();
+        this._takeRestoredAsWritten(songs, index, positionMs);
       });
+  }
+
+  /**
+   * The store holds the queue just put back: until something changes, a save (the page hidden
+   * or closed right after the start) has nothing to write. A position read back within a
+   * millisecond of the saved one is the same position.
+   */
+  private _takeRestoredAsWritten(songs: readonly Song[], index: number, positionMs: number): void {
+    const songsText = this.songsText;
+    const snapshot = this.handler.currentQueueSnapshot;
+    const current = snapshot.songs[snapshot.index];
+    if (!songsText || current === undefined || this.disposed || this.mark.replaced) return;
+    if (snapshot.index !== index || this.handler.loadedSongId !== current.id) return;
+    if (snapshot.songs.length !== songs.length || snapshot.songs.some((s, n) => s !== songs[n])) {
+      return;
+    }
+    const position = Math.trunc(this.handler.position);
+    if (Math.abs(position - positionMs) > 1) return;
+    this.written = { songsText, index, positionMs: position };
   }
 }
 

@@ -3,7 +3,13 @@ import { setLogSink } from '../../base/log';
 import { fixedAppDirectories } from '../../platform/app_directories';
 import { MemoryFileStorage } from '../../platform/testing/memory_file_storage';
 import { MemoryStateJournal } from '../../platform/testing/memory_state_journal';
-import { EncodedText, ENCODE_SLICE_CHARS, slicePieces, TextPiece } from './encoded_text';
+import {
+  BLOB_PART_MIN_BYTES,
+  EncodedText,
+  ENCODE_SLICE_CHARS,
+  slicePieces,
+  TextPiece,
+} from './encoded_text';
 import type { JsonValue, LocalStoreBackend } from './local_store';
 import { LocalStore } from './local_store';
 import { STATE_WRITE_COALESCE_MS } from './state_file_writer';
@@ -562,6 +568,73 @@ describe('texts given as encoded pieces', () => {
     const pieces = slicePieces(text);
     expect(pieces).toHaveLength(2);
     expect(new EncodedText(pieces).text).toBe(text);
+  });
+});
+
+describe('the bytes a write hands over', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  /** Counts the bytes copied into blobs (and into one buffer handed to the file) from now on. */
+  function countCopies(files: MemoryFileStorage) {
+    const counted = { bytes: 0, biggest: 0 };
+    const RealBlob = Blob;
+    vi.stubGlobal(
+      'Blob',
+      class CountedBlob extends RealBlob {
+        constructor(parts?: BlobPart[], options?: BlobPropertyBag) {
+          for (const part of parts ?? []) {
+            if (!ArrayBuffer.isView(part)) continue;
+            counted.bytes += part.byteLength;
+            counted.biggest = Math.max(counted.biggest, part.byteLength);
+          }
+          super(parts, options);
+        }
+      },
+    );
+    const writeBytes = files.writeBytes.bind(files);
+    vi.spyOn(files, 'writeBytes').mockImplementation((path, data) => {
+      if (ArrayBuffer.isView(data)) counted.bytes += data.byteLength;
+      return writeBytes(path, data);
+    });
+    return counted;
+  }
+
+  it('copy a big piece never: it became a blob as it was joined, and every write refers to it', async () => {
+    const { store, files } = await openStore();
+    const songs = TextPiece.joined(slicePieces('歌'.repeat(BLOB_PART_MIN_BYTES)));
+    const counted = countCopies(files);
+    for (let index = 0; index < 3; index++) {
+      const head = new TextPiece(`{"index":${index},"songs":"`);
+      store.setText(QUEUE_SNAPSHOT_KEY, new EncodedText([head, songs, new TextPiece('"}')]));
+      store.setInt(PLAY_MODE_KEY, index);
+      await store.flush();
+    }
+    expect(songs.bytes.length).toBeGreaterThanOrEqual(BLOB_PART_MIN_BYTES);
+    expect(counted.bytes).toBeLessThan(1024);
+    expect(files.peekText(FILE)).toBe(
+      JSON.stringify({
+        [QUEUE_SNAPSHOT_KEY]: `{"index":2,"songs":"${'歌'.repeat(BLOB_PART_MIN_BYTES)}"}`,
+        [PLAY_MODE_KEY]: 2,
+      }),
+    );
+  });
+
+  it('copy a big value of the file in its idle turns, not in the write after them', async () => {
+    vi.useFakeTimers();
+    try {
+      const big = 'q'.repeat(ENCODE_SLICE_CHARS * 2);
+      const { store, files } = await withFile(JSON.stringify({ [QUEUE_SNAPSHOT_KEY]: big }));
+      await vi.runAllTimersAsync();
+      const counted = countCopies(files);
+      store.setInt(PLAY_MODE_KEY, 1);
+      await store.flush();
+      expect(counted.bytes).toBeLessThan(1024);
+      expect(files.peekText(FILE)).toBe(
+        JSON.stringify({ [QUEUE_SNAPSHOT_KEY]: big, [PLAY_MODE_KEY]: 1 }),
+      );
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

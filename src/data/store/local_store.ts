@@ -10,7 +10,7 @@ import { logger } from '../../base/log';
 import type { AppDirectories } from '../../platform/app_directories';
 import type { FileStorage } from '../../platform/file_storage';
 import type { StateJournal } from '../../platform/state_journal';
-import { EncodedText, sliceEnd, TextPiece } from './encoded_text';
+import { blobPartOf, EncodedText, sliceEnd, TextPiece } from './encoded_text';
 import { BACKUP_KEYS } from './store_keys';
 import { StateFileWriter } from './state_file_writer';
 
@@ -124,7 +124,10 @@ class Entry {
     }
     this.slices ??= { done: [utf8.encode(`${JSON.stringify(this.key)}:"`)], next: 0 };
     const end = sliceEnd(value, this.slices.next);
-    this.slices.done.push(new TextPiece(value.slice(this.slices.next, end)).bytes);
+    const slice = new TextPiece(value.slice(this.slices.next, end)).bytes;
+    // a big slice becomes a blob part here, in its idle turn, not in the first write
+    blobPartOf(slice);
+    this.slices.done.push(slice);
     this.slices.next = end;
     if (end < value.length) return false;
     this.chunks = [...this.slices.done, QUOTE];

@@ -1,13 +1,17 @@
 // Writes the state file, one write at a time. A change only marks the file out of date: the
 // content is put together when its write starts, so the changes of a moment (a skip changes the
 // queue, then the statistics and the history as the song starts) go out as one write, and the
-// newest content always wins. When the page closes before the file holds the newest content,
+// newest content always wins. The content goes to the file as a blob composed of its parts: a big
+// part (the saved queue's songs, millions of bytes) becomes a blob once and every later write
+// refers to it, so a write copies only the small parts that changed around it.
+// When the page closes before the file holds the newest content,
 // that content goes to the journal, which the next start takes up. Once the file belongs to
 // another tab, the writer stops for good: nothing it holds may replace that tab's file.
 
 import { logger } from '../../base/log';
 import type { FileStorage } from '../../platform/file_storage';
 import type { StateJournal } from '../../platform/state_journal';
+import { blobPartOf } from './encoded_text';
 
 /** Changes gather this long before their write starts: a skip's changes come within it. */
 export const STATE_WRITE_COALESCE_MS = 250;
@@ -25,6 +29,11 @@ export interface StateFileWriterOptions {
 interface FlushWaiter {
   generation: number;
   resolve(written: boolean): void;
+}
+
+/** The whole content as one blob; a big chunk is the same blob at every write that holds it. */
+export function contentBlob(chunks: readonly Uint8Array[]): Blob {
+  return new Blob(chunks.map(blobPartOf));
 }
 
 export function joinChunks(chunks: readonly Uint8Array[]): Uint8Array {
@@ -179,7 +188,7 @@ export class StateFileWriter {
     this.given = undefined;
     let succeeded = true;
     try {
-      await this.files.writeBytes(this.path, given ?? joinChunks(this.content()));
+      await this.files.writeBytes(this.path, given ?? contentBlob(this.content()));
     } catch (error) {
       succeeded = false;
       logger.always(`[LocalStore] write failed: ${String(error)}`);
