@@ -146,7 +146,7 @@ async function skipCost({ handler, files }: Started): Promise<SkipCost> {
   const stringify = JSON.stringify.bind(JSON);
   let charactersStringified = 0;
   const stringified = vi.spyOn(JSON, 'stringify').mockImplementation((...args) => {
-    const text = stringify(...(args));
+    const text = stringify(...args);
     charactersStringified += text?.length ?? 0;
     return text;
   });

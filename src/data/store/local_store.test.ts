@@ -576,12 +576,13 @@ describe('the bytes a write hands over', () => {
 
   /** Counts the bytes copied into blobs (and into one buffer handed to the file) from now on. */
   function countCopies(files: MemoryFileStorage) {
-    const counted = { bytes: 0, biggest: 0 };
+    const counted = { bytes: 0, biggest: 0, mostParts: 0 };
     const RealBlob = Blob;
     vi.stubGlobal(
       'Blob',
       class CountedBlob extends RealBlob {
         constructor(parts?: BlobPart[], options?: BlobPropertyBag) {
+          counted.mostParts = Math.max(counted.mostParts, parts?.length ?? 0);
           for (const part of parts ?? []) {
             if (!ArrayBuffer.isView(part)) continue;
             counted.bytes += part.byteLength;
@@ -617,6 +618,20 @@ describe('the bytes a write hands over', () => {
         [PLAY_MODE_KEY]: 2,
       }),
     );
+  });
+
+  it('put many small pieces together into one part: a blob of many parts costs more to make', async () => {
+    const { store, files } = await openStore();
+    const pieces = Array.from({ length: 1000 }, (_, n) => new TextPiece(`{"day":${n}},`));
+    const counted = countCopies(files);
+    store.setText(HISTORY_KEY, new EncodedText(pieces));
+    store.setInt(PLAY_MODE_KEY, 3);
+    await store.flush();
+    expect(counted.mostParts).toBe(1);
+    expect(JSON.parse(files.peekText(FILE) ?? '')).toEqual({
+      [HISTORY_KEY]: pieces.map((_, n) => `{"day":${n}},`).join(''),
+      [PLAY_MODE_KEY]: 3,
+    });
   });
 
   it('copy a big value of the file in its idle turns, not in the write after them', async () => {

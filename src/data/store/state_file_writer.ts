@@ -11,7 +11,7 @@
 import { logger } from '../../base/log';
 import type { FileStorage } from '../../platform/file_storage';
 import type { StateJournal } from '../../platform/state_journal';
-import { blobPartOf } from './encoded_text';
+import { BLOB_PART_MIN_BYTES, blobPartOf } from './encoded_text';
 
 /** Changes gather this long before their write starts: a skip's changes come within it. */
 export const STATE_WRITE_COALESCE_MS = 250;
@@ -31,9 +31,28 @@ interface FlushWaiter {
   resolve(written: boolean): void;
 }
 
-/** The whole content as one blob; a big chunk is the same blob at every write that holds it. */
+/**
+ * The whole content as one blob: a big chunk is the same blob at every write that holds it, and
+ * the small ones between big ones are copied together into one part (a blob of hundreds of small
+ * parts costs more to make than copying their bytes).
+ */
 export function contentBlob(chunks: readonly Uint8Array[]): Blob {
-  return new Blob(chunks.map(blobPartOf));
+  const parts: BlobPart[] = [];
+  let run: Uint8Array[] = [];
+  const endRun = (): void => {
+    if (run.length > 0) parts.push(joinChunks(run) as Uint8Array<ArrayBuffer>);
+    run = [];
+  };
+  for (const chunk of chunks) {
+    if (chunk.length < BLOB_PART_MIN_BYTES) {
+      run.push(chunk);
+      continue;
+    }
+    endRun();
+    parts.push(blobPartOf(chunk));
+  }
+  endRun();
+  return new Blob(parts);
 }
 
 export function joinChunks(chunks: readonly Uint8Array[]): Uint8Array {
