@@ -161,11 +161,17 @@ async function skipCost({ handler, files }: Started): Promise<SkipCost> {
     return bytes;
   });
   let bytesHandedToBlobs = 0;
-  const writeBytes = files.writeBytes.bind(files);
-  const written = vi.spyOn(files, 'writeBytes').mockImplementation((path, data) => {
-    // bytes handed over as they are were copied together for the write
-    if (ArrayBuffer.isView(data)) bytesHandedToBlobs += data.byteLength;
-    return writeBytes(path, data);
+  const createWriter = files.createWriter.bind(files);
+  const written = vi.spyOn(files, 'createWriter').mockImplementation(async (path) => {
+    const writer = await createWriter(path);
+    return {
+      ...writer,
+      write: (chunk) => {
+        // bytes handed over as they are were copied together for the write
+        if (ArrayBuffer.isView(chunk)) bytesHandedToBlobs += chunk.byteLength;
+        return writer.write(chunk);
+      },
+    };
   });
   const RealBlob = Blob;
   vi.stubGlobal(

@@ -17,15 +17,15 @@ export const BLOB_PART_MIN_BYTES = 64 * 1024;
 const blobParts = new WeakMap<Uint8Array, Blob>();
 
 /**
- * The bytes as a part of a blob: small ones as they are (a blob copies them), big ones as a blob
- * of their own, made at the first call, so that a blob holding them again copies nothing.
+ * The bytes as a part of a file's content: small ones as they are (a write copies them), big ones
+ * as a blob of their own, made at the first call, so that a write handing them over again copies
+ * nothing.
  */
-export function blobPartOf(bytes: Uint8Array): BlobPart {
-  const part = bytes as Uint8Array<ArrayBuffer>;
-  if (bytes.length < BLOB_PART_MIN_BYTES) return part;
+export function blobPartOf(bytes: Uint8Array): Uint8Array | Blob {
+  if (bytes.length < BLOB_PART_MIN_BYTES) return bytes;
   let blob = blobParts.get(bytes);
   if (!blob) {
-    blob = new Blob([part]);
+    blob = new Blob([bytes as Uint8Array<ArrayBuffer>]);
     blobParts.set(bytes, blob);
   }
   return blob;

@@ -574,7 +574,10 @@ describe('texts given as encoded pieces', () => {
 describe('the bytes a write hands over', () => {
   afterEach(() => vi.unstubAllGlobals());
 
-  /** Counts the bytes copied into blobs (and into one buffer handed to the file) from now on. */
+  /**
+   * Counts from now on the bytes copied into blobs or handed to the file as bytes, and the most
+   * parts one blob or one write was made of.
+   */
   function countCopies(files: MemoryFileStorage) {
     const counted = { bytes: 0, biggest: 0, mostParts: 0 };
     const RealBlob = Blob;
@@ -596,6 +599,19 @@ describe('the bytes a write hands over', () => {
     vi.spyOn(files, 'writeBytes').mockImplementation((path, data) => {
       if (ArrayBuffer.isView(data)) counted.bytes += data.byteLength;
       return writeBytes(path, data);
+    });
+    const createWriter = files.createWriter.bind(files);
+    vi.spyOn(files, 'createWriter').mockImplementation(async (path) => {
+      const writer = await createWriter(path);
+      let parts = 0;
+      return {
+        ...writer,
+        write: (chunk) => {
+          counted.mostParts = Math.max(counted.mostParts, ++parts);
+          if (ArrayBuffer.isView(chunk)) counted.bytes += chunk.byteLength;
+          return writer.write(chunk);
+        },
+      };
     });
     return counted;
   }
@@ -620,7 +636,7 @@ describe('the bytes a write hands over', () => {
     );
   });
 
-  it('put many small pieces together into one part: a blob of many parts costs more to make', async () => {
+  it('put many small pieces together into one part: a write of many parts costs more', async () => {
     const { store, files } = await openStore();
     const pieces = Array.from({ length: 1000 }, (_, n) => new TextPiece(`{"day":${n}},`));
     const counted = countCopies(files);
