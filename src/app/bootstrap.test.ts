@@ -57,7 +57,7 @@ describe('start-up', () => {
     expect(LocalStore.isReady).toBe(true);
   });
 
-  it('starts the queue, live-activity, statistics and history holders once the shown app has painted', async () => {
+  it('starts the queue, live-activity, statistics and history holders, and the encoding of the state file, once the shown app has painted', async () => {
     const holders = [
       queueSnapshotProvider,
       liveActivityControllerProvider,
@@ -69,11 +69,15 @@ describe('start-up', () => {
     const started = _bootstrap(fakePlatform(), (container) => (shown = container), {
       afterFirstPaint: () => new Promise((resolve) => (painted = resolve)),
     });
+    const encoding = vi.spyOn(LocalStore.prototype, 'encodeLoadedValuesLater');
     await vi.waitFor(() => expect(shown).toBeDefined());
     expect(holders.map((entry) => shown!.exists(entry))).toEqual([false, false, false, false]);
+    // the values of the state file are encoded after the paint too
+    expect(encoding).not.toHaveBeenCalled();
     painted();
     const container = await started;
     expect(holders.map((entry) => container.exists(entry))).toEqual([true, true, true, true]);
+    expect(encoding).toHaveBeenCalled();
   });
 
   it('writes the pending state as the page goes to the background, and keeps it as it closes', async () => {

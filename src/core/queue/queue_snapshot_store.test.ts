@@ -164,6 +164,25 @@ describe('QueueSnapshotStore restoring', () => {
     expect(store.getString(QUEUE_SNAPSHOT_KEY)).toBe(text);
   });
 
+  it('keeps the saved position of a song whose stream could not be resolved at the start', async () => {
+    engine.resolveWith(() => Promise.resolve(null));
+    const text = snapshotText([1, 2, 3], 1, 42_000);
+    const { store } = await storeOver({ [QUEUE_SNAPSHOT_KEY]: text });
+    expect(engine.handler.loadedSongId).toBeNull();
+    lifecycle.emit('paused');
+    lifecycle.emit('detached');
+    expect(stored(store)).toMatchObject({ index: 1, positionMs: 42_000 });
+    // once it plays, the song's own position counts
+    engine.resolveWith((songId) => Promise.resolve(`https://cdn.test/${songId}.mp3`));
+    await engine.handler.play();
+    await vi.advanceTimersByTimeAsync(3_000);
+    await engine.handler.pause();
+    expect(stored(store)?.positionMs).toBe(45_000);
+    await engine.handler.skipToNext();
+    lifecycle.emit('paused');
+    expect(stored(store)).toMatchObject({ index: 2, positionMs: 0 });
+  });
+
   it('skips saving while the restore runs', async () => {
     engine.audio.hangNextLoad();
     const text = snapshotText([1, 2], 0, 9000);

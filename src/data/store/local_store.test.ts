@@ -655,6 +655,7 @@ describe('the bytes a write hands over', () => {
     try {
       const big = 'q'.repeat(ENCODE_SLICE_CHARS * 2);
       const { store, files } = await withFile(JSON.stringify({ [QUEUE_SNAPSHOT_KEY]: big }));
+      store.encodeLoadedValuesLater();
       await vi.runAllTimersAsync();
       const counted = countCopies(files);
       store.setInt(PLAY_MODE_KEY, 1);
@@ -680,7 +681,7 @@ describe('values of the file', () => {
     expect(files.peekText(FILE)).toBe(text.replace('{"a":1', '{"a":2'));
   });
 
-  it('are encoded a slice at a time after loading, never all in one turn', async () => {
+  it('are encoded a slice per turn once start-up says so, never all in one turn', async () => {
     vi.useFakeTimers();
     try {
       const big = 'q'.repeat(ENCODE_SLICE_CHARS * 3);
@@ -689,6 +690,11 @@ describe('values of the file', () => {
       const slicesEncoded = () =>
         stringify.mock.calls.filter(([value]) => typeof value === 'string' && value[0] === 'q')
           .length;
+      // nothing before the first paint is over
+      await vi.runAllTimersAsync();
+      expect(slicesEncoded()).toBe(0);
+      store.encodeLoadedValuesLater();
+      store.encodeLoadedValuesLater();
       for (let turn = 1; turn <= 3; turn++) {
         await vi.runOnlyPendingTimersAsync();
         expect(slicesEncoded()).toBe(turn);
@@ -698,6 +704,30 @@ describe('values of the file', () => {
       await store.flush();
       expect(files.peekText(FILE)).toBe(
         JSON.stringify({ [QUEUE_SNAPSHOT_KEY]: big, ncm_play_mode: 1 }),
+      );
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('the first change after loading', () => {
+  it('starts the encoding of the values of the file in the turns before its write', async () => {
+    vi.useFakeTimers();
+    try {
+      const big = 'q'.repeat(ENCODE_SLICE_CHARS * 3);
+      const { store, files } = await withFile(JSON.stringify({ [QUEUE_SNAPSHOT_KEY]: big }));
+      const stringify = vi.spyOn(JSON, 'stringify');
+      store.setInt(PLAY_MODE_KEY, 2);
+      await vi.advanceTimersByTimeAsync(STATE_WRITE_COALESCE_MS - 1);
+      const bigStringified = stringify.mock.calls.filter(
+        ([value]) => typeof value === 'string' && value[0] === 'q',
+      );
+      expect(bigStringified).toHaveLength(3);
+      await vi.advanceTimersByTimeAsync(1);
+      await store.flush();
+      expect(files.peekText(FILE)).toBe(
+        JSON.stringify({ [QUEUE_SNAPSHOT_KEY]: big, [PLAY_MODE_KEY]: 2 }),
       );
     } finally {
       vi.useRealTimers();
