@@ -47,13 +47,10 @@ function escapedBytes(text: string): Uint8Array {
 
 /** The bytes of pieces already encoded, put together: only `TextPiece.joined` makes one. */
 class JoinedBytes {
-  readonly #joined = true;
+  // a private member: no other object passes for one
+  private readonly joined = true;
 
   constructor(readonly bytes: Uint8Array) {}
-
-  get joined(): boolean {
-    return this.#joined;
-  }
 }
 
 /** One part of a text, encoded once. */

@@ -3,10 +3,10 @@
 // queue, then the statistics and the history as the song starts) go out as one write, and the
 // newest content always wins. The content is streamed to the file part by part: a big part (the
 // saved queue's songs, millions of bytes) becomes a blob once and every later write hands over
-// that blob, so a write copies only the small parts around it.
-// When the page closes before the file holds the newest content,
-// that content goes to the journal, which the next start takes up. Once the file belongs to
-// another tab, the writer stops for good: nothing it holds may replace that tab's file.
+// that blob, so a write copies only the small parts around it. When the page closes before the
+// file holds the newest content, that content goes to the journal, which the next start takes
+// up. Once the file belongs to another tab, the writer stops for good: nothing it holds may
+// replace that tab's file.
 
 import { logger } from '../../base/log';
 import type { FileStorage } from '../../platform/file_storage';
