@@ -12,23 +12,12 @@ import { liveActivityControllerProvider } from '../core/providers';
 import { AppConfig } from '../data/config/app_config';
 import { Album } from '../data/models/album';
 import { Song } from '../data/models/song';
-import { fixedAppDirectories } from '../platform/app_directories';
-import { ByteFetchError } from '../platform/byte_fetch';
-import { noHostBridge, type HostBridge } from '../platform/host_bridge';
-import { noPictureScaling } from '../platform/picture_scaler';
-import { noRawHttpGet } from '../platform/raw_http';
+import type { HostBridge } from '../platform/host_bridge';
 import { FakeAppLifecycle } from '../platform/testing/fake_app_lifecycle';
-import { FakeAudioPlayerFactory } from '../platform/testing/fake_audio_player';
 import { FakeAudioSession } from '../platform/testing/fake_audio_session';
 import { FakeHostChannels } from '../platform/testing/fake_host_channels';
 import { FakeMediaService } from '../platform/testing/fake_media_service';
-import { FakeAudioFilePicker } from '../platform/testing/fake_audio_file_picker';
-import { FakeClipboard } from '../platform/testing/fake_clipboard';
-import { FakeFilePicker } from '../platform/testing/fake_file_picker';
-import { FakeUrlLauncher } from '../platform/testing/fake_url_launcher';
-import { FakeShareSheet } from '../platform/testing/fake_share_sheet';
 import { MemoryFileStorage } from '../platform/testing/memory_file_storage';
-import { MemoryHistory } from '../platform/testing/memory_history';
 import { ScriptedCdn } from '../platform/testing/scripted_cdn';
 import { UnreadableSecureEntry } from '../platform/secure_storage';
 import { MemorySecureStorage } from '../platform/testing/memory_secure_storage';
@@ -39,39 +28,9 @@ import { _bootstrap, startApp } from './bootstrap';
 import type { ProviderContainer } from '../base/state/container';
 import { MemoryStateJournal } from '../platform/testing/memory_state_journal';
 import { playModeProvider } from '../core/settings/play_mode_notifier';
-import type { PlatformServices } from '../platform/platform_services';
 import { FakeTabOwnership } from '../platform/testing/fake_tab_ownership';
 import type { TakeOver } from './bootstrap';
-
-function fakePlatform(overrides: Partial<PlatformServices> = {}): PlatformServices {
-  const channels = new FakeHostChannels();
-  channels.answer('zaro_music/notifications', 'request', null);
-  channels.answer('zaro_music/notifications', 'isEnabled', true);
-  const files = new MemoryFileStorage();
-  return {
-    files,
-    directories: fixedAppDirectories,
-    assets: { loadText: async () => '{"baseUrl":"https://api.test.example/"}' },
-    hostBridge: noHostBridge,
-    hostChannels: channels,
-    byteFetch: { open: () => Promise.reject(new ByteFetchError('network', 'no network here')) },
-    rawHttpGet: noRawHttpGet,
-    pictureScaler: noPictureScaling,
-    mediaService: new FakeMediaService(),
-    audioSession: new FakeAudioSession(),
-    playerFactory: new FakeAudioPlayerFactory().create,
-    secureStorage: new MemorySecureStorage({ ncm_cookie: 'MUSIC_U=stored' }),
-    lifecycle: new FakeAppLifecycle(),
-    pageHistory: new MemoryHistory(),
-    shareSheet: new FakeShareSheet(files),
-    filePicker: new FakeFilePicker(),
-    audioFilePicker: new FakeAudioFilePicker(),
-    packageInfo: async () => ({ version: '1.0.0', buildNumber: '' }),
-    clipboard: new FakeClipboard(),
-    urlLauncher: new FakeUrlLauncher(),
-    ...overrides,
-  };
-}
+import { fakePlatform } from './testing/fake_platform';
 
 describe('start-up', () => {
   let lines: string[];
@@ -98,7 +57,7 @@ describe('start-up', () => {
     expect(LocalStore.isReady).toBe(true);
   });
 
-  it('starts the queue, live-activity, statistics and history holders once the shown app has painted', async () => {
+  it('starts the queue, live-activity, statistics and history holders, and the encoding of the state file, once the shown app has painted', async () => {
     const holders = [
       queueSnapshotProvider,
       liveActivityControllerProvider,
@@ -110,11 +69,15 @@ describe('start-up', () => {
     const started = _bootstrap(fakePlatform(), (container) => (shown = container), {
       afterFirstPaint: () => new Promise((resolve) => (painted = resolve)),
     });
+    const encoding = vi.spyOn(LocalStore.prototype, 'encodeLoadedValuesLater');
     await vi.waitFor(() => expect(shown).toBeDefined());
     expect(holders.map((entry) => shown!.exists(entry))).toEqual([false, false, false, false]);
+    // the values of the state file are encoded after the paint too
+    expect(encoding).not.toHaveBeenCalled();
     painted();
     const container = await started;
     expect(holders.map((entry) => container.exists(entry))).toEqual([true, true, true, true]);
+    expect(encoding).toHaveBeenCalled();
   });
 
   it('writes the pending state as the page goes to the background, and keeps it as it closes', async () => {

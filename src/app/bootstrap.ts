@@ -140,6 +140,7 @@ export async function _bootstrap(
   // the shell paints first; the saved queue and the statistics are decoded right after
   if (!elsewhere) showApp(container);
   await afterFirstPaint();
+  store.encodeLoadedValuesLater();
 
   // these must run from then on, watched or not; the history records every play from the start,
   // not only once its page has been opened

@@ -15,13 +15,21 @@ export interface PlaybackEvent {
   readonly durationMs: number | null;
 }
 
+export interface LoadOptions {
+  /**
+   * False: the source is put in place without fetching any of its audio, and the load answers
+   * at once, with no duration; the audio is fetched when playback starts. Default true.
+   */
+  readonly fetchAudio?: boolean;
+}
+
 export interface AudioPlayer {
   /**
    * Loads a source and resolves once it can play (with its duration in ms when known); rejects when
    * the source fails. A `file:` URL names a file of the app's file storage. A source that never
    * answers never settles: callers bound the wait themselves.
    */
-  load(url: string): Promise<number | null>;
+  load(url: string, options?: LoadOptions): Promise<number | null>;
   /** Starts playback; resolves once started. A start interrupted by a pause or a new load is not a failure. */
   play(): Promise<void>;
   pause(): Promise<void>;

@@ -3,7 +3,8 @@
 
 /** A file being written in pieces; nothing is visible at the path until `close` commits it. */
 export interface FileWriter {
-  write(chunk: Uint8Array): Promise<void>;
+  /** A blob is written without its bytes passing through the page. */
+  write(chunk: Uint8Array | Blob): Promise<void>;
   /** Commits everything written so far, replacing the file at once. */
   close(): Promise<void>;
   /** Drops what was written; the file stays as it was before (or absent, if it was new). */

@@ -17,7 +17,7 @@ import { appFilesProvider } from './app_files_provider';
 import { downloadRegistryProvider } from './download_registry_notifier';
 import { PlaybackCacheEntry } from './playback_cache_entry';
 import { byteFetchProvider } from './byte_fetch_provider';
-import { readSongBody } from './song_answer';
+import { readSongBlob } from './song_answer';
 
 export const PLAYBACK_CACHE_FOLDER = 'playback_cache';
 export const PLAYBACK_CACHE_MAX_ENTRIES = 20;
@@ -78,29 +78,29 @@ export class PlaybackCacheNotifier extends StateNotifier<PlaybackCacheState> {
   }
 
   private async _fetchAndStore(song: Song, url: string): Promise<void> {
-    let bytes: Uint8Array | null;
+    let audio: Blob | null;
     try {
       // a file: address of a device song is refused before anything is sent
-      bytes = await readSongBody(await this.deps.byteFetch.open(url));
+      audio = await readSongBlob(await this.deps.byteFetch.open(url));
     } catch {
       return;
     }
-    if (bytes === null) return;
-    const path = await this._saveFile(song.id, bytes);
+    if (audio === null) return;
+    const path = await this._saveFile(song.id, audio);
     if (path === null) return;
     const next = new Map(this.state);
-    next.set(song.id, new PlaybackCacheEntry(song.id, path, bytes.length, new Date()));
+    next.set(song.id, new PlaybackCacheEntry(song.id, path, audio.size, new Date()));
     this.state = next;
     const deletions = this._trim();
     this._persist();
     await Promise.all(deletions);
   }
 
-  private async _saveFile(songId: number, bytes: Uint8Array): Promise<string | null> {
+  private async _saveFile(songId: number, audio: Blob): Promise<string | null> {
     try {
       const path = `${await this.cacheFolder()}/${songId}.mp3`;
       // the write replaces the file at once: a reader never sees half a song
-      await this.deps.files.writeBytes(path, bytes);
+      await this.deps.files.writeBytes(path, audio);
       return path;
     } catch {
       return null;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ScriptedCdn } from '../../platform/testing/scripted_cdn';
-import { isPageContentType, isSongAnswer, readSongBody } from './song_answer';
+import { isPageContentType, isSongAnswer, readSongBlob, readSongBody } from './song_answer';
 import { AnsweringByteFetch, NOT_A_SONG, SONGS, SONG_BYTES } from './testing/upstream_answers';
 
 const URL = 'https://cdn.example/a.mp3';
@@ -52,21 +52,32 @@ describe('isSongAnswer', () => {
   });
 });
 
-describe('readSongBody', () => {
-  const readFrom = async (fetch: AnsweringByteFetch) =>
-    readSongBody(await fetch.open(URL), () => {});
-
+describe.each([
+  ['readSongBody', async (fetch: AnsweringByteFetch) => readSongBody(await fetch.open(URL))],
+  [
+    'readSongBlob',
+    async (fetch: AnsweringByteFetch) => {
+      const blob = await readSongBlob(await fetch.open(URL));
+      return blob && new Uint8Array(await blob.arrayBuffer());
+    },
+  ],
+])('%s', (_reader, read) => {
   it.each(NOT_A_SONG)('refuses %s', async (_case, answer) => {
     const fetch = new AnsweringByteFetch();
     fetch.answer(URL, answer);
-    expect(await readFrom(fetch)).toBeNull();
+    expect(await read(fetch)).toBeNull();
   });
 
   it.each(SONGS)('reads %s whole', async (_case, answer) => {
     const fetch = new AnsweringByteFetch();
     fetch.answer(URL, answer);
-    expect(await readFrom(fetch)).toEqual(SONG_BYTES);
+    expect(await read(fetch)).toEqual(SONG_BYTES);
   });
+});
+
+describe('readSongBody', () => {
+  const readFrom = async (fetch: AnsweringByteFetch) =>
+    readSongBody(await fetch.open(URL), () => {});
 
   it('drops a page or a failed status unread, and reads a song', async () => {
     const fetch = new AnsweringByteFetch();

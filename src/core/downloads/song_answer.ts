@@ -43,14 +43,11 @@ function joined(pieces: readonly Uint8Array[], size: number): Uint8Array {
   return whole;
 }
 
-/**
- * Reads a song's answer whole, reporting each piece to `onProgress`; answers null when it is not
- * a song (a page's body is dropped unread). Fails as the body read fails.
- */
-export async function readSongBody(
+/** The pieces of a song's answer and their length; null when it is not a song. */
+async function readSongPieces(
   response: ByteFetchResponse,
   onProgress?: ByteProgress,
-): Promise<Uint8Array | null> {
+): Promise<{ pieces: Uint8Array[]; received: number } | null> {
   if (!isSongAnswer(response)) {
     response.discard();
     return null;
@@ -63,5 +60,26 @@ export async function readSongBody(
     onProgress?.(received, response.contentLength);
   }
   // counted here as well: a short body is refused whichever fetch delivered it
-  return isSongAnswer(response, received) ? joined(pieces, received) : null;
+  return isSongAnswer(response, received) ? { pieces, received } : null;
+}
+
+/**
+ * Reads a song's answer whole, reporting each piece to `onProgress`; answers null when it is not
+ * a song (a page's body is dropped unread). Fails as the body read fails.
+ */
+export async function readSongBody(
+  response: ByteFetchResponse,
+  onProgress?: ByteProgress,
+): Promise<Uint8Array | null> {
+  const read = await readSongPieces(response, onProgress);
+  return read && joined(read.pieces, read.received);
+}
+
+/**
+ * `readSongBody` as a blob, for a song that only goes to a file: its pieces are copied once,
+ * into the blob, and the file write copies nothing more.
+ */
+export async function readSongBlob(response: ByteFetchResponse): Promise<Blob | null> {
+  const read = await readSongPieces(response);
+  return read && new Blob(read.pieces as Uint8Array<ArrayBuffer>[]);
 }

@@ -62,6 +62,26 @@ describe('HistoryNotifier', () => {
     );
   });
 
+  it('encodes the loaded songs ahead, so that the first play encodes only the song it adds', async () => {
+    vi.useFakeTimers();
+    try {
+      const loaded = songs(...Array.from({ length: MAX_HISTORY }, (_, n) => n + 1));
+      const store = await openMemoryStore({
+        [HISTORY_KEY]: JSON.stringify(loaded.map((entry) => entry.toJson())),
+      });
+      const history = new HistoryNotifier(store);
+      await vi.advanceTimersByTimeAsync(0);
+      const encoded = vi.spyOn(Song.prototype, 'toJson');
+      history.add(song(500));
+      const encodedSongs = encoded.mock.calls.length;
+      encoded.mockRestore();
+      expect(encodedSongs).toBe(1);
+      expect(storedIds(store)).toEqual([500, ...loaded.slice(0, MAX_HISTORY - 1).map((s) => s.id)]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('records a device file and never a song with id 0', async () => {
     const history = new HistoryNotifier(await openMemoryStore());
     history.add(song(-1_700_000_000_000));

@@ -60,8 +60,22 @@ function loadHistory(store: LocalStore): readonly Song[] {
 }
 
 export class HistoryNotifier extends StateNotifier<readonly Song[]> {
+  private readonly encodeAhead: ReturnType<typeof setTimeout> | undefined;
+
   constructor(private readonly store: LocalStore) {
     super(loadHistory(store));
+    // the loaded songs are encoded in an idle turn, so that the first play after the start
+    // encodes only the song it adds
+    if (this.state.length > 0) {
+      this.encodeAhead = setTimeout(() => {
+        for (const loaded of this.state.slice(0, MAX_HISTORY)) songPiece(loaded);
+      }, 0);
+    }
+  }
+
+  override dispose(): void {
+    clearTimeout(this.encodeAhead);
+    super.dispose();
   }
 
   add(song: Song): void {

@@ -164,6 +164,25 @@ describe('QueueSnapshotStore restoring', () => {
     expect(store.getString(QUEUE_SNAPSHOT_KEY)).toBe(text);
   });
 
+  it('keeps the saved position of a song whose stream could not be resolved at the start', async () => {
+    engine.resolveWith(() => Promise.resolve(null));
+    const text = snapshotText([1, 2, 3], 1, 42_000);
+    const { store } = await storeOver({ [QUEUE_SNAPSHOT_KEY]: text });
+    expect(engine.handler.loadedSongId).toBeNull();
+    lifecycle.emit('paused');
+    lifecycle.emit('detached');
+    expect(stored(store)).toMatchObject({ index: 1, positionMs: 42_000 });
+    // once it plays, the song's own position counts
+    engine.resolveWith((songId) => Promise.resolve(`https://cdn.test/${songId}.mp3`));
+    await engine.handler.play();
+    await vi.advanceTimersByTimeAsync(3_000);
+    await engine.handler.pause();
+    expect(stored(store)?.positionMs).toBe(45_000);
+    await engine.handler.skipToNext();
+    lifecycle.emit('paused');
+    expect(stored(store)).toMatchObject({ index: 2, positionMs: 0 });
+  });
+
   it('skips saving while the restore runs', async () => {
     engine.audio.hangNextLoad();
     const text = snapshotText([1, 2], 0, 9000);
@@ -307,6 +326,22 @@ describe('QueueSnapshotStore with a long queue', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(encoded).not.toHaveBeenCalled();
     expect(store.getString(QUEUE_SNAPSHOT_KEY)).toBe(expected);
+  });
+
+  it('writes nothing back when the page goes right after the start, and saves the next change', async () => {
+    const list = longList(1);
+    const text = wholeText(list, 3, 42_000);
+    const store = await openMemoryStore({ [QUEUE_SNAPSHOT_KEY]: text });
+    new QueueSnapshotStore(engine.handler, lifecycle, store);
+    await vi.advanceTimersByTimeAsync(100);
+    const revision = store.revision(QUEUE_SNAPSHOT_KEY);
+    lifecycle.emit('paused');
+    lifecycle.emit('detached');
+    expect(store.revision(QUEUE_SNAPSHOT_KEY)).toBe(revision);
+    expect(store.getString(QUEUE_SNAPSHOT_KEY)).toBe(text);
+    await engine.handler.seek(50_000);
+    lifecycle.emit('paused');
+    expect(stored(store)).toMatchObject({ index: 3, positionMs: 50_000 });
   });
 
   it('writes nothing for a save of the very queue it wrote last', async () => {

@@ -91,6 +91,12 @@ export class QueueSnapshotStore {
     | { readonly songsText: QueueSongsText; readonly index: number; readonly positionMs: number }
     | undefined;
   private encoding = false;
+  /**
+   * The saved song and position put back at the start, until that song plays: while its source
+   * is not loaded (its stream could not be resolved, say), a save keeps the saved position, which
+   * the first play resumes from, instead of losing it to 0.
+   */
+  private restoredPosition: { readonly songId: number; readonly positionMs: number } | undefined;
 
   constructor(
     private readonly handler: SnapshotHandler,
@@ -102,6 +108,7 @@ export class QueueSnapshotStore {
     this.subscriptions.push(
       handler.queueStream.listen(() => this._save()),
       handler.playbackState.stream.listen((state) => {
+        if (state.playing) this.restoredPosition = undefined;
         if (this.wasPlaying && !state.playing) this._save();
         this.wasPlaying = state.playing;
       }),
@@ -158,8 +165,7 @@ export class QueueSnapshotStore {
         this.mark.wrote();
         return;
       }
-      const positionMs =
-        this.handler.loadedSongId === current.id ? Math.trunc(this.handler.position) : 0;
+      const positionMs = this._positionOf(current);
       if (!this.songsText?.isFor(snapshot.songs)) {
         this.songsText = new QueueSongsText(snapshot.songs);
         // a list of one slice costs no more than the turn it would wait for
@@ -181,6 +187,13 @@ export class QueueSnapshotStore {
     } catch {
       // the queue is saved again at the next change
     }
+  }
+
+  /** Where the current song stands, for the stored form. */
+  private _positionOf(current: Song): number {
+    if (this.handler.loadedSongId === current.id) return Math.trunc(this.handler.position);
+    const restored = this.restoredPosition;
+    return restored?.songId === current.id ? restored.positionMs : 0;
   }
 
   /** Encodes the songs a slice per turn, then writes the save that waited for them. */
@@ -255,6 +268,8 @@ export class QueueSnapshotStore {
   private _putBack({ songs, index, positionMs }: SavedQueue): void {
     if (this.disposed || songs.length === 0 || index < 0 || index >= songs.length) return;
     this.restoring = true;
+    const songId = songs[index]?.id;
+    if (songId !== undefined) this.restoredPosition = { songId, positionMs };
     // the queue and state changes the restore causes must not overwrite what it restores
     void this.handler
       .restoreQueue(songs, index, positionMs)
@@ -262,7 +277,27 @@ export class QueueSnapshotStore {
       .finally(() => {
         this.restoring = false;
         this._encodeAhead();
+        this._takeRestoredAsWritten(songs, index, positionMs);
       });
+  }
+
+  /**
+   * The store holds the queue just put back: until something changes, a save (the page hidden
+   * or closed right after the start) has nothing to write. A position read back within a
+   * millisecond of the saved one is the same position.
+   */
+  private _takeRestoredAsWritten(songs: readonly Song[], index: number, positionMs: number): void {
+    const songsText = this.songsText;
+    const snapshot = this.handler.currentQueueSnapshot;
+    const current = snapshot.songs[snapshot.index];
+    if (!songsText || current === undefined || this.disposed || this.mark.replaced) return;
+    if (snapshot.index !== index) return;
+    if (snapshot.songs.length !== songs.length || snapshot.songs.some((s, n) => s !== songs[n])) {
+      return;
+    }
+    const position = this._positionOf(current);
+    if (Math.abs(position - positionMs) > 1) return;
+    this.written = { songsText, index, positionMs: position };
   }
 }
 

@@ -76,7 +76,10 @@ export interface NcmAudioHandlerOptions {
   readonly session: AudioSession;
   /** Where a song's audio comes from; its answers are cached per song. */
   readonly urlResolver: UrlResolver;
-  /** Told of each song whose source a play request loaded, before playback starts. */
+  /**
+   * Told of each song that starts playing from a source the handler loaded, with the URL that
+   * loaded it: once per play request (or per rebuild of one that had not told yet).
+   */
   readonly onSourceLoaded?: (song: Song, url: string) => void;
   /** Wall clock in ms; source ages and URL freshness are measured with it. */
   readonly now?: () => number;
@@ -118,6 +121,8 @@ export class NcmAudioHandler implements MediaActionHandler {
   private currentUrl: string | null = null;
   private staleSource = false;
   private playerUnhealthy = false;
+  /** The song whose loaded source was handed to `onSourceLoaded` since its play request. */
+  private sourceToldSongId: number | null = null;
 
   // request bookkeeping
   private playGeneration = 0;
@@ -324,6 +329,7 @@ export class NcmAudioHandler implements MediaActionHandler {
     // before the queue is published: a replay of the loaded song must not be saved at the old
     // position while the new play loads
     this._loadedSongId = null;
+    this.sourceToldSongId = null;
     this.queue.moveTo(index);
     this._emitQueue();
     this._currentSong = song;
@@ -343,9 +349,11 @@ export class NcmAudioHandler implements MediaActionHandler {
       if (superseded()) return;
       if (url === null || url === '') throw new ApiException(undefined, NO_SOURCE_TEXT);
 
+      // without autoplay (the restore) nothing of the audio is fetched until the first play
+      const fetchAudio = autoplay;
       let durationMs: number | null;
       try {
-        durationMs = await withTimeout(this._loadSource(url), LOAD_TIMEOUT_MS);
+        durationMs = await withTimeout(this._loadSource(url, fetchAudio), LOAD_TIMEOUT_MS);
       } catch (loadError) {
         if (loadError instanceof TimeoutError) throw loadError;
         if (superseded()) return;
@@ -357,7 +365,7 @@ export class NcmAudioHandler implements MediaActionHandler {
         if (superseded()) return;
         if (fresh === null || fresh === '') throw loadError;
         url = fresh;
-        durationMs = await withTimeout(this._loadSource(url), LOAD_TIMEOUT_MS);
+        durationMs = await withTimeout(this._loadSource(url, fetchAudio), LOAD_TIMEOUT_MS);
       }
       if (superseded()) return;
 
@@ -366,7 +374,6 @@ export class NcmAudioHandler implements MediaActionHandler {
       this.currentUrl = url;
       this.staleSource = false;
       this.playerUnhealthy = false;
-      this.onSourceLoaded?.(song, url);
       this._correctDuration(song, generation, durationMs);
 
       const seekTo = this.pendingSeekSongId === song.id ? this.pendingSeek : null;
@@ -397,6 +404,7 @@ export class NcmAudioHandler implements MediaActionHandler {
         return;
       }
       this._startPlayback(RELOAD_START);
+      this._tellSourcePlays(song);
       this._endPreparing(song.id);
       this.onPlayStarted?.(song);
       this.songStartedController.add(song);
@@ -424,8 +432,19 @@ export class NcmAudioHandler implements MediaActionHandler {
   }
 
   /** A `file:` URL names a file of the app's storage; the player opens both kinds itself. */
-  private _loadSource(url: string): Promise<number | null> {
-    return this.player.load(url);
+  private _loadSource(url: string, fetchAudio = true): Promise<number | null> {
+    return this.player.load(url, { fetchAudio });
+  }
+
+  /**
+   * The song plays from the source the handler loaded: the playback cache copies it now, once
+   * its audio is being fetched anyway, and not again for the same request.
+   */
+  private _tellSourcePlays(song: Song): void {
+    const url = this.currentUrl;
+    if (this.sourceToldSongId === song.id || this._loadedSongId !== song.id || url === null) return;
+    this.sourceToldSongId = song.id;
+    this.onSourceLoaded?.(song, url);
   }
 
   /** A song without a duration takes the first one the player reports. */
@@ -489,7 +508,10 @@ export class NcmAudioHandler implements MediaActionHandler {
       }
       if (this._currentSong !== song) return;
       if (this._loadedSongId === song.id) {
-        if (this.intent.userWantsPlay) this._startPlayback(TAKE_OVER_START);
+        if (this.intent.userWantsPlay) {
+          this._startPlayback(TAKE_OVER_START);
+          this._tellSourcePlays(song);
+        }
         this._endPreparing(song.id);
       } else {
         await this.skipToIndex(this.queue.index);
@@ -519,6 +541,7 @@ export class NcmAudioHandler implements MediaActionHandler {
     const positionMs = this.player.positionMs;
     this._endPreparing(song.id);
     this._startPlayback(DIRECT_RESUME);
+    this._tellSourcePlays(song);
     void this._confirmPlaybackStarted(song, seq, positionMs);
   }
 
@@ -857,7 +880,7 @@ export class NcmAudioHandler implements MediaActionHandler {
         return false;
       }
 
-      await withTimeout(this._loadSource(url), LOAD_TIMEOUT_MS);
+      const durationMs = await withTimeout(this._loadSource(url), LOAD_TIMEOUT_MS);
       if (superseded()) {
         this.rebuilding = false;
         return true;
@@ -865,6 +888,8 @@ export class NcmAudioHandler implements MediaActionHandler {
       this.currentUrl = url;
       this._loadedSongId = song.id;
       this.loadedAt = this.now();
+      // a restored song learns its duration only now: its restore fetched nothing
+      this._correctDuration(song, generation, durationMs);
       if (resumeAtMs > 0) {
         const player = this.player;
         await boundedCall(() => player.seek(resumeAtMs), PLAYER_CALL_TIMEOUT_MS).catch(
@@ -876,6 +901,7 @@ export class NcmAudioHandler implements MediaActionHandler {
       if (autoplay) {
         this._setPlayIntent(true);
         this._startPlayback(REBUILT_START);
+        this._tellSourcePlays(song);
       }
       this.rebuilding = false;
       return true;

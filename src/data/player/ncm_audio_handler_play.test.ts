@@ -43,6 +43,51 @@ describe('NcmAudioHandler play requests', () => {
     expect(rig.resolverCalls).toEqual([1, 2]);
   });
 
+  describe('telling the playback cache', () => {
+    it('tells once the song starts playing, not when its source has loaded', async () => {
+      const answer = deferred<boolean>();
+      rig.answerActivations(() => answer.promise);
+      const request = rig.handler.playQueue(songs(1), 0);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(rig.handler.loadedSongId).toBe(1);
+      expect(rig.sourcesLoaded).toEqual([]);
+      answer.resolve(true);
+      await request;
+      expect(rig.sourcesLoaded).toEqual([`1 ${urlOf(1, 1)}`]);
+    });
+
+    it('tells nothing of a song paused while it loaded, and tells once it then plays', async () => {
+      const answer = deferred<boolean>();
+      rig.answerActivations(() => answer.promise);
+      const request = rig.handler.playQueue(songs(1), 0);
+      await vi.advanceTimersByTimeAsync(0);
+      await rig.handler.pause();
+      answer.resolve(true);
+      await request;
+      expect(rig.sourcesLoaded).toEqual([]);
+      rig.answerActivations(() => Promise.resolve(true));
+      await rig.handler.play();
+      expect(rig.sourcesLoaded).toEqual([`1 ${urlOf(1, 1)}`]);
+    });
+
+    it('tells once per play request: not again for a resume or a rebuild, again for a new request', async () => {
+      const stalled = new AudioHandlerRig({ stalled: true });
+      try {
+        await stalled.handler.playQueue(songs(1), 0);
+        await vi.advanceTimersByTimeAsync(4_000);
+        expect(stalled.players).toHaveLength(2);
+        await stalled.handler.pause();
+        await stalled.handler.play();
+        expect(stalled.sourcesLoaded).toEqual([`1 ${urlOf(1, 1)}`]);
+        // the rebuild's fresh address is the cached one now
+        await stalled.handler.skipToIndex(0);
+        expect(stalled.sourcesLoaded).toEqual([`1 ${urlOf(1, 1)}`, `1 ${urlOf(1, 2)}`]);
+      } finally {
+        stalled.dispose();
+      }
+    });
+  });
+
   describe('load failures', () => {
     it.each([
       ['plays the fresh URL', 'answers', urlOf(1, 2), [urlOf(1, 1), urlOf(1, 2)], [], [1]],

@@ -168,13 +168,21 @@ describe('NcmAudioHandler queue', () => {
   });
 
   describe('restoreQueue', () => {
-    it('loads the song at the saved position without playing', async () => {
+    it('puts the song in place at the saved position without playing or fetching its audio', async () => {
       await rig.handler.restoreQueue(songs(1, 2, 3), 1, 42_000);
       expect(ids(rig)).toEqual([1, 2, 3]);
       expect(rig.handler.loadedSongId).toBe(2);
-      expect(callsOf(rig.player)).toEqual(['pause', 'seek 0', `load ${urlOf(2, 1)}`, 'seek 42000']);
+      expect(rig.handler.position).toBe(42_000);
+      expect(callsOf(rig.player)).toEqual([
+        'pause',
+        'seek 0',
+        `load ${urlOf(2, 1)} without audio`,
+        'seek 42000',
+      ]);
+      expect(rig.player.fetchedAudio).toBe(false);
       expect(rig.items.at(-1)?.id).toBe('2');
-      expect(rig.sourcesLoaded).toEqual([`2 ${urlOf(2, 1)}`]);
+      // nothing plays, so the playback cache copies nothing yet
+      expect(rig.sourcesLoaded).toEqual([]);
       expect(rig.shownPlaying).toBe(false);
       expect(rig.loading).toEqual([]);
     });
@@ -185,6 +193,20 @@ describe('NcmAudioHandler queue', () => {
       expect(rig.players).toHaveLength(2);
       expect(callsOf(rig.player)).toEqual([`load ${urlOf(1, 2)}`, 'seek 42000', 'play']);
       expect(rig.logged('play[rebuild] 冷启动/直链过期 resumeAt=42000ms')).toHaveLength(1);
+      // the song plays: now the cache copies it, from the fresh address, once
+      expect(rig.sourcesLoaded).toEqual([`1 ${urlOf(1, 2)}`]);
+      await rig.handler.pause();
+      await rig.handler.play();
+      expect(rig.sourcesLoaded).toEqual([`1 ${urlOf(1, 2)}`]);
+    });
+
+    it('gives a restored song without a duration the one its first play loads', async () => {
+      rig.audio.answerNextLoad({ durationMs: null });
+      await rig.handler.restoreQueue([song({ id: 1, duration: 0 })], 0, 1_000);
+      expect(rig.items.at(-1)?.durationMs).toBe(0);
+      rig.audio.answerNextLoad({ durationMs: 95_000 });
+      await rig.handler.play();
+      expect(rig.items.at(-1)).toMatchObject({ id: '1', durationMs: 95_000 });
     });
 
     it.each([

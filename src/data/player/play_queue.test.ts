@@ -28,6 +28,17 @@ describe('PlayQueue edits', () => {
     expect(idsOf(queue)).toEqual([1, 2, 3]);
   });
 
+  it('moving to another song shares the song list instead of copying it', () => {
+    const queue = queueOf([1, 2, 3], 0);
+    const before = queue.snapshot();
+    expect(queue.snapshot()).toBe(before);
+    queue.moveTo(2);
+    const after = queue.snapshot();
+    expect(after.index).toBe(2);
+    expect(after.songs).toBe(before.songs);
+    expect(Object.isFrozen(after.songs)).toBe(true);
+  });
+
   it.each([
     [-1, false, -1],
     [2, false, -1],

@@ -1,5 +1,7 @@
 // The play queue as a plain model: the songs in play order, the current position, the edits the
 // handler offers, and which position plays next in each play mode. No waits, no player.
+// The song list is frozen and replaced whole by an edit, so a snapshot shares it instead of
+// copying it: moving to another song (a skip) costs the same whatever the queue's length.
 
 import { PlayMode } from '../models/play_mode';
 import type { Song } from '../models/song';
@@ -8,10 +10,13 @@ import { QueueSnapshot } from './queue_snapshot';
 /** What advancing leads to: a queue position, the current song once more, or nothing. */
 export type NextPosition = number | 'replayCurrent' | null;
 
+const NO_SONGS: readonly Song[] = Object.freeze([]);
+
 export class PlayQueue {
-  private readonly songs: Song[] = [];
+  private songs: readonly Song[] = NO_SONGS;
   /** Position of the current song; -1 means none. Edits keep it on the same song. */
   private _index = -1;
+  private _snapshot: QueueSnapshot = QueueSnapshot.empty;
 
   get index(): number {
     return this._index;
@@ -29,14 +34,18 @@ export class PlayQueue {
     return index < 0 || index >= this.songs.length ? undefined : this.songs[index];
   }
 
-  /** A copy: later edits never show through it. */
+  /** Later edits never show through it; the same object while nothing has changed. */
   snapshot(): QueueSnapshot {
-    return new QueueSnapshot(this.songs, this._index);
+    const last = this._snapshot;
+    if (last.songs !== this.songs || last.index !== this._index) {
+      this._snapshot = new QueueSnapshot(this.songs, this._index);
+    }
+    return this._snapshot;
   }
 
   /** New songs; the position stays until a play request moves it. */
   replace(songs: readonly Song[]): void {
-    this.songs.splice(0, this.songs.length, ...songs);
+    this.songs = Object.isFrozen(songs) ? songs : Object.freeze([...songs]);
   }
 
   /** The current position; outside the queue is refused. */
@@ -50,25 +59,26 @@ export class PlayQueue {
   insertNext(songs: readonly Song[]): boolean {
     const fresh = this.notQueued(songs);
     if (fresh.length === 0) return false;
-    this.songs.splice(this._index + 1, 0, ...fresh);
+    const at = this._index + 1;
+    this.songs = Object.freeze([...this.songs.slice(0, at), ...fresh, ...this.songs.slice(at)]);
     return true;
   }
 
   /** At the end, leaving out songs already queued. */
   append(songs: readonly Song[]): void {
-    this.songs.push(...this.notQueued(songs));
+    this.songs = Object.freeze([...this.songs, ...this.notQueued(songs)]);
   }
 
   /** The current song cannot be removed this way; false when nothing was removed. */
   remove(index: number): boolean {
     if (index < 0 || index >= this.songs.length || index === this._index) return false;
-    this.songs.splice(index, 1);
+    this.songs = Object.freeze(this.songs.filter((_, position) => position !== index));
     if (index < this._index) this._index -= 1;
     return true;
   }
 
   clear(): void {
-    this.songs.length = 0;
+    this.songs = NO_SONGS;
     this._index = -1;
   }
 

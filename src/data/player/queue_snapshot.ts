@@ -11,6 +11,7 @@ export class QueueSnapshot {
     /** Position of the current song in `songs`; -1 means none. */
     readonly index: number,
   ) {
-    this.songs = Object.freeze([...songs]);
+    // a frozen list cannot change under the snapshot: it is shared, not copied
+    this.songs = Object.isFrozen(songs) ? songs : Object.freeze([...songs]);
   }
 }

@@ -11,6 +11,26 @@ const utf8Reader = new TextDecoder();
 /** Slices this long keep the encoding of a big text out of one long task. */
 export const ENCODE_SLICE_CHARS = 128 * 1024;
 
+/** Bytes this many go into a file as a blob made once, which later writes refer to. */
+export const BLOB_PART_MIN_BYTES = 64 * 1024;
+
+const blobParts = new WeakMap<Uint8Array, Blob>();
+
+/**
+ * The bytes as a part of a file's content: small ones as they are (a write copies them), big ones
+ * as a blob of their own, made at the first call, so that a write handing them over again copies
+ * nothing.
+ */
+export function blobPartOf(bytes: Uint8Array): Uint8Array | Blob {
+  if (bytes.length < BLOB_PART_MIN_BYTES) return bytes;
+  let blob = blobParts.get(bytes);
+  if (!blob) {
+    blob = new Blob([bytes as Uint8Array<ArrayBuffer>]);
+    blobParts.set(bytes, blob);
+  }
+  return blob;
+}
+
 function isHighSurrogate(code: number): boolean {
   return code >= 0xd800 && code <= 0xdbff;
 }
@@ -25,6 +45,14 @@ function escapedBytes(text: string): Uint8Array {
   return utf8.encode(quoted.slice(1, -1));
 }
 
+/** The bytes of pieces already encoded, put together: only `TextPiece.joined` makes one. */
+class JoinedBytes {
+  // a private member: no other object passes for one
+  private readonly joined = true;
+
+  constructor(readonly bytes: Uint8Array) {}
+}
+
 /** One part of a text, encoded once. */
 export class TextPiece {
   readonly bytes: Uint8Array;
@@ -33,7 +61,11 @@ export class TextPiece {
    * Fails for a text that begins or ends inside a surrogate pair: alone, each half would be
    * escaped, which the whole text would not be.
    */
-  constructor(text: string) {
+  constructor(text: string | JoinedBytes) {
+    if (text instanceof JoinedBytes) {
+      this.bytes = text.bytes;
+      return;
+    }
     if (
       text.length > 0 &&
       (isLowSurrogate(text.charCodeAt(0)) || isHighSurrogate(text.charCodeAt(text.length - 1)))
@@ -41,6 +73,21 @@ export class TextPiece {
       throw new RangeError('a text piece must not cut a surrogate pair');
     }
     this.bytes = escapedBytes(text);
+  }
+
+  /**
+   * The pieces as one, in order, without encoding them again; a big one is made a blob part
+   * now, so that the write that first holds it copies nothing.
+   */
+  static joined(pieces: readonly TextPiece[]): TextPiece {
+    const bytes = new Uint8Array(pieces.reduce((total, piece) => total + piece.bytes.length, 0));
+    let offset = 0;
+    for (const piece of pieces) {
+      bytes.set(piece.bytes, offset);
+      offset += piece.bytes.length;
+    }
+    blobPartOf(bytes);
+    return new TextPiece(new JoinedBytes(bytes));
   }
 }
 

@@ -3,7 +3,13 @@ import { setLogSink } from '../../base/log';
 import { fixedAppDirectories } from '../../platform/app_directories';
 import { MemoryFileStorage } from '../../platform/testing/memory_file_storage';
 import { MemoryStateJournal } from '../../platform/testing/memory_state_journal';
-import { EncodedText, ENCODE_SLICE_CHARS, slicePieces, TextPiece } from './encoded_text';
+import {
+  BLOB_PART_MIN_BYTES,
+  EncodedText,
+  ENCODE_SLICE_CHARS,
+  slicePieces,
+  TextPiece,
+} from './encoded_text';
 import type { JsonValue, LocalStoreBackend } from './local_store';
 import { LocalStore } from './local_store';
 import { STATE_WRITE_COALESCE_MS } from './state_file_writer';
@@ -565,6 +571,105 @@ describe('texts given as encoded pieces', () => {
   });
 });
 
+describe('the bytes a write hands over', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  /**
+   * Counts from now on the bytes copied into blobs or handed to the file as bytes, and the most
+   * parts one blob or one write was made of.
+   */
+  function countCopies(files: MemoryFileStorage) {
+    const counted = { bytes: 0, biggest: 0, mostParts: 0 };
+    const RealBlob = Blob;
+    vi.stubGlobal(
+      'Blob',
+      class CountedBlob extends RealBlob {
+        constructor(parts?: BlobPart[], options?: BlobPropertyBag) {
+          counted.mostParts = Math.max(counted.mostParts, parts?.length ?? 0);
+          for (const part of parts ?? []) {
+            if (!ArrayBuffer.isView(part)) continue;
+            counted.bytes += part.byteLength;
+            counted.biggest = Math.max(counted.biggest, part.byteLength);
+          }
+          super(parts, options);
+        }
+      },
+    );
+    const writeBytes = files.writeBytes.bind(files);
+    vi.spyOn(files, 'writeBytes').mockImplementation((path, data) => {
+      if (ArrayBuffer.isView(data)) counted.bytes += data.byteLength;
+      return writeBytes(path, data);
+    });
+    const createWriter = files.createWriter.bind(files);
+    vi.spyOn(files, 'createWriter').mockImplementation(async (path) => {
+      const writer = await createWriter(path);
+      let parts = 0;
+      return {
+        ...writer,
+        write: (chunk) => {
+          counted.mostParts = Math.max(counted.mostParts, ++parts);
+          if (ArrayBuffer.isView(chunk)) counted.bytes += chunk.byteLength;
+          return writer.write(chunk);
+        },
+      };
+    });
+    return counted;
+  }
+
+  it('copy a big piece never: it became a blob as it was joined, and every write refers to it', async () => {
+    const { store, files } = await openStore();
+    const songs = TextPiece.joined(slicePieces('歌'.repeat(BLOB_PART_MIN_BYTES)));
+    const counted = countCopies(files);
+    for (let index = 0; index < 3; index++) {
+      const head = new TextPiece(`{"index":${index},"songs":"`);
+      store.setText(QUEUE_SNAPSHOT_KEY, new EncodedText([head, songs, new TextPiece('"}')]));
+      store.setInt(PLAY_MODE_KEY, index);
+      await store.flush();
+    }
+    expect(songs.bytes.length).toBeGreaterThanOrEqual(BLOB_PART_MIN_BYTES);
+    expect(counted.bytes).toBeLessThan(1024);
+    expect(files.peekText(FILE)).toBe(
+      JSON.stringify({
+        [QUEUE_SNAPSHOT_KEY]: `{"index":2,"songs":"${'歌'.repeat(BLOB_PART_MIN_BYTES)}"}`,
+        [PLAY_MODE_KEY]: 2,
+      }),
+    );
+  });
+
+  it('put many small pieces together into one part: a write of many parts costs more', async () => {
+    const { store, files } = await openStore();
+    const pieces = Array.from({ length: 1000 }, (_, n) => new TextPiece(`{"day":${n}},`));
+    const counted = countCopies(files);
+    store.setText(HISTORY_KEY, new EncodedText(pieces));
+    store.setInt(PLAY_MODE_KEY, 3);
+    await store.flush();
+    expect(counted.mostParts).toBe(1);
+    expect(JSON.parse(files.peekText(FILE) ?? '')).toEqual({
+      [HISTORY_KEY]: pieces.map((_, n) => `{"day":${n}},`).join(''),
+      [PLAY_MODE_KEY]: 3,
+    });
+  });
+
+  it('copy a big value of the file in its idle turns, not in the write after them', async () => {
+    vi.useFakeTimers();
+    try {
+      const big = 'q'.repeat(ENCODE_SLICE_CHARS * 2);
+      const { store, files } = await withFile(JSON.stringify({ [QUEUE_SNAPSHOT_KEY]: big }));
+      store.encodeLoadedValuesLater();
+      await vi.runAllTimersAsync();
+      const counted = countCopies(files);
+      store.setInt(PLAY_MODE_KEY, 1);
+      await store.flush();
+      expect(counted.bytes).toBeLessThan(1024);
+      expect(files.peekText(FILE)).toBe(
+        JSON.stringify({ [QUEUE_SNAPSHOT_KEY]: big, [PLAY_MODE_KEY]: 1 }),
+      );
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
 describe('values of the file', () => {
   it('are written back as they were read, a big text with a pair at a slice boundary too', async () => {
     const big = `${'歌'.repeat(ENCODE_SLICE_CHARS - 1)}😀"\\${'x'.repeat(ENCODE_SLICE_CHARS)}`;
@@ -576,7 +681,7 @@ describe('values of the file', () => {
     expect(files.peekText(FILE)).toBe(text.replace('{"a":1', '{"a":2'));
   });
 
-  it('are encoded a slice at a time after loading, never all in one turn', async () => {
+  it('are encoded a slice per turn once start-up says so, never all in one turn', async () => {
     vi.useFakeTimers();
     try {
       const big = 'q'.repeat(ENCODE_SLICE_CHARS * 3);
@@ -585,6 +690,11 @@ describe('values of the file', () => {
       const slicesEncoded = () =>
         stringify.mock.calls.filter(([value]) => typeof value === 'string' && value[0] === 'q')
           .length;
+      // nothing before the first paint is over
+      await vi.runAllTimersAsync();
+      expect(slicesEncoded()).toBe(0);
+      store.encodeLoadedValuesLater();
+      store.encodeLoadedValuesLater();
       for (let turn = 1; turn <= 3; turn++) {
         await vi.runOnlyPendingTimersAsync();
         expect(slicesEncoded()).toBe(turn);
@@ -594,6 +704,30 @@ describe('values of the file', () => {
       await store.flush();
       expect(files.peekText(FILE)).toBe(
         JSON.stringify({ [QUEUE_SNAPSHOT_KEY]: big, ncm_play_mode: 1 }),
+      );
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('the first change after loading', () => {
+  it('starts the encoding of the values of the file in the turns before its write', async () => {
+    vi.useFakeTimers();
+    try {
+      const big = 'q'.repeat(ENCODE_SLICE_CHARS * 3);
+      const { store, files } = await withFile(JSON.stringify({ [QUEUE_SNAPSHOT_KEY]: big }));
+      const stringify = vi.spyOn(JSON, 'stringify');
+      store.setInt(PLAY_MODE_KEY, 2);
+      await vi.advanceTimersByTimeAsync(STATE_WRITE_COALESCE_MS - 1);
+      const bigStringified = stringify.mock.calls.filter(
+        ([value]) => typeof value === 'string' && value[0] === 'q',
+      );
+      expect(bigStringified).toHaveLength(3);
+      await vi.advanceTimersByTimeAsync(1);
+      await store.flush();
+      expect(files.peekText(FILE)).toBe(
+        JSON.stringify({ [QUEUE_SNAPSHOT_KEY]: big, [PLAY_MODE_KEY]: 2 }),
       );
     } finally {
       vi.useRealTimers();

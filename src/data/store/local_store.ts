@@ -3,14 +3,15 @@
 //
 // Each key's `"key":value` fragment is kept encoded (UTF-8 JSON), and a change encodes only the
 // changed key again: the saved queue alone can be millions of characters. An owner may even hand
-// over a text already encoded in pieces (`setText`). The values of the file are encoded after
-// start-up, a slice at a time, so that neither the start nor a later change waits for that.
+// over a text already encoded in pieces (`setText`). The values of the file are encoded a slice
+// per turn once the start's first paint is over (or from the first change on, whichever comes
+// first), so that neither the start nor a later change waits for that.
 
 import { logger } from '../../base/log';
 import type { AppDirectories } from '../../platform/app_directories';
 import type { FileStorage } from '../../platform/file_storage';
 import type { StateJournal } from '../../platform/state_journal';
-import { EncodedText, sliceEnd, TextPiece } from './encoded_text';
+import { blobPartOf, EncodedText, sliceEnd, TextPiece } from './encoded_text';
 import { BACKUP_KEYS } from './store_keys';
 import { StateFileWriter } from './state_file_writer';
 
@@ -124,7 +125,10 @@ class Entry {
     }
     this.slices ??= { done: [utf8.encode(`${JSON.stringify(this.key)}:"`)], next: 0 };
     const end = sliceEnd(value, this.slices.next);
-    this.slices.done.push(new TextPiece(value.slice(this.slices.next, end)).bytes);
+    const slice = new TextPiece(value.slice(this.slices.next, end)).bytes;
+    // a big slice becomes a blob part here, in its idle turn, not in the first write
+    blobPartOf(slice);
+    this.slices.done.push(slice);
     this.slices.next = end;
     if (end < value.length) return false;
     this.chunks = [...this.slices.done, QUOTE];
@@ -147,6 +151,7 @@ export class LocalStore {
   private readonly revisions = new Map<string, number>();
   private revisionCount = 0;
   private readonly writer: StateFileWriter | undefined;
+  private encodingStarted = false;
 
   private constructor(
     initial: Record<string, JsonValue>,
@@ -168,7 +173,6 @@ export class LocalStore {
         // the file is older than what the last run closed with
         ...(fromJournal ? { fromJournal } : {}),
       });
-    this.encodeLoadedLater();
   }
 
   /** Loads the state file from the platform's storage and publishes the store; only the first call may run. */
@@ -275,7 +279,17 @@ export class LocalStore {
   remove(key: string): void {
     this.entries.delete(key);
     this.bump(key);
-    this.writer?.changed();
+    this.changed();
+  }
+
+  /**
+   * Starts encoding the values read from the file, a slice per turn (start-up calls it once the
+   * first paint is over; the first change starts it too). Calling it again does nothing.
+   */
+  encodeLoadedValuesLater(): void {
+    if (this.encodingStarted) return;
+    this.encodingStarted = true;
+    this.encodeLoadedLater();
   }
 
   /** Changes with every change of the key, by anyone; 0 for a key never changed in this run. */
@@ -300,7 +314,7 @@ export class LocalStore {
       this.entries.set(key, entry);
       this.bump(key);
     }
-    this.writer?.changed();
+    this.changed();
   }
 
   /**
@@ -346,6 +360,12 @@ export class LocalStore {
   private put(key: string, entry: Entry): void {
     this.entries.set(key, entry);
     this.bump(key);
+    this.changed();
+  }
+
+  /** A write follows: what the file brought in is encoded in the turns until then. */
+  private changed(): void {
+    this.encodeLoadedValuesLater();
     this.writer?.changed();
   }
 

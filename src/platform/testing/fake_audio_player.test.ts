@@ -39,6 +39,21 @@ describe('FakeAudioPlayer loads', () => {
     expect(states).toEqual(['loading', 'ready']);
   });
 
+  it('answers a load that fetches no audio with no duration, and counts the audio fetched from play on', async () => {
+    const player = new FakeAudioPlayer({ durationMs: 90_000 });
+    await expect(player.load('https://cdn.example/a.mp3', { fetchAudio: false })).resolves.toBe(
+      null,
+    );
+    expect(player).toMatchObject({ processingState: 'ready', fetchedAudio: false });
+    expect(player.calls).toEqual([
+      { method: 'load', url: 'https://cdn.example/a.mp3', fetchAudio: false },
+    ]);
+    await player.play();
+    expect(player.fetchedAudio).toBe(true);
+    await player.stop();
+    expect(player.fetchedAudio).toBe(false);
+  });
+
   it('answers a scripted load after its delay of fake time', async () => {
     const player = new FakeAudioPlayer();
     player.answerNextLoad({ durationMs: null, afterMs: 500 });
@@ -213,7 +228,7 @@ describe('FakeAudioPlayer records', () => {
     await player.dispose();
     await player.play();
     expect(player.calls).toEqual([
-      { method: 'load', url: 'https://cdn.example/a.mp3' },
+      { method: 'load', url: 'https://cdn.example/a.mp3', fetchAudio: true },
       { method: 'play' },
       { method: 'seek', positionMs: 1000 },
       { method: 'setVolume', volume: 0.3 },

@@ -14,7 +14,8 @@
 //   failNextLoad(error?, afterMs?)           the next load fails (a network AudioPlayerError)
 //   hangNextLoad()                           the next load never answers
 //   failNextPlay(error?)                     the next play() rejects and the player stays paused
-// A load without a script answers at once (on a microtask) with the default duration.
+// A load without a script answers at once (on a microtask) with the default duration; one that
+// fetches no audio (`fetchAudio: false`) answers with no duration, as nothing of it was read.
 //
 // Driving one player:
 //   stallPosition() / advancePosition()      the position stops / goes on advancing
@@ -34,14 +35,15 @@
 // (leave it 0 in tests that use vi.runAllTimers).
 //
 // Records: calls (every call with its argument, in order, also after dispose), loadedUrls,
-// callNames(), volume, url (the current source), disposed.
+// callNames(), volume, url (the current source), disposed, fetchedAudio (whether the current
+// source's audio was asked for: by a load that fetches it, or by play()).
 
-import type { AudioPlayer, PlaybackEvent, ProcessingState } from '../audio_player';
+import type { AudioPlayer, LoadOptions, PlaybackEvent, ProcessingState } from '../audio_player';
 import { AudioPlayerError } from '../audio_player_error';
 import { StreamController, type Stream } from '../../base/stream';
 
 export type FakePlayerCall =
-  | { readonly method: 'load'; readonly url: string }
+  | { readonly method: 'load'; readonly url: string; readonly fetchAudio: boolean }
   | { readonly method: 'play' }
   | { readonly method: 'pause' }
   | { readonly method: 'seek'; readonly positionMs: number }
@@ -114,6 +116,7 @@ export class FakeAudioPlayer extends FakeAudioScripting implements AudioPlayer {
   volume = 1;
   url: string | undefined;
   disposed = false;
+  fetchedAudio = false;
 
   private readonly defaultDurationMs: number | null;
   private readonly positionTickMs: number;
@@ -173,9 +176,10 @@ export class FakeAudioPlayer extends FakeAudioScripting implements AudioPlayer {
     return this.duration;
   }
 
-  load(url: string): Promise<number | null> {
-    this.calls.push({ method: 'load', url });
+  load(url: string, { fetchAudio = true }: LoadOptions = {}): Promise<number | null> {
+    this.calls.push({ method: 'load', url, fetchAudio });
     this.loadedUrls.push(url);
+    this.fetchedAudio = fetchAudio;
     if (this.disposed)
       return Promise.reject(new AudioPlayerError('interrupted', 'player disposed'));
     this.interruptLoad('a newer load replaced this one');
@@ -203,8 +207,8 @@ export class FakeAudioPlayer extends FakeAudioScripting implements AudioPlayer {
           reject(script.error);
           return;
         }
-        const duration =
-          script.durationMs === undefined ? this.defaultDurationMs : script.durationMs;
+        const unknown = fetchAudio ? this.defaultDurationMs : null;
+        const duration = script.durationMs === undefined ? unknown : script.durationMs;
         this.change(() => {
           this.state = 'ready';
           this.setDuration(duration);
@@ -221,6 +225,7 @@ export class FakeAudioPlayer extends FakeAudioScripting implements AudioPlayer {
     if (this.disposed) return;
     const script = this.queue.plays.shift();
     if (script) throw script.error;
+    if (this.url !== undefined) this.fetchedAudio = true;
     this.change(() => {
       this.playingFlag = true;
       // As the browser does: playing an ended source starts it again.
@@ -380,6 +385,7 @@ export class FakeAudioPlayer extends FakeAudioScripting implements AudioPlayer {
       this.state = 'idle';
       this.basePositionMs = 0;
       this.url = undefined;
+      this.fetchedAudio = false;
       this.setDuration(null);
     });
   }

@@ -61,10 +61,11 @@ describe('MemoryFileStorage', () => {
       const files = new MemoryFileStorage();
       const writer = await files.createWriter('/song_cache/1.mp3');
       await writer.write(bytes(1));
-      await writer.write(bytes(2, 3));
+      await writer.write(new Blob([bytes(2, 3)]));
+      await writer.write(bytes(4));
       expect(await files.size('/song_cache/1.mp3')).toBe(0);
       await writer.close();
-      expect(files.peekBytes('/song_cache/1.mp3')).toEqual(bytes(1, 2, 3));
+      expect(files.peekBytes('/song_cache/1.mp3')).toEqual(bytes(1, 2, 3, 4));
       await expect(writer.write(bytes(4))).rejects.toThrow(/closed/);
     });
 

@@ -157,7 +157,11 @@ export class MemoryFileStorage implements FileStorage {
     return {
       write: async (chunk) => {
         if (!open) throw new Error('the writer is closed');
-        chunks.push(new Uint8Array(chunk));
+        chunks.push(
+          ArrayBuffer.isView(chunk)
+            ? new Uint8Array(chunk)
+            : new Uint8Array(await chunk.arrayBuffer()),
+        );
       },
       close: async () => {
         finish();

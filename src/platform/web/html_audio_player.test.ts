@@ -253,6 +253,56 @@ describe('HtmlAudioPlayer loading', () => {
   });
 });
 
+describe('HtmlAudioPlayer loading without fetching audio', () => {
+  it.each([
+    ['a network address', 'https://cdn.example/a.mp3', {}, 'https://cdn.example/a.mp3'],
+    [
+      'an app file',
+      'file:///application_support/x.mp3',
+      { '/application_support/x.mp3': 'x' },
+      'blob:test/1',
+    ],
+  ])(
+    'puts %s in place with preload none, ready at once without a duration',
+    async (_case, url, files, source) => {
+      const { player, element, states } = build(files);
+      await expect(player.load(url, { fetchAudio: false })).resolves.toBeNull();
+      expect(element.src).toBe(source);
+      expect(element.preload).toBe('none');
+      expect(player.processingState).toBe('ready');
+      expect(player.durationMs).toBeNull();
+      expect(states).toEqual(['ready']);
+    },
+  );
+
+  it('keeps a seek as the start position, and fetches the audio when it plays', async () => {
+    const { player, element } = build();
+    await player.load('https://cdn.example/a.mp3', { fetchAudio: false });
+    await player.seek(61_234);
+    expect(player.positionMs).toBe(61_234);
+    void player.play();
+    expect(element.preload).toBe('auto');
+    // from here on the element's own readiness counts
+    expect(player.processingState).toBe('loading');
+    element.metadata(200);
+    element.canPlay();
+    element.startPlaying();
+    expect(player.processingState).toBe('ready');
+    expect(player.playing).toBe(true);
+  });
+
+  it('a later load fetches its audio as usual', async () => {
+    const { player, element } = build();
+    await player.load('https://cdn.example/a.mp3', { fetchAudio: false });
+    const load = player.load('https://cdn.example/b.mp3');
+    expect(element.preload).toBe('auto');
+    expect(player.processingState).toBe('loading');
+    element.metadata(3);
+    element.canPlay();
+    await expect(load).resolves.toBe(3000);
+  });
+});
+
 describe('HtmlAudioPlayer app files', () => {
   it('plays a file: URL from the app storage through an object URL', async () => {
     const { player, element, readBlob } = build({

@@ -7,10 +7,14 @@
 // - A load failure rejects `load`; an error of a loaded source comes on `playbackEvents`.
 // - A `file:` source does not play in the browser, so the file is read from the app's storage and
 //   played through an object URL.
+// - A load that fetches no audio (`fetchAudio: false`) sets the source with `preload = 'none'`:
+//   the element asks for nothing until play(), and a seek meanwhile is kept as the position to
+//   start from. Such a source counts as ready.
 
 import type {
   AudioPlayer,
   AudioPlayerFactory,
+  LoadOptions,
   PlaybackEvent,
   ProcessingState,
 } from '../audio_player';
@@ -128,6 +132,8 @@ export class HtmlAudioPlayer implements AudioPlayer {
 
   private playingFlag = false;
   private hasSource = false;
+  /** The source is set but none of its audio was asked for yet: the first play() fetches it. */
+  private deferred = false;
   private failed = false;
   private disposed = false;
   /** Bumped by every load, stop and dispose; a file read that answers late checks it. */
@@ -157,6 +163,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
 
   get processingState(): ProcessingState {
     if (!this.hasSource || this.failed) return 'idle';
+    if (this.deferred) return 'ready';
     const element = this.element;
     if (element.ended) return 'completed';
     if (element.readyState < HAVE_METADATA) return 'loading';
@@ -183,12 +190,14 @@ export class HtmlAudioPlayer implements AudioPlayer {
     return Number.isFinite(seconds) && seconds > 0 ? Math.round(seconds * 1000) : null;
   }
 
-  async load(url: string): Promise<number | null> {
+  async load(url: string, { fetchAudio = true }: LoadOptions = {}): Promise<number | null> {
     if (this.disposed) throw new AudioPlayerError('interrupted', 'player disposed');
     const seq = this.releaseSource('a newer load replaced this one');
     this.hasSource = true;
     this.failed = false;
     this.playingFlag = false;
+    this.deferred = !fetchAudio;
+    this.element.preload = fetchAudio ? 'auto' : 'none';
     const answer = new Promise<number | null>((resolve, reject) => {
       this.pendingLoad = { resolve, reject };
     });
@@ -201,6 +210,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
     const path = appFilePath(url);
     if (path === undefined) {
       this.element.src = url;
+      if (this.deferred) this.answerDeferred();
       return answer;
     }
     let blob: Blob | null;
@@ -217,11 +227,24 @@ export class HtmlAudioPlayer implements AudioPlayer {
     }
     this.objectUrl = this.objectUrls.create(blob);
     this.element.src = this.objectUrl;
+    if (this.deferred) this.answerDeferred();
     return answer;
+  }
+
+  /** A source that fetches nothing yet can play as soon as it is set. */
+  private answerDeferred(): void {
+    const pending = this.pendingLoad;
+    this.pendingLoad = undefined;
+    this.report();
+    pending?.resolve(null);
   }
 
   async play(): Promise<void> {
     if (this.disposed) return;
+    if (this.deferred) {
+      this.deferred = false;
+      this.element.preload = 'auto';
+    }
     const started = this.element.play();
     this.setPlaying(true);
     try {
@@ -276,6 +299,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
   /** Ends the current source: its load is answered as interrupted and its object URL revoked. */
   private releaseSource(reason: string): number {
     this.loadSeq += 1;
+    this.deferred = false;
     const pending = this.pendingLoad;
     this.pendingLoad = undefined;
     pending?.reject(new AudioPlayerError('interrupted', reason));

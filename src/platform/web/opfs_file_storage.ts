@@ -97,7 +97,7 @@ export class OpfsFileStorage implements FileStorage {
   async createWriter(path: string): Promise<FileWriter> {
     const { stream, dropIfNew } = await this.openWritable(path);
     return {
-      write: (chunk) => stream.write(arrayBufferBacked(chunk)),
+      write: (chunk) => stream.write(ArrayBuffer.isView(chunk) ? arrayBufferBacked(chunk) : chunk),
       close: async () => {
         try {
           await stream.close();

@@ -56,12 +56,15 @@ export function urlOf(songId: number, version: number): string {
   return `https://cdn.test/${songId}.mp3?v=${version}`;
 }
 
-/** A player's calls as short texts: "load <url>", "play", "seek <ms>", "setVolume <v>"… */
+/**
+ * A player's calls as short texts: "load <url>" ("load <url> without audio" for a load that
+ * fetches none), "play", "seek <ms>", "setVolume <v>"…
+ */
 export function callsOf(player: FakeAudioPlayer): string[] {
   return player.calls.map((call) => {
     switch (call.method) {
       case 'load':
-        return `load ${call.url}`;
+        return call.fetchAudio ? `load ${call.url}` : `load ${call.url} without audio`;
       case 'seek':
         return `seek ${call.positionMs}`;
       case 'setVolume':
