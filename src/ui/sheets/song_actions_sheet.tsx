@@ -53,11 +53,6 @@ export const actionOrder: readonly _Action[] = [
   _Action.info,
 ];
 
-/** "_Action.play" and so on. */
-export function actionText(action: _Action): string {
-  return `_Action.${action}`;
-}
-
 export const SONG_ACTIONS_TITLE = '歌曲操作';
 export const LIKED_SYNCED_TEXT = '已收藏，同步到「我喜欢的音乐」';
 export const LIKED_ON_DEVICE_TEXT = '已收藏到本机';
