@@ -1,12 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  pathnameOf,
-  popped,
-  pushed,
-  stackOfState,
-  stateOfStack,
-  type PageStack,
-} from './page_stack';
+import { pathnameOf, pushed, stackOfState, stateOfStack, type PageStack } from './page_stack';
 
 const page = (key: string, location: string) => ({ key, location });
 const newKey = () => 'fresh';
@@ -32,12 +25,10 @@ describe('stackOfState', () => {
 });
 
 describe('stack operations', () => {
-  it('pushes on top and pops the top, never the last page', () => {
+  it('pushes on top', () => {
     const one: PageStack = [page('a', '/')];
     const two = pushed(one, page('b', '/search'));
     expect(two).toEqual([page('a', '/'), page('b', '/search')]);
-    expect(popped(two)).toEqual(one);
-    expect(popped(one)).toBe(one);
   });
 
   it.each([

@@ -77,11 +77,6 @@ export function pushed(stack: PageStack, page: StackPage): PageStack {
   return Object.freeze([...stack, page]);
 }
 
-/** The stack without its top page; a stack of one stays as it is. */
-export function popped(stack: PageStack): PageStack {
-  return stack.length > 1 ? Object.freeze(stack.slice(0, -1)) : stack;
-}
-
 /** The stack with its top page replaced. */
 export function replacedTop(stack: PageStack, page: StackPage): PageStack {
   return Object.freeze([...stack.slice(0, -1), page]);

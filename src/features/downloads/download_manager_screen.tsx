@@ -185,7 +185,7 @@ export function DownloadManagerScreen() {
   }));
 
   const renderItem = (item: DownloadListItem) => (
-    <_DownloadRow
+    <DownloadRow
       item={item}
       selectMode={_selectMode}
       selected={_selected.has(itemSelectionKey(item))}
@@ -209,7 +209,7 @@ export function DownloadManagerScreen() {
       {_selectMode ? (
         <>
           <AppContentColumn>
-            <_SelectHeader
+            <SelectHeader
               count={_selected.size}
               allSelected={allSelected}
               onExit={_exitSelect}
@@ -220,9 +220,9 @@ export function DownloadManagerScreen() {
         </>
       ) : (
         <AppContentColumn>
-          <_AppBar onSelect={tasks.length > 0 ? _enterSelect : undefined} />
+          <AppBar onSelect={tasks.length > 0 ? _enterSelect : undefined} />
           {songs.length > 0 && (
-            <_PlayAllBar count={songs.length} onPlayAll={_playAll} onManage={_enterSelect} />
+            <PlayAllBar count={songs.length} onPlayAll={_playAll} onManage={_enterSelect} />
           )}
         </AppContentColumn>
       )}
@@ -230,12 +230,12 @@ export function DownloadManagerScreen() {
         {items.length === 0 ? (
           <EmptyState icon={CircleCheckBig} title={EMPTY_TITLE} subtitle={EMPTY_SUBTITLE} />
         ) : (
-          <_DownloadList items={items} selectMode={_selectMode} renderItem={renderItem} />
+          <DownloadList items={items} selectMode={_selectMode} renderItem={renderItem} />
         )}
       </div>
       {_selectMode && (
         <AppContentColumn>
-          <_SelectActions count={_selected.size} onDelete={() => void _confirmBatchDelete()} />
+          <SelectActions count={_selected.size} onDelete={() => void _confirmBatchDelete()} />
         </AppContentColumn>
       )}
     </div>
@@ -243,7 +243,7 @@ export function DownloadManagerScreen() {
 }
 
 /** Normal mode's top bar; the "选择" button only while unfinished tasks are listed. */
-const _AppBar = function AppBar({ onSelect }: { onSelect?: () => void }) {
+const AppBar = function AppBar({ onSelect }: { onSelect?: () => void }) {
   return (
     <header style={{ display: 'flex', alignItems: 'center', height: 56, padding: '0 4px' }}>
       <PageBackButton parentPath={PROFILE_PATH} />
@@ -289,7 +289,7 @@ const barButton: CSSProperties = {
   whiteSpace: 'nowrap',
 };
 
-const _PlayAllBar = function PlayAllBar({
+const PlayAllBar = function PlayAllBar({
   count,
   onPlayAll,
   onManage,
@@ -340,7 +340,7 @@ const _PlayAllBar = function PlayAllBar({
   );
 };
 
-const _SelectHeader = function SelectHeader({
+const SelectHeader = function SelectHeader({
   count,
   allSelected,
   onExit,
@@ -381,7 +381,7 @@ const _SelectHeader = function SelectHeader({
   );
 };
 
-const _SelectActions = function SelectActions({
+const SelectActions = function SelectActions({
   count,
   onDelete,
 }: {
@@ -455,7 +455,7 @@ function sameRow(before: DownloadRowProps, after: DownloadRowProps): boolean {
   );
 }
 
-const _DownloadRow = memo(function DownloadRow({
+const DownloadRow = memo(function DownloadRow({
   item,
   selectMode,
   selected,
@@ -491,7 +491,7 @@ const _DownloadRow = memo(function DownloadRow({
 }, sameRow);
 
 /** The list of both modes, built only as its rows scroll into view. */
-const _DownloadList = function DownloadList({
+const DownloadList = function DownloadList({
   items,
   selectMode,
   renderItem,

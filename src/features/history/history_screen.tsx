@@ -52,7 +52,7 @@ const headerButton = {
 } as const;
 
 /** One row: the song with its cover, no number, no trailing control. */
-const _HistoryRow = memo(function HistoryRow({
+const HistoryRow = memo(function HistoryRow({
   song,
   index,
   onPlay,
@@ -172,7 +172,7 @@ export function HistoryScreen() {
                   renderRow={(index) => {
                     const song = songs[index];
                     if (song === undefined) return null;
-                    return <_HistoryRow song={song} index={index} onPlay={play} />;
+                    return <HistoryRow song={song} index={index} onPlay={play} />;
                   }}
                 />
               </div>

@@ -2,7 +2,7 @@
 // own) and "创建" (created playlists, with a menu that renames or deletes them).
 
 import { Heart, ListMusic, ListPlus, Pencil, Trash2 } from 'lucide-react';
-import { Fragment, useState, type ReactNode } from 'react';
+import { memo, Fragment, useState, type ReactNode } from 'react';
 import { useContainer, useWatch } from '../../base/state/react_bindings';
 import { createdPlaylistsProvider } from '../../core/library/created_playlists_notifier';
 import { likedSongsProvider } from '../../core/library/liked_songs_notifier';
@@ -188,7 +188,7 @@ export function LibraryCreatedTab({ style, signedIn }: { style: AppStyle; signed
   if (created.status === 'error') {
     return (
       <TabScroll testId="library-created-tab">
-        <_NoCreated signedIn={signedIn} />
+        <NoCreated signedIn={signedIn} />
       </TabScroll>
     );
   }
@@ -205,7 +205,7 @@ export function LibraryCreatedTab({ style, signedIn }: { style: AppStyle; signed
   );
 }
 
-const _NoCreated = function NoCreated({ signedIn }: { signedIn: boolean }) {
+const NoCreated = function NoCreated({ signedIn }: { signedIn: boolean }) {
   const metrics = useAppSpacing();
   return (
     <div data-testid="library-created-empty">
@@ -218,7 +218,7 @@ const _NoCreated = function NoCreated({ signedIn }: { signedIn: boolean }) {
 /** A row and the divider above it. */
 const CREATED_ROW_HEIGHT = PLAYLIST_ROW_HEIGHT + 1;
 
-const _createdList = function CreatedList({
+const _createdList = memo(function ({
   scroller,
   style,
   signedIn,
@@ -233,7 +233,7 @@ const _createdList = function CreatedList({
 }) {
   const navigation = useAppNavigation();
   const metrics = useAppSpacing();
-  if (playlists.length === 0) return <_NoCreated signedIn={signedIn} />;
+  if (playlists.length === 0) return <NoCreated signedIn={signedIn} />;
   return (
     <div
       data-testid="library-created-tab"
@@ -264,9 +264,9 @@ const _createdList = function CreatedList({
       />
     </div>
   );
-};
+});
 
-const _createdTile = function CreatedTile({
+const _createdTile = function _createdTile({
   style,
   playlist,
   onTap,

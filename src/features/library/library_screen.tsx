@@ -162,7 +162,7 @@ export function LibraryScreen() {
             {LIBRARY_TITLE}
           </h1>
           <div style={{ flex: 'none', display: 'flex', alignItems: 'center', marginTop: 4 }}>
-            <_TabBar selected={_tab} onSelect={selectTab} />
+            <TabBar selected={_tab} onSelect={selectTab} />
             <div
               style={{
                 flex: 'none',
@@ -224,7 +224,7 @@ export function LibraryScreen() {
 }
 
 /** The tabs, start-aligned, the selected one underlined in the accent colour. */
-const _TabBar = function TabBar({
+const TabBar = function TabBar({
   selected,
   onSelect,
 }: {

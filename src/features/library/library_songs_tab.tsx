@@ -81,14 +81,14 @@ export function LibrarySongsTab({ style, signedIn }: { style: AppStyle; signedIn
           dividers
           onTap={(_song, index) => _play(index)}
           trailing={(song) => <UnlikeButton song={song} onPress={() => void _unlike(song)} />}
-          footer={hasMore ? <_LoadMoreFooter loading={loadingMore} /> : undefined}
+          footer={hasMore ? <LoadMoreFooter loading={loadingMore} /> : undefined}
         />
       </div>
     </PullToRefresh>
   );
 }
 
-const _LoadMoreFooter = function LoadMoreFooter({ loading }: { loading: boolean }) {
+const LoadMoreFooter = function LoadMoreFooter({ loading }: { loading: boolean }) {
   return (
     <div
       data-testid="load-more-footer"

@@ -1,6 +1,7 @@
 // The words of the library page, its tabs and the liked-songs and user-playlist pages. Where a
 // text depends on the sign-in state, `signedIn` is true exactly while the account is signed in.
 
+import { LIKED_SONGS_SPECIAL_TYPE } from '../../data/models/playlist';
 import type { UserPlaylist } from '../../data/models/user_playlist';
 
 export const LIBRARY_TITLE = '音乐库';
@@ -73,7 +74,7 @@ export function createdRowPath(playlist: Pick<UserPlaylist, 'id' | 'isLocal'>): 
 
 /** The account's own liked-music playlist can be neither renamed nor deleted. */
 export function hasPlaylistMenu(playlist: Pick<UserPlaylist, 'specialType'>): boolean {
-  return playlist.specialType !== 5;
+  return playlist.specialType !== LIKED_SONGS_SPECIAL_TYPE;
 }
 
 /** The name the prompt answered, when it asks for a change: not blank, not the current name. */

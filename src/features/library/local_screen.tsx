@@ -128,7 +128,7 @@ export function LocalScreen() {
           <Fragment key={`${index}:${playlist.id}`}>
             {index > 0 && <RowDivider />}
             <div role="listitem">
-              <_LocalRow
+              <LocalRow
                 style={style}
                 playlist={playlist}
                 onTap={() => navigation.push(localPlaylistPath(playlist.id))}
@@ -145,7 +145,7 @@ export function LocalScreen() {
   );
 }
 
-const _LocalRow = function LocalRow({
+const LocalRow = function LocalRow({
   style,
   playlist,
   onTap,

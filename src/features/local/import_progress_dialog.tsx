@@ -2,7 +2,7 @@
 // ends, whatever the outcome. Neither a tap outside, Escape nor Back closes it; "取消" only asks
 // the work to stop.
 
-import { useState, useSyncExternalStore } from 'react';
+import { memo, useState, useSyncExternalStore } from 'react';
 import { FolderImportProgress } from '../../core/local_audio/folder_import_values';
 import { styleIndexProvider } from '../../core/settings/style_notifier';
 import { StateNotifier } from '../../base/state/state_notifier';
@@ -69,7 +69,7 @@ export async function _runWithProgress<T>(
   }
 }
 
-export const _ImportProgressDialog = function ImportProgressDialog({
+export const _ImportProgressDialog = memo(function ({
   progress,
   onCancel,
 }: {
@@ -146,4 +146,4 @@ export const _ImportProgressDialog = function ImportProgressDialog({
       </DialogActions>
     </div>
   );
-};
+});

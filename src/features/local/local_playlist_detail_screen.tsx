@@ -505,7 +505,7 @@ function EmptySongs({
   );
 }
 
-const _LocalSongRow = memo(function LocalSongRow({
+const LocalSongRow = memo(function LocalSongRow({
   song,
   index,
   style,
@@ -564,7 +564,7 @@ function SongRows({
           const song = songs[index];
           if (!song) return null;
           return (
-            <_LocalSongRow song={song} index={index} style={style} onTap={tap} onRemove={remove} />
+            <LocalSongRow song={song} index={index} style={style} onTap={tap} onRemove={remove} />
           );
         }}
       />

@@ -156,7 +156,7 @@ function RemoveButton({ song, onPress }: { song: Song; onPress: () => void }) {
   );
 }
 
-const _QueueRow = memo(function QueueRow({
+const QueueRow = memo(function QueueRow({
   song,
   index,
   current,
@@ -237,7 +237,7 @@ function QueueList({ style, queue }: { style: AppStyle; queue: QueueSnapshot }) 
               const song = songs[index];
               if (!song) return null;
               return (
-                <_QueueRow
+                <QueueRow
                   song={song}
                   index={index}
                   current={index === queue.index}

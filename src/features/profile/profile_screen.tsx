@@ -1,6 +1,7 @@
 // The dock's 我的 tab: the listening summary and the entries to history, statistics, downloads
 // and settings. Each entry pushes its page, so Back returns here.
 
+import { memo } from 'react';
 import {
   ChevronRight,
   Download,
@@ -87,7 +88,7 @@ export function ProfileScreen() {
   );
 }
 
-const _EntryTile = function EntryTile({
+const _EntryTile = memo(function ({
   icon: Icon,
   title,
   subtitle,
@@ -121,4 +122,4 @@ const _EntryTile = function EntryTile({
       )}
     </>
   );
-};
+});

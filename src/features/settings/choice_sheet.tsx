@@ -21,12 +21,12 @@ export function showChoiceSheet(
   current: string,
 ): Promise<string | undefined> {
   return showBottomSheet<string>(
-    <_ChoiceSheet style={style} title={title} choices={choices} current={current} />,
+    <ChoiceSheet style={style} title={title} choices={choices} current={current} />,
     { title, chrome: 'bare' },
   );
 }
 
-const _ChoiceSheet = function ChoiceSheet({
+const ChoiceSheet = function ChoiceSheet({
   style,
   title,
   choices,

@@ -1,6 +1,7 @@
 // The rows of the settings page: the account row, the quality and visual rows with their pills,
 // the API address row and the action rows, with the divider between rows.
 
+import { memo } from 'react';
 import { ChevronRight, Music, type LucideIcon } from 'lucide-react';
 import type { CSSProperties, ReactNode } from 'react';
 import { AsyncValue } from '../../base/state/container';
@@ -173,7 +174,7 @@ function Pill({ style, text }: { style: AppStyle; text: string }) {
 }
 
 /** The account row: whether the music service is bound, and to whom. */
-export const _AccountEntry = function AccountEntry({ style }: { style: AppStyle }) {
+export const _AccountEntry = memo(function ({ style }: { style: AppStyle }) {
   const navigation = useAppNavigation();
   const signedIn = useWatch(authStateProvider).status === AuthStatus.authenticated;
   const profile = AsyncValue.valueOf(useWatch(userProfileProvider));
@@ -201,10 +202,10 @@ export const _AccountEntry = function AccountEntry({ style }: { style: AppStyle 
       <Chevron style={style} />
     </SettingsRow>
   );
-};
+});
 
 /** One quality row; a tap opens the sheet of the five levels. */
-export const _QualityTile = function QualityTile({
+export const _QualityTile = function _QualityTile({
   style,
   title,
   subtitle,
@@ -236,7 +237,7 @@ export const _QualityTile = function QualityTile({
 };
 
 /** The now-playing visual row; the last row of its panel. */
-export const _VisualTile = function VisualTile({
+export const _VisualTile = function _VisualTile({
   style,
   current,
   onChanged,
@@ -263,7 +264,7 @@ export const _VisualTile = function VisualTile({
 };
 
 /** The API address row: its value at the right, before the chevron. */
-export const _EntryRow = function EntryRow({
+export const _EntryRow = function _EntryRow({
   style,
   title,
   value,
@@ -303,7 +304,7 @@ export const _EntryRow = function EntryRow({
 };
 
 /** An action row; with a confirmation text it asks first, in a dialog titled like the row. */
-export const _ActionTile = function ActionTile({
+export const _ActionTile = function _ActionTile({
   style,
   icon: Icon,
   title,

@@ -2,7 +2,7 @@
 // that hands the package to the installer. A tap outside does not close it; Escape does.
 
 import { Archive, CircleCheck } from 'lucide-react';
-import { useEffect, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { memo, useEffect, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { formatSize, publishedDate } from '../../core/updater/update_texts';
 import { useOverlay } from '../../ui/sheets/overlay_host';
 import type { AppStyle } from '../../ui/styles/app_style';
@@ -47,7 +47,7 @@ function StageTitle({ state }: { state: _UpdateDialogState }) {
   return <>{STAGE_TITLES[useDialogView(state).stage]}</>;
 }
 
-const _UpdateDialog = function UpdateDialog({
+const _UpdateDialog = memo(function ({
   style,
   state,
 }: {
@@ -68,7 +68,7 @@ const _UpdateDialog = function UpdateDialog({
       <SettingsActions>{_actions(style, state, view, () => dialog.close())}</SettingsActions>
     </>
   );
-};
+});
 
 const _bodyStyle = (style: AppStyle): CSSProperties => ({
   margin: 0,

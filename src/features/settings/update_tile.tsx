@@ -2,7 +2,7 @@
 // update dialog when a newer release exists.
 
 import { LoaderCircle, RefreshCw } from 'lucide-react';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useContainer } from '../../base/state/react_bindings';
 import { updaterIoProvider } from '../../core/updater/updater_io_provider';
 import { fetchLatestRelease } from '../../core/updater/updater';
@@ -22,7 +22,7 @@ export function _updateToast(message: string): void {
   enqueueSnackBar(plainSnackBar(message, UPDATE_TOAST_MS));
 }
 
-export const _UpdateTile = function UpdateTile({
+export const _UpdateTile = memo(function ({
   style,
   packageInfo,
 }: {
@@ -94,4 +94,4 @@ export const _UpdateTile = function UpdateTile({
       )}
     </SettingsRow>
   );
-};
+});

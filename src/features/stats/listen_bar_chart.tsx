@@ -1,6 +1,6 @@
 // The trend chart's bars, drawn as SVG from the geometry of listen_chart_geometry.ts.
 
-import { useEffect, useId, useRef, useState } from 'react';
+import { memo, useEffect, useId, useRef, useState } from 'react';
 import { dayKey } from '../../data/listen_stats/day_labels';
 import type { DayPoint } from '../../data/listen_stats/day_point';
 import { appCss, appCssColorAt } from '../../ui/styles/style_css';
@@ -49,7 +49,7 @@ function useGrowProgress(): number {
   return t;
 }
 
-export const _ListenBarChart = function ListenBarChart({
+export const _ListenBarChart = memo(function ({
   points,
   range,
 }: {
@@ -145,4 +145,4 @@ export const _ListenBarChart = function ListenBarChart({
       </svg>
     </div>
   );
-};
+});

@@ -14,7 +14,6 @@ export const EMPTY_CHART_SUBTITLE = '播放歌曲后开始累计，时长单位�
 export const EMPTY_DAILY_TITLE = '还没有每日记录';
 export const EMPTY_DAILY_SUBTITLE = '有收听的那一天才会出现在这里';
 export const LOCAL_ONLY_NOTE = '收听数据仅保存在本机，不上传服务器。';
-export const TODAY_TEXT = '今天';
 
 /** The ranges the switch offers, in days. */
 export const RANGES = [7, 30] as const;

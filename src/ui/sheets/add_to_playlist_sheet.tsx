@@ -2,6 +2,7 @@
 // for a guest: the holder decides), or to a new playlist named on the spot. The sheet closes as
 // soon as a playlist is picked; the outcome comes as a toast after it has gone.
 
+import { memo } from 'react';
 import { ListMusic, Plus } from 'lucide-react';
 import { createdPlaylistsProvider } from '../../core/library/created_playlists_notifier';
 import { AsyncValue } from '../../base/state/container';
@@ -45,11 +46,7 @@ function failureText(error: unknown, otherwise: string): string {
   return error instanceof ApiException ? error.userMessage : otherwise;
 }
 
-export const _AddToPlaylistSheet = function AddToPlaylistSheet({
-  songs,
-}: {
-  songs: readonly Song[];
-}) {
+export const _AddToPlaylistSheet = memo(function ({ songs }: { songs: readonly Song[] }) {
   const style = useAppStyle();
   const container = useContainer();
   const sheet = useOverlay();
@@ -137,7 +134,7 @@ export const _AddToPlaylistSheet = function AddToPlaylistSheet({
       </button>
     </SheetPanel>
   );
-};
+});
 
 function rowStyle(style: AppStyle) {
   return {

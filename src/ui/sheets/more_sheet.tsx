@@ -1,6 +1,7 @@
 // The now-playing screen's menu: download, add to playlist, song details. A row closes the sheet,
 // then calls what the screen gave for it, without waiting for what that starts.
 
+import { memo } from 'react';
 import { CopyPlus, Download, Info } from 'lucide-react';
 import { useAppStyle } from '../styles/app_style_scope';
 import { showBottomSheet } from './bottom_sheet';
@@ -20,7 +21,7 @@ export function showMoreSheet(callbacks: MoreSheetCallbacks): void {
   void showBottomSheet(<_MoreSheet {...callbacks} />, { title: MORE_SHEET_TITLE });
 }
 
-export const _MoreSheet = function MoreSheet({
+export const _MoreSheet = memo(function ({
   onDownload,
   onAddToPlaylist,
   onInfo,
@@ -46,4 +47,4 @@ export const _MoreSheet = function MoreSheet({
       </div>
     </SheetPanel>
   );
-};
+});

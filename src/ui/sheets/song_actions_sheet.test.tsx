@@ -13,7 +13,7 @@ import { Album } from '../../data/models/album';
 import { Artist } from '../../data/models/artist';
 import { Song } from '../../data/models/song';
 import { NOW_PLAYING_PATH } from '../player/play_utils';
-import { _Action, actionOrder, actionText, showSongActionsSheet } from './song_actions_sheet';
+import { _Action, actionOrder, showSongActionsSheet } from './song_actions_sheet';
 import { sheetRig, toastText, type SheetRig } from './testing/sheet_rig';
 
 let rig: SheetRig | undefined;
@@ -61,14 +61,6 @@ describe('the song-action sheet', () => {
       '添加到歌单',
       '加入播放列表',
       '查看歌曲信息',
-    ]);
-    expect(actionOrder.map(actionText)).toEqual([
-      '_Action.play',
-      '_Action.favorite',
-      '_Action.download',
-      '_Action.addToPlaylist',
-      '_Action.addToQueue',
-      '_Action.info',
     ]);
   });
 

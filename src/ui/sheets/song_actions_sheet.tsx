@@ -2,6 +2,7 @@
 // created playlist, add it to the play queue, show its details. Every action closes the sheet
 // first; its outcome is told in a toast after the sheet has gone.
 
+import { memo } from 'react';
 import {
   Check,
   CopyPlus,
@@ -52,11 +53,6 @@ export const actionOrder: readonly _Action[] = [
   _Action.addToQueue,
   _Action.info,
 ];
-
-/** "_Action.play" and so on. */
-export function actionText(action: _Action): string {
-  return `_Action.${action}`;
-}
 
 export const SONG_ACTIONS_TITLE = '歌曲操作';
 export const LIKED_SYNCED_TEXT = '已收藏，同步到「我喜欢的音乐」';
@@ -156,7 +152,7 @@ async function _act(action: _Action, { song, style, container, navigation, liked
   }
 }
 
-export const _SongActionsSheet = function SongActionsSheet({ song }: { song: Song }) {
+export const _SongActionsSheet = memo(function ({ song }: { song: Song }) {
   const style = useAppStyle();
   const sheet = useOverlay();
   const container = useContainer();
@@ -225,7 +221,7 @@ export const _SongActionsSheet = function SongActionsSheet({ song }: { song: Son
       </div>
     </SheetPanel>
   );
-};
+});
 
 const ELLIPSIS = {
   overflow: 'hidden',

@@ -13,7 +13,7 @@ import type { _RowAction } from './song_list_rules';
 
 export type RowTrailing = (song: Song, index: number) => ReactNode;
 
-const _NumberedRow = memo(function NumberedRow({
+const NumberedRow = memo(function NumberedRow({
   song,
   index,
   style,
@@ -117,7 +117,7 @@ export function NumberedSongList({
         const song = songs[index];
         if (song === undefined) return footer;
         return (
-          <_NumberedRow
+          <NumberedRow
             song={song}
             index={index}
             style={style}

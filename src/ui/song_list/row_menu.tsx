@@ -4,6 +4,7 @@
 
 import { Download, EllipsisVertical, Heart, ListPlus, Plus, type LucideIcon } from 'lucide-react';
 import {
+  memo,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -93,7 +94,7 @@ function placeBeside(button: HTMLElement): MenuPlace {
 }
 
 /** The row's menu button, named with its song; a picked entry runs `onAction` with the song's action. */
-export const _rowTrailing = function RowTrailing({
+export const _rowTrailing = memo(function ({
   song,
   style,
   onAction,
@@ -143,7 +144,7 @@ export const _rowTrailing = function RowTrailing({
       )}
     </>
   );
-};
+});
 
 function RowMenu({
   style,

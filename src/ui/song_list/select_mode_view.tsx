@@ -50,7 +50,7 @@ export function _checkBox({ style, checked }: { style: AppStyle; checked: boolea
   );
 }
 
-export const _SelectTile = memo(function SelectTile({
+export const _SelectTile = memo(function ({
   song,
   style,
   selected,

@@ -2,7 +2,7 @@
 // and the numbered rows, or the empty state filling the rest of the page.
 
 import { HeadphoneOff } from 'lucide-react';
-import { useState, type ReactNode } from 'react';
+import { memo, useState, type ReactNode } from 'react';
 import type { Song } from '../../data/models/song';
 import { useAppSpacing } from '../styles/app_spacing_scope';
 import type { AppStyle } from '../styles/app_style';
@@ -12,7 +12,7 @@ import { ActionRow, centredColumn } from './song_list_parts';
 import { EMPTY_SUBTITLE } from './song_list_rules';
 import type { SongListPage } from './use_song_list_page';
 
-export const _buildBody = function SongListBody({
+export const _buildBody = memo(function ({
   style,
   header,
   songs,
@@ -82,4 +82,4 @@ export const _buildBody = function SongListBody({
       </div>
     </div>
   );
-};
+});

@@ -4,8 +4,3 @@ export enum AlbumPresentation {
   card = 'card',
   blurred = 'blurred',
 }
-
-/** The text form, "AlbumPresentation.vinyl" and so on. */
-export function albumPresentationText(value: AlbumPresentation): string {
-  return `AlbumPresentation.${value}`;
-}

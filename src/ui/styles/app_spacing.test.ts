@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppBreakpoint, AppSpacing, appBreakpointText } from './app_spacing';
+import { AppBreakpoint, AppSpacing } from './app_spacing';
 
 describe('AppSpacing.of', () => {
   it.each([
@@ -41,8 +41,4 @@ describe('insets', () => {
   it('writes insets as CSS', () => {
     expect(AppSpacing.expanded.listPadding.css).toBe('16px 32px 24px 32px');
   });
-});
-
-it('names a breakpoint like its enumeration', () => {
-  expect(appBreakpointText(AppBreakpoint.medium)).toBe('AppBreakpoint.medium');
 });

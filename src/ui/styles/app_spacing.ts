@@ -7,11 +7,6 @@ export enum AppBreakpoint {
   expanded = 'expanded',
 }
 
-/** The text form, "AppBreakpoint.compact" and so on. */
-export function appBreakpointText(value: AppBreakpoint): string {
-  return `AppBreakpoint.${value}`;
-}
-
 /** Spacing of one breakpoint, in pixels. Only the three constant instances exist. */
 export class AppSpacingMetrics {
   constructor(

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AlbumPresentation, albumPresentationText } from './album_presentation';
+import { AlbumPresentation } from './album_presentation';
 import { APP_STYLE_COUNT } from '../../core/settings/app_style_ids';
 import { appStyleAt, appStyles } from './app_style';
 
@@ -72,8 +72,4 @@ describe('appStyleAt', () => {
   ])('index %d gives %s', (index, id) => {
     expect(appStyleAt(index).id).toBe(id);
   });
-});
-
-it('names an album presentation like its enumeration', () => {
-  expect(albumPresentationText(AlbumPresentation.blurred)).toBe('AlbumPresentation.blurred');
 });

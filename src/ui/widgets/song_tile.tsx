@@ -47,7 +47,7 @@ const BAR_WIDTH = 3;
  * height (periods 420, 550 and 680 ms) while playing, and standing still at full height while
  * paused. The moving bars only pause when hidden, so playing again resumes where they stopped.
  */
-const _EqBars = memo(function EqBars({ color, playing }: { color: string; playing: boolean }) {
+const _EqBars = memo(function ({ color, playing }: { color: string; playing: boolean }) {
   return (
     <span
       data-testid="eq-bars"

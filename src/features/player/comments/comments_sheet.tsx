@@ -271,7 +271,7 @@ function CommentList({ style, songId, tab }: { style: AppStyle; songId: number; 
   );
 }
 
-export const _CommentTile = memo(function CommentTile({
+export const _CommentTile = memo(function ({
   style,
   comment,
 }: {

@@ -16,7 +16,7 @@ import type { ArgbColor } from '../../../ui/styles/argb_color';
 import { SafeNetworkImage } from '../../../ui/widgets/safe_network_image';
 import { BlurredPicture } from './blurred_picture';
 import { PlaceholderCover } from './placeholder_cover';
-import { _WaveLine } from './wave_line';
+import { WaveLine } from './wave_line';
 import { rgbaText } from './wave_loop';
 import {
   albumVisualOf,
@@ -44,12 +44,7 @@ export interface AlbumArtProps {
 }
 
 /** Picks the visual; a different choice replaces the one shown, whose animations end with it. */
-export const _AlbumArt = memo(function AlbumArt({
-  style,
-  coverUrl,
-  playing,
-  visual,
-}: AlbumArtProps) {
+export const _AlbumArt = memo(function ({ style, coverUrl, playing, visual }: AlbumArtProps) {
   const choice = albumVisualOf(visual, style.albumPresentation);
   const url = coverUrl ?? '';
   if (choice.kind === 'vinylWave') {
@@ -152,7 +147,7 @@ function BlurredCover({ url }: { url: string }) {
 }
 
 /** The record, painted once: disc, sheen, grooves and rim. */
-export const _VinylPainter = function VinylPainter({ size }: { size: number }) {
+export const _VinylPainter = function _VinylPainter({ size }: { size: number }) {
   const r = size / 2;
   return (
     <svg
@@ -201,7 +196,7 @@ export const _VinylPainter = function VinylPainter({ size }: { size: number }) {
 };
 
 /** The wave band over the given width and the record turning on it, once per 9 s. */
-export const _VinylDisc = function VinylDisc({
+export const _VinylDisc = memo(function ({
   style,
   coverUrl,
   playing,
@@ -235,7 +230,7 @@ export const _VinylDisc = function VinylDisc({
       data-visual="vinylWave"
       style={{ position: 'relative', width: '100%', height: COVER_BOX_PX }}
     >
-      <_WaveLine
+      <WaveLine
         color={style.accent}
         playing={playing}
         width={width}
@@ -292,7 +287,7 @@ export const _VinylDisc = function VinylDisc({
       </div>
     </div>
   );
-};
+});
 
 /** Scales and fades each ring through its cycle, ring i a third of a cycle further on. */
 function ringAnimations(baseRadius: number): LoopAnimationsBuilder {
@@ -315,7 +310,7 @@ function ringAnimations(baseRadius: number): LoopAnimationsBuilder {
  * Three rings leaving the cover's edge, a third of a cycle apart; they fade out while paused. Each
  * ring is one circle drawn at its widest, which the browser scales and fades without script.
  */
-const _Ripple = function Ripple({
+const _Ripple = memo(function ({
   color,
   playing,
   baseRadius,
@@ -379,4 +374,4 @@ const _Ripple = function Ripple({
       ))}
     </div>
   );
-};
+});

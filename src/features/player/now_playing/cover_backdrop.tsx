@@ -30,7 +30,7 @@ export function backdropBlendColor(style: AppStyle): ArgbColor {
   return lerpColor(style.gradientTop, style.gradientBottom, BACKDROP_HEIGHT_FRACTION);
 }
 
-export const _CoverBackdrop = memo(function CoverBackdrop({
+export const _CoverBackdrop = memo(function ({
   style,
   coverUrl,
 }: {
@@ -67,7 +67,7 @@ export const _CoverBackdrop = memo(function CoverBackdrop({
 });
 
 /** Over whatever visual is shown while the song's source is being fetched; touches pass through. */
-export const _CoverLoading = function CoverLoading({ style }: { style: AppStyle }) {
+export const _CoverLoading = function _CoverLoading({ style }: { style: AppStyle }) {
   return (
     <div
       data-testid="cover-loading"

@@ -1,7 +1,14 @@
 // The seekable progress bar with its buffered band and pulsing thumb, and the time labels under
 // it. Only these follow the position, so a position tick re-renders nothing else.
 
-import { useLayoutEffect, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
+import {
+  memo,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type PointerEvent,
+} from 'react';
 import { AsyncValue } from '../../../base/state/container';
 import { useWatch } from '../../../base/state/react_bindings';
 import type { AppStyle } from '../../../ui/styles/app_style';
@@ -36,7 +43,7 @@ interface Press {
   dragged: number | null;
 }
 
-export const _ProgressBar = function ProgressBar({
+export const _ProgressBar = memo(function ({
   style,
   durationMs,
   onSeek,
@@ -159,7 +166,7 @@ export const _ProgressBar = function ProgressBar({
       </div>
     </div>
   );
-};
+});
 
 function track(background: string, width: string) {
   return {
@@ -178,13 +185,7 @@ function track(background: string, width: string) {
  * A glowing 12 px dot. Its pulse runs for the thumb's whole life and shows only while playing
  * (between 9 and 12 px); paused, the dot stands at 12 px. The browser runs the pulse by itself.
  */
-export const _PulseThumb = function PulseThumb({
-  color,
-  playing,
-}: {
-  color: string;
-  playing: boolean;
-}) {
+export const _PulseThumb = memo(function ({ color, playing }: { color: string; playing: boolean }) {
   const [bornAt] = useState(() => performance.now());
   const dot = useRef<HTMLDivElement>(null);
   const pulsing = useOnScreen(dot) && playing;
@@ -215,10 +216,10 @@ export const _PulseThumb = function PulseThumb({
       }}
     />
   );
-};
+});
 
 /** Position on the left, the media item's duration on the right; re-rendered by every tick. */
-export const _TimeLabels = function TimeLabels() {
+export const _TimeLabels = memo(function () {
   const position = AsyncValue.valueOf(useWatch(positionStreamProvider)) ?? 0;
   const duration = AsyncValue.valueOf(useWatch(currentMediaItemProvider))?.durationMs ?? 0;
   return (
@@ -234,4 +235,4 @@ export const _TimeLabels = function TimeLabels() {
       <span data-testid="time-duration">{fmtDurationMs(duration)}</span>
     </div>
   );
-};
+});

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _fraction, _seekTarget, bufferedFraction, fractionAt, thumbLeft } from './progress_math';
+import { _fraction, _seekTarget, bufferedFraction, fractionAt } from './progress_math';
 
 describe('the progress fraction', () => {
   it.each([
@@ -40,10 +40,5 @@ describe('seeking', () => {
     [50, 0, 0, 0],
   ])('x %d on a bar from %d, %d wide → %d', (x, left, width, expected) => {
     expect(fractionAt(x, left, width)).toBe(expected);
-  });
-
-  it('the thumb stays inside the bar', () => {
-    expect(thumbLeft(312, 0)).toBe(0);
-    expect(thumbLeft(312, 1)).toBe(300);
   });
 });

@@ -26,7 +26,3 @@ export function fractionAt(x: number, left: number, width: number): number {
 
 /** The thumb's left edge: the 12 px thumb stays inside the bar. */
 export const THUMB_PX = 12;
-
-export function thumbLeft(width: number, shown: number): number {
-  return (width - THUMB_PX) * shown;
-}

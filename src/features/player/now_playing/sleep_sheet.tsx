@@ -2,7 +2,7 @@
 // and the sheet that starts one (a preset or a custom number of minutes) or cancels it.
 
 import { Timer, X } from 'lucide-react';
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { sleepTimerProvider } from '../../../core/sleep_timer/sleep_timer_notifier';
 import { useNotifier, useWatch } from '../../../base/state/react_bindings';
 import type { AppStyle } from '../../../ui/styles/app_style';
@@ -28,7 +28,7 @@ const MINUTE_MS = 60_000;
 const CHIP_FILL = 'rgba(0, 0, 0, 0.6)';
 
 /** The countdown, shown under the header while it runs; only its close icon cancels it. */
-export const _SleepChip = function SleepChip({
+export const _SleepChip = memo(function ({
   remainingMs,
   style,
 }: {
@@ -80,13 +80,13 @@ export const _SleepChip = function SleepChip({
       </div>
     </div>
   );
-};
+});
 
 export function _showSleepSheet(): void {
   void showBottomSheet(<_SleepSheet />, { title: SLEEP_SHEET_TITLE, chrome: 'bare' });
 }
 
-export const _SleepPill = function SleepPill({
+export const _SleepPill = function _SleepPill({
   style,
   label,
   onPress,
@@ -116,7 +116,7 @@ export const _SleepPill = function SleepPill({
   );
 };
 
-export const _SleepSheet = function SleepSheet() {
+export const _SleepSheet = memo(function () {
   const style = useAppStyle();
   const sheet = useOverlay();
   const remaining = useWatch(sleepTimerProvider);
@@ -276,4 +276,4 @@ export const _SleepSheet = function SleepSheet() {
       </div>
     </GlassSheetFrame>
   );
-};
+});

@@ -4,8 +4,10 @@ import {
   albumVisualOf,
   grooveRadii,
   rippleCanvasSide,
+  FAINTEST_RING_ALPHA,
+  RIPPLE_RING_COUNT,
   rippleRingKeyframes,
-  rippleRings,
+  ringAt,
   ringLeadMs,
   ringPictureLine,
   RIPPLE_PERIOD_MS,
@@ -13,6 +15,14 @@ import {
   wavePoints,
 } from './visual_geometry';
 import { coverRect } from './blurred_picture';
+
+/** The rings the screen shows at `progress`: three, a third of a cycle apart, the faint left out. */
+function rippleRings(baseRadius: number, progress: number) {
+  return [0, 1, 2]
+    .slice(0, RIPPLE_RING_COUNT)
+    .map((i) => ringAt(baseRadius, (((progress + i / RIPPLE_RING_COUNT) % 1) + 1) % 1))
+    .filter((ring) => ring.alpha > FAINTEST_RING_ALPHA);
+}
 
 describe('the visual a setting shows', () => {
   it.each([

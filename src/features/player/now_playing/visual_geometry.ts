@@ -80,18 +80,8 @@ export function ringAt(baseRadius: number, m: number): RippleRing {
 }
 
 /** Rings this faint are not drawn. */
-const FAINTEST_RING_ALPHA = 0.004;
+export const FAINTEST_RING_ALPHA = 0.004;
 export const RIPPLE_RING_COUNT = 3;
-
-/** The rings at `progress`: three, a third of a cycle apart; those too faint to see are left out. */
-export function rippleRings(baseRadius: number, progress: number): RippleRing[] {
-  const rings: RippleRing[] = [];
-  for (let i = 0; i < RIPPLE_RING_COUNT; i++) {
-    const ring = ringAt(baseRadius, (((progress + i / RIPPLE_RING_COUNT) % 1) + 1) % 1);
-    if (ring.alpha > FAINTEST_RING_ALPHA) rings.push(ring);
-  }
-  return rings;
-}
 
 /** Ring `i` is this far into its cycle when the progress is 0. */
 export function ringLeadMs(i: number): number {

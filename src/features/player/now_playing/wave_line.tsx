@@ -55,7 +55,7 @@ function pixelRatio(): number {
   return Math.max(1, Math.min(window.devicePixelRatio || 1, 3));
 }
 
-export const _WaveLine = function WaveLine({
+export const WaveLine = function WaveLine({
   color,
   playing,
   width,

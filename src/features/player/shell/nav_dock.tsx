@@ -1,5 +1,6 @@
 // The floating dock of the four tabs.
 
+import { memo } from 'react';
 import { Compass, ListMusic, Search, User, type LucideIcon, type LucideProps } from 'lucide-react';
 import type { CSSProperties, ReactNode } from 'react';
 import type { AppStyle } from '../../../ui/styles/app_style';
@@ -33,7 +34,7 @@ export function shellSurfaceColor(style: AppStyle): string {
   return cssColor(compositeOver(style.panel, BLACK));
 }
 
-export const _NavDock = function NavDock({
+export const _NavDock = memo(function ({
   index,
   onTap,
 }: {
@@ -71,7 +72,7 @@ export const _NavDock = function NavDock({
       })}
     </nav>
   );
-};
+});
 
 export interface NavItemProps {
   style: AppStyle;

@@ -3,7 +3,7 @@
 // holds where it stands when playback pauses or the badge cannot be seen.
 
 import { Play } from 'lucide-react';
-import { useRef } from 'react';
+import { memo, useRef } from 'react';
 import type { AppStyle } from '../../../ui/styles/app_style';
 import { cssColor } from '../../../ui/styles/argb_color';
 import {
@@ -53,7 +53,7 @@ const animateBars: LoopAnimationsBuilder = (badge) =>
     }),
   );
 
-export const _StateBadge = function StateBadge({
+export const _StateBadge = memo(function ({
   style,
   playing,
 }: {
@@ -98,4 +98,4 @@ export const _StateBadge = function StateBadge({
       </span>
     </span>
   );
-};
+});
