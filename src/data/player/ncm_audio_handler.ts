@@ -6,7 +6,6 @@
 // Everything runs on the one event loop: state changes only between waits, and every step of a
 // play request after a wait checks that no newer request (or a clear) took over.
 
-import { logger } from '../../base/log';
 import { StreamController, ValueStreamController } from '../../base/stream';
 import type { Stream, Subscription } from '../../base/stream';
 import type {
@@ -30,6 +29,7 @@ import {
   FULL_VOLUME,
   type SessionAction,
 } from './audio_session_policy';
+import { CurrentPlayer } from './current_player';
 import { mediaItemOfSong } from './media_item_of_song';
 import { PlayIntent } from './play_intent';
 import { PlayQueue } from './play_queue';
@@ -44,6 +44,7 @@ import {
   SOURCE_TIMEOUT_TEXT,
   WATCHDOG_RECOVERING_TEXT,
 } from './player_texts';
+import { _log, errorText } from './player_log';
 import { IDLE_PLAYBACK_STATE, playbackStateOf, withPlaying } from './published_playback_state';
 import type { QueueSnapshot } from './queue_snapshot';
 import {
@@ -55,11 +56,17 @@ import {
 } from './rebuild_policy';
 import { SongUrlCache } from './song_url_cache';
 import type { UrlResolver } from './song_url_cache';
-import { boundedCall, delay, invoke, TimeoutError, withTimeout } from './timeouts';
+import {
+  boundedCall,
+  delay,
+  invoke,
+  LOAD_TIMEOUT_MS,
+  PLAYER_CALL_TIMEOUT_MS,
+  TimeoutError,
+  URL_TIMEOUT_MS,
+  withTimeout,
+} from './timeouts';
 
-const URL_TIMEOUT_MS = 12_000;
-const LOAD_TIMEOUT_MS = 12_000;
-const PLAYER_CALL_TIMEOUT_MS = 2_000;
 const SESSION_TIMEOUT_MS = 2_000;
 const TAKE_OVER_WAIT_MS = 13_000;
 const RESTART_THRESHOLD_S = 3;
@@ -90,14 +97,6 @@ export interface NcmAudioHandlerOptions {
 /** A media button as the media service reports it. */
 export type MediaButton = 'media' | 'next' | 'previous';
 
-function _log(line: string): void {
-  logger.debug(`[player] ${line}`);
-}
-
-function errorText(error: unknown): string {
-  return String(error);
-}
-
 export class NcmAudioHandler implements MediaActionHandler {
   // queue
   private readonly queue = new PlayQueue();
@@ -112,17 +111,8 @@ export class NcmAudioHandler implements MediaActionHandler {
   onPlayStarted: ((song: Song) => void) | null = null;
 
   // loaded source
-  private player: AudioPlayer;
-  private readonly playerFactory: AudioPlayerFactory;
-  private playerSubscriptions: Subscription[] = [];
-  private durationSubscription: Subscription | null = null;
-  private _loadedSongId: number | null = null;
-  private loadedAt: number | null = null;
-  private currentUrl: string | null = null;
+  private readonly source: CurrentPlayer;
   private staleSource = false;
-  private playerUnhealthy = false;
-  /** The song whose loaded source was handed to `onSourceLoaded` since its play request. */
-  private sourceToldSongId: number | null = null;
 
   // request bookkeeping
   private playGeneration = 0;
@@ -151,8 +141,6 @@ export class NcmAudioHandler implements MediaActionHandler {
 
   private readonly queueController = new StreamController<QueueSnapshot>();
   private readonly songStartedController = new StreamController<Song>();
-  private readonly positionController = new StreamController<number>();
-  private readonly bufferedPositionController = new StreamController<number>();
   private readonly playErrorController = new StreamController<string>();
   private readonly loadingController = new StreamController<boolean>();
 
@@ -160,8 +148,8 @@ export class NcmAudioHandler implements MediaActionHandler {
   /** Once per play request that started playback, right after `onPlayStarted`. */
   readonly songStartedStream: Stream<Song> = this.songStartedController.stream;
   /** Milliseconds, from whichever player is current. */
-  readonly positionStream: Stream<number> = this.positionController.stream;
-  readonly bufferedPositionStream: Stream<number> = this.bufferedPositionController.stream;
+  readonly positionStream: Stream<number>;
+  readonly bufferedPositionStream: Stream<number>;
   /** Chinese texts for the user. */
   readonly playErrorStream: Stream<string> = this.playErrorController.stream;
   readonly loadingStream: Stream<boolean> = this.loadingController.stream;
@@ -172,16 +160,30 @@ export class NcmAudioHandler implements MediaActionHandler {
   readonly playbackState = new ValueStreamController<MediaPlaybackState>(IDLE_PLAYBACK_STATE);
 
   constructor(options: NcmAudioHandlerOptions) {
-    this.playerFactory = options.playerFactory;
     this.session = options.session;
     this.now = options.now ?? (() => Date.now());
     this.random = options.random ?? Math.random;
     this.urlResolver = options.urlResolver;
     this.onSourceLoaded = options.onSourceLoaded ?? null;
     this.urlCache = new SongUrlCache(this.urlResolver, this.now);
-    this.player = this.playerFactory();
-    this._bindPlayer(this.player);
+    this.source = new CurrentPlayer(
+      options.playerFactory,
+      {
+        onPlaybackEvent: (event) => this._onPlaybackEvent(event),
+        onPlayerError: (error) => this._onPlayerError(error),
+        onProcessingState: (state, previous) => this._onProcessingState(state, previous),
+      },
+      this.onSourceLoaded,
+      this.now,
+    );
+    this.positionStream = this.source.positionStream;
+    this.bufferedPositionStream = this.source.bufferedPositionStream;
+    this.source._bindPlayer(this.source.player);
     this._emitQueue();
+  }
+
+  private get player(): AudioPlayer {
+    return this.source.player;
   }
 
   // ---- readers ----
@@ -193,7 +195,7 @@ export class NcmAudioHandler implements MediaActionHandler {
 
   /** The song whose source is loaded and trusted. */
   get loadedSongId(): number | null {
-    return this._loadedSongId;
+    return this.source.loadedSongId;
   }
 
   /** The song shown as loading. */
@@ -262,9 +264,7 @@ export class NcmAudioHandler implements MediaActionHandler {
     if (generation !== this.playGeneration) return;
     this.queue.clear();
     this._currentSong = null;
-    this._loadedSongId = null;
-    this.loadedAt = null;
-    this.currentUrl = null;
+    this.source.clear();
     this.pendingSeek = null;
     this.pendingSeekSongId = null;
     this.mediaItem.add(null);
@@ -328,12 +328,11 @@ export class NcmAudioHandler implements MediaActionHandler {
     this.switching = true;
     // before the queue is published: a replay of the loaded song must not be saved at the old
     // position while the new play loads
-    this._loadedSongId = null;
-    this.sourceToldSongId = null;
+    this.source.beginRequest();
     this.queue.moveTo(index);
     this._emitQueue();
     this._currentSong = song;
-    this._cancelDurationWait();
+    this.source._cancelDurationWait();
     this.mediaItem.add(mediaItemOfSong(song));
     try {
       if (autoplay) {
@@ -353,7 +352,7 @@ export class NcmAudioHandler implements MediaActionHandler {
       const fetchAudio = autoplay;
       let durationMs: number | null;
       try {
-        durationMs = await withTimeout(this._loadSource(url, fetchAudio), LOAD_TIMEOUT_MS);
+        durationMs = await withTimeout(this.source._loadSource(url, fetchAudio), LOAD_TIMEOUT_MS);
       } catch (loadError) {
         if (loadError instanceof TimeoutError) throw loadError;
         if (superseded()) return;
@@ -365,15 +364,13 @@ export class NcmAudioHandler implements MediaActionHandler {
         if (superseded()) return;
         if (fresh === null || fresh === '') throw loadError;
         url = fresh;
-        durationMs = await withTimeout(this._loadSource(url, fetchAudio), LOAD_TIMEOUT_MS);
+        durationMs = await withTimeout(this.source._loadSource(url, fetchAudio), LOAD_TIMEOUT_MS);
       }
       if (superseded()) return;
 
-      this._loadedSongId = song.id;
-      this.loadedAt = this.now();
-      this.currentUrl = url;
+      this.source.markLoaded(song.id, url);
       this.staleSource = false;
-      this.playerUnhealthy = false;
+      this.source.trust();
       this._correctDuration(song, generation, durationMs);
 
       const seekTo = this.pendingSeekSongId === song.id ? this.pendingSeek : null;
@@ -404,7 +401,7 @@ export class NcmAudioHandler implements MediaActionHandler {
         return;
       }
       this._startPlayback(RELOAD_START);
-      this._tellSourcePlays(song);
+      this.source._tellSourcePlays(song);
       this._endPreparing(song.id);
       this.onPlayStarted?.(song);
       this.songStartedController.add(song);
@@ -431,22 +428,6 @@ export class NcmAudioHandler implements MediaActionHandler {
     this._endPreparing(song.id);
   }
 
-  /** A `file:` URL names a file of the app's storage; the player opens both kinds itself. */
-  private _loadSource(url: string, fetchAudio = true): Promise<number | null> {
-    return this.player.load(url, { fetchAudio });
-  }
-
-  /**
-   * The song plays from the source the handler loaded: the playback cache copies it now, once
-   * its audio is being fetched anyway, and not again for the same request.
-   */
-  private _tellSourcePlays(song: Song): void {
-    const url = this.currentUrl;
-    if (this.sourceToldSongId === song.id || this._loadedSongId !== song.id || url === null) return;
-    this.sourceToldSongId = song.id;
-    this.onSourceLoaded?.(song, url);
-  }
-
   /** A song without a duration takes the first one the player reports. */
   private _correctDuration(song: Song, generation: number, loadedDurationMs: number | null): void {
     if (song.duration > 0) return;
@@ -461,19 +442,7 @@ export class NcmAudioHandler implements MediaActionHandler {
       apply(loadedDurationMs);
       return;
     }
-    this.durationSubscription = this.player.durations.listen(
-      (durationMs) => {
-        if (durationMs === null) return;
-        this._cancelDurationWait();
-        apply(durationMs);
-      },
-      () => undefined,
-    );
-  }
-
-  private _cancelDurationWait(): void {
-    this.durationSubscription?.cancel();
-    this.durationSubscription = null;
+    this.source.awaitDuration(apply);
   }
 
   // ---- play, pause, seek ----
@@ -486,7 +455,7 @@ export class NcmAudioHandler implements MediaActionHandler {
     this.heal.reset();
     const active = await this._ensureSessionActive();
     _log(
-      `play[request] song=${song.id} session=${active} loaded=${this._loadedSongId} playing=${this.player.playing}`,
+      `play[request] song=${song.id} session=${active} loaded=${this.source.loadedSongId} playing=${this.player.playing}`,
     );
     if (!this.intent.userWantsPlay) {
       this._endPreparing(song.id);
@@ -497,7 +466,7 @@ export class NcmAudioHandler implements MediaActionHandler {
       await this._autoHeal('音频会话激活失败');
       return;
     }
-    if (this._loadedSongId === song.id) {
+    if (this.source.loadedSongId === song.id) {
       await this._resumeLoaded(song);
       return;
     }
@@ -507,10 +476,10 @@ export class NcmAudioHandler implements MediaActionHandler {
         await withTimeout(this.pendingPlay, TAKE_OVER_WAIT_MS).catch(() => undefined);
       }
       if (this._currentSong !== song) return;
-      if (this._loadedSongId === song.id) {
+      if (this.source.loadedSongId === song.id) {
         if (this.intent.userWantsPlay) {
           this._startPlayback(TAKE_OVER_START);
-          this._tellSourcePlays(song);
+          this.source._tellSourcePlays(song);
         }
         this._endPreparing(song.id);
       } else {
@@ -522,12 +491,11 @@ export class NcmAudioHandler implements MediaActionHandler {
   }
 
   private async _resumeLoaded(song: Song): Promise<void> {
-    const rebuild = resumeNeedsRebuild(this.staleSource, this.loadedAt, this.now());
+    const rebuild = resumeNeedsRebuild(this.staleSource, this.source.loadedAt, this.now());
     this.staleSource = false;
     if (rebuild) {
       const positionMs = this.player.positionMs;
-      this._loadedSongId = null;
-      this.loadedAt = null;
+      this.source.forgetLoaded();
       _log(`play[rebuild] 冷启动/直链过期 resumeAt=${positionMs}ms`);
       const rebuilt = await this._rebuildPlayer(true, '冷启动或直链过期', positionMs);
       if (!rebuilt) {
@@ -541,7 +509,7 @@ export class NcmAudioHandler implements MediaActionHandler {
     const positionMs = this.player.positionMs;
     this._endPreparing(song.id);
     this._startPlayback(DIRECT_RESUME);
-    this._tellSourcePlays(song);
+    this.source._tellSourcePlays(song);
     void this._confirmPlaybackStarted(song, seq, positionMs);
   }
 
@@ -617,7 +585,7 @@ export class NcmAudioHandler implements MediaActionHandler {
 
   private async _replayCurrent(): Promise<boolean> {
     const song = this._currentSong;
-    if (song === null || this._loadedSongId !== song.id) {
+    if (song === null || this.source.loadedSongId !== song.id) {
       await this.skipToIndex(this.queue.index);
       return true;
     }
@@ -632,6 +600,10 @@ export class NcmAudioHandler implements MediaActionHandler {
       // the next watchdog or play request takes over
     }
     return true;
+  }
+
+  private _onProcessingState(state: ProcessingState, previous: ProcessingState): void {
+    if (state === 'completed' && previous !== 'completed') void this._onCompleted();
   }
 
   private async _onCompleted(): Promise<void> {
@@ -650,12 +622,7 @@ export class NcmAudioHandler implements MediaActionHandler {
   // ---- play intent and published state ----
 
   private get _actualPlaying(): boolean {
-    return (
-      this.player.playing &&
-      this._loadedSongId !== null &&
-      !this.playerUnhealthy &&
-      this.player.processingState !== 'completed'
-    );
+    return this.source._actualPlaying;
   }
 
   private get _shownPlaying(): boolean {
@@ -690,8 +657,8 @@ export class NcmAudioHandler implements MediaActionHandler {
     if (shown !== null && shown === this._actualPlaying && !this.switching) this.intent.release();
     if (
       event.playing &&
-      this._loadedSongId !== null &&
-      this._loadedSongId === this._preparingSongId
+      this.source.loadedSongId !== null &&
+      this.source.loadedSongId === this._preparingSongId
     ) {
       this._endPreparing();
     }
@@ -706,8 +673,7 @@ export class NcmAudioHandler implements MediaActionHandler {
   }
 
   private _onPlayerError(_error: unknown): void {
-    this._loadedSongId = null;
-    this.loadedAt = null;
+    this.source.forgetLoaded();
     this.intent.fail();
     this._endPlayWatchdog();
     this._endPreparing();
@@ -727,41 +693,6 @@ export class NcmAudioHandler implements MediaActionHandler {
     if (songId !== undefined && songId !== this._preparingSongId) return;
     this._preparingSongId = null;
     this.loadingController.add(false);
-  }
-
-  // ---- player binding ----
-
-  private _bindPlayer(player: AudioPlayer): void {
-    this._cancelPlayerSubscriptions();
-    let lastState: ProcessingState = player.processingState;
-    this.playerSubscriptions = [
-      player.playbackEvents.listen(
-        (event) => this._onPlaybackEvent(event),
-        (error) => this._onPlayerError(error),
-      ),
-      player.processingStates.listen(
-        (state) => {
-          const becameCompleted = state === 'completed' && lastState !== 'completed';
-          lastState = state;
-          if (becameCompleted) void this._onCompleted();
-        },
-        () => undefined,
-      ),
-      player.positions.listen(
-        (positionMs) => this.positionController.add(positionMs),
-        () => undefined,
-      ),
-      player.bufferedPositions.listen(
-        (positionMs) => this.bufferedPositionController.add(positionMs),
-        () => undefined,
-      ),
-    ];
-  }
-
-  private _cancelPlayerSubscriptions(): void {
-    for (const subscription of this.playerSubscriptions) subscription.cancel();
-    this.playerSubscriptions = [];
-    this._cancelDurationWait();
   }
 
   // ---- stream URLs ----
@@ -852,13 +783,11 @@ export class NcmAudioHandler implements MediaActionHandler {
     _log(
       `recover[begin] reason=${reason} attempt=${this.heal.attempts} resumeAt=${resumeAtMs}ms song=${song.id}`,
     );
-    this._loadedSongId = null;
-    this.loadedAt = null;
-    this.playerUnhealthy = true;
+    this.source.forgetLoaded();
+    this.source.distrust();
     try {
-      await this._disposeCurrentPlayer();
-      this.player = this.playerFactory();
-      this._bindPlayer(this.player);
+      await this.source._disposeCurrentPlayer();
+      this.source.renew();
 
       let url: string | null = null;
       try {
@@ -866,9 +795,10 @@ export class NcmAudioHandler implements MediaActionHandler {
       } catch {
         url = null;
       }
-      if ((url === null || url === '') && this.currentUrl !== null && this.currentUrl !== '') {
+      const lastUrl = this.source.currentUrl;
+      if ((url === null || url === '') && lastUrl !== null && lastUrl !== '') {
         _log('recover[resolve] 解析失败，退回上次音源');
-        url = this.currentUrl;
+        url = lastUrl;
       }
       if (superseded()) {
         this.rebuilding = false;
@@ -880,14 +810,12 @@ export class NcmAudioHandler implements MediaActionHandler {
         return false;
       }
 
-      const durationMs = await withTimeout(this._loadSource(url), LOAD_TIMEOUT_MS);
+      const durationMs = await withTimeout(this.source._loadSource(url), LOAD_TIMEOUT_MS);
       if (superseded()) {
         this.rebuilding = false;
         return true;
       }
-      this.currentUrl = url;
-      this._loadedSongId = song.id;
-      this.loadedAt = this.now();
+      this.source.markLoaded(song.id, url);
       // a restored song learns its duration only now: its restore fetched nothing
       this._correctDuration(song, generation, durationMs);
       if (resumeAtMs > 0) {
@@ -896,12 +824,12 @@ export class NcmAudioHandler implements MediaActionHandler {
           () => undefined,
         );
       }
-      this.playerUnhealthy = false;
+      this.source.trust();
       _log(`recover[ready] pos=${this.player.positionMs}ms autoplay=${autoplay}`);
       if (autoplay) {
         this._setPlayIntent(true);
         this._startPlayback(REBUILT_START);
-        this._tellSourcePlays(song);
+        this.source._tellSourcePlays(song);
       }
       this.rebuilding = false;
       return true;
@@ -909,25 +837,17 @@ export class NcmAudioHandler implements MediaActionHandler {
       _log(`recover[error] ${errorText(error)}`);
       this.rebuilding = false;
       if (superseded()) return true;
-      this.playerUnhealthy = true;
-      this._loadedSongId = null;
+      this.source.distrust();
+      this.source.dropLoadedSong();
       this._publishPlaying(false);
       return false;
     }
   }
 
-  private async _disposeCurrentPlayer(): Promise<void> {
-    const player = this.player;
-    this._cancelPlayerSubscriptions();
-    await boundedCall(() => player.stop(), PLAYER_CALL_TIMEOUT_MS).catch(() => undefined);
-    await boundedCall(() => player.dispose(), PLAYER_CALL_TIMEOUT_MS).catch(() => undefined);
-    _log('recover[dispose] 旧播放器已拆除');
-  }
-
   private _failPlayback(): void {
     _log(`recover[fail] ${RECOVERY_FAILED_TEXT}`);
     this._endPlayWatchdog();
-    this.playerUnhealthy = true;
+    this.source.distrust();
     this._rollbackPlayIntent();
     this._endPreparing();
     this._publishPlaying(false);
@@ -944,14 +864,14 @@ export class NcmAudioHandler implements MediaActionHandler {
     const { playing, idle, progressed, confirmed } = resumeConfirmed(this.player, startMs);
     if (!confirmed) {
       _log(`confirm[stall] playing=${playing} idle=${idle} progressed=${progressed}`);
-      this.playerUnhealthy = true;
+      this.source.distrust();
       this.intent.release();
       this._publishPlaying(false);
       await this._autoHeal('播放后进度未推进');
       return;
     }
-    if (this.playerUnhealthy) {
-      this.playerUnhealthy = false;
+    if (this.source.playerUnhealthy) {
+      this.source.trust();
       this.heal.reset();
       this._publishPlaying(true);
     }
@@ -1031,10 +951,11 @@ export class NcmAudioHandler implements MediaActionHandler {
   async reactivateForForeground(): Promise<void> {
     const song = this._currentSong;
     if (song === null || this.queue.isEmpty) return;
-    const ageMs = this.loadedAt === null ? null : this.now() - this.loadedAt;
+    const loadedAt = this.source.loadedAt;
+    const ageMs = loadedAt === null ? null : this.now() - loadedAt;
     const ageMinutes = ageMs === null ? null : Math.floor(ageMs / 60_000);
     _log(
-      `resume[snapshot] playing=${this.player.playing} state=${this.player.processingState} position=${this.player.positionMs}ms loaded=${this._loadedSongId} loadedAge=${ageMinutes}min intent=${this.intent.shown} userWants=${this.intent.userWantsPlay} hasUrl=${this.currentUrl !== null && this.currentUrl !== ''}`,
+      `resume[snapshot] playing=${this.player.playing} state=${this.player.processingState} position=${this.player.positionMs}ms loaded=${this.source.loadedSongId} loadedAge=${ageMinutes}min intent=${this.intent.shown} userWants=${this.intent.userWantsPlay} hasUrl=${this.source.currentUrl !== null && this.source.currentUrl !== ''}`,
     );
     if (this.player.playing || this.intent.userWantsPlay) {
       const active = await this._ensureSessionActive();
@@ -1059,7 +980,7 @@ export class NcmAudioHandler implements MediaActionHandler {
       return;
     }
     if (!this.player.playing) {
-      if (staleAfterBackground(ageMs) && this._loadedSongId === song.id) {
+      if (staleAfterBackground(ageMs) && this.source.loadedSongId === song.id) {
         this.staleSource = true;
         _log(`resume[stale] 音源已装载 ${ageMinutes}min，下次起播将重建播放器`);
       }
