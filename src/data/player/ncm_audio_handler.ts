@@ -8,12 +8,7 @@
 
 import { StreamController, ValueStreamController } from '../../base/stream';
 import type { Stream, Subscription } from '../../base/stream';
-import type {
-  AudioPlayer,
-  AudioPlayerFactory,
-  PlaybackEvent,
-  ProcessingState,
-} from '../../platform/audio_player';
+import type { AudioPlayer, AudioPlayerFactory, ProcessingState } from '../../platform/audio_player';
 import type { AudioSession, InterruptionEvent } from '../../platform/audio_session';
 import type {
   MediaActionHandler,
@@ -31,13 +26,12 @@ import {
 } from './audio_session_policy';
 import { CurrentPlayer } from './current_player';
 import { mediaItemOfSong } from './media_item_of_song';
-import { PlayIntent } from './play_intent';
+import { PlaybackStatus } from './playback_status';
 import { PlayQueue } from './play_queue';
 import { PlayWatchdog, startWentWell } from './play_watchdog';
 import {
   NO_SOURCE_TEXT,
   PLAY_FAILED_TEXT,
-  PLAY_TIMEOUT_TEXT,
   PLAYER_ERROR_TEXT,
   RECOVERY_FAILED_TEXT,
   SESSION_RECOVERING_TEXT,
@@ -45,7 +39,6 @@ import {
   WATCHDOG_RECOVERING_TEXT,
 } from './player_texts';
 import { _log, errorText } from './player_log';
-import { IDLE_PLAYBACK_STATE, playbackStateOf, withPlaying } from './published_playback_state';
 import type { QueueSnapshot } from './queue_snapshot';
 import {
   CONFIRM_DELAY_MS,
@@ -120,10 +113,9 @@ export class NcmAudioHandler implements MediaActionHandler {
   private pendingPlay: Promise<void> | null = null;
   private pendingSeek: number | null = null;
   private pendingSeekSongId: number | null = null;
-  private _preparingSongId: number | null = null;
 
   // play intent
-  private readonly intent = new PlayIntent(() => this._onIntentTimeout());
+  private readonly status: PlaybackStatus;
   private playSeq = 0;
 
   // watchdog and healing
@@ -141,8 +133,6 @@ export class NcmAudioHandler implements MediaActionHandler {
 
   private readonly queueController = new StreamController<QueueSnapshot>();
   private readonly songStartedController = new StreamController<Song>();
-  private readonly playErrorController = new StreamController<string>();
-  private readonly loadingController = new StreamController<boolean>();
 
   readonly queueStream: Stream<QueueSnapshot> = this.queueController.stream;
   /** Once per play request that started playback, right after `onPlayStarted`. */
@@ -151,13 +141,13 @@ export class NcmAudioHandler implements MediaActionHandler {
   readonly positionStream: Stream<number>;
   readonly bufferedPositionStream: Stream<number>;
   /** Chinese texts for the user. */
-  readonly playErrorStream: Stream<string> = this.playErrorController.stream;
-  readonly loadingStream: Stream<boolean> = this.loadingController.stream;
+  readonly playErrorStream: Stream<string>;
+  readonly loadingStream: Stream<boolean>;
 
   /** What the media notification shows; null hides it. Replays its latest value. */
-  readonly mediaItem = new ValueStreamController<MediaItem | null>(null);
+  readonly mediaItem: ValueStreamController<MediaItem | null>;
   /** The notification's controls and playing flag. Replays its latest value. */
-  readonly playbackState = new ValueStreamController<MediaPlaybackState>(IDLE_PLAYBACK_STATE);
+  readonly playbackState: ValueStreamController<MediaPlaybackState>;
 
   constructor(options: NcmAudioHandlerOptions) {
     this.session = options.session;
@@ -169,13 +159,33 @@ export class NcmAudioHandler implements MediaActionHandler {
     this.source = new CurrentPlayer(
       options.playerFactory,
       {
-        onPlaybackEvent: (event) => this._onPlaybackEvent(event),
+        onPlaybackEvent: (event) => this.status._onPlaybackEvent(event),
         onPlayerError: (error) => this._onPlayerError(error),
         onProcessingState: (state, previous) => this._onProcessingState(state, previous),
       },
       this.onSourceLoaded,
       this.now,
     );
+    // eslint-disable-next-line @typescript-eslint/no-this-alias
+    const handler = this;
+    this.status = new PlaybackStatus({
+      source: this.source,
+      requests: {
+        get switching() {
+          return handler.switching;
+        },
+        _endPlayWatchdog: () => this._endPlayWatchdog(),
+      },
+      healing: {
+        get rebuilding() {
+          return handler.rebuilding;
+        },
+      },
+    });
+    this.playErrorStream = this.status.playErrorStream;
+    this.loadingStream = this.status.loadingStream;
+    this.mediaItem = this.status.mediaItem;
+    this.playbackState = this.status.playbackState;
     this.positionStream = this.source.positionStream;
     this.bufferedPositionStream = this.source.bufferedPositionStream;
     this.source._bindPlayer(this.source.player);
@@ -200,7 +210,7 @@ export class NcmAudioHandler implements MediaActionHandler {
 
   /** The song shown as loading. */
   get preparingSongId(): number | null {
-    return this._preparingSongId;
+    return this.status.preparingSongId;
   }
 
   get currentQueueSnapshot(): QueueSnapshot {
@@ -218,7 +228,7 @@ export class NcmAudioHandler implements MediaActionHandler {
 
   /** Adds a text to the error stream. */
   notifyUser(text: string): void {
-    this.playErrorController.add(text);
+    this.status.notifyUser(text);
   }
 
   // ---- queue operations ----
@@ -255,9 +265,9 @@ export class NcmAudioHandler implements MediaActionHandler {
     // before the stop: a request finishing during the stop must find itself superseded
     const generation = ++this.playGeneration;
     this.switching = false;
-    this.intent.drop();
+    this.status.intent.drop();
     this.heal.reset();
-    this._endPreparing();
+    this.status._endPreparing();
     const player = this.player;
     await boundedCall(() => player.stop(), PLAYER_CALL_TIMEOUT_MS).catch(() => undefined);
     // a play request started during the stop owns the queue now
@@ -314,9 +324,7 @@ export class NcmAudioHandler implements MediaActionHandler {
     try {
       await this._playAt(index);
     } catch (error) {
-      this.playErrorController.add(
-        error instanceof ApiException ? error.userMessage : PLAY_FAILED_TEXT,
-      );
+      this.status.notifyUser(error instanceof ApiException ? error.userMessage : PLAY_FAILED_TEXT);
     }
   }
 
@@ -336,8 +344,8 @@ export class NcmAudioHandler implements MediaActionHandler {
     this.mediaItem.add(mediaItemOfSong(song));
     try {
       if (autoplay) {
-        this._setPlayIntent(true);
-        this._markPreparing(song.id);
+        this.status._setPlayIntent(true);
+        this.status._markPreparing(song.id);
       }
       const player = this.player;
       await invoke(() => player.pause());
@@ -386,8 +394,8 @@ export class NcmAudioHandler implements MediaActionHandler {
         this.switching = false;
         return;
       }
-      if (!this.intent.userWantsPlay) {
-        this._endPreparing(song.id);
+      if (!this.status.intent.userWantsPlay) {
+        this.status._endPreparing(song.id);
         this.switching = false;
         return;
       }
@@ -395,14 +403,14 @@ export class NcmAudioHandler implements MediaActionHandler {
       if (!active) _log('playAt[session] 会话激活失败，仍尝试起播');
       // the session wait is a wait like any other: a newer request or a pause may have come in
       if (superseded()) return;
-      if (!this.intent.userWantsPlay) {
-        this._endPreparing(song.id);
+      if (!this.status.intent.userWantsPlay) {
+        this.status._endPreparing(song.id);
         this.switching = false;
         return;
       }
       this._startPlayback(RELOAD_START);
       this.source._tellSourcePlays(song);
-      this._endPreparing(song.id);
+      this.status._endPreparing(song.id);
       this.onPlayStarted?.(song);
       this.songStartedController.add(song);
       void this._prefetchNextUrl();
@@ -415,7 +423,7 @@ export class NcmAudioHandler implements MediaActionHandler {
       if (superseded()) return;
       this._abandonRequest(song);
       if (autoplay) {
-        this.playErrorController.add(
+        this.status.notifyUser(
           error instanceof TimeoutError ? SOURCE_TIMEOUT_TEXT : PLAY_FAILED_TEXT,
         );
       }
@@ -424,8 +432,8 @@ export class NcmAudioHandler implements MediaActionHandler {
 
   private _abandonRequest(song: Song): void {
     this.switching = false;
-    this._rollbackPlayIntent();
-    this._endPreparing(song.id);
+    this.status._rollbackPlayIntent();
+    this.status._endPreparing(song.id);
   }
 
   /** A song without a duration takes the first one the player reports. */
@@ -450,19 +458,19 @@ export class NcmAudioHandler implements MediaActionHandler {
   async play(): Promise<void> {
     const song = this._currentSong;
     if (song === null) return;
-    this._setPlayIntent(true);
+    this.status._setPlayIntent(true);
     this.sessionPolicy.userActed();
     this.heal.reset();
     const active = await this._ensureSessionActive();
     _log(
       `play[request] song=${song.id} session=${active} loaded=${this.source.loadedSongId} playing=${this.player.playing}`,
     );
-    if (!this.intent.userWantsPlay) {
-      this._endPreparing(song.id);
+    if (!this.status.intent.userWantsPlay) {
+      this.status._endPreparing(song.id);
       return;
     }
     if (!active && !this.player.playing) {
-      this.playErrorController.add(SESSION_RECOVERING_TEXT);
+      this.status.notifyUser(SESSION_RECOVERING_TEXT);
       await this._autoHeal('音频会话激活失败');
       return;
     }
@@ -471,17 +479,17 @@ export class NcmAudioHandler implements MediaActionHandler {
       return;
     }
     if (this.switching) {
-      this._markPreparing(song.id);
+      this.status._markPreparing(song.id);
       if (this.pendingPlay !== null) {
         await withTimeout(this.pendingPlay, TAKE_OVER_WAIT_MS).catch(() => undefined);
       }
       if (this._currentSong !== song) return;
       if (this.source.loadedSongId === song.id) {
-        if (this.intent.userWantsPlay) {
+        if (this.status.intent.userWantsPlay) {
           this._startPlayback(TAKE_OVER_START);
           this.source._tellSourcePlays(song);
         }
-        this._endPreparing(song.id);
+        this.status._endPreparing(song.id);
       } else {
         await this.skipToIndex(this.queue.index);
       }
@@ -507,7 +515,7 @@ export class NcmAudioHandler implements MediaActionHandler {
     }
     const seq = this.playSeq;
     const positionMs = this.player.positionMs;
-    this._endPreparing(song.id);
+    this.status._endPreparing(song.id);
     this._startPlayback(DIRECT_RESUME);
     this.source._tellSourcePlays(song);
     void this._confirmPlaybackStarted(song, seq, positionMs);
@@ -517,8 +525,8 @@ export class NcmAudioHandler implements MediaActionHandler {
     this.playSeq += 1;
     this.sessionPolicy.userActed();
     this._endPlayWatchdog();
-    this._setPlayIntent(false);
-    this._endPreparing();
+    this.status._setPlayIntent(false);
+    this.status._endPreparing();
     const player = this.player;
     try {
       await boundedCall(() => player.pause(), PLAYER_CALL_TIMEOUT_MS);
@@ -529,7 +537,7 @@ export class NcmAudioHandler implements MediaActionHandler {
 
   /** The player screens' play button. */
   async togglePlayPause(): Promise<void> {
-    if (this._shownPlaying) return this.pause();
+    if (this.status._shownPlaying) return this.pause();
     return this.play();
   }
 
@@ -610,89 +618,25 @@ export class NcmAudioHandler implements MediaActionHandler {
     try {
       const started = await this._advance(false);
       if (started || this.switching) return;
-      this.intent.drop();
+      this.status.intent.drop();
       const player = this.player;
       void boundedCall(() => player.pause(), PLAYER_CALL_TIMEOUT_MS).catch(() => undefined);
-      this._publishPlaying(false);
+      this.status._publishPlaying(false);
     } catch {
       // the end of a song never surfaces an error by itself
     }
   }
 
-  // ---- play intent and published state ----
-
-  private get _actualPlaying(): boolean {
-    return this.source._actualPlaying;
-  }
-
-  private get _shownPlaying(): boolean {
-    return this.intent.shown ?? this._actualPlaying;
-  }
-
-  private _setPlayIntent(value: boolean): void {
-    this.intent.set(value);
-    this._publishPlaying(value);
-  }
-
-  private _rollbackPlayIntent(): void {
-    this._endPlayWatchdog();
-    if (this.intent.fail()) this._publishPlaying(false);
-  }
-
-  /** A play command still pending 15 s later, with nothing playing and no rebuild under way. */
-  private _onIntentTimeout(): void {
-    if (this.rebuilding) return;
-    if (this._actualPlaying) return;
-    this._rollbackPlayIntent();
-    this._endPreparing();
-    this.playErrorController.add(PLAY_TIMEOUT_TEXT);
-  }
-
-  private _publishPlaying(playing: boolean): void {
-    this.playbackState.add(withPlaying(this.playbackState.value, playing));
-  }
-
-  private _onPlaybackEvent(event: PlaybackEvent): void {
-    const shown = this.intent.shown;
-    if (shown !== null && shown === this._actualPlaying && !this.switching) this.intent.release();
-    if (
-      event.playing &&
-      this.source.loadedSongId !== null &&
-      this.source.loadedSongId === this._preparingSongId
-    ) {
-      this._endPreparing();
-    }
-    this.playbackState.add(
-      playbackStateOf(
-        this._shownPlaying,
-        event.processingState,
-        event.positionMs,
-        event.bufferedPositionMs,
-      ),
-    );
-  }
+  // ---- player errors ----
 
   private _onPlayerError(_error: unknown): void {
     this.source.forgetLoaded();
-    this.intent.fail();
+    this.status.intent.fail();
     this._endPlayWatchdog();
-    this._endPreparing();
-    this._publishPlaying(false);
+    this.status._endPreparing();
+    this.status._publishPlaying(false);
     // during a request the request's own failure handling reports
-    if (!this.switching) this.playErrorController.add(PLAYER_ERROR_TEXT);
-  }
-
-  private _markPreparing(songId: number): void {
-    if (this._preparingSongId === songId) return;
-    this._preparingSongId = songId;
-    this.loadingController.add(true);
-  }
-
-  private _endPreparing(songId?: number): void {
-    if (this._preparingSongId === null) return;
-    if (songId !== undefined && songId !== this._preparingSongId) return;
-    this._preparingSongId = null;
-    this.loadingController.add(false);
+    if (!this.switching) this.status.notifyUser(PLAYER_ERROR_TEXT);
   }
 
   // ---- stream URLs ----
@@ -732,7 +676,7 @@ export class NcmAudioHandler implements MediaActionHandler {
   }
 
   private _onPlayWatchdog(reason: string): void {
-    if (!this.intent.userWantsPlay && this.intent.shown !== true) return;
+    if (!this.status.intent.userWantsPlay && this.status.intent.shown !== true) return;
     const player = this.player;
     const state = player.processingState;
     const progressedMs = player.positionMs - this.watchdog.startPositionMs;
@@ -744,7 +688,7 @@ export class NcmAudioHandler implements MediaActionHandler {
       this.heal.reset();
       return;
     }
-    this.playErrorController.add(WATCHDOG_RECOVERING_TEXT);
+    this.status.notifyUser(WATCHDOG_RECOVERING_TEXT);
     void this._autoHeal(`播放请求超时(${reason})`);
   }
 
@@ -756,7 +700,7 @@ export class NcmAudioHandler implements MediaActionHandler {
     }
     if (!this.heal.exhausted) {
       const positionMs = this.player.positionMs;
-      const wantPlay = this.intent.userWantsPlay || this.intent.shown === true;
+      const wantPlay = this.status.intent.userWantsPlay || this.status.intent.shown === true;
       _log(`recover[start] ${reason} wantPlay=${wantPlay} pos=${positionMs}ms`);
       const rebuilt = await this._rebuildPlayer(wantPlay, reason, positionMs);
       if (!rebuilt) this._failPlayback();
@@ -827,7 +771,7 @@ export class NcmAudioHandler implements MediaActionHandler {
       this.source.trust();
       _log(`recover[ready] pos=${this.player.positionMs}ms autoplay=${autoplay}`);
       if (autoplay) {
-        this._setPlayIntent(true);
+        this.status._setPlayIntent(true);
         this._startPlayback(REBUILT_START);
         this.source._tellSourcePlays(song);
       }
@@ -839,7 +783,7 @@ export class NcmAudioHandler implements MediaActionHandler {
       if (superseded()) return true;
       this.source.distrust();
       this.source.dropLoadedSong();
-      this._publishPlaying(false);
+      this.status._publishPlaying(false);
       return false;
     }
   }
@@ -848,10 +792,10 @@ export class NcmAudioHandler implements MediaActionHandler {
     _log(`recover[fail] ${RECOVERY_FAILED_TEXT}`);
     this._endPlayWatchdog();
     this.source.distrust();
-    this._rollbackPlayIntent();
-    this._endPreparing();
-    this._publishPlaying(false);
-    this.playErrorController.add(RECOVERY_FAILED_TEXT);
+    this.status._rollbackPlayIntent();
+    this.status._endPreparing();
+    this.status._publishPlaying(false);
+    this.status.notifyUser(RECOVERY_FAILED_TEXT);
   }
 
   /** 350 ms after a resume: the position must have moved, else the player is rebuilt. */
@@ -865,15 +809,15 @@ export class NcmAudioHandler implements MediaActionHandler {
     if (!confirmed) {
       _log(`confirm[stall] playing=${playing} idle=${idle} progressed=${progressed}`);
       this.source.distrust();
-      this.intent.release();
-      this._publishPlaying(false);
+      this.status.intent.release();
+      this.status._publishPlaying(false);
       await this._autoHeal('播放后进度未推进');
       return;
     }
     if (this.source.playerUnhealthy) {
       this.source.trust();
       this.heal.reset();
-      this._publishPlaying(true);
+      this.status._publishPlaying(true);
     }
   }
 
@@ -955,26 +899,26 @@ export class NcmAudioHandler implements MediaActionHandler {
     const ageMs = loadedAt === null ? null : this.now() - loadedAt;
     const ageMinutes = ageMs === null ? null : Math.floor(ageMs / 60_000);
     _log(
-      `resume[snapshot] playing=${this.player.playing} state=${this.player.processingState} position=${this.player.positionMs}ms loaded=${this.source.loadedSongId} loadedAge=${ageMinutes}min intent=${this.intent.shown} userWants=${this.intent.userWantsPlay} hasUrl=${this.source.currentUrl !== null && this.source.currentUrl !== ''}`,
+      `resume[snapshot] playing=${this.player.playing} state=${this.player.processingState} position=${this.player.positionMs}ms loaded=${this.source.loadedSongId} loadedAge=${ageMinutes}min intent=${this.status.intent.shown} userWants=${this.status.intent.userWantsPlay} hasUrl=${this.source.currentUrl !== null && this.source.currentUrl !== ''}`,
     );
-    if (this.player.playing || this.intent.userWantsPlay) {
+    if (this.player.playing || this.status.intent.userWantsPlay) {
       const active = await this._ensureSessionActive();
       _log(`resume[session] active=${active}`);
-      const fine = active || !this.intent.userWantsPlay || this.player.playing;
+      const fine = active || !this.status.intent.userWantsPlay || this.player.playing;
       if (!fine) {
         _log('resume[session] 会话失联 → 重建');
         await this._autoHeal('回前台音频会话失联');
         return;
       }
     }
-    const actual = this._actualPlaying;
-    const shown = this.intent.shown;
+    const actual = this.source._actualPlaying;
+    const shown = this.status.intent.shown;
     if (shown !== null && shown !== actual) {
       _log(`resume[reconcile] 意图=${shown} 真实=${actual} → 以真实为准`);
-      this.intent.release();
-      this._publishPlaying(actual);
+      this.status.intent.release();
+      this.status._publishPlaying(actual);
     }
-    if (this.intent.userWantsPlay && !this._actualPlaying) {
+    if (this.status.intent.userWantsPlay && !this.source._actualPlaying) {
       _log('resume[repair] 意图在播但真实未播 → 重建');
       await this._autoHeal('回前台状态不一致');
       return;
