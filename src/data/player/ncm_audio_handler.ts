@@ -27,7 +27,8 @@ import {
 import { CurrentPlayer } from './current_player';
 import { mediaItemOfSong } from './media_item_of_song';
 import { PlaybackStatus } from './playback_status';
-import { PlayQueue } from './play_queue';
+import type { PlayQueue } from './play_queue';
+import { QueueOperations } from './queue_operations';
 import { PlayWatchdog, startWentWell } from './play_watchdog';
 import {
   NO_SOURCE_TEXT,
@@ -92,8 +93,7 @@ export type MediaButton = 'media' | 'next' | 'previous';
 
 export class NcmAudioHandler implements MediaActionHandler {
   // queue
-  private readonly queue = new PlayQueue();
-  private _currentSong: Song | null = null;
+  private readonly queueOps: QueueOperations;
   /** Written by the play-mode holder; until then the queue plays sequentially. */
   mode: PlayMode = PlayMode.sequential;
   private readonly random: () => number;
@@ -131,10 +131,9 @@ export class NcmAudioHandler implements MediaActionHandler {
   private readonly urlCache: SongUrlCache;
   private readonly now: () => number;
 
-  private readonly queueController = new StreamController<QueueSnapshot>();
   private readonly songStartedController = new StreamController<Song>();
 
-  readonly queueStream: Stream<QueueSnapshot> = this.queueController.stream;
+  readonly queueStream: Stream<QueueSnapshot>;
   /** Once per play request that started playback, right after `onPlayStarted`. */
   readonly songStartedStream: Stream<Song> = this.songStartedController.stream;
   /** Milliseconds, from whichever player is current. */
@@ -182,6 +181,27 @@ export class NcmAudioHandler implements MediaActionHandler {
         },
       },
     });
+    this.queueOps = new QueueOperations({
+      source: this.source,
+      status: this.status,
+      requests: {
+        get playGeneration() {
+          return handler.playGeneration;
+        },
+        _playAt: (index, options) => this._playAt(index, options),
+        _endPlayWatchdog: () => this._endPlayWatchdog(),
+        supersede: () => this.supersede(),
+        seekOnLoad: (songId, positionMs) => this.seekOnLoad(songId, positionMs),
+        clearPendingSeek: () => this.clearPendingSeek(),
+      },
+      healing: {
+        heal: this.heal,
+        markSourceStale: () => {
+          this.staleSource = true;
+        },
+      },
+    });
+    this.queueStream = this.queueOps.queueStream;
     this.playErrorStream = this.status.playErrorStream;
     this.loadingStream = this.status.loadingStream;
     this.mediaItem = this.status.mediaItem;
@@ -189,18 +209,26 @@ export class NcmAudioHandler implements MediaActionHandler {
     this.positionStream = this.source.positionStream;
     this.bufferedPositionStream = this.source.bufferedPositionStream;
     this.source._bindPlayer(this.source.player);
-    this._emitQueue();
+    this.queueOps._emitQueue();
   }
 
   private get player(): AudioPlayer {
     return this.source.player;
   }
 
+  private get queue(): PlayQueue {
+    return this.queueOps.queue;
+  }
+
+  private get _currentSong(): Song | null {
+    return this.queueOps.currentSong;
+  }
+
   // ---- readers ----
 
   /** The song of the latest play request; null after `clearQueue`. */
   get currentSong(): Song | null {
-    return this._currentSong;
+    return this.queueOps.currentSong;
   }
 
   /** The song whose source is loaded and trusted. */
@@ -214,7 +242,7 @@ export class NcmAudioHandler implements MediaActionHandler {
   }
 
   get currentQueueSnapshot(): QueueSnapshot {
-    return this.queue.snapshot();
+    return this.queueOps.currentQueueSnapshot;
   }
 
   /** The player's own playing report. */
@@ -233,79 +261,51 @@ export class NcmAudioHandler implements MediaActionHandler {
 
   // ---- queue operations ----
 
-  async playQueue(songs: readonly Song[], index: number): Promise<void> {
-    if (songs.length === 0) return;
-    this.pendingSeek = null;
-    this.pendingSeekSongId = null;
-    this.queue.replace(songs);
-    this._emitQueue();
-    await this._playAt(index);
+  playQueue(songs: readonly Song[], index: number): Promise<void> {
+    return this.queueOps.playQueue(songs, index);
   }
 
-  async insertNext(songs: readonly Song[]): Promise<void> {
-    if (songs.length === 0) return;
-    if (this.queue.isEmpty || this.queue.index === -1) return this.playQueue(songs, 0);
-    if (this.queue.insertNext(songs)) this._emitQueue();
+  insertNext(songs: readonly Song[]): Promise<void> {
+    return this.queueOps.insertNext(songs);
   }
 
-  async appendToQueue(songs: readonly Song[]): Promise<void> {
-    if (songs.length === 0) return;
-    if (this.queue.isEmpty || this.queue.index === -1) return this.playQueue(songs, 0);
-    this.queue.append(songs);
-    this._emitQueue();
+  appendToQueue(songs: readonly Song[]): Promise<void> {
+    return this.queueOps.appendToQueue(songs);
   }
 
   /** The current song cannot be removed this way. */
   removeFromQueue(index: number): void {
-    if (this.queue.remove(index)) this._emitQueue();
+    this.queueOps.removeFromQueue(index);
   }
 
-  async clearQueue(): Promise<void> {
-    this._endPlayWatchdog();
-    // before the stop: a request finishing during the stop must find itself superseded
-    const generation = ++this.playGeneration;
-    this.switching = false;
-    this.status.intent.drop();
-    this.heal.reset();
-    this.status._endPreparing();
-    const player = this.player;
-    await boundedCall(() => player.stop(), PLAYER_CALL_TIMEOUT_MS).catch(() => undefined);
-    // a play request started during the stop owns the queue now
-    if (generation !== this.playGeneration) return;
-    this.queue.clear();
-    this._currentSong = null;
-    this.source.clear();
-    this.pendingSeek = null;
-    this.pendingSeekSongId = null;
-    this.mediaItem.add(null);
-    this._emitQueue();
+  clearQueue(): Promise<void> {
+    return this.queueOps.clearQueue();
   }
 
   /** Puts a saved queue back without playing; the first resume then rebuilds with a fresh URL. */
-  async restoreQueue(songs: readonly Song[], index: number, positionMs: number): Promise<void> {
-    if (songs.length === 0 || index < 0 || index >= songs.length || !this.queue.isEmpty) return;
-    this.queue.replace(songs);
-    this._emitQueue();
-    this.pendingSeek = positionMs;
-    this.pendingSeekSongId = songs[index]?.id ?? null;
-    const request = this._playAt(index, { autoplay: false });
-    const generation = this.playGeneration;
-    try {
-      await request;
-    } catch {
-      return;
-    }
-    // a request that took over meanwhile loaded its own, fresh source
-    if (generation === this.playGeneration) this.staleSource = true;
-  }
-
-  private _emitQueue(): void {
-    this.queueController.add(this.currentQueueSnapshot);
+  restoreQueue(songs: readonly Song[], index: number, positionMs: number): Promise<void> {
+    return this.queueOps.restoreQueue(songs, index, positionMs);
   }
 
   // ---- play requests ----
 
-  private _playAt(index: number, { autoplay = true } = {}): Promise<void> {
+  private supersede(): number {
+    const generation = ++this.playGeneration;
+    this.switching = false;
+    return generation;
+  }
+
+  private seekOnLoad(songId: number | null, positionMs: number): void {
+    this.pendingSeek = positionMs;
+    this.pendingSeekSongId = songId;
+  }
+
+  private clearPendingSeek(): void {
+    this.pendingSeek = null;
+    this.pendingSeekSongId = null;
+  }
+
+  private _playAt(index: number, { autoplay = true }: { autoplay?: boolean } = {}): Promise<void> {
     const request = this._doPlayAt(index, autoplay);
     this.pendingPlay = request;
     const settle = (): void => {
@@ -337,9 +337,7 @@ export class NcmAudioHandler implements MediaActionHandler {
     // before the queue is published: a replay of the loaded song must not be saved at the old
     // position while the new play loads
     this.source.beginRequest();
-    this.queue.moveTo(index);
-    this._emitQueue();
-    this._currentSong = song;
+    this.queueOps._makeCurrent(index, song);
     this.source._cancelDurationWait();
     this.mediaItem.add(mediaItemOfSong(song));
     try {
