@@ -6,7 +6,7 @@
 // Everything runs on the one event loop: state changes only between waits, and every step of a
 // play request after a wait checks that no newer request (or a clear) took over.
 
-import { StreamController, ValueStreamController } from '../../base/stream';
+import type { ValueStreamController } from '../../base/stream';
 import type { Stream, Subscription } from '../../base/stream';
 import type { AudioPlayer, AudioPlayerFactory, ProcessingState } from '../../platform/audio_player';
 import type { AudioSession, InterruptionEvent } from '../../platform/audio_session';
@@ -15,7 +15,6 @@ import type {
   MediaItem,
   MediaPlaybackState,
 } from '../../platform/media_service';
-import { ApiException } from '../api/api_exception';
 import { PlayMode } from '../models/play_mode';
 import type { Song } from '../models/song';
 import {
@@ -25,20 +24,11 @@ import {
   type SessionAction,
 } from './audio_session_policy';
 import { CurrentPlayer } from './current_player';
-import { mediaItemOfSong } from './media_item_of_song';
 import { PlaybackStatus } from './playback_status';
 import type { PlayQueue } from './play_queue';
+import { PlayRequests } from './play_requests';
 import { QueueOperations } from './queue_operations';
-import { PlayWatchdog, startWentWell } from './play_watchdog';
-import {
-  NO_SOURCE_TEXT,
-  PLAY_FAILED_TEXT,
-  PLAYER_ERROR_TEXT,
-  RECOVERY_FAILED_TEXT,
-  SESSION_RECOVERING_TEXT,
-  SOURCE_TIMEOUT_TEXT,
-  WATCHDOG_RECOVERING_TEXT,
-} from './player_texts';
+import { RECOVERY_FAILED_TEXT, SESSION_RECOVERING_TEXT } from './player_texts';
 import { _log, errorText } from './player_log';
 import type { QueueSnapshot } from './queue_snapshot';
 import {
@@ -48,7 +38,6 @@ import {
   resumeNeedsRebuild,
   staleAfterBackground,
 } from './rebuild_policy';
-import { SongUrlCache } from './song_url_cache';
 import type { UrlResolver } from './song_url_cache';
 import {
   boundedCall,
@@ -66,7 +55,6 @@ const TAKE_OVER_WAIT_MS = 13_000;
 const RESTART_THRESHOLD_S = 3;
 const SEEK_STEP_MS = 10_000;
 
-const RELOAD_START = '装载完成起播';
 const DIRECT_RESUME = '直接续播';
 const TAKE_OVER_START = '装载窗口接管起播';
 const REPEAT_ONE_REPLAY = '单曲循环重播';
@@ -91,6 +79,23 @@ export interface NcmAudioHandlerOptions {
 /** A media button as the media service reports it. */
 export type MediaButton = 'media' | 'next' | 'previous';
 
+/** The engine's modules; each reaches the others through this one record, at call time. */
+interface PlayerParts {
+  settings: NcmAudioHandler;
+  source: CurrentPlayer;
+  status: PlaybackStatus;
+  queue: QueueOperations;
+  requests: PlayRequests;
+  session: { _ensureSessionActive(): Promise<boolean> };
+  healing: {
+    readonly rebuilding: boolean;
+    readonly heal: HealBudget;
+    markSourceStale(): void;
+    markSourceFresh(): void;
+    _autoHeal(reason: string): Promise<void>;
+  };
+}
+
 export class NcmAudioHandler implements MediaActionHandler {
   // queue
   private readonly queueOps: QueueOperations;
@@ -108,18 +113,13 @@ export class NcmAudioHandler implements MediaActionHandler {
   private staleSource = false;
 
   // request bookkeeping
-  private playGeneration = 0;
-  private switching = false;
-  private pendingPlay: Promise<void> | null = null;
-  private pendingSeek: number | null = null;
-  private pendingSeekSongId: number | null = null;
+  private readonly requests: PlayRequests;
 
   // play intent
   private readonly status: PlaybackStatus;
   private playSeq = 0;
 
   // watchdog and healing
-  private readonly watchdog = new PlayWatchdog();
   private rebuilding = false;
   private readonly heal = new HealBudget();
 
@@ -128,14 +128,11 @@ export class NcmAudioHandler implements MediaActionHandler {
   private readonly sessionPolicy = new AudioSessionPolicy();
   private sessionSubscriptions: Subscription[] = [];
 
-  private readonly urlCache: SongUrlCache;
   private readonly now: () => number;
-
-  private readonly songStartedController = new StreamController<Song>();
 
   readonly queueStream: Stream<QueueSnapshot>;
   /** Once per play request that started playback, right after `onPlayStarted`. */
-  readonly songStartedStream: Stream<Song> = this.songStartedController.stream;
+  readonly songStartedStream: Stream<Song>;
   /** Milliseconds, from whichever player is current. */
   readonly positionStream: Stream<number>;
   readonly bufferedPositionStream: Stream<number>;
@@ -154,54 +151,46 @@ export class NcmAudioHandler implements MediaActionHandler {
     this.random = options.random ?? Math.random;
     this.urlResolver = options.urlResolver;
     this.onSourceLoaded = options.onSourceLoaded ?? null;
-    this.urlCache = new SongUrlCache(this.urlResolver, this.now);
-    this.source = new CurrentPlayer(
+    // eslint-disable-next-line @typescript-eslint/no-this-alias
+    const handler = this;
+    // filled in below; the modules read it only once called
+    const parts = {} as PlayerParts;
+    parts.settings = this;
+    Object.assign(parts, {
+      session: { _ensureSessionActive: () => this._ensureSessionActive() },
+      healing: {
+        get rebuilding() {
+          return handler.rebuilding;
+        },
+        heal: this.heal,
+        markSourceStale: () => {
+          this.staleSource = true;
+        },
+        markSourceFresh: () => {
+          this.staleSource = false;
+        },
+        _autoHeal: (reason: string) => this._autoHeal(reason),
+      },
+    });
+    parts.source = new CurrentPlayer(
       options.playerFactory,
       {
-        onPlaybackEvent: (event) => this.status._onPlaybackEvent(event),
-        onPlayerError: (error) => this._onPlayerError(error),
+        onPlaybackEvent: (event) => parts.status._onPlaybackEvent(event),
+        onPlayerError: (error) => parts.requests._onPlayerError(error),
         onProcessingState: (state, previous) => this._onProcessingState(state, previous),
       },
       this.onSourceLoaded,
       this.now,
     );
-    // eslint-disable-next-line @typescript-eslint/no-this-alias
-    const handler = this;
-    this.status = new PlaybackStatus({
-      source: this.source,
-      requests: {
-        get switching() {
-          return handler.switching;
-        },
-        _endPlayWatchdog: () => this._endPlayWatchdog(),
-      },
-      healing: {
-        get rebuilding() {
-          return handler.rebuilding;
-        },
-      },
-    });
-    this.queueOps = new QueueOperations({
-      source: this.source,
-      status: this.status,
-      requests: {
-        get playGeneration() {
-          return handler.playGeneration;
-        },
-        _playAt: (index, options) => this._playAt(index, options),
-        _endPlayWatchdog: () => this._endPlayWatchdog(),
-        supersede: () => this.supersede(),
-        seekOnLoad: (songId, positionMs) => this.seekOnLoad(songId, positionMs),
-        clearPendingSeek: () => this.clearPendingSeek(),
-      },
-      healing: {
-        heal: this.heal,
-        markSourceStale: () => {
-          this.staleSource = true;
-        },
-      },
-    });
+    parts.status = new PlaybackStatus(parts);
+    parts.queue = new QueueOperations(parts);
+    parts.requests = new PlayRequests(parts, this.urlResolver, this.now);
+    this.source = parts.source;
+    this.status = parts.status;
+    this.queueOps = parts.queue;
+    this.requests = parts.requests;
     this.queueStream = this.queueOps.queueStream;
+    this.songStartedStream = this.requests.songStartedStream;
     this.playErrorStream = this.status.playErrorStream;
     this.loadingStream = this.status.loadingStream;
     this.mediaItem = this.status.mediaItem;
@@ -289,166 +278,9 @@ export class NcmAudioHandler implements MediaActionHandler {
 
   // ---- play requests ----
 
-  private supersede(): number {
-    const generation = ++this.playGeneration;
-    this.switching = false;
-    return generation;
-  }
-
-  private seekOnLoad(songId: number | null, positionMs: number): void {
-    this.pendingSeek = positionMs;
-    this.pendingSeekSongId = songId;
-  }
-
-  private clearPendingSeek(): void {
-    this.pendingSeek = null;
-    this.pendingSeekSongId = null;
-  }
-
-  private _playAt(index: number, { autoplay = true }: { autoplay?: boolean } = {}): Promise<void> {
-    const request = this._doPlayAt(index, autoplay);
-    this.pendingPlay = request;
-    const settle = (): void => {
-      if (this.pendingPlay === request) this.pendingPlay = null;
-    };
-    request.then(settle, settle);
-    return request;
-  }
-
   /** Plays a queue position; failures go to the error stream instead of the caller. */
   skipToIndex(index: number): Promise<void> {
-    return this._safePlayAt(index);
-  }
-
-  private async _safePlayAt(index: number): Promise<void> {
-    try {
-      await this._playAt(index);
-    } catch (error) {
-      this.status.notifyUser(error instanceof ApiException ? error.userMessage : PLAY_FAILED_TEXT);
-    }
-  }
-
-  private async _doPlayAt(index: number, autoplay: boolean): Promise<void> {
-    const song = this.queue.at(index);
-    if (song === undefined) return;
-    const generation = ++this.playGeneration;
-    const superseded = (): boolean => generation !== this.playGeneration;
-    this.switching = true;
-    // before the queue is published: a replay of the loaded song must not be saved at the old
-    // position while the new play loads
-    this.source.beginRequest();
-    this.queueOps._makeCurrent(index, song);
-    this.source._cancelDurationWait();
-    this.mediaItem.add(mediaItemOfSong(song));
-    try {
-      if (autoplay) {
-        this.status._setPlayIntent(true);
-        this.status._markPreparing(song.id);
-      }
-      const player = this.player;
-      await invoke(() => player.pause());
-      if (superseded()) return;
-      await invoke(() => player.seek(0)).catch(() => undefined);
-
-      let url = await withTimeout(this._resolveUrl(song.id), URL_TIMEOUT_MS);
-      if (superseded()) return;
-      if (url === null || url === '') throw new ApiException(undefined, NO_SOURCE_TEXT);
-
-      // without autoplay (the restore) nothing of the audio is fetched until the first play
-      const fetchAudio = autoplay;
-      let durationMs: number | null;
-      try {
-        durationMs = await withTimeout(this.source._loadSource(url, fetchAudio), LOAD_TIMEOUT_MS);
-      } catch (loadError) {
-        if (loadError instanceof TimeoutError) throw loadError;
-        if (superseded()) return;
-        // the cached URL has likely expired: ask once more, bypassing the cache
-        const fresh = await withTimeout(
-          this._resolveUrl(song.id, { forceRefresh: true }),
-          URL_TIMEOUT_MS,
-        );
-        if (superseded()) return;
-        if (fresh === null || fresh === '') throw loadError;
-        url = fresh;
-        durationMs = await withTimeout(this.source._loadSource(url, fetchAudio), LOAD_TIMEOUT_MS);
-      }
-      if (superseded()) return;
-
-      this.source.markLoaded(song.id, url);
-      this.staleSource = false;
-      this.source.trust();
-      this._correctDuration(song, generation, durationMs);
-
-      const seekTo = this.pendingSeekSongId === song.id ? this.pendingSeek : null;
-      this.pendingSeek = null;
-      this.pendingSeekSongId = null;
-      if (seekTo !== null) {
-        const loadedPlayer = this.player;
-        await invoke(() => loadedPlayer.seek(seekTo)).catch(() => undefined);
-        if (superseded()) return;
-      }
-
-      if (!autoplay) {
-        this.switching = false;
-        return;
-      }
-      if (!this.status.intent.userWantsPlay) {
-        this.status._endPreparing(song.id);
-        this.switching = false;
-        return;
-      }
-      const active = await this._ensureSessionActive();
-      if (!active) _log('playAt[session] 会话激活失败，仍尝试起播');
-      // the session wait is a wait like any other: a newer request or a pause may have come in
-      if (superseded()) return;
-      if (!this.status.intent.userWantsPlay) {
-        this.status._endPreparing(song.id);
-        this.switching = false;
-        return;
-      }
-      this._startPlayback(RELOAD_START);
-      this.source._tellSourcePlays(song);
-      this.status._endPreparing(song.id);
-      this.onPlayStarted?.(song);
-      this.songStartedController.add(song);
-      void this._prefetchNextUrl();
-      this.switching = false;
-    } catch (error) {
-      if (error instanceof ApiException) {
-        if (!superseded()) this._abandonRequest(song);
-        throw error;
-      }
-      if (superseded()) return;
-      this._abandonRequest(song);
-      if (autoplay) {
-        this.status.notifyUser(
-          error instanceof TimeoutError ? SOURCE_TIMEOUT_TEXT : PLAY_FAILED_TEXT,
-        );
-      }
-    }
-  }
-
-  private _abandonRequest(song: Song): void {
-    this.switching = false;
-    this.status._rollbackPlayIntent();
-    this.status._endPreparing(song.id);
-  }
-
-  /** A song without a duration takes the first one the player reports. */
-  private _correctDuration(song: Song, generation: number, loadedDurationMs: number | null): void {
-    if (song.duration > 0) return;
-    const apply = (durationMs: number | null): void => {
-      if (durationMs === null || durationMs <= 0) return;
-      if (generation !== this.playGeneration || this._currentSong?.id !== song.id) return;
-      const item = this.mediaItem.value;
-      if (item === null || item.id !== String(song.id) || item.durationMs > 0) return;
-      this.mediaItem.add({ ...item, durationMs });
-    };
-    if (loadedDurationMs !== null) {
-      apply(loadedDurationMs);
-      return;
-    }
-    this.source.awaitDuration(apply);
+    return this.requests.skipToIndex(index);
   }
 
   // ---- play, pause, seek ----
@@ -476,15 +308,16 @@ export class NcmAudioHandler implements MediaActionHandler {
       await this._resumeLoaded(song);
       return;
     }
-    if (this.switching) {
+    if (this.requests.switching) {
       this.status._markPreparing(song.id);
-      if (this.pendingPlay !== null) {
-        await withTimeout(this.pendingPlay, TAKE_OVER_WAIT_MS).catch(() => undefined);
+      const pendingPlay = this.requests.pendingPlay;
+      if (pendingPlay !== null) {
+        await withTimeout(pendingPlay, TAKE_OVER_WAIT_MS).catch(() => undefined);
       }
       if (this._currentSong !== song) return;
       if (this.source.loadedSongId === song.id) {
         if (this.status.intent.userWantsPlay) {
-          this._startPlayback(TAKE_OVER_START);
+          this.requests._startPlayback(TAKE_OVER_START);
           this.source._tellSourcePlays(song);
         }
         this.status._endPreparing(song.id);
@@ -505,8 +338,7 @@ export class NcmAudioHandler implements MediaActionHandler {
       _log(`play[rebuild] 冷启动/直链过期 resumeAt=${positionMs}ms`);
       const rebuilt = await this._rebuildPlayer(true, '冷启动或直链过期', positionMs);
       if (!rebuilt) {
-        this.pendingSeek = positionMs;
-        this.pendingSeekSongId = song.id;
+        this.requests.seekOnLoad(song.id, positionMs);
         await this.skipToIndex(this.queue.index);
       }
       return;
@@ -514,7 +346,7 @@ export class NcmAudioHandler implements MediaActionHandler {
     const seq = this.playSeq;
     const positionMs = this.player.positionMs;
     this.status._endPreparing(song.id);
-    this._startPlayback(DIRECT_RESUME);
+    this.requests._startPlayback(DIRECT_RESUME);
     this.source._tellSourcePlays(song);
     void this._confirmPlaybackStarted(song, seq, positionMs);
   }
@@ -522,7 +354,7 @@ export class NcmAudioHandler implements MediaActionHandler {
   async pause(): Promise<void> {
     this.playSeq += 1;
     this.sessionPolicy.userActed();
-    this._endPlayWatchdog();
+    this.requests._endPlayWatchdog();
     this.status._setPlayIntent(false);
     this.status._endPreparing();
     const player = this.player;
@@ -601,7 +433,7 @@ export class NcmAudioHandler implements MediaActionHandler {
       return true;
     }
     try {
-      this._startPlayback(REPEAT_ONE_REPLAY);
+      this.requests._startPlayback(REPEAT_ONE_REPLAY);
     } catch {
       // the next watchdog or play request takes over
     }
@@ -615,7 +447,7 @@ export class NcmAudioHandler implements MediaActionHandler {
   private async _onCompleted(): Promise<void> {
     try {
       const started = await this._advance(false);
-      if (started || this.switching) return;
+      if (started || this.requests.switching) return;
       this.status.intent.drop();
       const player = this.player;
       void boundedCall(() => player.pause(), PLAYER_CALL_TIMEOUT_MS).catch(() => undefined);
@@ -623,71 +455,6 @@ export class NcmAudioHandler implements MediaActionHandler {
     } catch {
       // the end of a song never surfaces an error by itself
     }
-  }
-
-  // ---- player errors ----
-
-  private _onPlayerError(_error: unknown): void {
-    this.source.forgetLoaded();
-    this.status.intent.fail();
-    this._endPlayWatchdog();
-    this.status._endPreparing();
-    this.status._publishPlaying(false);
-    // during a request the request's own failure handling reports
-    if (!this.switching) this.status.notifyUser(PLAYER_ERROR_TEXT);
-  }
-
-  // ---- stream URLs ----
-
-  private _resolveUrl(songId: number, { forceRefresh = false } = {}): Promise<string | null> {
-    return this.urlCache.resolve(songId, { forceRefresh });
-  }
-
-  /** Warms the cache for the song that plays next, so advancing does not wait for the API. */
-  private async _prefetchNextUrl(): Promise<void> {
-    const song = this.queue.upcoming(this.mode);
-    if (song === undefined) return;
-    await this._resolveUrl(song.id).catch(() => undefined);
-  }
-
-  // ---- starting playback, watchdog and healing ----
-
-  private _startPlayback(reason: string): void {
-    this._armPlayWatchdog(reason);
-    const player = this.player;
-    invoke(() => player.play()).catch((error: unknown) => {
-      _log(`play[error] ${reason}: ${errorText(error)}`);
-      // a player already replaced by a rebuild is nobody's concern
-      if (player === this.player) void this._autoHeal(`平台起播异常(${reason})`);
-    });
-  }
-
-  private _armPlayWatchdog(reason: string): void {
-    this.watchdog.arm(this.player.positionMs, () => this._onPlayWatchdog(reason));
-    _log(
-      `watchdog[arm] ${reason} timeout=${this.watchdog.timeout}ms startPos=${this.watchdog.startPositionMs}ms`,
-    );
-  }
-
-  private _endPlayWatchdog(): void {
-    this.watchdog.end();
-  }
-
-  private _onPlayWatchdog(reason: string): void {
-    if (!this.status.intent.userWantsPlay && this.status.intent.shown !== true) return;
-    const player = this.player;
-    const state = player.processingState;
-    const progressedMs = player.positionMs - this.watchdog.startPositionMs;
-    const valid = startWentWell(player, this.watchdog.startPositionMs);
-    _log(
-      `watchdog[check] ${reason} playing=${player.playing} state=${state} progressed=${progressedMs}ms valid=${valid}`,
-    );
-    if (valid) {
-      this.heal.reset();
-      return;
-    }
-    this.status.notifyUser(WATCHDOG_RECOVERING_TEXT);
-    void this._autoHeal(`播放请求超时(${reason})`);
   }
 
   private async _autoHeal(reason: string): Promise<void> {
@@ -716,12 +483,12 @@ export class NcmAudioHandler implements MediaActionHandler {
   ): Promise<boolean> {
     const song = this._currentSong;
     if (song === null || this.queue.index === -1 || this.rebuilding) return false;
-    const generation = this.playGeneration;
+    const generation = this.requests.playGeneration;
     // a play request that started meanwhile owns the new player and its source
-    const superseded = (): boolean => generation !== this.playGeneration;
+    const superseded = (): boolean => generation !== this.requests.playGeneration;
     this.rebuilding = true;
     this.heal.spend();
-    this._endPlayWatchdog();
+    this.requests._endPlayWatchdog();
     _log(
       `recover[begin] reason=${reason} attempt=${this.heal.attempts} resumeAt=${resumeAtMs}ms song=${song.id}`,
     );
@@ -733,7 +500,10 @@ export class NcmAudioHandler implements MediaActionHandler {
 
       let url: string | null = null;
       try {
-        url = await withTimeout(this._resolveUrl(song.id, { forceRefresh: true }), URL_TIMEOUT_MS);
+        url = await withTimeout(
+          this.requests._resolveUrl(song.id, { forceRefresh: true }),
+          URL_TIMEOUT_MS,
+        );
       } catch {
         url = null;
       }
@@ -759,7 +529,7 @@ export class NcmAudioHandler implements MediaActionHandler {
       }
       this.source.markLoaded(song.id, url);
       // a restored song learns its duration only now: its restore fetched nothing
-      this._correctDuration(song, generation, durationMs);
+      this.requests._correctDuration(song, generation, durationMs);
       if (resumeAtMs > 0) {
         const player = this.player;
         await boundedCall(() => player.seek(resumeAtMs), PLAYER_CALL_TIMEOUT_MS).catch(
@@ -770,7 +540,7 @@ export class NcmAudioHandler implements MediaActionHandler {
       _log(`recover[ready] pos=${this.player.positionMs}ms autoplay=${autoplay}`);
       if (autoplay) {
         this.status._setPlayIntent(true);
-        this._startPlayback(REBUILT_START);
+        this.requests._startPlayback(REBUILT_START);
         this.source._tellSourcePlays(song);
       }
       this.rebuilding = false;
@@ -788,7 +558,7 @@ export class NcmAudioHandler implements MediaActionHandler {
 
   private _failPlayback(): void {
     _log(`recover[fail] ${RECOVERY_FAILED_TEXT}`);
-    this._endPlayWatchdog();
+    this.requests._endPlayWatchdog();
     this.source.distrust();
     this.status._rollbackPlayIntent();
     this.status._endPreparing();
@@ -799,9 +569,9 @@ export class NcmAudioHandler implements MediaActionHandler {
   /** 350 ms after a resume: the position must have moved, else the player is rebuilt. */
   private async _confirmPlaybackStarted(song: Song, seq: number, startMs: number): Promise<void> {
     // a play request started meanwhile (also of this same song) owns the player now
-    const generation = this.playGeneration;
+    const generation = this.requests.playGeneration;
     await delay(CONFIRM_DELAY_MS);
-    if (this.playSeq !== seq || generation !== this.playGeneration) return;
+    if (this.playSeq !== seq || generation !== this.requests.playGeneration) return;
     if (this._currentSong?.id !== song.id) return;
     const { playing, idle, progressed, confirmed } = resumeConfirmed(this.player, startMs);
     if (!confirmed) {
