@@ -27,28 +27,13 @@ import { CurrentPlayer } from './current_player';
 import { PlaybackStatus } from './playback_status';
 import type { PlayQueue } from './play_queue';
 import { PlayRequests } from './play_requests';
+import { PlayerHealing } from './player_healing';
 import { QueueOperations } from './queue_operations';
-import { RECOVERY_FAILED_TEXT, SESSION_RECOVERING_TEXT } from './player_texts';
+import { SESSION_RECOVERING_TEXT } from './player_texts';
 import { _log, errorText } from './player_log';
 import type { QueueSnapshot } from './queue_snapshot';
-import {
-  CONFIRM_DELAY_MS,
-  HealBudget,
-  resumeConfirmed,
-  resumeNeedsRebuild,
-  staleAfterBackground,
-} from './rebuild_policy';
 import type { UrlResolver } from './song_url_cache';
-import {
-  boundedCall,
-  delay,
-  invoke,
-  LOAD_TIMEOUT_MS,
-  PLAYER_CALL_TIMEOUT_MS,
-  TimeoutError,
-  URL_TIMEOUT_MS,
-  withTimeout,
-} from './timeouts';
+import { boundedCall, invoke, PLAYER_CALL_TIMEOUT_MS, TimeoutError, withTimeout } from './timeouts';
 
 const SESSION_TIMEOUT_MS = 2_000;
 const TAKE_OVER_WAIT_MS = 13_000;
@@ -58,7 +43,6 @@ const SEEK_STEP_MS = 10_000;
 const DIRECT_RESUME = '直接续播';
 const TAKE_OVER_START = '装载窗口接管起播';
 const REPEAT_ONE_REPLAY = '单曲循环重播';
-const REBUILT_START = '重建后起播';
 
 export interface NcmAudioHandlerOptions {
   readonly playerFactory: AudioPlayerFactory;
@@ -87,13 +71,8 @@ interface PlayerParts {
   queue: QueueOperations;
   requests: PlayRequests;
   session: { _ensureSessionActive(): Promise<boolean> };
-  healing: {
-    readonly rebuilding: boolean;
-    readonly heal: HealBudget;
-    markSourceStale(): void;
-    markSourceFresh(): void;
-    _autoHeal(reason: string): Promise<void>;
-  };
+  healing: PlayerHealing;
+  controls: { readonly playSeq: number };
 }
 
 export class NcmAudioHandler implements MediaActionHandler {
@@ -110,7 +89,6 @@ export class NcmAudioHandler implements MediaActionHandler {
 
   // loaded source
   private readonly source: CurrentPlayer;
-  private staleSource = false;
 
   // request bookkeeping
   private readonly requests: PlayRequests;
@@ -120,8 +98,7 @@ export class NcmAudioHandler implements MediaActionHandler {
   private playSeq = 0;
 
   // watchdog and healing
-  private rebuilding = false;
-  private readonly heal = new HealBudget();
+  private readonly healing: PlayerHealing;
 
   // audio session
   private readonly session: AudioSession;
@@ -156,22 +133,12 @@ export class NcmAudioHandler implements MediaActionHandler {
     // filled in below; the modules read it only once called
     const parts = {} as PlayerParts;
     parts.settings = this;
-    Object.assign(parts, {
-      session: { _ensureSessionActive: () => this._ensureSessionActive() },
-      healing: {
-        get rebuilding() {
-          return handler.rebuilding;
-        },
-        heal: this.heal,
-        markSourceStale: () => {
-          this.staleSource = true;
-        },
-        markSourceFresh: () => {
-          this.staleSource = false;
-        },
-        _autoHeal: (reason: string) => this._autoHeal(reason),
+    parts.session = { _ensureSessionActive: () => this._ensureSessionActive() };
+    parts.controls = {
+      get playSeq() {
+        return handler.playSeq;
       },
-    });
+    };
     parts.source = new CurrentPlayer(
       options.playerFactory,
       {
@@ -185,6 +152,8 @@ export class NcmAudioHandler implements MediaActionHandler {
     parts.status = new PlaybackStatus(parts);
     parts.queue = new QueueOperations(parts);
     parts.requests = new PlayRequests(parts, this.urlResolver, this.now);
+    parts.healing = new PlayerHealing(parts, this.now);
+    this.healing = parts.healing;
     this.source = parts.source;
     this.status = parts.status;
     this.queueOps = parts.queue;
@@ -290,7 +259,7 @@ export class NcmAudioHandler implements MediaActionHandler {
     if (song === null) return;
     this.status._setPlayIntent(true);
     this.sessionPolicy.userActed();
-    this.heal.reset();
+    this.healing.heal.reset();
     const active = await this._ensureSessionActive();
     _log(
       `play[request] song=${song.id} session=${active} loaded=${this.source.loadedSongId} playing=${this.player.playing}`,
@@ -301,7 +270,7 @@ export class NcmAudioHandler implements MediaActionHandler {
     }
     if (!active && !this.player.playing) {
       this.status.notifyUser(SESSION_RECOVERING_TEXT);
-      await this._autoHeal('音频会话激活失败');
+      await this.healing._autoHeal('音频会话激活失败');
       return;
     }
     if (this.source.loadedSongId === song.id) {
@@ -330,13 +299,12 @@ export class NcmAudioHandler implements MediaActionHandler {
   }
 
   private async _resumeLoaded(song: Song): Promise<void> {
-    const rebuild = resumeNeedsRebuild(this.staleSource, this.source.loadedAt, this.now());
-    this.staleSource = false;
+    const rebuild = this.healing.takeResumeRebuild();
     if (rebuild) {
       const positionMs = this.player.positionMs;
       this.source.forgetLoaded();
       _log(`play[rebuild] 冷启动/直链过期 resumeAt=${positionMs}ms`);
-      const rebuilt = await this._rebuildPlayer(true, '冷启动或直链过期', positionMs);
+      const rebuilt = await this.healing._rebuildPlayer(true, '冷启动或直链过期', positionMs);
       if (!rebuilt) {
         this.requests.seekOnLoad(song.id, positionMs);
         await this.skipToIndex(this.queue.index);
@@ -348,7 +316,7 @@ export class NcmAudioHandler implements MediaActionHandler {
     this.status._endPreparing(song.id);
     this.requests._startPlayback(DIRECT_RESUME);
     this.source._tellSourcePlays(song);
-    void this._confirmPlaybackStarted(song, seq, positionMs);
+    void this.healing._confirmPlaybackStarted(song, seq, positionMs);
   }
 
   async pause(): Promise<void> {
@@ -457,138 +425,6 @@ export class NcmAudioHandler implements MediaActionHandler {
     }
   }
 
-  private async _autoHeal(reason: string): Promise<void> {
-    if (this._currentSong === null || this.queue.index === -1) return;
-    if (this.rebuilding) {
-      _log('recover[skip] 已有重建在飞');
-      return;
-    }
-    if (!this.heal.exhausted) {
-      const positionMs = this.player.positionMs;
-      const wantPlay = this.status.intent.userWantsPlay || this.status.intent.shown === true;
-      _log(`recover[start] ${reason} wantPlay=${wantPlay} pos=${positionMs}ms`);
-      const rebuilt = await this._rebuildPlayer(wantPlay, reason, positionMs);
-      if (!rebuilt) this._failPlayback();
-      return;
-    }
-    _log(`recover[abort] 连续 ${this.heal.attempts} 次失败`);
-    this._failPlayback();
-  }
-
-  /** A new player for the current song: fresh URL (or the last one that loaded), same position. */
-  private async _rebuildPlayer(
-    autoplay: boolean,
-    reason: string,
-    resumeAtMs: number,
-  ): Promise<boolean> {
-    const song = this._currentSong;
-    if (song === null || this.queue.index === -1 || this.rebuilding) return false;
-    const generation = this.requests.playGeneration;
-    // a play request that started meanwhile owns the new player and its source
-    const superseded = (): boolean => generation !== this.requests.playGeneration;
-    this.rebuilding = true;
-    this.heal.spend();
-    this.requests._endPlayWatchdog();
-    _log(
-      `recover[begin] reason=${reason} attempt=${this.heal.attempts} resumeAt=${resumeAtMs}ms song=${song.id}`,
-    );
-    this.source.forgetLoaded();
-    this.source.distrust();
-    try {
-      await this.source._disposeCurrentPlayer();
-      this.source.renew();
-
-      let url: string | null = null;
-      try {
-        url = await withTimeout(
-          this.requests._resolveUrl(song.id, { forceRefresh: true }),
-          URL_TIMEOUT_MS,
-        );
-      } catch {
-        url = null;
-      }
-      const lastUrl = this.source.currentUrl;
-      if ((url === null || url === '') && lastUrl !== null && lastUrl !== '') {
-        _log('recover[resolve] 解析失败，退回上次音源');
-        url = lastUrl;
-      }
-      if (superseded()) {
-        this.rebuilding = false;
-        return true;
-      }
-      if (url === null || url === '') {
-        _log('recover[abort] 无可装载音源');
-        this.rebuilding = false;
-        return false;
-      }
-
-      const durationMs = await withTimeout(this.source._loadSource(url), LOAD_TIMEOUT_MS);
-      if (superseded()) {
-        this.rebuilding = false;
-        return true;
-      }
-      this.source.markLoaded(song.id, url);
-      // a restored song learns its duration only now: its restore fetched nothing
-      this.requests._correctDuration(song, generation, durationMs);
-      if (resumeAtMs > 0) {
-        const player = this.player;
-        await boundedCall(() => player.seek(resumeAtMs), PLAYER_CALL_TIMEOUT_MS).catch(
-          () => undefined,
-        );
-      }
-      this.source.trust();
-      _log(`recover[ready] pos=${this.player.positionMs}ms autoplay=${autoplay}`);
-      if (autoplay) {
-        this.status._setPlayIntent(true);
-        this.requests._startPlayback(REBUILT_START);
-        this.source._tellSourcePlays(song);
-      }
-      this.rebuilding = false;
-      return true;
-    } catch (error) {
-      _log(`recover[error] ${errorText(error)}`);
-      this.rebuilding = false;
-      if (superseded()) return true;
-      this.source.distrust();
-      this.source.dropLoadedSong();
-      this.status._publishPlaying(false);
-      return false;
-    }
-  }
-
-  private _failPlayback(): void {
-    _log(`recover[fail] ${RECOVERY_FAILED_TEXT}`);
-    this.requests._endPlayWatchdog();
-    this.source.distrust();
-    this.status._rollbackPlayIntent();
-    this.status._endPreparing();
-    this.status._publishPlaying(false);
-    this.status.notifyUser(RECOVERY_FAILED_TEXT);
-  }
-
-  /** 350 ms after a resume: the position must have moved, else the player is rebuilt. */
-  private async _confirmPlaybackStarted(song: Song, seq: number, startMs: number): Promise<void> {
-    // a play request started meanwhile (also of this same song) owns the player now
-    const generation = this.requests.playGeneration;
-    await delay(CONFIRM_DELAY_MS);
-    if (this.playSeq !== seq || generation !== this.requests.playGeneration) return;
-    if (this._currentSong?.id !== song.id) return;
-    const { playing, idle, progressed, confirmed } = resumeConfirmed(this.player, startMs);
-    if (!confirmed) {
-      _log(`confirm[stall] playing=${playing} idle=${idle} progressed=${progressed}`);
-      this.source.distrust();
-      this.status.intent.release();
-      this.status._publishPlaying(false);
-      await this._autoHeal('播放后进度未推进');
-      return;
-    }
-    if (this.source.playerUnhealthy) {
-      this.source.trust();
-      this.heal.reset();
-      this.status._publishPlaying(true);
-    }
-  }
-
   // ---- audio session ----
 
   /** Called once at start-up; a second call replaces the subscriptions. */
@@ -660,44 +496,7 @@ export class NcmAudioHandler implements MediaActionHandler {
   }
 
   /** Back from the background: trust nothing the player claimed while the app slept. */
-  async reactivateForForeground(): Promise<void> {
-    const song = this._currentSong;
-    if (song === null || this.queue.isEmpty) return;
-    const loadedAt = this.source.loadedAt;
-    const ageMs = loadedAt === null ? null : this.now() - loadedAt;
-    const ageMinutes = ageMs === null ? null : Math.floor(ageMs / 60_000);
-    _log(
-      `resume[snapshot] playing=${this.player.playing} state=${this.player.processingState} position=${this.player.positionMs}ms loaded=${this.source.loadedSongId} loadedAge=${ageMinutes}min intent=${this.status.intent.shown} userWants=${this.status.intent.userWantsPlay} hasUrl=${this.source.currentUrl !== null && this.source.currentUrl !== ''}`,
-    );
-    if (this.player.playing || this.status.intent.userWantsPlay) {
-      const active = await this._ensureSessionActive();
-      _log(`resume[session] active=${active}`);
-      const fine = active || !this.status.intent.userWantsPlay || this.player.playing;
-      if (!fine) {
-        _log('resume[session] 会话失联 → 重建');
-        await this._autoHeal('回前台音频会话失联');
-        return;
-      }
-    }
-    const actual = this.source._actualPlaying;
-    const shown = this.status.intent.shown;
-    if (shown !== null && shown !== actual) {
-      _log(`resume[reconcile] 意图=${shown} 真实=${actual} → 以真实为准`);
-      this.status.intent.release();
-      this.status._publishPlaying(actual);
-    }
-    if (this.status.intent.userWantsPlay && !this.source._actualPlaying) {
-      _log('resume[repair] 意图在播但真实未播 → 重建');
-      await this._autoHeal('回前台状态不一致');
-      return;
-    }
-    if (!this.player.playing) {
-      if (staleAfterBackground(ageMs) && this.source.loadedSongId === song.id) {
-        this.staleSource = true;
-        _log(`resume[stale] 音源已装载 ${ageMinutes}min，下次起播将重建播放器`);
-      }
-      return;
-    }
-    void this._confirmPlaybackStarted(song, this.playSeq, this.player.positionMs);
+  reactivateForForeground(): Promise<void> {
+    return this.healing.reactivateForForeground();
   }
 }
