@@ -7,9 +7,9 @@
 // play request after a wait checks that no newer request (or a clear) took over.
 
 import type { ValueStreamController } from '../../base/stream';
-import type { Stream, Subscription } from '../../base/stream';
+import type { Stream } from '../../base/stream';
 import type { AudioPlayer, AudioPlayerFactory, ProcessingState } from '../../platform/audio_player';
-import type { AudioSession, InterruptionEvent } from '../../platform/audio_session';
+import type { AudioSession } from '../../platform/audio_session';
 import type {
   MediaActionHandler,
   MediaItem,
@@ -17,12 +17,7 @@ import type {
 } from '../../platform/media_service';
 import { PlayMode } from '../models/play_mode';
 import type { Song } from '../models/song';
-import {
-  AudioSessionPolicy,
-  DUCKED_VOLUME,
-  FULL_VOLUME,
-  type SessionAction,
-} from './audio_session_policy';
+import { AudioSessionBinding } from './audio_session_binding';
 import { CurrentPlayer } from './current_player';
 import { PlaybackStatus } from './playback_status';
 import type { PlayQueue } from './play_queue';
@@ -30,12 +25,11 @@ import { PlayRequests } from './play_requests';
 import { PlayerHealing } from './player_healing';
 import { QueueOperations } from './queue_operations';
 import { SESSION_RECOVERING_TEXT } from './player_texts';
-import { _log, errorText } from './player_log';
+import { _log } from './player_log';
 import type { QueueSnapshot } from './queue_snapshot';
 import type { UrlResolver } from './song_url_cache';
 import { boundedCall, invoke, PLAYER_CALL_TIMEOUT_MS, TimeoutError, withTimeout } from './timeouts';
 
-const SESSION_TIMEOUT_MS = 2_000;
 const TAKE_OVER_WAIT_MS = 13_000;
 const RESTART_THRESHOLD_S = 3;
 const SEEK_STEP_MS = 10_000;
@@ -70,9 +64,9 @@ interface PlayerParts {
   status: PlaybackStatus;
   queue: QueueOperations;
   requests: PlayRequests;
-  session: { _ensureSessionActive(): Promise<boolean> };
+  session: AudioSessionBinding;
   healing: PlayerHealing;
-  controls: { readonly playSeq: number };
+  controls: { readonly playSeq: number; play(): Promise<void>; pause(): Promise<void> };
 }
 
 export class NcmAudioHandler implements MediaActionHandler {
@@ -101,9 +95,7 @@ export class NcmAudioHandler implements MediaActionHandler {
   private readonly healing: PlayerHealing;
 
   // audio session
-  private readonly session: AudioSession;
-  private readonly sessionPolicy = new AudioSessionPolicy();
-  private sessionSubscriptions: Subscription[] = [];
+  private readonly session: AudioSessionBinding;
 
   private readonly now: () => number;
 
@@ -123,7 +115,6 @@ export class NcmAudioHandler implements MediaActionHandler {
   readonly playbackState: ValueStreamController<MediaPlaybackState>;
 
   constructor(options: NcmAudioHandlerOptions) {
-    this.session = options.session;
     this.now = options.now ?? (() => Date.now());
     this.random = options.random ?? Math.random;
     this.urlResolver = options.urlResolver;
@@ -133,11 +124,12 @@ export class NcmAudioHandler implements MediaActionHandler {
     // filled in below; the modules read it only once called
     const parts = {} as PlayerParts;
     parts.settings = this;
-    parts.session = { _ensureSessionActive: () => this._ensureSessionActive() };
     parts.controls = {
       get playSeq() {
         return handler.playSeq;
       },
+      play: () => this.play(),
+      pause: () => this.pause(),
     };
     parts.source = new CurrentPlayer(
       options.playerFactory,
@@ -153,6 +145,8 @@ export class NcmAudioHandler implements MediaActionHandler {
     parts.queue = new QueueOperations(parts);
     parts.requests = new PlayRequests(parts, this.urlResolver, this.now);
     parts.healing = new PlayerHealing(parts, this.now);
+    parts.session = new AudioSessionBinding(parts, options.session);
+    this.session = parts.session;
     this.healing = parts.healing;
     this.source = parts.source;
     this.status = parts.status;
@@ -258,9 +252,9 @@ export class NcmAudioHandler implements MediaActionHandler {
     const song = this._currentSong;
     if (song === null) return;
     this.status._setPlayIntent(true);
-    this.sessionPolicy.userActed();
+    this.session.userActed();
     this.healing.heal.reset();
-    const active = await this._ensureSessionActive();
+    const active = await this.session._ensureSessionActive();
     _log(
       `play[request] song=${song.id} session=${active} loaded=${this.source.loadedSongId} playing=${this.player.playing}`,
     );
@@ -321,7 +315,7 @@ export class NcmAudioHandler implements MediaActionHandler {
 
   async pause(): Promise<void> {
     this.playSeq += 1;
-    this.sessionPolicy.userActed();
+    this.session.userActed();
     this.requests._endPlayWatchdog();
     this.status._setPlayIntent(false);
     this.status._endPreparing();
@@ -428,71 +422,8 @@ export class NcmAudioHandler implements MediaActionHandler {
   // ---- audio session ----
 
   /** Called once at start-up; a second call replaces the subscriptions. */
-  async configureSession(): Promise<void> {
-    await this.session.configureForMusic();
-    for (const subscription of this.sessionSubscriptions) subscription.cancel();
-    this.sessionSubscriptions = [
-      this.session.interruptions.listen(
-        (event) => this._onInterruption(event),
-        () => undefined,
-      ),
-      this.session.becomingNoisy.listen(
-        () => this._onNoisy(),
-        () => undefined,
-      ),
-    ];
-  }
-
-  private async _ensureSessionActive(): Promise<boolean> {
-    try {
-      return await boundedCall(() => this.session.setActive(true), SESSION_TIMEOUT_MS);
-    } catch (error) {
-      if (error instanceof TimeoutError) {
-        _log(`session[timeout] setActive 超过 ${SESSION_TIMEOUT_MS}ms`);
-      } else {
-        _log(`session[error] ${errorText(error)}`);
-      }
-      return false;
-    }
-  }
-
-  private _onInterruption(event: InterruptionEvent): void {
-    this._actOnSession(this.sessionPolicy.onInterruption(event, this.player.playing));
-  }
-
-  private _onNoisy(): void {
-    this._actOnSession(this.sessionPolicy.onNoisy(this.player.playing));
-  }
-
-  private _actOnSession(action: SessionAction): void {
-    switch (action) {
-      case 'duck':
-        this._setVolume(DUCKED_VOLUME);
-        return;
-      case 'unduck':
-        this._setVolume(FULL_VOLUME);
-        return;
-      case 'pauseUntilEnd': {
-        const paused = this.pause();
-        // after pause cleared it, so the end of the interruption resumes
-        this.sessionPolicy.pausedForInterruption();
-        void paused.catch(() => undefined);
-        return;
-      }
-      case 'pause':
-        void this.pause().catch(() => undefined);
-        return;
-      case 'resume':
-        void this.play().catch(() => undefined);
-        return;
-      case 'none':
-        return;
-    }
-  }
-
-  private _setVolume(volume: number): void {
-    const player = this.player;
-    invoke(() => player.setVolume(volume)).catch(() => undefined);
+  configureSession(): Promise<void> {
+    return this.session.configureSession();
   }
 
   /** Back from the background: trust nothing the player claimed while the app slept. */
