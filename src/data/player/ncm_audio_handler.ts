@@ -8,7 +8,7 @@
 
 import type { ValueStreamController } from '../../base/stream';
 import type { Stream } from '../../base/stream';
-import type { AudioPlayer, AudioPlayerFactory, ProcessingState } from '../../platform/audio_player';
+import type { AudioPlayer, AudioPlayerFactory } from '../../platform/audio_player';
 import type { AudioSession } from '../../platform/audio_session';
 import type {
   MediaActionHandler,
@@ -17,6 +17,7 @@ import type {
 } from '../../platform/media_service';
 import { PlayMode } from '../models/play_mode';
 import type { Song } from '../models/song';
+import { Advancing } from './advancing';
 import { AudioSessionBinding } from './audio_session_binding';
 import { CurrentPlayer } from './current_player';
 import { PlaybackStatus } from './playback_status';
@@ -28,15 +29,13 @@ import { SESSION_RECOVERING_TEXT } from './player_texts';
 import { _log } from './player_log';
 import type { QueueSnapshot } from './queue_snapshot';
 import type { UrlResolver } from './song_url_cache';
-import { boundedCall, invoke, PLAYER_CALL_TIMEOUT_MS, TimeoutError, withTimeout } from './timeouts';
+import { boundedCall, PLAYER_CALL_TIMEOUT_MS, TimeoutError, withTimeout } from './timeouts';
 
 const TAKE_OVER_WAIT_MS = 13_000;
-const RESTART_THRESHOLD_S = 3;
 const SEEK_STEP_MS = 10_000;
 
 const DIRECT_RESUME = '直接续播';
 const TAKE_OVER_START = '装载窗口接管起播';
-const REPEAT_ONE_REPLAY = '单曲循环重播';
 
 export interface NcmAudioHandlerOptions {
   readonly playerFactory: AudioPlayerFactory;
@@ -66,6 +65,7 @@ interface PlayerParts {
   requests: PlayRequests;
   session: AudioSessionBinding;
   healing: PlayerHealing;
+  advancing: Advancing;
   controls: { readonly playSeq: number; play(): Promise<void>; pause(): Promise<void> };
 }
 
@@ -74,7 +74,6 @@ export class NcmAudioHandler implements MediaActionHandler {
   private readonly queueOps: QueueOperations;
   /** Written by the play-mode holder; until then the queue plays sequentially. */
   mode: PlayMode = PlayMode.sequential;
-  private readonly random: () => number;
 
   // callbacks: the two of start-up, and the history holder's
   readonly urlResolver: UrlResolver;
@@ -97,6 +96,8 @@ export class NcmAudioHandler implements MediaActionHandler {
   // audio session
   private readonly session: AudioSessionBinding;
 
+  private readonly advancing: Advancing;
+
   private readonly now: () => number;
 
   readonly queueStream: Stream<QueueSnapshot>;
@@ -116,7 +117,6 @@ export class NcmAudioHandler implements MediaActionHandler {
 
   constructor(options: NcmAudioHandlerOptions) {
     this.now = options.now ?? (() => Date.now());
-    this.random = options.random ?? Math.random;
     this.urlResolver = options.urlResolver;
     this.onSourceLoaded = options.onSourceLoaded ?? null;
     // eslint-disable-next-line @typescript-eslint/no-this-alias
@@ -136,7 +136,7 @@ export class NcmAudioHandler implements MediaActionHandler {
       {
         onPlaybackEvent: (event) => parts.status._onPlaybackEvent(event),
         onPlayerError: (error) => parts.requests._onPlayerError(error),
-        onProcessingState: (state, previous) => this._onProcessingState(state, previous),
+        onProcessingState: (state, previous) => parts.advancing._onProcessingState(state, previous),
       },
       this.onSourceLoaded,
       this.now,
@@ -146,6 +146,8 @@ export class NcmAudioHandler implements MediaActionHandler {
     parts.requests = new PlayRequests(parts, this.urlResolver, this.now);
     parts.healing = new PlayerHealing(parts, this.now);
     parts.session = new AudioSessionBinding(parts, options.session);
+    parts.advancing = new Advancing(parts, options.random ?? Math.random);
+    this.advancing = parts.advancing;
     this.session = parts.session;
     this.healing = parts.healing;
     this.source = parts.source;
@@ -359,64 +361,11 @@ export class NcmAudioHandler implements MediaActionHandler {
   // ---- advancing ----
 
   skipToNext(): Promise<boolean> {
-    return this._advance(true);
+    return this.advancing.skipToNext();
   }
 
-  async skipToPrevious(): Promise<boolean> {
-    if (this.queue.isEmpty) return false;
-    if (Math.floor(this.player.positionMs / 1000) >= RESTART_THRESHOLD_S) {
-      const player = this.player;
-      await invoke(() => player.seek(0)).catch(() => undefined);
-      return true;
-    }
-    const previous = this.queue.previousPosition();
-    if (previous === null) return false;
-    await this.skipToIndex(previous);
-    return true;
-  }
-
-  private async _advance(manual: boolean): Promise<boolean> {
-    const next = this.queue.nextPosition(this.mode, manual, this.random);
-    if (next === null) return false;
-    if (next === 'replayCurrent') return this._replayCurrent();
-    await this.skipToIndex(next);
-    return true;
-  }
-
-  private async _replayCurrent(): Promise<boolean> {
-    const song = this._currentSong;
-    if (song === null || this.source.loadedSongId !== song.id) {
-      await this.skipToIndex(this.queue.index);
-      return true;
-    }
-    try {
-      await this.player.seek(0);
-    } catch {
-      return true;
-    }
-    try {
-      this.requests._startPlayback(REPEAT_ONE_REPLAY);
-    } catch {
-      // the next watchdog or play request takes over
-    }
-    return true;
-  }
-
-  private _onProcessingState(state: ProcessingState, previous: ProcessingState): void {
-    if (state === 'completed' && previous !== 'completed') void this._onCompleted();
-  }
-
-  private async _onCompleted(): Promise<void> {
-    try {
-      const started = await this._advance(false);
-      if (started || this.requests.switching) return;
-      this.status.intent.drop();
-      const player = this.player;
-      void boundedCall(() => player.pause(), PLAYER_CALL_TIMEOUT_MS).catch(() => undefined);
-      this.status._publishPlaying(false);
-    } catch {
-      // the end of a song never surfaces an error by itself
-    }
+  skipToPrevious(): Promise<boolean> {
+    return this.advancing.skipToPrevious();
   }
 
   // ---- audio session ----
