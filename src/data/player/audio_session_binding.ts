@@ -11,6 +11,7 @@ import {
   type SessionAction,
 } from './audio_session_policy';
 import type { CurrentPlayer } from './current_player';
+import type { PlaybackControls } from './playback_controls';
 import { _log, errorText } from './player_log';
 import { boundedCall, invoke, TimeoutError } from './timeouts';
 
@@ -19,7 +20,7 @@ const SESSION_TIMEOUT_MS = 2_000;
 /** What the session binding uses of the rest of the engine. */
 export interface AudioSessionBindingParts {
   readonly source: CurrentPlayer;
-  readonly controls: { play(): Promise<void>; pause(): Promise<void> };
+  readonly controls: Pick<PlaybackControls, 'play' | 'pause'>;
 }
 
 export class AudioSessionBinding {

@@ -1,14 +1,13 @@
-// The one playback engine of the process: play requests that survive quick taps, advancing, and a
-// player it does not trust. Every start runs under a 4 s watchdog, a resume is confirmed 350 ms
-// later, and a stalled or failed player is rebuilt from scratch. The queue model, the play intent,
-// the watchdog, the rebuild policy and the audio-session policy are pieces of their own; this
-// class holds the play-request state machine and wires them to the player and the session.
-// Everything runs on the one event loop: state changes only between waits, and every step of a
-// play request after a wait checks that no newer request (or a clear) took over.
+// The one playback engine of the process, as the app and the media service see it: a queue, play
+// requests that survive quick taps, advancing, and a player it does not trust. The work lives in
+// modules of its own, and this class only wires them together and passes its surface through:
+// the queue operations, the play requests (and stream URLs and starting under the watchdog), the
+// transport commands, advancing, healing, what playback shows, the player in use, and the audio
+// session. Everything runs on the one event loop: state changes only between waits, and every
+// step of a play request after a wait checks that no newer request (or a clear) took over.
 
-import type { ValueStreamController } from '../../base/stream';
-import type { Stream } from '../../base/stream';
-import type { AudioPlayer, AudioPlayerFactory } from '../../platform/audio_player';
+import type { Stream, ValueStreamController } from '../../base/stream';
+import type { AudioPlayerFactory } from '../../platform/audio_player';
 import type { AudioSession } from '../../platform/audio_session';
 import type {
   MediaActionHandler,
@@ -20,22 +19,15 @@ import type { Song } from '../models/song';
 import { Advancing } from './advancing';
 import { AudioSessionBinding } from './audio_session_binding';
 import { CurrentPlayer } from './current_player';
+import { PlaybackControls, type MediaButton } from './playback_controls';
 import { PlaybackStatus } from './playback_status';
-import type { PlayQueue } from './play_queue';
 import { PlayRequests } from './play_requests';
 import { PlayerHealing } from './player_healing';
 import { QueueOperations } from './queue_operations';
-import { SESSION_RECOVERING_TEXT } from './player_texts';
-import { _log } from './player_log';
 import type { QueueSnapshot } from './queue_snapshot';
 import type { UrlResolver } from './song_url_cache';
-import { boundedCall, PLAYER_CALL_TIMEOUT_MS, TimeoutError, withTimeout } from './timeouts';
 
-const TAKE_OVER_WAIT_MS = 13_000;
-const SEEK_STEP_MS = 10_000;
-
-const DIRECT_RESUME = '直接续播';
-const TAKE_OVER_START = '装载窗口接管起播';
+export type { MediaButton } from './playback_controls';
 
 export interface NcmAudioHandlerOptions {
   readonly playerFactory: AudioPlayerFactory;
@@ -53,9 +45,6 @@ export interface NcmAudioHandlerOptions {
   readonly random?: () => number;
 }
 
-/** A media button as the media service reports it. */
-export type MediaButton = 'media' | 'next' | 'previous';
-
 /** The engine's modules; each reaches the others through this one record, at call time. */
 interface PlayerParts {
   settings: NcmAudioHandler;
@@ -63,15 +52,13 @@ interface PlayerParts {
   status: PlaybackStatus;
   queue: QueueOperations;
   requests: PlayRequests;
-  session: AudioSessionBinding;
-  healing: PlayerHealing;
+  controls: PlaybackControls;
   advancing: Advancing;
-  controls: { readonly playSeq: number; play(): Promise<void>; pause(): Promise<void> };
+  healing: PlayerHealing;
+  session: AudioSessionBinding;
 }
 
 export class NcmAudioHandler implements MediaActionHandler {
-  // queue
-  private readonly queueOps: QueueOperations;
   /** Written by the play-mode holder; until then the queue plays sequentially. */
   mode: PlayMode = PlayMode.sequential;
 
@@ -80,25 +67,7 @@ export class NcmAudioHandler implements MediaActionHandler {
   readonly onSourceLoaded: ((song: Song, url: string) => void) | null;
   onPlayStarted: ((song: Song) => void) | null = null;
 
-  // loaded source
-  private readonly source: CurrentPlayer;
-
-  // request bookkeeping
-  private readonly requests: PlayRequests;
-
-  // play intent
-  private readonly status: PlaybackStatus;
-  private playSeq = 0;
-
-  // watchdog and healing
-  private readonly healing: PlayerHealing;
-
-  // audio session
-  private readonly session: AudioSessionBinding;
-
-  private readonly advancing: Advancing;
-
-  private readonly now: () => number;
+  private readonly parts: PlayerParts;
 
   readonly queueStream: Stream<QueueSnapshot>;
   /** Once per play request that started playback, right after `onPlayStarted`. */
@@ -116,21 +85,12 @@ export class NcmAudioHandler implements MediaActionHandler {
   readonly playbackState: ValueStreamController<MediaPlaybackState>;
 
   constructor(options: NcmAudioHandlerOptions) {
-    this.now = options.now ?? (() => Date.now());
     this.urlResolver = options.urlResolver;
     this.onSourceLoaded = options.onSourceLoaded ?? null;
-    // eslint-disable-next-line @typescript-eslint/no-this-alias
-    const handler = this;
-    // filled in below; the modules read it only once called
+    const now = options.now ?? (() => Date.now());
+    // filled in below; no module reads it before all of them exist
     const parts = {} as PlayerParts;
     parts.settings = this;
-    parts.controls = {
-      get playSeq() {
-        return handler.playSeq;
-      },
-      play: () => this.play(),
-      pause: () => this.pause(),
-    };
     parts.source = new CurrentPlayer(
       options.playerFactory,
       {
@@ -139,244 +99,149 @@ export class NcmAudioHandler implements MediaActionHandler {
         onProcessingState: (state, previous) => parts.advancing._onProcessingState(state, previous),
       },
       this.onSourceLoaded,
-      this.now,
+      now,
     );
     parts.status = new PlaybackStatus(parts);
     parts.queue = new QueueOperations(parts);
-    parts.requests = new PlayRequests(parts, this.urlResolver, this.now);
-    parts.healing = new PlayerHealing(parts, this.now);
-    parts.session = new AudioSessionBinding(parts, options.session);
+    parts.requests = new PlayRequests(parts, this.urlResolver, now);
+    parts.controls = new PlaybackControls(parts);
     parts.advancing = new Advancing(parts, options.random ?? Math.random);
-    this.advancing = parts.advancing;
-    this.session = parts.session;
-    this.healing = parts.healing;
-    this.source = parts.source;
-    this.status = parts.status;
-    this.queueOps = parts.queue;
-    this.requests = parts.requests;
-    this.queueStream = this.queueOps.queueStream;
-    this.songStartedStream = this.requests.songStartedStream;
-    this.playErrorStream = this.status.playErrorStream;
-    this.loadingStream = this.status.loadingStream;
-    this.mediaItem = this.status.mediaItem;
-    this.playbackState = this.status.playbackState;
-    this.positionStream = this.source.positionStream;
-    this.bufferedPositionStream = this.source.bufferedPositionStream;
-    this.source._bindPlayer(this.source.player);
-    this.queueOps._emitQueue();
-  }
+    parts.healing = new PlayerHealing(parts, now);
+    parts.session = new AudioSessionBinding(parts, options.session);
+    this.parts = parts;
 
-  private get player(): AudioPlayer {
-    return this.source.player;
-  }
+    this.queueStream = parts.queue.queueStream;
+    this.songStartedStream = parts.requests.songStartedStream;
+    this.positionStream = parts.source.positionStream;
+    this.bufferedPositionStream = parts.source.bufferedPositionStream;
+    this.playErrorStream = parts.status.playErrorStream;
+    this.loadingStream = parts.status.loadingStream;
+    this.mediaItem = parts.status.mediaItem;
+    this.playbackState = parts.status.playbackState;
 
-  private get queue(): PlayQueue {
-    return this.queueOps.queue;
-  }
-
-  private get _currentSong(): Song | null {
-    return this.queueOps.currentSong;
+    parts.source._bindPlayer(parts.source.player);
+    parts.queue._emitQueue();
   }
 
   // ---- readers ----
 
   /** The song of the latest play request; null after `clearQueue`. */
   get currentSong(): Song | null {
-    return this.queueOps.currentSong;
+    return this.parts.queue.currentSong;
   }
 
   /** The song whose source is loaded and trusted. */
   get loadedSongId(): number | null {
-    return this.source.loadedSongId;
+    return this.parts.source.loadedSongId;
   }
 
   /** The song shown as loading. */
   get preparingSongId(): number | null {
-    return this.status.preparingSongId;
+    return this.parts.status.preparingSongId;
   }
 
   get currentQueueSnapshot(): QueueSnapshot {
-    return this.queueOps.currentQueueSnapshot;
+    return this.parts.queue.currentQueueSnapshot;
   }
 
   /** The player's own playing report. */
   get isPlaying(): boolean {
-    return this.player.playing;
+    return this.parts.source.player.playing;
   }
 
   get position(): number {
-    return this.player.positionMs;
+    return this.parts.source.player.positionMs;
   }
 
   /** Adds a text to the error stream. */
   notifyUser(text: string): void {
-    this.status.notifyUser(text);
+    this.parts.status.notifyUser(text);
   }
 
   // ---- queue operations ----
 
   playQueue(songs: readonly Song[], index: number): Promise<void> {
-    return this.queueOps.playQueue(songs, index);
+    return this.parts.queue.playQueue(songs, index);
   }
 
   insertNext(songs: readonly Song[]): Promise<void> {
-    return this.queueOps.insertNext(songs);
+    return this.parts.queue.insertNext(songs);
   }
 
   appendToQueue(songs: readonly Song[]): Promise<void> {
-    return this.queueOps.appendToQueue(songs);
+    return this.parts.queue.appendToQueue(songs);
   }
 
   /** The current song cannot be removed this way. */
   removeFromQueue(index: number): void {
-    this.queueOps.removeFromQueue(index);
+    this.parts.queue.removeFromQueue(index);
   }
 
   clearQueue(): Promise<void> {
-    return this.queueOps.clearQueue();
+    return this.parts.queue.clearQueue();
   }
 
   /** Puts a saved queue back without playing; the first resume then rebuilds with a fresh URL. */
   restoreQueue(songs: readonly Song[], index: number, positionMs: number): Promise<void> {
-    return this.queueOps.restoreQueue(songs, index, positionMs);
+    return this.parts.queue.restoreQueue(songs, index, positionMs);
   }
 
-  // ---- play requests ----
+  // ---- play requests and transport ----
 
   /** Plays a queue position; failures go to the error stream instead of the caller. */
   skipToIndex(index: number): Promise<void> {
-    return this.requests.skipToIndex(index);
+    return this.parts.requests.skipToIndex(index);
   }
 
-  // ---- play, pause, seek ----
-
-  async play(): Promise<void> {
-    const song = this._currentSong;
-    if (song === null) return;
-    this.status._setPlayIntent(true);
-    this.session.userActed();
-    this.healing.heal.reset();
-    const active = await this.session._ensureSessionActive();
-    _log(
-      `play[request] song=${song.id} session=${active} loaded=${this.source.loadedSongId} playing=${this.player.playing}`,
-    );
-    if (!this.status.intent.userWantsPlay) {
-      this.status._endPreparing(song.id);
-      return;
-    }
-    if (!active && !this.player.playing) {
-      this.status.notifyUser(SESSION_RECOVERING_TEXT);
-      await this.healing._autoHeal('音频会话激活失败');
-      return;
-    }
-    if (this.source.loadedSongId === song.id) {
-      await this._resumeLoaded(song);
-      return;
-    }
-    if (this.requests.switching) {
-      this.status._markPreparing(song.id);
-      const pendingPlay = this.requests.pendingPlay;
-      if (pendingPlay !== null) {
-        await withTimeout(pendingPlay, TAKE_OVER_WAIT_MS).catch(() => undefined);
-      }
-      if (this._currentSong !== song) return;
-      if (this.source.loadedSongId === song.id) {
-        if (this.status.intent.userWantsPlay) {
-          this.requests._startPlayback(TAKE_OVER_START);
-          this.source._tellSourcePlays(song);
-        }
-        this.status._endPreparing(song.id);
-      } else {
-        await this.skipToIndex(this.queue.index);
-      }
-      return;
-    }
-    await this.skipToIndex(this.queue.index);
+  play(): Promise<void> {
+    return this.parts.controls.play();
   }
 
-  private async _resumeLoaded(song: Song): Promise<void> {
-    const rebuild = this.healing.takeResumeRebuild();
-    if (rebuild) {
-      const positionMs = this.player.positionMs;
-      this.source.forgetLoaded();
-      _log(`play[rebuild] 冷启动/直链过期 resumeAt=${positionMs}ms`);
-      const rebuilt = await this.healing._rebuildPlayer(true, '冷启动或直链过期', positionMs);
-      if (!rebuilt) {
-        this.requests.seekOnLoad(song.id, positionMs);
-        await this.skipToIndex(this.queue.index);
-      }
-      return;
-    }
-    const seq = this.playSeq;
-    const positionMs = this.player.positionMs;
-    this.status._endPreparing(song.id);
-    this.requests._startPlayback(DIRECT_RESUME);
-    this.source._tellSourcePlays(song);
-    void this.healing._confirmPlaybackStarted(song, seq, positionMs);
-  }
-
-  async pause(): Promise<void> {
-    this.playSeq += 1;
-    this.session.userActed();
-    this.requests._endPlayWatchdog();
-    this.status._setPlayIntent(false);
-    this.status._endPreparing();
-    const player = this.player;
-    try {
-      await boundedCall(() => player.pause(), PLAYER_CALL_TIMEOUT_MS);
-    } catch (error) {
-      if (!(error instanceof TimeoutError)) throw error;
-    }
+  pause(): Promise<void> {
+    return this.parts.controls.pause();
   }
 
   /** The player screens' play button. */
-  async togglePlayPause(): Promise<void> {
-    if (this.status._shownPlaying) return this.pause();
-    return this.play();
+  togglePlayPause(): Promise<void> {
+    return this.parts.controls.togglePlayPause();
   }
 
   seek(positionMs: number): Promise<void> {
-    return this.player.seek(positionMs);
+    return this.parts.controls.seek(positionMs);
   }
 
-  async fastForward(): Promise<void> {
-    const durationMs = this.mediaItem.value?.durationMs ?? 0;
-    let target = this.player.positionMs + SEEK_STEP_MS;
-    if (durationMs > 0) target = Math.min(target, durationMs);
-    await this.seek(target);
+  fastForward(): Promise<void> {
+    return this.parts.controls.fastForward();
   }
 
-  async rewind(): Promise<void> {
-    await this.seek(Math.max(0, this.player.positionMs - SEEK_STEP_MS));
+  rewind(): Promise<void> {
+    return this.parts.controls.rewind();
   }
 
   /** A media-button click: the media button plays or pauses by the shown flag. */
-  async click(button: MediaButton): Promise<void> {
-    if (button === 'next') await this.skipToNext();
-    else if (button === 'previous') await this.skipToPrevious();
-    else if (this.playbackState.value.playing) await this.pause();
-    else await this.play();
+  click(button: MediaButton): Promise<void> {
+    return this.parts.controls.click(button);
   }
 
   // ---- advancing ----
 
   skipToNext(): Promise<boolean> {
-    return this.advancing.skipToNext();
+    return this.parts.advancing.skipToNext();
   }
 
   skipToPrevious(): Promise<boolean> {
-    return this.advancing.skipToPrevious();
+    return this.parts.advancing.skipToPrevious();
   }
 
-  // ---- audio session ----
+  // ---- audio session and foreground ----
 
   /** Called once at start-up; a second call replaces the subscriptions. */
   configureSession(): Promise<void> {
-    return this.session.configureSession();
+    return this.parts.session.configureSession();
   }
 
   /** Back from the background: trust nothing the player claimed while the app slept. */
   reactivateForForeground(): Promise<void> {
-    return this.healing.reactivateForForeground();
+    return this.parts.healing.reactivateForForeground();
   }
 }

@@ -22,8 +22,9 @@ import {
   SOURCE_TIMEOUT_TEXT,
   WATCHDOG_RECOVERING_TEXT,
 } from './player_texts';
+import type { AudioSessionBinding } from './audio_session_binding';
+import type { PlayerHealing } from './player_healing';
 import type { QueueOperations } from './queue_operations';
-import type { HealBudget } from './rebuild_policy';
 import { SongUrlCache } from './song_url_cache';
 import type { UrlResolver } from './song_url_cache';
 import { invoke, LOAD_TIMEOUT_MS, TimeoutError, URL_TIMEOUT_MS, withTimeout } from './timeouts';
@@ -40,12 +41,8 @@ export interface PlayRequestsParts {
   readonly source: CurrentPlayer;
   readonly status: PlaybackStatus;
   readonly queue: QueueOperations;
-  readonly session: { _ensureSessionActive(): Promise<boolean> };
-  readonly healing: {
-    readonly heal: HealBudget;
-    markSourceFresh(): void;
-    _autoHeal(reason: string): Promise<void>;
-  };
+  readonly session: Pick<AudioSessionBinding, '_ensureSessionActive'>;
+  readonly healing: Pick<PlayerHealing, 'heal' | 'markSourceFresh' | '_autoHeal'>;
 }
 
 export class PlayRequests {

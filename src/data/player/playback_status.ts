@@ -9,14 +9,16 @@ import type { PlaybackEvent } from '../../platform/audio_player';
 import type { MediaItem, MediaPlaybackState } from '../../platform/media_service';
 import type { CurrentPlayer } from './current_player';
 import { PlayIntent } from './play_intent';
+import type { PlayRequests } from './play_requests';
+import type { PlayerHealing } from './player_healing';
 import { PLAY_TIMEOUT_TEXT } from './player_texts';
 import { IDLE_PLAYBACK_STATE, playbackStateOf, withPlaying } from './published_playback_state';
 
 /** What the shown state reads of the rest of the engine. */
 export interface PlaybackStatusParts {
   readonly source: CurrentPlayer;
-  readonly requests: { readonly switching: boolean; _endPlayWatchdog(): void };
-  readonly healing: { readonly rebuilding: boolean };
+  readonly requests: Pick<PlayRequests, 'switching' | '_endPlayWatchdog'>;
+  readonly healing: Pick<PlayerHealing, 'rebuilding'>;
 }
 
 export class PlaybackStatus {

@@ -5,8 +5,11 @@
 // resume rebuild a source that has likely expired.
 
 import type { Song } from '../models/song';
+import type { AudioSessionBinding } from './audio_session_binding';
 import type { CurrentPlayer } from './current_player';
+import type { PlaybackControls } from './playback_controls';
 import type { PlaybackStatus } from './playback_status';
+import type { PlayRequests } from './play_requests';
 import { _log, errorText } from './player_log';
 import { RECOVERY_FAILED_TEXT } from './player_texts';
 import type { QueueOperations } from './queue_operations';
@@ -33,15 +36,12 @@ export interface PlayerHealingParts {
   readonly source: CurrentPlayer;
   readonly status: PlaybackStatus;
   readonly queue: QueueOperations;
-  readonly requests: {
-    readonly playGeneration: number;
-    _startPlayback(reason: string): void;
-    _endPlayWatchdog(): void;
-    _resolveUrl(songId: number, options?: { forceRefresh?: boolean }): Promise<string | null>;
-    _correctDuration(song: Song, generation: number, loadedDurationMs: number | null): void;
-  };
-  readonly controls: { readonly playSeq: number };
-  readonly session: { _ensureSessionActive(): Promise<boolean> };
+  readonly requests: Pick<
+    PlayRequests,
+    'playGeneration' | '_startPlayback' | '_endPlayWatchdog' | '_resolveUrl' | '_correctDuration'
+  >;
+  readonly controls: Pick<PlaybackControls, 'playSeq'>;
+  readonly session: Pick<AudioSessionBinding, '_ensureSessionActive'>;
 }
 
 export class PlayerHealing {

@@ -9,23 +9,25 @@ import type { Song } from '../models/song';
 import type { CurrentPlayer } from './current_player';
 import type { PlaybackStatus } from './playback_status';
 import { PlayQueue } from './play_queue';
+import type { PlayRequests } from './play_requests';
+import type { PlayerHealing } from './player_healing';
 import type { QueueSnapshot } from './queue_snapshot';
-import type { HealBudget } from './rebuild_policy';
 import { boundedCall, PLAYER_CALL_TIMEOUT_MS } from './timeouts';
 
 /** What the queue operations use of the rest of the engine. */
 export interface QueueOperationsParts {
   readonly source: CurrentPlayer;
   readonly status: PlaybackStatus;
-  readonly requests: {
-    readonly playGeneration: number;
-    _playAt(index: number, options?: { autoplay?: boolean }): Promise<void>;
-    _endPlayWatchdog(): void;
-    supersede(): number;
-    seekOnLoad(songId: number | null, positionMs: number): void;
-    clearPendingSeek(): void;
-  };
-  readonly healing: { readonly heal: HealBudget; markSourceStale(): void };
+  readonly requests: Pick<
+    PlayRequests,
+    | 'playGeneration'
+    | '_playAt'
+    | '_endPlayWatchdog'
+    | 'supersede'
+    | 'seekOnLoad'
+    | 'clearPendingSeek'
+  >;
+  readonly healing: Pick<PlayerHealing, 'heal' | 'markSourceStale'>;
 }
 
 export class QueueOperations {
