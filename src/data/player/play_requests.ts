@@ -3,7 +3,8 @@
 // under the 4 s watchdog, telling the history holder and the song-started stream. Requests may
 // overlap: each takes a new generation, and every step after a wait stops silently once a newer
 // request (or a clear) took over. A request that cannot play reports on the error stream; only a
-// song without a source is thrown back to the caller.
+// song without a source is thrown back to the caller. A player error, which ends whatever a
+// request had started, is handled here too.
 
 import { StreamController } from '../../base/stream';
 import type { Stream } from '../../base/stream';
