@@ -1,75 +1,33 @@
-// The one playback engine of the process: play requests that survive quick taps, advancing, and a
-// player it does not trust. Every start runs under a 4 s watchdog, a resume is confirmed 350 ms
-// later, and a stalled or failed player is rebuilt from scratch. The queue model, the play intent,
-// the watchdog, the rebuild policy and the audio-session policy are pieces of their own; this
-// class holds the play-request state machine and wires them to the player and the session.
-// Everything runs on the one event loop: state changes only between waits, and every step of a
-// play request after a wait checks that no newer request (or a clear) took over.
+// The one playback engine of the process, as the app and the media service see it: a queue, play
+// requests that survive quick taps, advancing, and a player it does not trust. The work lives in
+// modules of its own, and this class only wires them together and passes its surface through:
+// the queue operations, the play requests (and stream URLs and starting under the watchdog), the
+// transport commands, advancing, healing, what playback shows, the player in use, and the audio
+// session. Everything runs on the one event loop: state changes only between waits, and every
+// step of a play request after a wait checks that no newer request (or a clear) took over.
 
-import { logger } from '../../base/log';
-import { StreamController, ValueStreamController } from '../../base/stream';
-import type { Stream, Subscription } from '../../base/stream';
-import type {
-  AudioPlayer,
-  AudioPlayerFactory,
-  PlaybackEvent,
-  ProcessingState,
-} from '../../platform/audio_player';
-import type { AudioSession, InterruptionEvent } from '../../platform/audio_session';
+import type { Stream, ValueStreamController } from '../../base/stream';
+import type { AudioPlayerFactory } from '../../platform/audio_player';
+import type { AudioSession } from '../../platform/audio_session';
 import type {
   MediaActionHandler,
   MediaItem,
   MediaPlaybackState,
 } from '../../platform/media_service';
-import { ApiException } from '../api/api_exception';
 import { PlayMode } from '../models/play_mode';
 import type { Song } from '../models/song';
-import {
-  AudioSessionPolicy,
-  DUCKED_VOLUME,
-  FULL_VOLUME,
-  type SessionAction,
-} from './audio_session_policy';
-import { mediaItemOfSong } from './media_item_of_song';
-import { PlayIntent } from './play_intent';
-import { PlayQueue } from './play_queue';
-import { PlayWatchdog, startWentWell } from './play_watchdog';
-import {
-  NO_SOURCE_TEXT,
-  PLAY_FAILED_TEXT,
-  PLAY_TIMEOUT_TEXT,
-  PLAYER_ERROR_TEXT,
-  RECOVERY_FAILED_TEXT,
-  SESSION_RECOVERING_TEXT,
-  SOURCE_TIMEOUT_TEXT,
-  WATCHDOG_RECOVERING_TEXT,
-} from './player_texts';
-import { IDLE_PLAYBACK_STATE, playbackStateOf, withPlaying } from './published_playback_state';
+import { Advancing } from './advancing';
+import { AudioSessionBinding } from './audio_session_binding';
+import { CurrentPlayer } from './current_player';
+import { PlaybackControls, type MediaButton } from './playback_controls';
+import { PlaybackStatus } from './playback_status';
+import { PlayRequests } from './play_requests';
+import { PlayerHealing } from './player_healing';
+import { QueueOperations } from './queue_operations';
 import type { QueueSnapshot } from './queue_snapshot';
-import {
-  CONFIRM_DELAY_MS,
-  HealBudget,
-  resumeConfirmed,
-  resumeNeedsRebuild,
-  staleAfterBackground,
-} from './rebuild_policy';
-import { SongUrlCache } from './song_url_cache';
 import type { UrlResolver } from './song_url_cache';
-import { boundedCall, delay, invoke, TimeoutError, withTimeout } from './timeouts';
 
-const URL_TIMEOUT_MS = 12_000;
-const LOAD_TIMEOUT_MS = 12_000;
-const PLAYER_CALL_TIMEOUT_MS = 2_000;
-const SESSION_TIMEOUT_MS = 2_000;
-const TAKE_OVER_WAIT_MS = 13_000;
-const RESTART_THRESHOLD_S = 3;
-const SEEK_STEP_MS = 10_000;
-
-const RELOAD_START = '装载完成起播';
-const DIRECT_RESUME = '直接续播';
-const TAKE_OVER_START = '装载窗口接管起播';
-const REPEAT_ONE_REPLAY = '单曲循环重播';
-const REBUILT_START = '重建后起播';
+export type { MediaButton } from './playback_controls';
 
 export interface NcmAudioHandlerOptions {
   readonly playerFactory: AudioPlayerFactory;
@@ -87,984 +45,203 @@ export interface NcmAudioHandlerOptions {
   readonly random?: () => number;
 }
 
-/** A media button as the media service reports it. */
-export type MediaButton = 'media' | 'next' | 'previous';
-
-function _log(line: string): void {
-  logger.debug(`[player] ${line}`);
-}
-
-function errorText(error: unknown): string {
-  return String(error);
+/** The engine's modules; each reaches the others through this one record, at call time. */
+interface PlayerParts {
+  settings: NcmAudioHandler;
+  source: CurrentPlayer;
+  status: PlaybackStatus;
+  queue: QueueOperations;
+  requests: PlayRequests;
+  controls: PlaybackControls;
+  advancing: Advancing;
+  healing: PlayerHealing;
+  session: AudioSessionBinding;
 }
 
 export class NcmAudioHandler implements MediaActionHandler {
-  // queue
-  private readonly queue = new PlayQueue();
-  private _currentSong: Song | null = null;
   /** Written by the play-mode holder; until then the queue plays sequentially. */
   mode: PlayMode = PlayMode.sequential;
-  private readonly random: () => number;
 
   // callbacks: the two of start-up, and the history holder's
   readonly urlResolver: UrlResolver;
   readonly onSourceLoaded: ((song: Song, url: string) => void) | null;
   onPlayStarted: ((song: Song) => void) | null = null;
 
-  // loaded source
-  private player: AudioPlayer;
-  private readonly playerFactory: AudioPlayerFactory;
-  private playerSubscriptions: Subscription[] = [];
-  private durationSubscription: Subscription | null = null;
-  private _loadedSongId: number | null = null;
-  private loadedAt: number | null = null;
-  private currentUrl: string | null = null;
-  private staleSource = false;
-  private playerUnhealthy = false;
-  /** The song whose loaded source was handed to `onSourceLoaded` since its play request. */
-  private sourceToldSongId: number | null = null;
+  private readonly parts: PlayerParts;
 
-  // request bookkeeping
-  private playGeneration = 0;
-  private switching = false;
-  private pendingPlay: Promise<void> | null = null;
-  private pendingSeek: number | null = null;
-  private pendingSeekSongId: number | null = null;
-  private _preparingSongId: number | null = null;
-
-  // play intent
-  private readonly intent = new PlayIntent(() => this._onIntentTimeout());
-  private playSeq = 0;
-
-  // watchdog and healing
-  private readonly watchdog = new PlayWatchdog();
-  private rebuilding = false;
-  private readonly heal = new HealBudget();
-
-  // audio session
-  private readonly session: AudioSession;
-  private readonly sessionPolicy = new AudioSessionPolicy();
-  private sessionSubscriptions: Subscription[] = [];
-
-  private readonly urlCache: SongUrlCache;
-  private readonly now: () => number;
-
-  private readonly queueController = new StreamController<QueueSnapshot>();
-  private readonly songStartedController = new StreamController<Song>();
-  private readonly positionController = new StreamController<number>();
-  private readonly bufferedPositionController = new StreamController<number>();
-  private readonly playErrorController = new StreamController<string>();
-  private readonly loadingController = new StreamController<boolean>();
-
-  readonly queueStream: Stream<QueueSnapshot> = this.queueController.stream;
+  readonly queueStream: Stream<QueueSnapshot>;
   /** Once per play request that started playback, right after `onPlayStarted`. */
-  readonly songStartedStream: Stream<Song> = this.songStartedController.stream;
+  readonly songStartedStream: Stream<Song>;
   /** Milliseconds, from whichever player is current. */
-  readonly positionStream: Stream<number> = this.positionController.stream;
-  readonly bufferedPositionStream: Stream<number> = this.bufferedPositionController.stream;
+  readonly positionStream: Stream<number>;
+  readonly bufferedPositionStream: Stream<number>;
   /** Chinese texts for the user. */
-  readonly playErrorStream: Stream<string> = this.playErrorController.stream;
-  readonly loadingStream: Stream<boolean> = this.loadingController.stream;
+  readonly playErrorStream: Stream<string>;
+  readonly loadingStream: Stream<boolean>;
 
   /** What the media notification shows; null hides it. Replays its latest value. */
-  readonly mediaItem = new ValueStreamController<MediaItem | null>(null);
+  readonly mediaItem: ValueStreamController<MediaItem | null>;
   /** The notification's controls and playing flag. Replays its latest value. */
-  readonly playbackState = new ValueStreamController<MediaPlaybackState>(IDLE_PLAYBACK_STATE);
+  readonly playbackState: ValueStreamController<MediaPlaybackState>;
 
   constructor(options: NcmAudioHandlerOptions) {
-    this.playerFactory = options.playerFactory;
-    this.session = options.session;
-    this.now = options.now ?? (() => Date.now());
-    this.random = options.random ?? Math.random;
     this.urlResolver = options.urlResolver;
     this.onSourceLoaded = options.onSourceLoaded ?? null;
-    this.urlCache = new SongUrlCache(this.urlResolver, this.now);
-    this.player = this.playerFactory();
-    this._bindPlayer(this.player);
-    this._emitQueue();
+    const now = options.now ?? (() => Date.now());
+    // filled in below; no module reads it before all of them exist
+    const parts = {} as PlayerParts;
+    parts.settings = this;
+    parts.source = new CurrentPlayer(
+      options.playerFactory,
+      {
+        onPlaybackEvent: (event) => parts.status._onPlaybackEvent(event),
+        onPlayerError: (error) => parts.requests._onPlayerError(error),
+        onProcessingState: (state, previous) => parts.advancing._onProcessingState(state, previous),
+      },
+      this.onSourceLoaded,
+      now,
+    );
+    parts.status = new PlaybackStatus(parts);
+    parts.queue = new QueueOperations(parts);
+    parts.requests = new PlayRequests(parts, this.urlResolver, now);
+    parts.controls = new PlaybackControls(parts);
+    parts.advancing = new Advancing(parts, options.random ?? Math.random);
+    parts.healing = new PlayerHealing(parts, now);
+    parts.session = new AudioSessionBinding(parts, options.session);
+    this.parts = parts;
+
+    this.queueStream = parts.queue.queueStream;
+    this.songStartedStream = parts.requests.songStartedStream;
+    this.positionStream = parts.source.positionStream;
+    this.bufferedPositionStream = parts.source.bufferedPositionStream;
+    this.playErrorStream = parts.status.playErrorStream;
+    this.loadingStream = parts.status.loadingStream;
+    this.mediaItem = parts.status.mediaItem;
+    this.playbackState = parts.status.playbackState;
+
+    parts.source._bindPlayer(parts.source.player);
+    parts.queue._emitQueue();
   }
 
   // ---- readers ----
 
   /** The song of the latest play request; null after `clearQueue`. */
   get currentSong(): Song | null {
-    return this._currentSong;
+    return this.parts.queue.currentSong;
   }
 
   /** The song whose source is loaded and trusted. */
   get loadedSongId(): number | null {
-    return this._loadedSongId;
+    return this.parts.source.loadedSongId;
   }
 
   /** The song shown as loading. */
   get preparingSongId(): number | null {
-    return this._preparingSongId;
+    return this.parts.status.preparingSongId;
   }
 
   get currentQueueSnapshot(): QueueSnapshot {
-    return this.queue.snapshot();
+    return this.parts.queue.currentQueueSnapshot;
   }
 
   /** The player's own playing report. */
   get isPlaying(): boolean {
-    return this.player.playing;
+    return this.parts.source.player.playing;
   }
 
   get position(): number {
-    return this.player.positionMs;
+    return this.parts.source.player.positionMs;
   }
 
   /** Adds a text to the error stream. */
   notifyUser(text: string): void {
-    this.playErrorController.add(text);
+    this.parts.status.notifyUser(text);
   }
 
   // ---- queue operations ----
 
-  async playQueue(songs: readonly Song[], index: number): Promise<void> {
-    if (songs.length === 0) return;
-    this.pendingSeek = null;
-    this.pendingSeekSongId = null;
-    this.queue.replace(songs);
-    this._emitQueue();
-    await this._playAt(index);
+  playQueue(songs: readonly Song[], index: number): Promise<void> {
+    return this.parts.queue.playQueue(songs, index);
   }
 
-  async insertNext(songs: readonly Song[]): Promise<void> {
-    if (songs.length === 0) return;
-    if (this.queue.isEmpty || this.queue.index === -1) return this.playQueue(songs, 0);
-    if (this.queue.insertNext(songs)) this._emitQueue();
+  insertNext(songs: readonly Song[]): Promise<void> {
+    return this.parts.queue.insertNext(songs);
   }
 
-  async appendToQueue(songs: readonly Song[]): Promise<void> {
-    if (songs.length === 0) return;
-    if (this.queue.isEmpty || this.queue.index === -1) return this.playQueue(songs, 0);
-    this.queue.append(songs);
-    this._emitQueue();
+  appendToQueue(songs: readonly Song[]): Promise<void> {
+    return this.parts.queue.appendToQueue(songs);
   }
 
   /** The current song cannot be removed this way. */
   removeFromQueue(index: number): void {
-    if (this.queue.remove(index)) this._emitQueue();
+    this.parts.queue.removeFromQueue(index);
   }
 
-  async clearQueue(): Promise<void> {
-    this._endPlayWatchdog();
-    // before the stop: a request finishing during the stop must find itself superseded
-    const generation = ++this.playGeneration;
-    this.switching = false;
-    this.intent.drop();
-    this.heal.reset();
-    this._endPreparing();
-    const player = this.player;
-    await boundedCall(() => player.stop(), PLAYER_CALL_TIMEOUT_MS).catch(() => undefined);
-    // a play request started during the stop owns the queue now
-    if (generation !== this.playGeneration) return;
-    this.queue.clear();
-    this._currentSong = null;
-    this._loadedSongId = null;
-    this.loadedAt = null;
-    this.currentUrl = null;
-    this.pendingSeek = null;
-    this.pendingSeekSongId = null;
-    this.mediaItem.add(null);
-    this._emitQueue();
+  clearQueue(): Promise<void> {
+    return this.parts.queue.clearQueue();
   }
 
   /** Puts a saved queue back without playing; the first resume then rebuilds with a fresh URL. */
-  async restoreQueue(songs: readonly Song[], index: number, positionMs: number): Promise<void> {
-    if (songs.length === 0 || index < 0 || index >= songs.length || !this.queue.isEmpty) return;
-    this.queue.replace(songs);
-    this._emitQueue();
-    this.pendingSeek = positionMs;
-    this.pendingSeekSongId = songs[index]?.id ?? null;
-    const request = this._playAt(index, { autoplay: false });
-    const generation = this.playGeneration;
-    try {
-      await request;
-    } catch {
-      return;
-    }
-    // a request that took over meanwhile loaded its own, fresh source
-    if (generation === this.playGeneration) this.staleSource = true;
+  restoreQueue(songs: readonly Song[], index: number, positionMs: number): Promise<void> {
+    return this.parts.queue.restoreQueue(songs, index, positionMs);
   }
 
-  private _emitQueue(): void {
-    this.queueController.add(this.currentQueueSnapshot);
-  }
-
-  // ---- play requests ----
-
-  private _playAt(index: number, { autoplay = true } = {}): Promise<void> {
-    const request = this._doPlayAt(index, autoplay);
-    this.pendingPlay = request;
-    const settle = (): void => {
-      if (this.pendingPlay === request) this.pendingPlay = null;
-    };
-    request.then(settle, settle);
-    return request;
-  }
+  // ---- play requests and transport ----
 
   /** Plays a queue position; failures go to the error stream instead of the caller. */
   skipToIndex(index: number): Promise<void> {
-    return this._safePlayAt(index);
+    return this.parts.requests.skipToIndex(index);
   }
 
-  private async _safePlayAt(index: number): Promise<void> {
-    try {
-      await this._playAt(index);
-    } catch (error) {
-      this.playErrorController.add(
-        error instanceof ApiException ? error.userMessage : PLAY_FAILED_TEXT,
-      );
-    }
+  play(): Promise<void> {
+    return this.parts.controls.play();
   }
 
-  private async _doPlayAt(index: number, autoplay: boolean): Promise<void> {
-    const song = this.queue.at(index);
-    if (song === undefined) return;
-    const generation = ++this.playGeneration;
-    const superseded = (): boolean => generation !== this.playGeneration;
-    this.switching = true;
-    // before the queue is published: a replay of the loaded song must not be saved at the old
-    // position while the new play loads
-    this._loadedSongId = null;
-    this.sourceToldSongId = null;
-    this.queue.moveTo(index);
-    this._emitQueue();
-    this._currentSong = song;
-    this._cancelDurationWait();
-    this.mediaItem.add(mediaItemOfSong(song));
-    try {
-      if (autoplay) {
-        this._setPlayIntent(true);
-        this._markPreparing(song.id);
-      }
-      const player = this.player;
-      await invoke(() => player.pause());
-      if (superseded()) return;
-      await invoke(() => player.seek(0)).catch(() => undefined);
-
-      let url = await withTimeout(this._resolveUrl(song.id), URL_TIMEOUT_MS);
-      if (superseded()) return;
-      if (url === null || url === '') throw new ApiException(undefined, NO_SOURCE_TEXT);
-
-      // without autoplay (the restore) nothing of the audio is fetched until the first play
-      const fetchAudio = autoplay;
-      let durationMs: number | null;
-      try {
-        durationMs = await withTimeout(this._loadSource(url, fetchAudio), LOAD_TIMEOUT_MS);
-      } catch (loadError) {
-        if (loadError instanceof TimeoutError) throw loadError;
-        if (superseded()) return;
-        // the cached URL has likely expired: ask once more, bypassing the cache
-        const fresh = await withTimeout(
-          this._resolveUrl(song.id, { forceRefresh: true }),
-          URL_TIMEOUT_MS,
-        );
-        if (superseded()) return;
-        if (fresh === null || fresh === '') throw loadError;
-        url = fresh;
-        durationMs = await withTimeout(this._loadSource(url, fetchAudio), LOAD_TIMEOUT_MS);
-      }
-      if (superseded()) return;
-
-      this._loadedSongId = song.id;
-      this.loadedAt = this.now();
-      this.currentUrl = url;
-      this.staleSource = false;
-      this.playerUnhealthy = false;
-      this._correctDuration(song, generation, durationMs);
-
-      const seekTo = this.pendingSeekSongId === song.id ? this.pendingSeek : null;
-      this.pendingSeek = null;
-      this.pendingSeekSongId = null;
-      if (seekTo !== null) {
-        const loadedPlayer = this.player;
-        await invoke(() => loadedPlayer.seek(seekTo)).catch(() => undefined);
-        if (superseded()) return;
-      }
-
-      if (!autoplay) {
-        this.switching = false;
-        return;
-      }
-      if (!this.intent.userWantsPlay) {
-        this._endPreparing(song.id);
-        this.switching = false;
-        return;
-      }
-      const active = await this._ensureSessionActive();
-      if (!active) _log('playAt[session] 会话激活失败，仍尝试起播');
-      // the session wait is a wait like any other: a newer request or a pause may have come in
-      if (superseded()) return;
-      if (!this.intent.userWantsPlay) {
-        this._endPreparing(song.id);
-        this.switching = false;
-        return;
-      }
-      this._startPlayback(RELOAD_START);
-      this._tellSourcePlays(song);
-      this._endPreparing(song.id);
-      this.onPlayStarted?.(song);
-      this.songStartedController.add(song);
-      void this._prefetchNextUrl();
-      this.switching = false;
-    } catch (error) {
-      if (error instanceof ApiException) {
-        if (!superseded()) this._abandonRequest(song);
-        throw error;
-      }
-      if (superseded()) return;
-      this._abandonRequest(song);
-      if (autoplay) {
-        this.playErrorController.add(
-          error instanceof TimeoutError ? SOURCE_TIMEOUT_TEXT : PLAY_FAILED_TEXT,
-        );
-      }
-    }
-  }
-
-  private _abandonRequest(song: Song): void {
-    this.switching = false;
-    this._rollbackPlayIntent();
-    this._endPreparing(song.id);
-  }
-
-  /** A `file:` URL names a file of the app's storage; the player opens both kinds itself. */
-  private _loadSource(url: string, fetchAudio = true): Promise<number | null> {
-    return this.player.load(url, { fetchAudio });
-  }
-
-  /**
-   * The song plays from the source the handler loaded: the playback cache copies it now, once
-   * its audio is being fetched anyway, and not again for the same request.
-   */
-  private _tellSourcePlays(song: Song): void {
-    const url = this.currentUrl;
-    if (this.sourceToldSongId === song.id || this._loadedSongId !== song.id || url === null) return;
-    this.sourceToldSongId = song.id;
-    this.onSourceLoaded?.(song, url);
-  }
-
-  /** A song without a duration takes the first one the player reports. */
-  private _correctDuration(song: Song, generation: number, loadedDurationMs: number | null): void {
-    if (song.duration > 0) return;
-    const apply = (durationMs: number | null): void => {
-      if (durationMs === null || durationMs <= 0) return;
-      if (generation !== this.playGeneration || this._currentSong?.id !== song.id) return;
-      const item = this.mediaItem.value;
-      if (item === null || item.id !== String(song.id) || item.durationMs > 0) return;
-      this.mediaItem.add({ ...item, durationMs });
-    };
-    if (loadedDurationMs !== null) {
-      apply(loadedDurationMs);
-      return;
-    }
-    this.durationSubscription = this.player.durations.listen(
-      (durationMs) => {
-        if (durationMs === null) return;
-        this._cancelDurationWait();
-        apply(durationMs);
-      },
-      () => undefined,
-    );
-  }
-
-  private _cancelDurationWait(): void {
-    this.durationSubscription?.cancel();
-    this.durationSubscription = null;
-  }
-
-  // ---- play, pause, seek ----
-
-  async play(): Promise<void> {
-    const song = this._currentSong;
-    if (song === null) return;
-    this._setPlayIntent(true);
-    this.sessionPolicy.userActed();
-    this.heal.reset();
-    const active = await this._ensureSessionActive();
-    _log(
-      `play[request] song=${song.id} session=${active} loaded=${this._loadedSongId} playing=${this.player.playing}`,
-    );
-    if (!this.intent.userWantsPlay) {
-      this._endPreparing(song.id);
-      return;
-    }
-    if (!active && !this.player.playing) {
-      this.playErrorController.add(SESSION_RECOVERING_TEXT);
-      await this._autoHeal('音频会话激活失败');
-      return;
-    }
-    if (this._loadedSongId === song.id) {
-      await this._resumeLoaded(song);
-      return;
-    }
-    if (this.switching) {
-      this._markPreparing(song.id);
-      if (this.pendingPlay !== null) {
-        await withTimeout(this.pendingPlay, TAKE_OVER_WAIT_MS).catch(() => undefined);
-      }
-      if (this._currentSong !== song) return;
-      if (this._loadedSongId === song.id) {
-        if (this.intent.userWantsPlay) {
-          this._startPlayback(TAKE_OVER_START);
-          this._tellSourcePlays(song);
-        }
-        this._endPreparing(song.id);
-      } else {
-        await this.skipToIndex(this.queue.index);
-      }
-      return;
-    }
-    await this.skipToIndex(this.queue.index);
-  }
-
-  private async _resumeLoaded(song: Song): Promise<void> {
-    const rebuild = resumeNeedsRebuild(this.staleSource, this.loadedAt, this.now());
-    this.staleSource = false;
-    if (rebuild) {
-      const positionMs = this.player.positionMs;
-      this._loadedSongId = null;
-      this.loadedAt = null;
-      _log(`play[rebuild] 冷启动/直链过期 resumeAt=${positionMs}ms`);
-      const rebuilt = await this._rebuildPlayer(true, '冷启动或直链过期', positionMs);
-      if (!rebuilt) {
-        this.pendingSeek = positionMs;
-        this.pendingSeekSongId = song.id;
-        await this.skipToIndex(this.queue.index);
-      }
-      return;
-    }
-    const seq = this.playSeq;
-    const positionMs = this.player.positionMs;
-    this._endPreparing(song.id);
-    this._startPlayback(DIRECT_RESUME);
-    this._tellSourcePlays(song);
-    void this._confirmPlaybackStarted(song, seq, positionMs);
-  }
-
-  async pause(): Promise<void> {
-    this.playSeq += 1;
-    this.sessionPolicy.userActed();
-    this._endPlayWatchdog();
-    this._setPlayIntent(false);
-    this._endPreparing();
-    const player = this.player;
-    try {
-      await boundedCall(() => player.pause(), PLAYER_CALL_TIMEOUT_MS);
-    } catch (error) {
-      if (!(error instanceof TimeoutError)) throw error;
-    }
+  pause(): Promise<void> {
+    return this.parts.controls.pause();
   }
 
   /** The player screens' play button. */
-  async togglePlayPause(): Promise<void> {
-    if (this._shownPlaying) return this.pause();
-    return this.play();
+  togglePlayPause(): Promise<void> {
+    return this.parts.controls.togglePlayPause();
   }
 
   seek(positionMs: number): Promise<void> {
-    return this.player.seek(positionMs);
+    return this.parts.controls.seek(positionMs);
   }
 
-  async fastForward(): Promise<void> {
-    const durationMs = this.mediaItem.value?.durationMs ?? 0;
-    let target = this.player.positionMs + SEEK_STEP_MS;
-    if (durationMs > 0) target = Math.min(target, durationMs);
-    await this.seek(target);
+  fastForward(): Promise<void> {
+    return this.parts.controls.fastForward();
   }
 
-  async rewind(): Promise<void> {
-    await this.seek(Math.max(0, this.player.positionMs - SEEK_STEP_MS));
+  rewind(): Promise<void> {
+    return this.parts.controls.rewind();
   }
 
   /** A media-button click: the media button plays or pauses by the shown flag. */
-  async click(button: MediaButton): Promise<void> {
-    if (button === 'next') await this.skipToNext();
-    else if (button === 'previous') await this.skipToPrevious();
-    else if (this.playbackState.value.playing) await this.pause();
-    else await this.play();
+  click(button: MediaButton): Promise<void> {
+    return this.parts.controls.click(button);
   }
 
   // ---- advancing ----
 
   skipToNext(): Promise<boolean> {
-    return this._advance(true);
+    return this.parts.advancing.skipToNext();
   }
 
-  async skipToPrevious(): Promise<boolean> {
-    if (this.queue.isEmpty) return false;
-    if (Math.floor(this.player.positionMs / 1000) >= RESTART_THRESHOLD_S) {
-      const player = this.player;
-      await invoke(() => player.seek(0)).catch(() => undefined);
-      return true;
-    }
-    const previous = this.queue.previousPosition();
-    if (previous === null) return false;
-    await this.skipToIndex(previous);
-    return true;
+  skipToPrevious(): Promise<boolean> {
+    return this.parts.advancing.skipToPrevious();
   }
 
-  private async _advance(manual: boolean): Promise<boolean> {
-    const next = this.queue.nextPosition(this.mode, manual, this.random);
-    if (next === null) return false;
-    if (next === 'replayCurrent') return this._replayCurrent();
-    await this.skipToIndex(next);
-    return true;
-  }
-
-  private async _replayCurrent(): Promise<boolean> {
-    const song = this._currentSong;
-    if (song === null || this._loadedSongId !== song.id) {
-      await this.skipToIndex(this.queue.index);
-      return true;
-    }
-    try {
-      await this.player.seek(0);
-    } catch {
-      return true;
-    }
-    try {
-      this._startPlayback(REPEAT_ONE_REPLAY);
-    } catch {
-      // the next watchdog or play request takes over
-    }
-    return true;
-  }
-
-  private async _onCompleted(): Promise<void> {
-    try {
-      const started = await this._advance(false);
-      if (started || this.switching) return;
-      this.intent.drop();
-      const player = this.player;
-      void boundedCall(() => player.pause(), PLAYER_CALL_TIMEOUT_MS).catch(() => undefined);
-      this._publishPlaying(false);
-    } catch {
-      // the end of a song never surfaces an error by itself
-    }
-  }
-
-  // ---- play intent and published state ----
-
-  private get _actualPlaying(): boolean {
-    return (
-      this.player.playing &&
-      this._loadedSongId !== null &&
-      !this.playerUnhealthy &&
-      this.player.processingState !== 'completed'
-    );
-  }
-
-  private get _shownPlaying(): boolean {
-    return this.intent.shown ?? this._actualPlaying;
-  }
-
-  private _setPlayIntent(value: boolean): void {
-    this.intent.set(value);
-    this._publishPlaying(value);
-  }
-
-  private _rollbackPlayIntent(): void {
-    this._endPlayWatchdog();
-    if (this.intent.fail()) this._publishPlaying(false);
-  }
-
-  /** A play command still pending 15 s later, with nothing playing and no rebuild under way. */
-  private _onIntentTimeout(): void {
-    if (this.rebuilding) return;
-    if (this._actualPlaying) return;
-    this._rollbackPlayIntent();
-    this._endPreparing();
-    this.playErrorController.add(PLAY_TIMEOUT_TEXT);
-  }
-
-  private _publishPlaying(playing: boolean): void {
-    this.playbackState.add(withPlaying(this.playbackState.value, playing));
-  }
-
-  private _onPlaybackEvent(event: PlaybackEvent): void {
-    const shown = this.intent.shown;
-    if (shown !== null && shown === this._actualPlaying && !this.switching) this.intent.release();
-    if (
-      event.playing &&
-      this._loadedSongId !== null &&
-      this._loadedSongId === this._preparingSongId
-    ) {
-      this._endPreparing();
-    }
-    this.playbackState.add(
-      playbackStateOf(
-        this._shownPlaying,
-        event.processingState,
-        event.positionMs,
-        event.bufferedPositionMs,
-      ),
-    );
-  }
-
-  private _onPlayerError(_error: unknown): void {
-    this._loadedSongId = null;
-    this.loadedAt = null;
-    this.intent.fail();
-    this._endPlayWatchdog();
-    this._endPreparing();
-    this._publishPlaying(false);
-    // during a request the request's own failure handling reports
-    if (!this.switching) this.playErrorController.add(PLAYER_ERROR_TEXT);
-  }
-
-  private _markPreparing(songId: number): void {
-    if (this._preparingSongId === songId) return;
-    this._preparingSongId = songId;
-    this.loadingController.add(true);
-  }
-
-  private _endPreparing(songId?: number): void {
-    if (this._preparingSongId === null) return;
-    if (songId !== undefined && songId !== this._preparingSongId) return;
-    this._preparingSongId = null;
-    this.loadingController.add(false);
-  }
-
-  // ---- player binding ----
-
-  private _bindPlayer(player: AudioPlayer): void {
-    this._cancelPlayerSubscriptions();
-    let lastState: ProcessingState = player.processingState;
-    this.playerSubscriptions = [
-      player.playbackEvents.listen(
-        (event) => this._onPlaybackEvent(event),
-        (error) => this._onPlayerError(error),
-      ),
-      player.processingStates.listen(
-        (state) => {
-          const becameCompleted = state === 'completed' && lastState !== 'completed';
-          lastState = state;
-          if (becameCompleted) void this._onCompleted();
-        },
-        () => undefined,
-      ),
-      player.positions.listen(
-        (positionMs) => this.positionController.add(positionMs),
-        () => undefined,
-      ),
-      player.bufferedPositions.listen(
-        (positionMs) => this.bufferedPositionController.add(positionMs),
-        () => undefined,
-      ),
-    ];
-  }
-
-  private _cancelPlayerSubscriptions(): void {
-    for (const subscription of this.playerSubscriptions) subscription.cancel();
-    this.playerSubscriptions = [];
-    this._cancelDurationWait();
-  }
-
-  // ---- stream URLs ----
-
-  private _resolveUrl(songId: number, { forceRefresh = false } = {}): Promise<string | null> {
-    return this.urlCache.resolve(songId, { forceRefresh });
-  }
-
-  /** Warms the cache for the song that plays next, so advancing does not wait for the API. */
-  private async _prefetchNextUrl(): Promise<void> {
-    const song = this.queue.upcoming(this.mode);
-    if (song === undefined) return;
-    await this._resolveUrl(song.id).catch(() => undefined);
-  }
-
-  // ---- starting playback, watchdog and healing ----
-
-  private _startPlayback(reason: string): void {
-    this._armPlayWatchdog(reason);
-    const player = this.player;
-    invoke(() => player.play()).catch((error: unknown) => {
-      _log(`play[error] ${reason}: ${errorText(error)}`);
-      // a player already replaced by a rebuild is nobody's concern
-      if (player === this.player) void this._autoHeal(`平台起播异常(${reason})`);
-    });
-  }
-
-  private _armPlayWatchdog(reason: string): void {
-    this.watchdog.arm(this.player.positionMs, () => this._onPlayWatchdog(reason));
-    _log(
-      `watchdog[arm] ${reason} timeout=${this.watchdog.timeout}ms startPos=${this.watchdog.startPositionMs}ms`,
-    );
-  }
-
-  private _endPlayWatchdog(): void {
-    this.watchdog.end();
-  }
-
-  private _onPlayWatchdog(reason: string): void {
-    if (!this.intent.userWantsPlay && this.intent.shown !== true) return;
-    const player = this.player;
-    const state = player.processingState;
-    const progressedMs = player.positionMs - this.watchdog.startPositionMs;
-    const valid = startWentWell(player, this.watchdog.startPositionMs);
-    _log(
-      `watchdog[check] ${reason} playing=${player.playing} state=${state} progressed=${progressedMs}ms valid=${valid}`,
-    );
-    if (valid) {
-      this.heal.reset();
-      return;
-    }
-    this.playErrorController.add(WATCHDOG_RECOVERING_TEXT);
-    void this._autoHeal(`播放请求超时(${reason})`);
-  }
-
-  private async _autoHeal(reason: string): Promise<void> {
-    if (this._currentSong === null || this.queue.index === -1) return;
-    if (this.rebuilding) {
-      _log('recover[skip] 已有重建在飞');
-      return;
-    }
-    if (!this.heal.exhausted) {
-      const positionMs = this.player.positionMs;
-      const wantPlay = this.intent.userWantsPlay || this.intent.shown === true;
-      _log(`recover[start] ${reason} wantPlay=${wantPlay} pos=${positionMs}ms`);
-      const rebuilt = await this._rebuildPlayer(wantPlay, reason, positionMs);
-      if (!rebuilt) this._failPlayback();
-      return;
-    }
-    _log(`recover[abort] 连续 ${this.heal.attempts} 次失败`);
-    this._failPlayback();
-  }
-
-  /** A new player for the current song: fresh URL (or the last one that loaded), same position. */
-  private async _rebuildPlayer(
-    autoplay: boolean,
-    reason: string,
-    resumeAtMs: number,
-  ): Promise<boolean> {
-    const song = this._currentSong;
-    if (song === null || this.queue.index === -1 || this.rebuilding) return false;
-    const generation = this.playGeneration;
-    // a play request that started meanwhile owns the new player and its source
-    const superseded = (): boolean => generation !== this.playGeneration;
-    this.rebuilding = true;
-    this.heal.spend();
-    this._endPlayWatchdog();
-    _log(
-      `recover[begin] reason=${reason} attempt=${this.heal.attempts} resumeAt=${resumeAtMs}ms song=${song.id}`,
-    );
-    this._loadedSongId = null;
-    this.loadedAt = null;
-    this.playerUnhealthy = true;
-    try {
-      await this._disposeCurrentPlayer();
-      this.player = this.playerFactory();
-      this._bindPlayer(this.player);
-
-      let url: string | null = null;
-      try {
-        url = await withTimeout(this._resolveUrl(song.id, { forceRefresh: true }), URL_TIMEOUT_MS);
-      } catch {
-        url = null;
-      }
-      if ((url === null || url === '') && this.currentUrl !== null && this.currentUrl !== '') {
-        _log('recover[resolve] 解析失败，退回上次音源');
-        url = this.currentUrl;
-      }
-      if (superseded()) {
-        this.rebuilding = false;
-        return true;
-      }
-      if (url === null || url === '') {
-        _log('recover[abort] 无可装载音源');
-        this.rebuilding = false;
-        return false;
-      }
-
-      const durationMs = await withTimeout(this._loadSource(url), LOAD_TIMEOUT_MS);
-      if (superseded()) {
-        this.rebuilding = false;
-        return true;
-      }
-      this.currentUrl = url;
-      this._loadedSongId = song.id;
-      this.loadedAt = this.now();
-      // a restored song learns its duration only now: its restore fetched nothing
-      this._correctDuration(song, generation, durationMs);
-      if (resumeAtMs > 0) {
-        const player = this.player;
-        await boundedCall(() => player.seek(resumeAtMs), PLAYER_CALL_TIMEOUT_MS).catch(
-          () => undefined,
-        );
-      }
-      this.playerUnhealthy = false;
-      _log(`recover[ready] pos=${this.player.positionMs}ms autoplay=${autoplay}`);
-      if (autoplay) {
-        this._setPlayIntent(true);
-        this._startPlayback(REBUILT_START);
-        this._tellSourcePlays(song);
-      }
-      this.rebuilding = false;
-      return true;
-    } catch (error) {
-      _log(`recover[error] ${errorText(error)}`);
-      this.rebuilding = false;
-      if (superseded()) return true;
-      this.playerUnhealthy = true;
-      this._loadedSongId = null;
-      this._publishPlaying(false);
-      return false;
-    }
-  }
-
-  private async _disposeCurrentPlayer(): Promise<void> {
-    const player = this.player;
-    this._cancelPlayerSubscriptions();
-    await boundedCall(() => player.stop(), PLAYER_CALL_TIMEOUT_MS).catch(() => undefined);
-    await boundedCall(() => player.dispose(), PLAYER_CALL_TIMEOUT_MS).catch(() => undefined);
-    _log('recover[dispose] 旧播放器已拆除');
-  }
-
-  private _failPlayback(): void {
-    _log(`recover[fail] ${RECOVERY_FAILED_TEXT}`);
-    this._endPlayWatchdog();
-    this.playerUnhealthy = true;
-    this._rollbackPlayIntent();
-    this._endPreparing();
-    this._publishPlaying(false);
-    this.playErrorController.add(RECOVERY_FAILED_TEXT);
-  }
-
-  /** 350 ms after a resume: the position must have moved, else the player is rebuilt. */
-  private async _confirmPlaybackStarted(song: Song, seq: number, startMs: number): Promise<void> {
-    // a play request started meanwhile (also of this same song) owns the player now
-    const generation = this.playGeneration;
-    await delay(CONFIRM_DELAY_MS);
-    if (this.playSeq !== seq || generation !== this.playGeneration) return;
-    if (this._currentSong?.id !== song.id) return;
-    const { playing, idle, progressed, confirmed } = resumeConfirmed(this.player, startMs);
-    if (!confirmed) {
-      _log(`confirm[stall] playing=${playing} idle=${idle} progressed=${progressed}`);
-      this.playerUnhealthy = true;
-      this.intent.release();
-      this._publishPlaying(false);
-      await this._autoHeal('播放后进度未推进');
-      return;
-    }
-    if (this.playerUnhealthy) {
-      this.playerUnhealthy = false;
-      this.heal.reset();
-      this._publishPlaying(true);
-    }
-  }
-
-  // ---- audio session ----
+  // ---- audio session and foreground ----
 
   /** Called once at start-up; a second call replaces the subscriptions. */
-  async configureSession(): Promise<void> {
-    await this.session.configureForMusic();
-    for (const subscription of this.sessionSubscriptions) subscription.cancel();
-    this.sessionSubscriptions = [
-      this.session.interruptions.listen(
-        (event) => this._onInterruption(event),
-        () => undefined,
-      ),
-      this.session.becomingNoisy.listen(
-        () => this._onNoisy(),
-        () => undefined,
-      ),
-    ];
-  }
-
-  private async _ensureSessionActive(): Promise<boolean> {
-    try {
-      return await boundedCall(() => this.session.setActive(true), SESSION_TIMEOUT_MS);
-    } catch (error) {
-      if (error instanceof TimeoutError) {
-        _log(`session[timeout] setActive 超过 ${SESSION_TIMEOUT_MS}ms`);
-      } else {
-        _log(`session[error] ${errorText(error)}`);
-      }
-      return false;
-    }
-  }
-
-  private _onInterruption(event: InterruptionEvent): void {
-    this._actOnSession(this.sessionPolicy.onInterruption(event, this.player.playing));
-  }
-
-  private _onNoisy(): void {
-    this._actOnSession(this.sessionPolicy.onNoisy(this.player.playing));
-  }
-
-  private _actOnSession(action: SessionAction): void {
-    switch (action) {
-      case 'duck':
-        this._setVolume(DUCKED_VOLUME);
-        return;
-      case 'unduck':
-        this._setVolume(FULL_VOLUME);
-        return;
-      case 'pauseUntilEnd': {
-        const paused = this.pause();
-        // after pause cleared it, so the end of the interruption resumes
-        this.sessionPolicy.pausedForInterruption();
-        void paused.catch(() => undefined);
-        return;
-      }
-      case 'pause':
-        void this.pause().catch(() => undefined);
-        return;
-      case 'resume':
-        void this.play().catch(() => undefined);
-        return;
-      case 'none':
-        return;
-    }
-  }
-
-  private _setVolume(volume: number): void {
-    const player = this.player;
-    invoke(() => player.setVolume(volume)).catch(() => undefined);
+  configureSession(): Promise<void> {
+    return this.parts.session.configureSession();
   }
 
   /** Back from the background: trust nothing the player claimed while the app slept. */
-  async reactivateForForeground(): Promise<void> {
-    const song = this._currentSong;
-    if (song === null || this.queue.isEmpty) return;
-    const ageMs = this.loadedAt === null ? null : this.now() - this.loadedAt;
-    const ageMinutes = ageMs === null ? null : Math.floor(ageMs / 60_000);
-    _log(
-      `resume[snapshot] playing=${this.player.playing} state=${this.player.processingState} position=${this.player.positionMs}ms loaded=${this._loadedSongId} loadedAge=${ageMinutes}min intent=${this.intent.shown} userWants=${this.intent.userWantsPlay} hasUrl=${this.currentUrl !== null && this.currentUrl !== ''}`,
-    );
-    if (this.player.playing || this.intent.userWantsPlay) {
-      const active = await this._ensureSessionActive();
-      _log(`resume[session] active=${active}`);
-      const fine = active || !this.intent.userWantsPlay || this.player.playing;
-      if (!fine) {
-        _log('resume[session] 会话失联 → 重建');
-        await this._autoHeal('回前台音频会话失联');
-        return;
-      }
-    }
-    const actual = this._actualPlaying;
-    const shown = this.intent.shown;
-    if (shown !== null && shown !== actual) {
-      _log(`resume[reconcile] 意图=${shown} 真实=${actual} → 以真实为准`);
-      this.intent.release();
-      this._publishPlaying(actual);
-    }
-    if (this.intent.userWantsPlay && !this._actualPlaying) {
-      _log('resume[repair] 意图在播但真实未播 → 重建');
-      await this._autoHeal('回前台状态不一致');
-      return;
-    }
-    if (!this.player.playing) {
-      if (staleAfterBackground(ageMs) && this._loadedSongId === song.id) {
-        this.staleSource = true;
-        _log(`resume[stale] 音源已装载 ${ageMinutes}min，下次起播将重建播放器`);
-      }
-      return;
-    }
-    void this._confirmPlaybackStarted(song, this.playSeq, this.player.positionMs);
+  reactivateForForeground(): Promise<void> {
+    return this.parts.healing.reactivateForForeground();
   }
 }

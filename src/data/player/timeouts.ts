@@ -1,6 +1,13 @@
 // Bounded waits of the playback engine. A time-out abandons the wait, never the work underneath:
 // a late answer still lands wherever the work puts it (the URL cache, for instance).
 
+/** Resolving a stream URL, and each forced refresh of one. */
+export const URL_TIMEOUT_MS = 12_000;
+/** Loading a source into the player. */
+export const LOAD_TIMEOUT_MS = 12_000;
+/** Stopping, pausing, disposing or seeking back a player that may no longer answer. */
+export const PLAYER_CALL_TIMEOUT_MS = 2_000;
+
 export class TimeoutError extends Error {
   constructor(readonly timeoutMs: number) {
     super(`timed out after ${timeoutMs} ms`);
