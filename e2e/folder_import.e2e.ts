@@ -8,7 +8,7 @@ import type { FolderHandle } from '../src/core/local_audio/folder_import_values'
 import type { LocalFolderImporter } from '../src/core/local_audio/local_folder_importer';
 import type { NotifierProvider, Provider } from '../src/base/state/container';
 import { LOCAL_PLAYLISTS_KEY } from '../src/data/store/store_keys';
-import { fileUriOfPath } from '../src/data/models/file_uri';
+import { fileUriOfPath } from '../src/platform/file_uri';
 import { makeWav } from './fake_api/wav';
 import { browserStory } from './support/browser_story';
 import { storedStateValue } from './support/state_file';

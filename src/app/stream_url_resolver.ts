@@ -7,7 +7,7 @@ import { localPlaylistsProvider } from '../core/library/local_playlists_notifier
 import type { ProviderContainer } from '../base/state/container';
 import { playbackSettingsProvider } from '../core/settings/playback_settings';
 import { apiProvider } from '../data/api/api_provider';
-import { fileUriOfPath } from '../data/models/file_uri';
+import { fileUriOfPath } from '../platform/file_uri';
 import type { LocalPlaylist } from '../data/models/local_playlist';
 import type { Song } from '../data/models/song';
 

@@ -1,6 +1,6 @@
 import { Album } from './album';
 import { Artist } from './artist';
-import { fileUriOfPath } from './file_uri';
+import { fileUriOfPath } from '../../platform/file_uri';
 import { readInt, readObject, readObjectList, readOptionalText, readText } from './json_read';
 import type { JsonObject } from './json_read';
 import { nextLocalMediaId } from './local_media_id';

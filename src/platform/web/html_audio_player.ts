@@ -11,6 +11,7 @@
 //   the element asks for nothing until play(), and a seek meanwhile is kept as the position to
 //   start from. Such a source counts as ready.
 
+import { pathOfFileUri } from '../file_uri';
 import type {
   AudioPlayer,
   AudioPlayerFactory,
@@ -101,16 +102,6 @@ function mediaErrorKind(code: number): AudioPlayerErrorKind {
 
 function isAbortError(error: unknown): boolean {
   return error instanceof Error && error.name === 'AbortError';
-}
-
-/** The path of an app `file:` URL; undefined when the text is not one. */
-function appFilePath(url: string): string | undefined {
-  if (!url.startsWith('file:')) return undefined;
-  try {
-    return decodeURIComponent(new URL(url).pathname);
-  } catch {
-    return undefined;
-  }
 }
 
 export class HtmlAudioPlayer implements AudioPlayer {
@@ -207,7 +198,13 @@ export class HtmlAudioPlayer implements AudioPlayer {
     this.forgetDuration();
     this.report();
 
-    const path = appFilePath(url);
+    const isFileUrl = url.slice(0, 5).toLowerCase() === 'file:';
+    const path = isFileUrl ? pathOfFileUri(url) : undefined;
+    if (isFileUrl && path === undefined) {
+      // an app file URL that names no path (another host, an escaped separator) is no file
+      this.failLoad(new AudioPlayerError('missingFile', 'not an app file address'));
+      return answer;
+    }
     if (path === undefined) {
       this.element.src = url;
       if (this.deferred) this.answerDeferred();
