@@ -7,7 +7,7 @@ import { useAppNavigation } from '../../../ui/navigation/app_navigation';
 import { audioHandlerProvider } from '../../../core/player/audio_handler_provider';
 import { playModeProvider } from '../../../core/settings/play_mode_notifier';
 import { AsyncValue } from '../../../base/state/container';
-import { useContainer, useWatch } from '../../../base/state/react_bindings';
+import { useContainer, useWatch, useWatchSelect } from '../../../base/state/react_bindings';
 import type { AppStyle } from '../../../ui/styles/app_style';
 import { useAppStyle } from '../../../ui/styles/app_style_scope';
 import { cssColor } from '../../../ui/styles/argb_color';
@@ -15,7 +15,7 @@ import { SafeNetworkImage } from '../../../ui/widgets/safe_network_image';
 import { PlayMode } from '../../../data/models/play_mode';
 import type { QueueSnapshot } from '../../../data/player/queue_snapshot';
 import { NOW_PLAYING_PATH, skipNext } from '../../../ui/player/play_utils';
-import type { MediaItem } from '../../../platform/media_service';
+import type { MediaItem, MediaPlaybackState } from '../../../platform/media_service';
 import {
   playbackStateProvider,
   positionStreamProvider,
@@ -48,8 +48,15 @@ export function nextEnabled(queue: QueueSnapshot | undefined, mode: PlayMode): b
   return mode !== PlayMode.sequential || queue.index < queue.songs.length - 1;
 }
 
+/**
+ * The published playing flag, false while none is published: a view that shows only it sleeps
+ * through the other changes of a skip (loading, buffering, ready, positions).
+ */
+const playingOf = (state: AsyncValue<MediaPlaybackState>): boolean =>
+  AsyncValue.valueOf(state)?.playing ?? false;
+
 function usePlaying(): boolean {
-  return AsyncValue.valueOf(useWatch(playbackStateProvider))?.playing ?? false;
+  return useWatchSelect(playbackStateProvider, playingOf);
 }
 
 export function NowPlayingBar({ mediaItem }: { mediaItem: MediaItem }) {
@@ -156,10 +163,12 @@ function PlayPauseButton() {
 /** The only part of the bar that follows the queue and the play mode. */
 function NextButton() {
   const container = useContainer();
-  const queue = AsyncValue.valueOf(useWatch(queueProvider));
   const mode = useWatch(playModeProvider);
+  // a skip moves the queue's index; the button changes only when the answer does
+  const enabled = useWatchSelect(queueProvider, (queue) =>
+    nextEnabled(AsyncValue.valueOf(queue), mode),
+  );
   const isShown = useShown();
-  const enabled = nextEnabled(queue, mode);
   return (
     <BarButton
       label={enabled ? NEXT_TOOLTIP : NO_NEXT_TOOLTIP}
