@@ -2,7 +2,7 @@
 // play or pause, next, close. A tap elsewhere opens the now-playing page.
 
 import { Music, Pause, Play, SkipForward, X } from 'lucide-react';
-import { type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
+import { memo, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
 import { useAppNavigation } from '../../../ui/navigation/app_navigation';
 import { audioHandlerProvider } from '../../../core/player/audio_handler_provider';
 import { playModeProvider } from '../../../core/settings/play_mode_notifier';
@@ -61,7 +61,6 @@ function usePlaying(): boolean {
 
 export function NowPlayingBar({ mediaItem }: { mediaItem: MediaItem }) {
   const style = useAppStyle();
-  const container = useContainer();
   const navigation = useAppNavigation();
   // only while the shell is the top page: the player page is never pushed twice
   const open = (): void => {
@@ -104,12 +103,7 @@ export function NowPlayingBar({ mediaItem }: { mediaItem: MediaItem }) {
       </div>
       <PlayPauseButton />
       <NextButton />
-      <BarButton
-        label={CLOSE_TOOLTIP}
-        onPress={() => void container.read(audioHandlerProvider).clearQueue()}
-      >
-        <X size={22} aria-hidden />
-      </BarButton>
+      <CloseButton />
     </div>
   );
 }
@@ -143,7 +137,21 @@ function BarButton({
   );
 }
 
-function PlayPauseButton() {
+// The buttons follow only what they show: a new song re-renders the bar's text and cover, not
+// them.
+const CloseButton = memo(function CloseButton() {
+  const container = useContainer();
+  return (
+    <BarButton
+      label={CLOSE_TOOLTIP}
+      onPress={() => void container.read(audioHandlerProvider).clearQueue()}
+    >
+      <X size={22} aria-hidden />
+    </BarButton>
+  );
+});
+
+const PlayPauseButton = memo(function PlayPauseButton() {
   const container = useContainer();
   const playing = usePlaying();
   return (
@@ -158,10 +166,10 @@ function PlayPauseButton() {
       )}
     </BarButton>
   );
-}
+});
 
 /** The only part of the bar that follows the queue and the play mode. */
-function NextButton() {
+const NextButton = memo(function NextButton() {
   const container = useContainer();
   const mode = useWatch(playModeProvider);
   // a skip moves the queue's index; the button changes only when the answer does
@@ -178,7 +186,7 @@ function NextButton() {
       <SkipForward size={22} fill="currentColor" aria-hidden />
     </BarButton>
   );
-}
+});
 
 function BarCover({ style, mediaItem }: { style: AppStyle; mediaItem: MediaItem }) {
   const artUri = mediaItem.artUri ?? '';
@@ -213,12 +221,18 @@ function BarCover({ style, mediaItem }: { style: AppStyle; mediaItem: MediaItem 
   );
 }
 
-function PlayingBadge({ style }: { style: AppStyle }) {
+const PlayingBadge = memo(function PlayingBadge({ style }: { style: AppStyle }) {
   return <_StateBadge style={style} playing={usePlaying()} />;
-}
+});
 
 /** Re-renders with every position report; nothing else of the bar does. */
-function ProgressRing({ style, durationMs }: { style: AppStyle; durationMs: number }) {
+const ProgressRing = memo(function ProgressRing({
+  style,
+  durationMs,
+}: {
+  style: AppStyle;
+  durationMs: number;
+}) {
   const position = AsyncValue.valueOf(useWatch(positionStreamProvider)) ?? 0;
   const progress = _progressOf(position, durationMs);
   const radius = (RING_SIZE - RING_STROKE) / 2;
@@ -256,4 +270,4 @@ function ProgressRing({ style, durationMs }: { style: AppStyle; durationMs: numb
       />
     </svg>
   );
-}
+});
