@@ -16,7 +16,7 @@ import { WindowScreenWidth } from '../platform/web/window_screen_width';
 import { useNowPlayingFeed } from './now_playing_feed';
 import { routerProvider } from './router';
 import { SONG_LIST_SCREENS } from './app_routes';
-import { preloadScreensLater } from './lazy_screen';
+import { preloadScreensOnFirstInteraction } from './lazy_screen';
 import { AppRouterView } from './router_view';
 import {
   BottomInsetController,
@@ -26,11 +26,6 @@ import {
 import { OverlayHost } from '../ui/sheets/overlay_host';
 import './app.css';
 
-/**
- * The song-list pages' code is fetched this long after start, when start-up has had its turn
- * (its own files first, the saved state read back); a first tap on a list then opens at once.
- */
-export const SCREEN_PRELOAD_DELAY_MS = 3000;
 /** Toasts float this far above whatever the top page shows at the bottom. */
 const TOAST_GAP = 16;
 
@@ -55,7 +50,8 @@ export function MyApp() {
     [router],
   );
   const onStackChange = useCallback((onChange: () => void) => router.subscribe(onChange), [router]);
-  useEffect(() => preloadScreensLater(SONG_LIST_SCREENS, SCREEN_PRELOAD_DELAY_MS), []);
+  // the song-list pages' code waits for the first tap or key: a start nobody touches fetches none
+  useEffect(() => preloadScreensOnFirstInteraction(SONG_LIST_SCREENS, window), []);
 
   return (
     <AppStyleScope style={appStyleAt(styleIndex)}>

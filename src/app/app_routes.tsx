@@ -78,7 +78,7 @@ const AccountScreen = lazyScreen(() =>
   import('../features/settings/account_screen').then((module) => module.AccountScreen),
 );
 
-/** The pages of song lists, whose code is fetched ahead once start-up is over. */
+/** The pages of song lists, whose code is fetched ahead once the person first interacts. */
 export const SONG_LIST_SCREENS = [
   PlaylistDetailScreen,
   DailyRecommendScreen,

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { onDemandScreen, preloadScreensLater } from './lazy_screen';
+import { onDemandScreen, preloadScreensOnFirstInteraction } from './lazy_screen';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -17,37 +17,72 @@ function screenWithCode(text: string) {
   return { Screen: onDemandScreen(load), load, arrive: () => arrivals.shift()!() };
 }
 
-describe('preloadScreensLater', () => {
-  it('fetches nothing before the delay, then one screen at a time', async () => {
-    const first = screenWithCode('一');
-    const second = screenWithCode('二');
-    preloadScreensLater([first.Screen, second.Screen], 3000);
-    await vi.advanceTimersByTimeAsync(2999);
-    expect(first.load).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(1);
+describe('preloadScreensOnFirstInteraction', () => {
+  it('fetches nothing however long nobody interacts', async () => {
+    const page = screenWithCode('歌单');
+    preloadScreensOnFirstInteraction([page.Screen], new EventTarget());
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
     await vi.runAllTimersAsync();
-    expect(first.load).toHaveBeenCalledTimes(1);
-    expect(second.load).not.toHaveBeenCalled();
-    await act(async () => first.arrive());
+    expect(page.load).not.toHaveBeenCalled();
+  });
+
+  it.each(['pointerdown', 'keydown'])(
+    'after the first %s, fetches one screen at a time in idle moments',
+    async (type) => {
+      const page = new EventTarget();
+      const first = screenWithCode('一');
+      const second = screenWithCode('二');
+      preloadScreensOnFirstInteraction([first.Screen, second.Screen], page);
+      page.dispatchEvent(new Event('pointermove'));
+      await vi.runAllTimersAsync();
+      expect(first.load).not.toHaveBeenCalled();
+      page.dispatchEvent(new Event(type));
+      // not within the interaction's own task
+      expect(first.load).not.toHaveBeenCalled();
+      await vi.runAllTimersAsync();
+      expect(first.load).toHaveBeenCalledTimes(1);
+      expect(second.load).not.toHaveBeenCalled();
+      await act(async () => first.arrive());
+      await vi.runAllTimersAsync();
+      expect(second.load).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('a second interaction starts no second round', async () => {
+    const page = new EventTarget();
+    const screen = screenWithCode('歌单');
+    preloadScreensOnFirstInteraction([screen.Screen], page);
+    page.dispatchEvent(new Event('pointerdown'));
     await vi.runAllTimersAsync();
-    expect(second.load).toHaveBeenCalledTimes(1);
+    await act(async () => screen.arrive());
+    page.dispatchEvent(new Event('keydown'));
+    await vi.runAllTimersAsync();
+    expect(screen.load).toHaveBeenCalledTimes(1);
   });
 
   it('a preloaded screen shows in its first frame, and its code is asked once', async () => {
-    const page = screenWithCode('歌单');
-    preloadScreensLater([page.Screen], 0);
+    const page = new EventTarget();
+    const list = screenWithCode('歌单');
+    preloadScreensOnFirstInteraction([list.Screen], page);
+    page.dispatchEvent(new Event('pointerdown'));
     await vi.runAllTimersAsync();
-    await act(async () => page.arrive());
-    render(<page.Screen />);
+    await act(async () => list.arrive());
+    render(<list.Screen />);
     expect(screen.getByText('歌单')).toBeTruthy();
-    expect(page.load).toHaveBeenCalledTimes(1);
+    expect(list.load).toHaveBeenCalledTimes(1);
   });
 
-  it('cancelled, it fetches nothing more', async () => {
-    const page = screenWithCode('歌单');
-    const cancel = preloadScreensLater([page.Screen], 3000);
+  it.each([
+    ['before the first interaction', false],
+    ['after it, before the idle moment', true],
+  ])('cancelled %s, it fetches nothing', async (_when, interacted) => {
+    const page = new EventTarget();
+    const list = screenWithCode('歌单');
+    const cancel = preloadScreensOnFirstInteraction([list.Screen], page);
+    if (interacted) page.dispatchEvent(new Event('pointerdown'));
     cancel();
+    page.dispatchEvent(new Event('pointerdown'));
     await vi.runAllTimersAsync();
-    expect(page.load).not.toHaveBeenCalled();
+    expect(list.load).not.toHaveBeenCalled();
   });
 });

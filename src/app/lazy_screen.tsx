@@ -90,19 +90,25 @@ export interface OnDemandScreen<P> extends FunctionComponent<P> {
   preload(): Promise<void>;
 }
 
+/** What counts as a person's first interaction with the page. */
+export const FIRST_INTERACTION_EVENTS = ['pointerdown', 'keydown'] as const;
+
 /**
- * Fetches the code of `screens` once start-up is over (`afterMs` after the call), one screen at a
- * time in moments the page is idle, so a first tap on a list finds its page ready. Answers a
+ * Fetches the code of `screens` once the person first interacts with the page (`events`'s first
+ * pointerdown or keydown), one screen at a time in moments the page is idle: a cold start that
+ * nobody touches transfers none of it, and a tap on a list later finds its page ready. Answers a
  * function that cancels what has not started yet.
  */
-export function preloadScreensLater(
+export function preloadScreensOnFirstInteraction(
   screens: readonly OnDemandScreen<never>[],
-  afterMs: number,
+  events: EventTarget,
 ): () => void {
   let cancelled = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
+  let idle: number | undefined;
   const whenIdle = (run: () => void): void => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
+    if (typeof requestIdleCallback === 'function')
+      idle = requestIdleCallback(run, { timeout: 2000 });
     else timer = setTimeout(run, 0);
   };
   const next = (index: number): void => {
@@ -113,9 +119,23 @@ export function preloadScreensLater(
       void screen.preload().then(() => next(index + 1));
     });
   };
-  timer = setTimeout(() => next(0), afterMs);
+  const stopListening = (): void => {
+    for (const type of FIRST_INTERACTION_EVENTS) {
+      events.removeEventListener(type, onFirstInteraction, { capture: true });
+    }
+  };
+  function onFirstInteraction(): void {
+    stopListening();
+    next(0);
+  }
+  for (const type of FIRST_INTERACTION_EVENTS) {
+    // capturing and passive: seen before any handler can stop it, and it holds up no tap
+    events.addEventListener(type, onFirstInteraction, { capture: true, passive: true });
+  }
   return () => {
     cancelled = true;
+    stopListening();
     clearTimeout(timer);
+    if (idle !== undefined && typeof cancelIdleCallback === 'function') cancelIdleCallback(idle);
   };
 }

@@ -44,10 +44,19 @@ export function PageStackView({ navigator, frameOf, renderFrame, renderPage }: P
   );
   // read at the moment of asking, not at the last render: a second tap right after a push
   // already finds another page on top
-  const topLayerKey = useCallback(
-    () => layersOf(navigator.stack, frameOf).at(-1)?.key,
-    [navigator, frameOf],
-  );
+  const topLayerKey = useMemo(() => {
+    // a stack is replaced whole on every change: its layers are worked out once per stack, so
+    // a shell that asks on every song change runs no route matching
+    let asked: PageStack | undefined;
+    let key: string | undefined;
+    return (): string | undefined => {
+      if (navigator.stack !== asked) {
+        asked = navigator.stack;
+        key = layersOf(asked, frameOf).at(-1)?.key;
+      }
+      return key;
+    };
+  }, [navigator, frameOf]);
   const topPageKey = useCallback(() => navigator.top.key, [navigator]);
   const layers = layersOf(snapshot.pages, frameOf);
   const pushed = snapshot.action === 'push';

@@ -7,7 +7,7 @@ import {
   notifierProvider,
   ProviderContainer,
 } from './container';
-import { ContainerScope, useNotifier, useWatch } from './react_bindings';
+import { ContainerScope, useNotifier, useWatch, useWatchSelect } from './react_bindings';
 import { StateNotifier } from './state_notifier';
 
 class Counter extends StateNotifier<number> {
@@ -64,5 +64,30 @@ describe('react bindings', () => {
     view.unmount();
     await act(() => vi.advanceTimersByTimeAsync(FAMILY_DROP_DELAY_MS));
     expect(container.exists(lyrics(5))).toBe(false);
+  });
+
+  it('re-renders a selecting view only when what it selects changes', () => {
+    const container = new ProviderContainer();
+    let renders = 0;
+    function ManyView() {
+      renders += 1;
+      const many = useWatchSelect(counterProvider, (count) => count >= 3);
+      return <p>{many ? '很多' : '不多'}</p>;
+    }
+    render(
+      <ContainerScope container={container}>
+        <ManyView />
+      </ContainerScope>,
+    );
+    const counter = container.readNotifier(counterProvider);
+    const rendersAtFirst = renders;
+    act(() => counter.increment());
+    act(() => counter.increment());
+    expect(screen.getByText('不多')).toBeTruthy();
+    expect(renders).toBe(rendersAtFirst);
+    act(() => counter.increment());
+    act(() => counter.increment());
+    expect(screen.getByText('很多')).toBeTruthy();
+    expect(renders).toBe(rendersAtFirst + 1);
   });
 });

@@ -44,6 +44,24 @@ export function useWatch<T>(provider: Provider<T>): T {
   return useSyncExternalStore(subscribe, snapshot, snapshot);
 }
 
+/**
+ * What `select` picks of the entry's value; the view re-renders only when that changes (by
+ * `Object.is`), so a view that shows one field sleeps through changes of the others. `select`
+ * answers a primitive or a value kept in the entry, never a new object on every call.
+ */
+export function useWatchSelect<T, S>(provider: Provider<T>, select: (value: T) => S): S {
+  const container = useContainer();
+  const key = provider.key;
+  /* eslint-disable react-hooks/exhaustive-deps */
+  const subscribe = useCallback(
+    (onChange: () => void) => container.listen(provider, onChange),
+    [container, key],
+  );
+  /* eslint-enable react-hooks/exhaustive-deps */
+  const snapshot = (): S => select(container.read(provider));
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
+}
+
 /** The entry's state holder, for calling its operations. Does not re-render on change. */
 export function useNotifier<N extends AnyNotifier>(provider: NotifierProvider<N>): N {
   return useContainer().readNotifier(provider);

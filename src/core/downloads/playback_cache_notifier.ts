@@ -11,7 +11,7 @@ import type { ByteFetch } from '../../platform/byte_fetch';
 import type { Song } from '../../data/models/song';
 import { notifierProvider } from '../../base/state/container';
 import { StateNotifier } from '../../base/state/state_notifier';
-import { LocalStore } from '../../data/store/local_store';
+import { LocalStore, type WriteOptions } from '../../data/store/local_store';
 import { PLAYBACK_CACHE_KEY } from '../../data/store/store_keys';
 import { appFilesProvider } from './app_files_provider';
 import { downloadRegistryProvider } from './download_registry_notifier';
@@ -92,7 +92,9 @@ export class PlaybackCacheNotifier extends StateNotifier<PlaybackCacheState> {
     next.set(song.id, new PlaybackCacheEntry(song.id, path, audio.size, new Date()));
     this.state = next;
     const deletions = this._trim();
-    this._persist();
+    // the copy saves the network only: its entry goes to the file with the next write, never in
+    // a write of its own a moment after a skip's
+    this._persist({ urgency: 'unhurried' });
     await Promise.all(deletions);
   }
 
@@ -125,11 +127,12 @@ export class PlaybackCacheNotifier extends StateNotifier<PlaybackCacheState> {
     return deletions;
   }
 
-  private _persist(): void {
+  private _persist(options: WriteOptions = {}): void {
     try {
       this.deps.store.setStringList(
         PLAYBACK_CACHE_KEY,
         [...this.state.values()].map((entry) => JSON.stringify(entry.toJson())),
+        options,
       );
     } catch {
       // the cache stays in force for this run

@@ -14,6 +14,7 @@ import { StateNotifier } from '../../base/state/state_notifier';
 import type { Subscription } from '../../base/stream';
 import { EncodedText, TextPiece } from '../../data/store/encoded_text';
 import { LocalStore } from '../../data/store/local_store';
+import type { ChangeUrgency } from '../../data/store/state_file_writer';
 import { LISTEN_STATS_KEY } from '../../data/store/store_keys';
 
 export const STATS_TICK_MS = 1000;
@@ -136,7 +137,11 @@ export class ListenStatsNotifier extends StateNotifier<ListenStats> {
     const now = this.clock();
     this.update(now, (day) => day.addSeconds());
     if (now.getTime() - this.lastPublishedAt >= STATS_PUBLISH_INTERVAL_MS) this._publish({ now });
-    if (now.getTime() - this.lastWrittenAt >= STATS_PERSIST_INTERVAL_MS) this._persist({ now });
+    // counted seconds may wait for the next write: they never make a write of their own next to
+    // a skip's
+    if (now.getTime() - this.lastWrittenAt >= STATS_PERSIST_INTERVAL_MS) {
+      this._persist({ now, urgency: 'unhurried' });
+    }
   }
 
   private _onSongStarted(song: Song): void {
@@ -152,7 +157,10 @@ export class ListenStatsNotifier extends StateNotifier<ListenStats> {
     this.state = ListenStats.fromDays(this.days, now);
   }
 
-  private _persist({ now = this.clock() }: { now?: Date } = {}): void {
+  private _persist({
+    now = this.clock(),
+    urgency = 'soon',
+  }: { now?: Date; urgency?: ChangeUrgency } = {}): void {
     if (!this.dirty) return;
     if (this.mark.replaced) {
       // a backup import wrote its own days: they become the base, and counting goes on from them
@@ -165,7 +173,7 @@ export class ListenStatsNotifier extends StateNotifier<ListenStats> {
     this.lastWrittenAt = now.getTime();
     this.dirty = false;
     try {
-      this.store.setText(LISTEN_STATS_KEY, this.storedText());
+      this.store.setText(LISTEN_STATS_KEY, this.storedText(), { urgency });
       this.mark.wrote();
     } catch {
       // the next write stores the whole map again

@@ -29,7 +29,13 @@ export class ListenStats {
 
   /** Orders the days by key and keeps the most recent ones. */
   static fromDays(days: ReadonlyMap<string, DayListen>, now: Date): ListenStats {
-    const kept = [...days].sort(([a], [b]) => compareText(a, b)).slice(-MAX_STATS_DAYS);
+    const entries = [...days];
+    // days are mostly added in order, one a day: a published value then costs no sort
+    const inOrder = entries.every(
+      ([key], n) => n === 0 || compareText(entries[n - 1]![0], key) < 0,
+    );
+    if (!inOrder) entries.sort(([a], [b]) => compareText(a, b));
+    const kept = entries.slice(-MAX_STATS_DAYS);
     // a copy: the caller may go on changing its Date
     return new ListenStats(new Map(kept), new Date(now.getTime()));
   }

@@ -12,12 +12,13 @@ import {
 } from './encoded_text';
 import type { JsonValue, LocalStoreBackend } from './local_store';
 import { LocalStore } from './local_store';
-import { STATE_WRITE_COALESCE_MS } from './state_file_writer';
+import { STATE_WRITE_COALESCE_MS, STATE_WRITE_UNHURRIED_MS } from './state_file_writer';
 import {
   API_BASE_URL_KEY,
   HISTORY_KEY,
   PLAY_MODE_KEY,
   PLAY_QUALITY_KEY,
+  PLAYBACK_CACHE_KEY,
   QUEUE_SNAPSHOT_KEY,
   SEARCH_HISTORY_KEY,
   STYLE_INDEX_KEY,
@@ -534,6 +535,82 @@ describe('gathering changes into writes', () => {
     store.setInt(PLAY_MODE_KEY, 1);
     await vi.advanceTimersByTimeAsync(10);
     expect(files.writeLog).toEqual([FILE]);
+  });
+});
+
+describe('changes that may wait', () => {
+  afterEach(() => vi.useRealTimers());
+
+  const unhurried = { urgency: 'unhurried' } as const;
+  const cacheList = (store: LocalStore, ...values: string[]) =>
+    store.setStringList(PLAYBACK_CACHE_KEY, values, unhurried);
+
+  it('alone, goes out once the unhurried time is over, not within the gathering time', async () => {
+    vi.useFakeTimers();
+    const { store, files } = await openStore();
+    cacheList(store, 'a');
+    await vi.advanceTimersByTimeAsync(STATE_WRITE_UNHURRIED_MS - 1);
+    expect(files.writeLog).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(files.writeLog).toEqual([FILE]);
+    expect(files.peekText(FILE)).toBe('{"playback_cache_v1":["a"]}');
+  });
+
+  it.each([
+    ['before', true],
+    ['after', false],
+  ])(
+    'goes out with the write of a change made %s it, and makes no write of its own',
+    async (_when, unhurriedFirst) => {
+      vi.useFakeTimers();
+      const { store, files } = await openStore();
+      if (unhurriedFirst) cacheList(store, 'a');
+      await vi.advanceTimersByTimeAsync(1000);
+      store.setInt(PLAY_MODE_KEY, 1);
+      if (!unhurriedFirst) cacheList(store, 'a');
+      await vi.advanceTimersByTimeAsync(STATE_WRITE_COALESCE_MS);
+      expect(files.writeLog).toEqual([FILE]);
+      expect(files.peekText(FILE)).toBe(
+        unhurriedFirst
+          ? '{"playback_cache_v1":["a"],"ncm_play_mode":1}'
+          : '{"ncm_play_mode":1,"playback_cache_v1":["a"]}',
+      );
+      await vi.advanceTimersByTimeAsync(2 * STATE_WRITE_UNHURRIED_MS);
+      expect(files.writeLog).toEqual([FILE]);
+    },
+  );
+
+  it('made during a write, waits for the next change or the unhurried time', async () => {
+    vi.useFakeTimers();
+    const { store, files } = await openStore();
+    const held = files.holdNextWrite();
+    store.setInt(PLAY_MODE_KEY, 1);
+    await vi.advanceTimersByTimeAsync(STATE_WRITE_COALESCE_MS);
+    await held.started;
+    store.setText(HISTORY_KEY, new EncodedText([new TextPiece('[]')]), unhurried);
+    held.release();
+    await vi.advanceTimersByTimeAsync(5 * STATE_WRITE_COALESCE_MS);
+    expect(files.writeLog).toEqual([FILE]);
+    // a change that must go soon takes it along within the gathering time
+    store.setInt(PLAY_MODE_KEY, 2);
+    await vi.advanceTimersByTimeAsync(STATE_WRITE_COALESCE_MS);
+    expect(files.writeLog).toEqual([FILE, FILE]);
+    expect(files.peekText(FILE)).toBe('{"ncm_play_mode":2,"ncm_history":"[]"}');
+  });
+
+  it('is written at once by a flush, and kept for a closing page', async () => {
+    vi.useFakeTimers();
+    const journal = new MemoryStateJournal();
+    const { store, files } = await openStore(new MemoryFileStorage(), { journal });
+    cacheList(store, 'a');
+    files.holdNextWrite();
+    store.keepForClose();
+    expect(journal.keptText).toBe('{"playback_cache_v1":["a"]}');
+
+    const { store: other, files: otherFiles } = await openStore();
+    cacheList(other, 'b');
+    expect(await other.flush()).toBe(true);
+    expect(otherFiles.peekText(FILE)).toBe('{"playback_cache_v1":["b"]}');
   });
 });
 

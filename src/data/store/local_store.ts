@@ -13,10 +13,15 @@ import type { FileStorage } from '../../platform/file_storage';
 import type { StateJournal } from '../../platform/state_journal';
 import { blobPartOf, EncodedText, sliceEnd, TextPiece } from './encoded_text';
 import { BACKUP_KEYS } from './store_keys';
-import { StateFileWriter } from './state_file_writer';
+import { StateFileWriter, type ChangeUrgency } from './state_file_writer';
 
 export type JsonValue =
   string | number | boolean | null | readonly JsonValue[] | { readonly [key: string]: JsonValue };
+
+/** How soon a change must reach the file; `soon` unless told. */
+export interface WriteOptions {
+  readonly urgency?: ChangeUrgency;
+}
 
 /** Where the store keeps its file. */
 export interface LocalStoreBackend {
@@ -258,10 +263,13 @@ export class LocalStore {
     this._set(key, value);
   }
 
-  /** Puts a text given as its encoded pieces under the key; `getString` reads it back as text. */
-  setText(key: string, text: EncodedText): void {
+  /**
+   * Puts a text given as its encoded pieces under the key; `getString` reads it back as text.
+   * An `unhurried` change goes to the file with the next write.
+   */
+  setText(key: string, text: EncodedText, { urgency = 'soon' }: WriteOptions = {}): void {
     if (!(text instanceof EncodedText)) throw argumentError(key, 'an encoded text', text);
-    this.put(key, Entry.encoded(key, text));
+    this.put(key, Entry.encoded(key, text), urgency);
   }
 
   setInt(key: string, value: number): void {
@@ -269,11 +277,16 @@ export class LocalStore {
     this._set(key, value);
   }
 
-  setStringList(key: string, value: readonly string[]): void {
+  /** An `unhurried` change goes to the file with the next write. */
+  setStringList(
+    key: string,
+    value: readonly string[],
+    { urgency = 'soon' }: WriteOptions = {},
+  ): void {
     if (!Array.isArray(value) || !value.every((element) => typeof element === 'string')) {
       throw argumentError(key, 'a list of texts', value);
     }
-    this._set(key, [...value]);
+    this.put(key, Entry.set(key, [...value]), urgency);
   }
 
   remove(key: string): void {
@@ -357,16 +370,16 @@ export class LocalStore {
     this.put(key, Entry.set(key, value));
   }
 
-  private put(key: string, entry: Entry): void {
+  private put(key: string, entry: Entry, urgency: ChangeUrgency = 'soon'): void {
     this.entries.set(key, entry);
     this.bump(key);
-    this.changed();
+    this.changed(urgency);
   }
 
   /** A write follows: what the file brought in is encoded in the turns until then. */
-  private changed(): void {
+  private changed(urgency: ChangeUrgency = 'soon'): void {
     this.encodeLoadedValuesLater();
-    this.writer?.changed();
+    this.writer?.changed(urgency);
   }
 
   private bump(key: string): void {

@@ -15,9 +15,20 @@ import { BLOB_PART_MIN_BYTES, blobPartOf } from './encoded_text';
 
 /** Changes gather this long before their write starts: a skip's changes come within it. */
 export const STATE_WRITE_COALESCE_MS = 250;
+/**
+ * A change that may wait (the index of songs copied for replay, seconds counted while playing)
+ * goes out with the next write of any other change, or this long after it at the latest: it
+ * costs no rewrite of the whole file of its own, and it never splits a skip's changes into two
+ * writes by landing just before or after them.
+ */
+export const STATE_WRITE_UNHURRIED_MS = 15_000;
+
+/** `soon`: written within the gathering time; `unhurried`: with the next write (see above). */
+export type ChangeUrgency = 'soon' | 'unhurried';
 
 export interface StateFileWriterOptions {
   readonly coalesceMs?: number;
+  readonly unhurriedMs?: number;
   readonly journal?: StateJournal;
   /**
    * The journal's bytes this run started from: written at once, as they are (they were put
@@ -85,6 +96,8 @@ export function joinChunks(chunks: readonly Uint8Array[]): Uint8Array {
 export class StateFileWriter {
   /** Changes so far; each write carries every change made before it started. */
   private changes = 0;
+  /** The count of changes at the last one that is to be written soon. */
+  private soonChanges = 0;
   /** The changes the last finished write carried, and whether it reached the file. */
   private completed = 0;
   private lastSucceeded = true;
@@ -94,7 +107,10 @@ export class StateFileWriter {
   /** Set by a flush during a write: the next write starts without gathering. */
   private hurried = false;
   private timer: ReturnType<typeof setTimeout> | undefined;
+  /** Whether the timer waits for unhurried changes only. */
+  private timerUnhurried = false;
   private readonly coalesceMs: number;
+  private readonly unhurriedMs: number;
   private readonly journal: StateJournal | undefined;
   /** The changes the journal holds; undefined when it holds nothing of this run's. */
   private journaled: number | undefined;
@@ -112,6 +128,7 @@ export class StateFileWriter {
     options: StateFileWriterOptions = {},
   ) {
     this.coalesceMs = options.coalesceMs ?? STATE_WRITE_COALESCE_MS;
+    this.unhurriedMs = options.unhurriedMs ?? STATE_WRITE_UNHURRIED_MS;
     this.journal = options.journal;
     if (options.fromJournal) {
       this.changes = 1;
@@ -121,11 +138,19 @@ export class StateFileWriter {
     }
   }
 
-  /** The content has changed: a write follows within the gathering time. */
-  changed(): void {
+  /**
+   * The content has changed: a write follows within the gathering time, or for an unhurried
+   * change with the next write.
+   */
+  changed(urgency: ChangeUrgency = 'soon'): void {
     this.changes += 1;
-    if (this.stopped) return;
-    if (!this.running && this.timer === undefined) this.schedule(this.coalesceMs);
+    if (urgency === 'soon') this.soonChanges = this.changes;
+    if (this.stopped || this.running) return;
+    if (this.timer === undefined) this.scheduleFor(urgency);
+    else if (this.timerUnhurried && urgency === 'soon') {
+      this.cancelTimer();
+      this.scheduleFor('soon');
+    }
   }
 
   /** Starts the write of whatever is pending now, without gathering (the page goes away). */
@@ -202,11 +227,15 @@ export class StateFileWriter {
     }
   }
 
-  private schedule(delayMs: number): void {
-    this.timer = setTimeout(() => {
-      this.timer = undefined;
-      void this.run();
-    }, delayMs);
+  private scheduleFor(urgency: ChangeUrgency): void {
+    this.timerUnhurried = urgency === 'unhurried';
+    this.timer = setTimeout(
+      () => {
+        this.timer = undefined;
+        void this.run();
+      },
+      urgency === 'soon' ? this.coalesceMs : this.unhurriedMs,
+    );
   }
 
   private cancelTimer(): void {
@@ -217,6 +246,8 @@ export class StateFileWriter {
 
   private async run(): Promise<void> {
     if (this.running || this.stopped) return;
+    // a write started by a flush carries what an unhurried timer waited for
+    this.cancelTimer();
     this.running = true;
     this.hurried = false;
     const generation = this.changes;
@@ -244,7 +275,7 @@ export class StateFileWriter {
     if (this.stopped) return;
     if (this.changes > generation && this.timer === undefined) {
       if (this.hurried || this.flushWaiters.length > 0) void this.run();
-      else this.schedule(this.coalesceMs);
+      else this.scheduleFor(this.soonChanges > generation ? 'soon' : 'unhurried');
     }
   }
 

@@ -2,7 +2,7 @@
 // played by a tap, single songs removed, the whole queue cleared after a confirmation, and the
 // play mode cycled. It keeps nothing of its own: every published snapshot rebuilds it.
 
-import { AudioLines, BrushCleaning, ChevronDown, ListMusic, X } from 'lucide-react';
+import { AudioLines, BrushCleaning, ChevronDown, ListMusic } from 'lucide-react';
 import { memo, useState } from 'react';
 import { useAppNavigation } from '../../ui/navigation/app_navigation';
 import { HOME_PATH } from '../../ui/navigation/safe_next_path';
@@ -12,10 +12,11 @@ import { styleIndexProvider } from '../../core/settings/style_notifier';
 import { useContainer, useNotifier, useWatch } from '../../base/state/react_bindings';
 import { appStyleAt, type AppStyle } from '../../ui/styles/app_style';
 import { useAppSpacing } from '../../ui/styles/app_spacing_scope';
-import { cssColor, withOpacity } from '../../ui/styles/argb_color';
+import { cssColor } from '../../ui/styles/argb_color';
 import { AppContentColumn } from '../../ui/widgets/app_content_column';
 import { EmptyState } from '../../ui/widgets/empty_state';
 import { SONG_TILE_HEIGHT, SongTile, rowActionLabel } from '../../ui/widgets/song_tile';
+import { ROW_REMOVE_ICON } from '../../ui/widgets/row_icons';
 import { VirtualRows } from '../../ui/widgets/virtual_rows';
 import type { Song } from '../../data/models/song';
 import type { QueueSnapshot } from '../../data/player/queue_snapshot';
@@ -25,6 +26,7 @@ import { IconButton } from './now_playing/transport_row';
 import { playModeLooks } from './now_playing/transport_rules';
 import { useDocumentTitle } from '../../ui/navigation/use_document_title';
 import './now_playing/now_playing_screen.css';
+import './queue_screen.css';
 
 export const QUEUE_TITLE = '当前播放';
 export const EMPTY_QUEUE_TITLE = '播放队列为空';
@@ -134,24 +136,12 @@ function RemoveButton({ song, onPress }: { song: Song; onPress: () => void }) {
   return (
     <button
       type="button"
-      className="player-icon-button"
+      className="player-icon-button queue-remove-button"
       title={REMOVE_TEXT}
       aria-label={rowActionLabel(REMOVE_TEXT, song.name)}
       onClick={onPress}
-      style={{
-        display: 'grid',
-        placeItems: 'center',
-        width: 36,
-        height: 36,
-        padding: 0,
-        border: 'none',
-        borderRadius: '50%',
-        background: 'transparent',
-        color: 'inherit',
-        cursor: 'pointer',
-      }}
     >
-      <X size={18} aria-hidden />
+      {ROW_REMOVE_ICON}
     </button>
   );
 }
@@ -171,16 +161,13 @@ const QueueRow = memo(function QueueRow({
   onPlay: (index: number) => void;
   onRemove: (index: number) => void;
 }) {
+  // the look lies in queue_screen.css: a row coming into view sets no styles of its own
   return (
     <div
+      className="queue-row"
       data-testid="queue-row"
       data-current={current}
-      style={{
-        height: ROW_PX,
-        boxSizing: 'border-box',
-        borderTop:
-          index > 0 ? `1px solid ${cssColor(withOpacity(style.textSecondary, 12))}` : undefined,
-      }}
+      data-first={index === 0 ? '' : undefined}
     >
       <SongTile
         song={song}
@@ -191,7 +178,7 @@ const QueueRow = memo(function QueueRow({
         onTap={current ? undefined : () => onPlay(index)}
         trailing={
           current ? (
-            <span style={{ display: 'grid', placeItems: 'center', width: 36, height: 36 }}>
+            <span className="queue-current-mark">
               <AudioLines
                 size={20}
                 color={cssColor(style.accent)}

@@ -131,6 +131,22 @@ describe('MediaSessionService metadata and state', () => {
     expect(session.positionStates.at(-1)?.position).toBe(shownSeconds);
   });
 
+  it('sends the browser nothing for a publish that changes nothing it shows', async () => {
+    const { session, service } = await build();
+    service.setMediaItem(item());
+    service.setPlaybackState(state({ processingState: 'loading', updatePositionMs: 0 }));
+    const sent = session.positionStates.length;
+    service.setPlaybackState(state({ processingState: 'buffering', updatePositionMs: 0 }));
+    service.setPlaybackState(state({ processingState: 'ready', updatePositionMs: 0 }));
+    service.setPlaybackState(state({ updatePositionMs: 0, bufferedPositionMs: 90_000 }));
+    expect(session.positionStates.length).toBe(sent);
+    // a new position or a pause goes out
+    service.setPlaybackState(state({ updatePositionMs: 1_000 }));
+    service.setPlaybackState(state({ updatePositionMs: 1_000, playing: false }));
+    expect(session.positionStates.slice(sent).map((shown) => shown?.position)).toEqual([1, 1]);
+    expect(session.playbackState).toBe('paused');
+  });
+
   it('clears the position state while the duration is unknown', async () => {
     const { session, service } = await build();
     service.setMediaItem(item({ durationMs: 0 }));

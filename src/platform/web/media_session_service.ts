@@ -96,10 +96,22 @@ export class MediaSessionService implements MediaService {
   }
 
   setPlaybackState(state: MediaPlaybackState): void {
+    const previous = this.state;
     this.state = state;
     const session = this.session;
     if (!session) return;
-    session.playbackState = !this.item ? 'none' : state.playing ? 'playing' : 'paused';
+    // A skip publishes a dozen states that differ only in what the browser is not shown (loading,
+    // buffering, ready, the buffered position): each call is a message to the browser, so only a
+    // change of what it shows goes out.
+    const shown = !this.item ? 'none' : state.playing ? 'playing' : 'paused';
+    if (session.playbackState !== shown) session.playbackState = shown;
+    if (
+      previous !== null &&
+      previous.playing === state.playing &&
+      Object.is(previous.updatePositionMs, state.updatePositionMs)
+    ) {
+      return;
+    }
     this.applyPositionState();
   }
 

@@ -2,7 +2,7 @@
 // page beside its button (above it when there is no room below) and closes on a pick, a tap
 // elsewhere, Escape or a scroll.
 
-import { Download, EllipsisVertical, Heart, ListPlus, Plus, type LucideIcon } from 'lucide-react';
+import { Download, Heart, ListPlus, Plus, type LucideIcon } from 'lucide-react';
 import {
   memo,
   useEffect,
@@ -17,6 +17,7 @@ import type { Song } from '../../data/models/song';
 import type { AppStyle } from '../styles/app_style';
 import { compositeOver, cssColor } from '../styles/argb_color';
 import { APP_FONT_FAMILY } from '../styles/style_css';
+import { ROW_MORE_ICON } from '../widgets/row_icons';
 import { rowActionLabel } from '../widgets/song_tile';
 import { _RowAction, MORE_ACTIONS_LABEL, MORE_TOOLTIP, ROW_ACTION_LABELS } from './song_list_rules';
 
@@ -137,7 +138,7 @@ export const _rowTrailing = memo(function ({
           color: cssColor(style.textSecondary),
         }}
       >
-        <EllipsisVertical size={20} aria-hidden />
+        {ROW_MORE_ICON}
       </button>
       {place && (
         <RowMenu style={style} place={place} anchor={button} onPick={pick} onClose={close} />

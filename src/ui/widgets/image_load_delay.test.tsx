@@ -4,6 +4,7 @@ import { ImageLoadDelay } from './image_load_delay';
 import { SafeNetworkImage } from './safe_network_image';
 
 const URL_A = 'https://img.example/a.jpg';
+const URL_B = 'https://img.example/b.jpg';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -45,6 +46,31 @@ describe('ImageLoadDelay', () => {
     });
     expect(document.querySelector('img')).toBeNull();
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('waits afresh when the same element is given another picture, as a reused list row is', () => {
+    const delayed = (url: string) => (
+      <ImageLoadDelay ms={150}>
+        <SafeNetworkImage url={url} fit="cover" width={44} height={44} />
+      </ImageLoadDelay>
+    );
+    const view = render(delayed(URL_A));
+    act(() => {
+      vi.advanceTimersByTime(150);
+    });
+    const shownA = document.querySelector('img');
+    expect(shownA?.getAttribute('src')).toBe(URL_A);
+    view.rerender(delayed(URL_B));
+    expect(document.querySelector('img')).toBeNull();
+    expect(placeholder()).not.toBeNull();
+    act(() => {
+      vi.advanceTimersByTime(149);
+    });
+    expect(document.querySelector('img')).toBeNull();
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
+    expect(document.querySelector('img')?.getAttribute('src')).toBe(URL_B);
   });
 
   it('loads at once outside a delay', () => {

@@ -11,14 +11,18 @@ export function ImageLoadDelay({ ms, children }: { ms: number; children: ReactNo
   return <ImageLoadDelayContext.Provider value={ms}>{children}</ImageLoadDelayContext.Provider>;
 }
 
-/** False until the picture has been shown for the delay of its scope; true at once without one. */
-export function useImageLoadAllowed(): boolean {
+/**
+ * False until the picture of `address` has been shown for the delay of its scope; true at once
+ * without one. Another address waits afresh (a list row that now shows another song).
+ */
+export function useImageLoadAllowed(address: string): boolean {
   const delay = useContext(ImageLoadDelayContext);
-  const [allowed, setAllowed] = useState(delay <= 0);
+  const [allowedFor, setAllowedFor] = useState<string | null>(null);
+  const allowed = delay <= 0 || allowedFor === address;
   useEffect(() => {
     if (allowed) return;
-    const timer = setTimeout(() => setAllowed(true), delay);
+    const timer = setTimeout(() => setAllowedFor(address), delay);
     return () => clearTimeout(timer);
-  }, [allowed, delay]);
+  }, [allowed, delay, address]);
   return allowed;
 }

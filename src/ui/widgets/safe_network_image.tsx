@@ -52,9 +52,7 @@ export const SafeNetworkImage = memo(function SafeNetworkImage({
   height,
 }: SafeNetworkImageProps) {
   const base = normalizeImageUrl(url);
-  // a URL that normalises to another address starts over; one that normalises to the same keeps
-  // what this image has learnt
-  return <ImageOfBase key={base} base={base} url={url} width={width} height={height} />;
+  return <ImageOfBase base={base} url={url} width={width} height={height} />;
 });
 
 interface ImageOfBaseProps {
@@ -64,14 +62,41 @@ interface ImageOfBaseProps {
   height: number | undefined;
 }
 
+/** What one image has learnt of its normalised address. */
+interface BaseState {
+  readonly base: string;
+  readonly urls: readonly string[];
+  readonly urlIndex: number;
+  readonly candidatesFailed: boolean;
+  readonly rawPicture: string | null;
+  readonly drawnSrc: string | null;
+}
+
 function ImageOfBase({ base, url, width, height }: ImageOfBaseProps) {
   const memory = useContext(MemoryContext);
-  const [urls] = useState(() => imageCandidates(base, memory.preferredOrigin));
-  const [urlIndex, setUrlIndex] = useState(0);
-  const [candidatesFailed, setCandidatesFailed] = useState(false);
-  const [rawPicture, setRawPicture] = useState<string | null>(null);
-  const [drawnSrc, setDrawnSrc] = useState<string | null>(null);
-  const originRecorded = useRef(false);
+  const startOver = (): BaseState => ({
+    base,
+    urls: imageCandidates(base, memory.preferredOrigin),
+    urlIndex: 0,
+    candidatesFailed: false,
+    rawPicture: null,
+    drawnSrc: null,
+  });
+  const [held, setHeld] = useState(startOver);
+  // A URL that normalises to another address starts over, in place (a list row that now shows
+  // another song keeps its elements); one that normalises to the same keeps what was learnt.
+  let state = held;
+  if (held.base !== base) {
+    state = startOver();
+    setHeld(state);
+  }
+  const { urls, urlIndex, candidatesFailed, rawPicture, drawnSrc } = state;
+  // what arrives for an address this image no longer shows is dropped
+  const change = (next: Partial<BaseState>): void =>
+    setHeld((now) => (now.base === base ? { ...now, ...next } : now));
+  const setRawPicture = (picture: string | null): void => change({ rawPicture: picture });
+  const setCandidatesFailed = (failed: boolean): void => change({ candidatesFailed: failed });
+  const originRecordedFor = useRef<string | null>(null);
 
   const current = urls[urlIndex] ?? '';
   const memoryPicture = rawPicture ?? memory.raw.cache.get(url);
@@ -111,7 +136,7 @@ function ImageOfBase({ base, url, width, height }: ImageOfBaseProps) {
     }
   });
 
-  const loadAllowed = useImageLoadAllowed();
+  const loadAllowed = useImageLoadAllowed(base);
 
   const box = { width: width ?? '100%', height: height ?? '100%', display: 'block' } as const;
   if (current === '' || (memoryPicture === undefined && candidatesFailed)) {
@@ -126,9 +151,9 @@ function ImageOfBase({ base, url, width, height }: ImageOfBaseProps) {
 
   const src = typeof shownFromMemory === 'string' ? shownFromMemory : current;
   const onLoad = () => {
-    setDrawnSrc(src);
-    if (memoryPicture !== undefined || originRecorded.current) return;
-    originRecorded.current = true;
+    change({ drawnSrc: src });
+    if (memoryPicture !== undefined || originRecordedFor.current === base) return;
+    originRecordedFor.current = base;
     memory.preferredOrigin = originOf(current);
   };
   const onError = () => {
@@ -137,7 +162,7 @@ function ImageOfBase({ base, url, width, height }: ImageOfBaseProps) {
       return;
     }
     logger.debug(`[SafeNetworkImage] load failed: ${current} -> image could not be loaded`);
-    if (urlIndex + 1 < urls.length) setUrlIndex(urlIndex + 1);
+    if (urlIndex + 1 < urls.length) change({ urlIndex: urlIndex + 1 });
     else setCandidatesFailed(true);
   };
   return (

@@ -1,10 +1,11 @@
 // Rows of one fixed height in a scroll view that the caller owns, built only as they scroll into
 // view. What lies above the rows in that scroll view (a header, a gap) is measured, so the rows
 // may sit below it. Callers render memoised rows with stable props: a scroll then builds only
-// the rows that come into view.
+// the rows that come into view, and those take over the elements of the rows that went out of
+// view (updated in place, not made anew).
 
 import { useVirtualizer, type Range } from '@tanstack/react-virtual';
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type FocusEvent, type ReactNode } from 'react';
 import { ImageLoadDelay } from './image_load_delay';
 import './virtual_rows.css';
 
@@ -53,6 +54,36 @@ export class ScrollOverscan {
   }
 }
 
+type RowKey = string | number | bigint;
+
+/**
+ * Gives each built row one of a few slots, kept while the row stays built: a row that comes into
+ * view takes the slot of one that went, so its elements (of the same kind) are updated in place
+ * rather than removed and made anew. Answers the same slots again for the same rows.
+ */
+export class RowSlots {
+  private readonly slotOf = new Map<RowKey, number>();
+  private readonly free: number[] = [];
+  private made = 0;
+
+  slots(keys: readonly RowKey[]): number[] {
+    const built = new Set(keys);
+    for (const [key, slot] of this.slotOf) {
+      if (built.has(key)) continue;
+      this.slotOf.delete(key);
+      this.free.push(slot);
+    }
+    return keys.map((key) => {
+      let slot = this.slotOf.get(key);
+      if (slot === undefined) {
+        slot = this.free.pop() ?? this.made++;
+        this.slotOf.set(key, slot);
+      }
+      return slot;
+    });
+  }
+}
+
 function offsetWithin(element: HTMLElement, scroller: HTMLElement): number {
   return (
     element.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop
@@ -97,10 +128,25 @@ export function VirtualRows({
 
   // the virtualizer asks for the rows while it is being set up, before it can be named here
   const direction = useRef<() => 'forward' | 'backward' | null>(() => null);
+  // the row holding the focus stays built when it scrolls out of view: its slot is not handed
+  // to another song, and Enter still acts on the row the focus went to
+  const focused = useRef<number | null>(null);
   const [rangeExtractor] = useState(() => {
     const overscan = new ScrollOverscan();
-    return (range: Range) => overscan.rows(range, direction.current());
+    return (range: Range) => {
+      const rows = overscan.rows(range, direction.current());
+      const kept = focused.current;
+      if (kept === null || kept >= range.count || rows.includes(kept)) return rows;
+      return [...rows, kept].sort((a, b) => a - b);
+    };
   });
+  const onFocus = (event: FocusEvent<HTMLElement>): void => {
+    const row = (event.target as Element).closest<HTMLElement>('[data-index]');
+    focused.current = row === null ? null : Number(row.dataset.index);
+  };
+  const onBlur = (event: FocusEvent<HTMLElement>): void => {
+    if (!event.currentTarget.contains(event.relatedTarget)) focused.current = null;
+  };
   const virtualizer = useVirtualizer({
     count: measuredMargin === null ? 0 : count,
     getScrollElement: () => scroller,
@@ -108,8 +154,20 @@ export function VirtualRows({
     scrollMargin,
     getItemKey: rowKey ?? ((index) => index),
     rangeExtractor,
+    // Rows are built ahead of the travel, so a new range can wait for the task after the frame:
+    // built inside the scroll event, it would hold the frame's own callbacks up.
+    useFlushSync: false,
   });
   direction.current = () => virtualizer.scrollDirection;
+  const [slots] = useState(() => new RowSlots());
+  const items = virtualizer.getVirtualItems();
+  const itemSlots = slots.slots(items.map((item) => item.key));
+  const rows = items.map((item, n) => ({ item, slot: itemSlots[n] ?? n }));
+  // While the list moves, the rows' elements keep their order in the document: a row coming into
+  // view takes over one that left without being moved (which would restyle it whole). At rest
+  // they follow the list's order again, which the keyboard and screen readers go by.
+  const scrolling = virtualizer.isScrolling;
+  if (scrolling) rows.sort((a, b) => a.slot - b.slot);
 
   return (
     <div
@@ -118,12 +176,16 @@ export function VirtualRows({
       aria-label={label}
       data-testid={testId}
       className="app-virtual-rows"
+      // no hover follows the pointer while the rows move under it
+      data-scrolling={scrolling ? '' : undefined}
+      onFocus={onFocus}
+      onBlur={onBlur}
       style={{ height: measuredMargin === null ? count * rowHeight : virtualizer.getTotalSize() }}
     >
       <ImageLoadDelay ms={ROW_PICTURE_DWELL_MS}>
-        {virtualizer.getVirtualItems().map((item) => (
+        {rows.map(({ item, slot }) => (
           <div
-            key={item.key}
+            key={slot}
             role="listitem"
             data-index={item.index}
             className="app-virtual-row"

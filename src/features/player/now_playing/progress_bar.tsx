@@ -10,7 +10,8 @@ import {
   type PointerEvent,
 } from 'react';
 import { AsyncValue } from '../../../base/state/container';
-import { useWatch } from '../../../base/state/react_bindings';
+import type { MediaPlaybackState } from '../../../platform/media_service';
+import { useWatch, useWatchSelect } from '../../../base/state/react_bindings';
 import type { AppStyle } from '../../../ui/styles/app_style';
 import { cssColor, withOpacity } from '../../../ui/styles/argb_color';
 import { fmtDurationMs } from '../../../ui/widgets/format';
@@ -32,8 +33,15 @@ export const SEEK_KEY_STEP_MS = 5000;
 const BAR_HEIGHT = 28;
 const TRACK_HEIGHT = 4;
 
+/**
+ * The published playing flag, false while none is published: a view that shows only it sleeps
+ * through the other changes of a skip (loading, buffering, ready, positions).
+ */
+const playingOf = (state: AsyncValue<MediaPlaybackState>): boolean =>
+  AsyncValue.valueOf(state)?.playing ?? false;
+
 export function usePlaying(): boolean {
-  return AsyncValue.valueOf(useWatch(playbackStateProvider))?.playing ?? false;
+  return useWatchSelect(playbackStateProvider, playingOf);
 }
 
 interface Press {
@@ -221,7 +229,10 @@ export const _PulseThumb = memo(function ({ color, playing }: { color: string; p
 /** Position on the left, the media item's duration on the right; re-rendered by every tick. */
 export const _TimeLabels = memo(function () {
   const position = AsyncValue.valueOf(useWatch(positionStreamProvider)) ?? 0;
-  const duration = AsyncValue.valueOf(useWatch(currentMediaItemProvider))?.durationMs ?? 0;
+  const duration = useWatchSelect(
+    currentMediaItemProvider,
+    (item) => AsyncValue.valueOf(item)?.durationMs ?? 0,
+  );
   return (
     <div
       style={{

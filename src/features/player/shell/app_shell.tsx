@@ -52,7 +52,6 @@ export interface AppShellProps {
 
 export function AppShell({ child, location }: AppShellProps) {
   const style = appStyleAt(useWatch(styleIndexProvider));
-  const mediaItem = AsyncValue.valueOf(useWatch(currentMediaItemProvider)) ?? null;
   const navigation = useAppNavigation();
   const isTop = navigation.isTopPage();
 
@@ -89,7 +88,7 @@ export function AppShell({ child, location }: AppShellProps) {
           <div
             style={{ display: 'flex', flexDirection: 'column', gap: 8, padding: '8px 12px 10px' }}
           >
-            {mediaItem && <NowPlayingBar mediaItem={mediaItem} />}
+            <NowPlayingBarSlot />
             <_NavDock
               index={_indexFor(location)}
               onTap={(index) => navigation.go(dockTabs[index]?.path ?? '/')}
@@ -99,6 +98,12 @@ export function AppShell({ child, location }: AppShellProps) {
       </div>
     </div>
   );
+}
+
+/** The bar while a song is loaded: a new song re-renders it, not the shell around it. */
+function NowPlayingBarSlot() {
+  const mediaItem = AsyncValue.valueOf(useWatch(currentMediaItemProvider)) ?? null;
+  return mediaItem && <NowPlayingBar mediaItem={mediaItem} />;
 }
 
 /** Tells the toast host how high the bottom area is while this shell is the top page. */

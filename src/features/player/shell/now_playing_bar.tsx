@@ -2,12 +2,12 @@
 // play or pause, next, close. A tap elsewhere opens the now-playing page.
 
 import { Music, Pause, Play, SkipForward, X } from 'lucide-react';
-import { type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
+import { memo, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
 import { useAppNavigation } from '../../../ui/navigation/app_navigation';
 import { audioHandlerProvider } from '../../../core/player/audio_handler_provider';
 import { playModeProvider } from '../../../core/settings/play_mode_notifier';
 import { AsyncValue } from '../../../base/state/container';
-import { useContainer, useWatch } from '../../../base/state/react_bindings';
+import { useContainer, useWatch, useWatchSelect } from '../../../base/state/react_bindings';
 import type { AppStyle } from '../../../ui/styles/app_style';
 import { useAppStyle } from '../../../ui/styles/app_style_scope';
 import { cssColor } from '../../../ui/styles/argb_color';
@@ -15,7 +15,7 @@ import { SafeNetworkImage } from '../../../ui/widgets/safe_network_image';
 import { PlayMode } from '../../../data/models/play_mode';
 import type { QueueSnapshot } from '../../../data/player/queue_snapshot';
 import { NOW_PLAYING_PATH, skipNext } from '../../../ui/player/play_utils';
-import type { MediaItem } from '../../../platform/media_service';
+import type { MediaItem, MediaPlaybackState } from '../../../platform/media_service';
 import {
   playbackStateProvider,
   positionStreamProvider,
@@ -48,13 +48,19 @@ export function nextEnabled(queue: QueueSnapshot | undefined, mode: PlayMode): b
   return mode !== PlayMode.sequential || queue.index < queue.songs.length - 1;
 }
 
+/**
+ * The published playing flag, false while none is published: a view that shows only it sleeps
+ * through the other changes of a skip (loading, buffering, ready, positions).
+ */
+const playingOf = (state: AsyncValue<MediaPlaybackState>): boolean =>
+  AsyncValue.valueOf(state)?.playing ?? false;
+
 function usePlaying(): boolean {
-  return AsyncValue.valueOf(useWatch(playbackStateProvider))?.playing ?? false;
+  return useWatchSelect(playbackStateProvider, playingOf);
 }
 
 export function NowPlayingBar({ mediaItem }: { mediaItem: MediaItem }) {
   const style = useAppStyle();
-  const container = useContainer();
   const navigation = useAppNavigation();
   // only while the shell is the top page: the player page is never pushed twice
   const open = (): void => {
@@ -97,12 +103,7 @@ export function NowPlayingBar({ mediaItem }: { mediaItem: MediaItem }) {
       </div>
       <PlayPauseButton />
       <NextButton />
-      <BarButton
-        label={CLOSE_TOOLTIP}
-        onPress={() => void container.read(audioHandlerProvider).clearQueue()}
-      >
-        <X size={22} aria-hidden />
-      </BarButton>
+      <CloseButton />
     </div>
   );
 }
@@ -136,7 +137,21 @@ function BarButton({
   );
 }
 
-function PlayPauseButton() {
+// The buttons follow only what they show: a new song re-renders the bar's text and cover, not
+// them.
+const CloseButton = memo(function CloseButton() {
+  const container = useContainer();
+  return (
+    <BarButton
+      label={CLOSE_TOOLTIP}
+      onPress={() => void container.read(audioHandlerProvider).clearQueue()}
+    >
+      <X size={22} aria-hidden />
+    </BarButton>
+  );
+});
+
+const PlayPauseButton = memo(function PlayPauseButton() {
   const container = useContainer();
   const playing = usePlaying();
   return (
@@ -151,15 +166,17 @@ function PlayPauseButton() {
       )}
     </BarButton>
   );
-}
+});
 
 /** The only part of the bar that follows the queue and the play mode. */
-function NextButton() {
+const NextButton = memo(function NextButton() {
   const container = useContainer();
-  const queue = AsyncValue.valueOf(useWatch(queueProvider));
   const mode = useWatch(playModeProvider);
+  // a skip moves the queue's index; the button changes only when the answer does
+  const enabled = useWatchSelect(queueProvider, (queue) =>
+    nextEnabled(AsyncValue.valueOf(queue), mode),
+  );
   const isShown = useShown();
-  const enabled = nextEnabled(queue, mode);
   return (
     <BarButton
       label={enabled ? NEXT_TOOLTIP : NO_NEXT_TOOLTIP}
@@ -169,7 +186,7 @@ function NextButton() {
       <SkipForward size={22} fill="currentColor" aria-hidden />
     </BarButton>
   );
-}
+});
 
 function BarCover({ style, mediaItem }: { style: AppStyle; mediaItem: MediaItem }) {
   const artUri = mediaItem.artUri ?? '';
@@ -204,12 +221,18 @@ function BarCover({ style, mediaItem }: { style: AppStyle; mediaItem: MediaItem 
   );
 }
 
-function PlayingBadge({ style }: { style: AppStyle }) {
+const PlayingBadge = memo(function PlayingBadge({ style }: { style: AppStyle }) {
   return <_StateBadge style={style} playing={usePlaying()} />;
-}
+});
 
 /** Re-renders with every position report; nothing else of the bar does. */
-function ProgressRing({ style, durationMs }: { style: AppStyle; durationMs: number }) {
+const ProgressRing = memo(function ProgressRing({
+  style,
+  durationMs,
+}: {
+  style: AppStyle;
+  durationMs: number;
+}) {
   const position = AsyncValue.valueOf(useWatch(positionStreamProvider)) ?? 0;
   const progress = _progressOf(position, durationMs);
   const radius = (RING_SIZE - RING_STROKE) / 2;
@@ -247,4 +270,4 @@ function ProgressRing({ style, durationMs }: { style: AppStyle; durationMs: numb
       />
     </svg>
   );
-}
+});
