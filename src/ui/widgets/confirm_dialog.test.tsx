@@ -55,6 +55,22 @@ describe('showConfirmDialog', () => {
     expect(dialog()).toBeNull();
   });
 
+  it.each([
+    ['Escape', () => userEvent.keyboard('{Escape}')],
+    ['确定', () => userEvent.click(screen.getByRole('button', { name: '确定' }))],
+  ])('gives the focus back to the control that asked after %s', async (_how, close) => {
+    renderHost();
+    const asking = screen.getByRole('button', { name: '页面按钮' });
+    asking.focus();
+    const { answer } = await ask();
+    await waitFor(() => expect(dialog()!.contains(document.activeElement)).toBe(true));
+    await close();
+    await answer;
+    // the toolkit hands the focus back a moment after the dialog has gone
+    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+    expect(document.activeElement).toBe(asking);
+  });
+
   it('answers false for a tap outside the dialog', async () => {
     renderHost();
     const { answer } = await ask();
