@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { setLogSink } from '../../base/log';
 import { appStyles, type AppStyle } from '../styles/app_style';
 import { AppStyleScope } from '../styles/app_style_scope';
+import { cssColor } from '../styles/argb_color';
 import { ConfirmDialogHost, showConfirmDialog } from './confirm_dialog';
 
 function renderHost(style: AppStyle = appStyles[0]!) {
@@ -108,6 +109,8 @@ describe('showConfirmDialog', () => {
     expect(screen.getByRole('button', { name: '取消' }).style.color).toBe(
       'rgba(245, 237, 230, 0.6)',
     );
+    // portalled out of the style scope, it carries the style's colours for its focus ring
+    expect(content.style.getPropertyValue('--app-accent')).toBe(cssColor(appStyles[0]!.accent));
   });
 
   it('takes a style handed to it over the current one', async () => {
