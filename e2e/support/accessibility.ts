@@ -533,8 +533,8 @@ async function focusedFacts(page: Page): Promise<FocusedFacts | null> {
  * be seen (of a size, on screen, not inert, hidden or covered), and its box with a margin changes
  * visibly when it loses focus: at least `LEAST_RING_PIXELS` pixels, and its width and height in
  * view together, by `LEAST_RING_CONTRAST`:1, pixels that change by themselves (a moving picture)
- * left out. Stops when focus comes back to a
- * control it met (having gone round past the page's end), or after `stops` stops.
+ * left out. Stops when focus comes back to a control it met (having gone round past the page's
+ * end), or after `stops` stops; leaves focus and scrolling as it found them.
  */
 export async function focusWalk(page: Page, options: FocusWalkOptions = {}): Promise<FocusStop[]> {
   const key = options.key ?? 'Tab';
@@ -556,6 +556,20 @@ export async function focusWalk(page: Page, options: FocusWalkOptions = {}): Pro
     });
     const facts = await focusedFacts(page);
     if (facts === null) {
+      const modal = await page.evaluate(() =>
+        [...document.querySelectorAll('[role="dialog"], [role="alertdialog"]')].some((open) =>
+          open.checkVisibility(),
+        ),
+      );
+      if (modal) {
+        walked.push({
+          control: 'the page',
+          fault: 'focus left the open dialog',
+          changed: 0,
+          least: 0,
+        });
+        break;
+      }
       // past the last control focus leaves the page, and the next Tab comes back at the first
       if (++empty > 1) break;
       continue;
