@@ -1,8 +1,10 @@
 // Every page, sheet and dialog as a person reaches them by tapping, at the phone and the desktop
 // viewport: axe-core finds no serious or critical fault, every control's target is at least
-// 24×24 at the phone size, and each page names itself in the document title.
+// 24×24 at the phone size, each page names itself in the document title, and every control
+// reached by keyboard shows where focus is; a sheet or dialog keeps the focus inside while open
+// and gives it back to the control that opened it when Escape closes it.
 
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -13,10 +15,13 @@ import {
   contrastRatio,
   drawnTexts,
   expectAccessible,
+  focusWalk,
+  focusWalkFaults,
   expectTargetSizes,
   hexOf,
   isLargeText,
   type DrawnText,
+  type FocusKey,
   type Rgba,
 } from './support/accessibility';
 import { browserStory } from './support/browser_story';
@@ -31,6 +36,8 @@ const VIEWPORTS = [
 type Viewport = (typeof VIEWPORTS)[number][1];
 
 const APP_NAME = '扎罗音乐';
+/** A walk presses Tab up to 80 times on each of its screens and photographs every stop. */
+const WALK_TIMEOUT_MS = 240_000;
 const LIKED_IDS = Array.from({ length: 24 }, (_, i) => 1001 + i);
 
 const button = (page: Page, name: string | RegExp) =>
@@ -47,8 +54,11 @@ class Audit {
     private readonly viewportName: string,
   ) {}
 
-  /** Checks the screen as it is now; `title` is the page's own name in the document title. */
-  async check(label: string, title?: string | null): Promise<void> {
+  /**
+   * Checks the screen as it is now; `title` is the page's own name in the document title, `keys`
+   * how the keyboard walks it (a menu by its arrows).
+   */
+  async check(label: string, title?: string | null, keys: FocusKey = 'Tab'): Promise<void> {
     await settled(this.page);
     const where = `${label} (${this.viewportName})`;
     if (title !== undefined) {
@@ -57,6 +67,24 @@ class Audit {
       if (actual !== expected) this.faults.push(`${where}: titled "${actual}", not "${expected}"`);
     }
     await this.attempt(() => expectAccessible(this.page, where));
+    await this.attempt(async () => {
+      const walked = await focusWalk(this.page, {
+        key: keys,
+        pictures: {
+          dir: path.resolve('test-results', 'focus', where.replace(/[^\p{L}\p{N}]+/gu, '_')),
+          every: process.env.A11Y_FOCUS_PICTURES !== undefined,
+        },
+      });
+      if (process.env.A11Y_SURVEY) {
+        const { appendFileSync } = await import('node:fs');
+        appendFileSync(
+          '/tmp/a11y_focus.txt',
+          `## ${where}\n${walked.map((stop) => `${stop.control} ${stop.changed}/${stop.least}`).join('\n')}\n`,
+        );
+      }
+      const faults = focusWalkFaults(where, walked);
+      if (faults !== null) throw new Error(faults);
+    });
     if (this.viewportName === 'phone') {
       await this.attempt(() => expectTargetSizes(this.page, where));
       if (process.env.A11Y_SURVEY) {
@@ -74,6 +102,36 @@ class Audit {
     }
   }
 
+  /**
+   * Closes the sheet, dialog or menu on top as a keyboard user does; the focus must come back to
+   * the control that opened it.
+   */
+  async dismiss(testId: string, opener: Locator): Promise<void> {
+    await this.page.keyboard.press('Escape');
+    await expect.poll(() => this.page.getByTestId(testId).count()).toBe(0);
+    // the toolkit hands the focus back a moment after the sheet has gone
+    const back = await expect
+      .poll(() => opener.evaluate((element) => element === document.activeElement), {
+        timeout: 2000,
+      })
+      .toBe(true)
+      .then(
+        () => true,
+        () => false,
+      );
+    if (!back) {
+      const focused = await this.page.evaluate(() => {
+        const element = document.activeElement;
+        return element
+          ? `${element.tagName.toLowerCase()} "${element.getAttribute('aria-label') ?? element.textContent?.slice(0, 30)}"`
+          : 'nothing';
+      });
+      this.faults.push(
+        `${testId} (${this.viewportName}): closed, focus went to ${focused}, not to its opener`,
+      );
+    }
+  }
+
   private async attempt(check: () => Promise<void>): Promise<void> {
     try {
       await check();
@@ -85,12 +143,6 @@ class Audit {
   expectClean(): void {
     expect(this.faults.join('\n\n')).toBe('');
   }
-}
-
-/** Closes the sheet or dialog on top as a keyboard user does. */
-async function dismiss(page: Page, testId: string): Promise<void> {
-  await page.keyboard.press('Escape');
-  await expect.poll(() => page.getByTestId(testId).count()).toBe(0);
 }
 
 async function goBack(page: Page): Promise<void> {
@@ -201,204 +253,251 @@ describe('accessibility of every screen', () => {
   }
 
   describe.each(VIEWPORTS)('at the %s viewport', (name, viewport) => {
-    it('a guest browses discover, search, all playlists and a playlist', async () => {
-      const page = await open(viewport);
-      const audit = new Audit(page, name);
-      await page.getByTestId('discover-hero').waitFor();
-      await audit.check('discover', '发现');
-      await screenshot(page, `a11y_discover_${name}`);
+    it(
+      'a guest browses discover, search, all playlists and a playlist',
+      async () => {
+        const page = await open(viewport);
+        const audit = new Audit(page, name);
+        await page.getByTestId('discover-hero').waitFor();
+        await audit.check('discover', '发现');
+        await screenshot(page, `a11y_discover_${name}`);
 
-      await button(page, '更多').click();
-      await heading(page, '全部歌单').waitFor();
-      const card = page
-        .getByTestId('playlist-card')
-        .filter({ visible: true, hasText: '每日精选' })
-        .first();
-      await card.waitFor();
-      await audit.check('all playlists', '全部歌单');
-      await card.click();
-      await heading(page, '每日精选').waitFor();
-      const row = page.getByTestId('song-tile').filter({ visible: true }).first();
-      await row.waitFor();
-      await audit.check('playlist detail', '每日精选');
-      await screenshot(page, `a11y_playlist_${name}`);
+        await button(page, '更多').click();
+        await heading(page, '全部歌单').waitFor();
+        const card = page
+          .getByTestId('playlist-card')
+          .filter({ visible: true, hasText: '每日精选' })
+          .first();
+        await card.waitFor();
+        await audit.check('all playlists', '全部歌单');
+        await card.click();
+        await heading(page, '每日精选').waitFor();
+        const row = page.getByTestId('song-tile').filter({ visible: true }).first();
+        await row.waitFor();
+        await audit.check('playlist detail', '每日精选');
+        await screenshot(page, `a11y_playlist_${name}`);
 
-      await row.getByTestId('row-menu-button').click();
-      await page.getByTestId('row-menu').waitFor();
-      await audit.check('row menu');
-      await page.getByRole('menuitem', { name: '添加到歌单' }).click();
-      await page.getByTestId('add-to-playlist-sheet').waitFor();
-      await audit.check('add to playlist sheet');
-      await screenshot(page, `a11y_add_to_playlist_${name}`);
-      await dismiss(page, 'add-to-playlist-sheet');
+        const menuButton = row.getByTestId('row-menu-button');
+        await menuButton.click();
+        await page.getByTestId('row-menu').waitFor();
+        await audit.check('row menu', undefined, 'ArrowDown');
+        await audit.dismiss('row-menu', menuButton);
+        // opened from the keyboard, the menu takes the focus to its first entry
+        await page.keyboard.press('Enter');
+        await page.getByTestId('row-menu').waitFor();
+        await expect
+          .poll(() => page.evaluate(() => document.activeElement?.getAttribute('role')))
+          .toBe('menuitem');
+        await screenshot(page, `a11y_row_menu_${name}`);
+        await page.getByRole('menuitem', { name: '添加到歌单' }).click();
+        await page.getByTestId('add-to-playlist-sheet').waitFor();
+        await audit.check('add to playlist sheet');
+        await screenshot(page, `a11y_add_to_playlist_${name}`);
+        await audit.dismiss('add-to-playlist-sheet', menuButton);
 
-      await button(page, '搜索').first().click();
-      const field = page.getByRole('textbox', { name: '搜索歌曲 / 歌手 / 专辑' });
-      await field.waitFor();
-      await page.getByTestId('hot-chip').first().waitFor();
-      await audit.check('search', '搜索');
-      await field.fill('测试');
-      await field.press('Enter');
-      const result = page.getByTestId('song-tile').filter({ visible: true }).first();
-      await result.waitFor();
-      await audit.check('search results', '搜索');
-      await result.getByRole('button', { name: /^更多操作/ }).click();
-      await page.getByTestId('song-actions-sheet').waitFor();
-      await audit.check('song actions sheet');
-      await screenshot(page, `a11y_song_actions_${name}`);
-      await dismiss(page, 'song-actions-sheet');
-      await button(page, '清除').click();
-      await page.getByTestId('history-chip').first().waitFor();
-      await audit.check('search history', '搜索');
-      await screenshot(page, `a11y_search_${name}`);
-      audit.expectClean();
-    });
+        await button(page, '搜索').first().click();
+        const field = page.getByRole('textbox', { name: '搜索歌曲 / 歌手 / 专辑' });
+        await field.waitFor();
+        await page.getByTestId('hot-chip').first().waitFor();
+        await audit.check('search', '搜索');
+        await field.fill('测试');
+        await field.press('Enter');
+        const result = page.getByTestId('song-tile').filter({ visible: true }).first();
+        await result.waitFor();
+        await audit.check('search results', '搜索');
+        const resultMenu = result.getByRole('button', { name: /^更多操作：/ });
+        await resultMenu.click();
+        await page.getByTestId('song-actions-sheet').waitFor();
+        await audit.check('song actions sheet');
+        await screenshot(page, `a11y_song_actions_${name}`);
+        await audit.dismiss('song-actions-sheet', resultMenu);
+        await button(page, '清除').click();
+        await page.getByTestId('history-chip').first().waitFor();
+        await audit.check('search history', '搜索');
+        await screenshot(page, `a11y_search_${name}`);
+        audit.expectClean();
+      },
+      WALK_TIMEOUT_MS,
+    );
 
-    it('a guest walks the library tabs, its prompts and a local playlist', async () => {
-      const page = await open(viewport);
-      const audit = new Audit(page, name);
-      await button(page, '音乐库').click();
-      await heading(page, '音乐库').waitFor();
-      for (const tabName of ['单曲', '收藏', '创建', '本地']) {
-        await tab(page, tabName).click();
-        await expect.poll(() => tab(page, tabName).getAttribute('aria-selected')).toBe('true');
-        await audit.check(`library ${tabName}`, '音乐库');
-      }
-      await page.getByTestId('library-create-button').click();
-      await page.getByRole('textbox', { name: '输入歌单名称' }).waitFor();
-      await audit.check('playlist name prompt');
-      await page.getByRole('textbox', { name: '输入歌单名称' }).fill('磁带');
-      await button(page, '创建').click();
-      await page.getByTestId('local-playlist-row').filter({ hasText: '磁带' }).click();
-      await heading(page, '磁带').waitFor();
-      await audit.check('local playlist', '磁带');
-      await screenshot(page, `a11y_local_playlist_${name}`);
-      await goBack(page);
-      await audit.check('library after a page', '音乐库');
-      await tab(page, '收藏').click();
-      await page.getByRole('tabpanel', { name: '收藏' }).getByText('我喜欢的音乐').click();
-      await heading(page, '我喜欢的音乐').waitFor();
-      await audit.check('liked songs', '我喜欢的音乐');
-      await goBack(page);
-      audit.expectClean();
-    });
-
-    it('a guest walks the profile, its pages, settings, the account and the sign-in page', async () => {
-      const page = await open(viewport);
-      const audit = new Audit(page, name);
-      await button(page, '我的').click();
-      await heading(page, '我的').waitFor();
-      await audit.check('profile', '我的');
-      for (const [entry, title] of [
-        ['下载管理', 'downloads'],
-        ['最近播放', 'history'],
-        ['收听统计', 'listen_stats'],
-      ] as const) {
-        await button(page, new RegExp(`^${entry}`)).click();
-        await heading(page, entry).waitFor();
-        await audit.check(entry, entry);
-        await screenshot(page, `a11y_${title}_${name}`);
+    it(
+      'a guest walks the library tabs, its prompts and a local playlist',
+      async () => {
+        const page = await open(viewport);
+        const audit = new Audit(page, name);
+        await button(page, '音乐库').click();
+        await heading(page, '音乐库').waitFor();
+        for (const tabName of ['单曲', '收藏', '创建', '本地']) {
+          await tab(page, tabName).click();
+          await expect.poll(() => tab(page, tabName).getAttribute('aria-selected')).toBe('true');
+          await audit.check(`library ${tabName}`, '音乐库');
+        }
+        await page.getByTestId('library-create-button').click();
+        await page.getByRole('textbox', { name: '输入歌单名称' }).waitFor();
+        await audit.check('playlist name prompt');
+        await page.getByRole('textbox', { name: '输入歌单名称' }).fill('磁带');
+        await button(page, '创建').click();
+        await page.getByTestId('local-playlist-row').filter({ hasText: '磁带' }).click();
+        await heading(page, '磁带').waitFor();
+        await audit.check('local playlist', '磁带');
+        await screenshot(page, `a11y_local_playlist_${name}`);
         await goBack(page);
+        await audit.check('library after a page', '音乐库');
+        await tab(page, '收藏').click();
+        await page.getByRole('tabpanel', { name: '收藏' }).getByText('我喜欢的音乐').click();
+        await heading(page, '我喜欢的音乐').waitFor();
+        await audit.check('liked songs', '我喜欢的音乐');
+        await goBack(page);
+        audit.expectClean();
+      },
+      WALK_TIMEOUT_MS,
+    );
+
+    it(
+      'a guest walks the profile, its pages, settings, the account and the sign-in page',
+      async () => {
+        const page = await open(viewport);
+        const audit = new Audit(page, name);
+        await button(page, '我的').click();
         await heading(page, '我的').waitFor();
-      }
-      await button(page, /^设置/).click();
-      await heading(page, '设置').waitFor();
-      await audit.check('settings', '设置');
-      await screenshot(page, `a11y_settings_${name}`);
-      await button(page, /^在线播放音质/).click();
-      await page.getByTestId('choice-sheet').waitFor();
-      await audit.check('quality sheet');
-      await screenshot(page, `a11y_quality_sheet_${name}`);
-      await dismiss(page, 'choice-sheet');
-      await button(page, /^API 地址/).click();
-      await page.getByTestId('base-url-dialog').waitFor();
-      await audit.check('API address dialog');
-      await screenshot(page, `a11y_base_url_dialog_${name}`);
-      await dismiss(page, 'base-url-dialog');
-      for (const styleName of ['极简专辑卡·橄榄绿', '柔焦梦幻青', '暖调黑胶复古']) {
-        await page.getByRole('radio', { name: styleName }).click();
-        await audit.check(`settings in ${styleName}`, '设置');
-        await screenshot(page, `a11y_settings_${styleName}_${name}`);
-      }
+        await audit.check('profile', '我的');
+        for (const [entry, title] of [
+          ['下载管理', 'downloads'],
+          ['最近播放', 'history'],
+          ['收听统计', 'listen_stats'],
+        ] as const) {
+          await button(page, new RegExp(`^${entry}`)).click();
+          await heading(page, entry).waitFor();
+          await audit.check(entry, entry);
+          await screenshot(page, `a11y_${title}_${name}`);
+          await goBack(page);
+          await heading(page, '我的').waitFor();
+        }
+        await button(page, /^设置/).click();
+        await heading(page, '设置').waitFor();
+        await audit.check('settings', '设置');
+        await screenshot(page, `a11y_settings_${name}`);
+        const quality = button(page, /^在线播放音质/);
+        await quality.click();
+        await page.getByTestId('choice-sheet').waitFor();
+        await audit.check('quality sheet');
+        await screenshot(page, `a11y_quality_sheet_${name}`);
+        await audit.dismiss('choice-sheet', quality);
+        const address = button(page, /^API 地址/);
+        await address.click();
+        await page.getByTestId('base-url-dialog').waitFor();
+        await audit.check('API address dialog');
+        await screenshot(page, `a11y_base_url_dialog_${name}`);
+        await audit.dismiss('base-url-dialog', address);
+        const clear = button(page, /^清除搜索历史/);
+        await clear.click();
+        await page.getByTestId('confirm-dialog').waitFor();
+        await audit.check('clear search history dialog');
+        await audit.dismiss('confirm-dialog', clear);
+        for (const styleName of ['极简专辑卡·橄榄绿', '柔焦梦幻青', '暖调黑胶复古']) {
+          await page.getByRole('radio', { name: styleName }).click();
+          await audit.check(`settings in ${styleName}`, '设置');
+          await screenshot(page, `a11y_settings_${styleName}_${name}`);
+        }
 
-      await button(page, /^账号管理/).click();
-      await heading(page, '账号管理').waitFor();
-      await audit.check('account', '账号管理');
-      await page.getByTestId('third-party-tile').getByRole('button', { name: '绑定' }).click();
-      await page.getByTestId('login-form-area').waitFor();
-      await audit.check('login', '登录');
-      for (const segment of ['手机验证码', 'Cookie', '二维码']) {
-        await tab(page, segment).click();
-        await expect.poll(() => tab(page, segment).getAttribute('aria-selected')).toBe('true');
-        await audit.check(`login ${segment}`, '登录');
-      }
-      await screenshot(page, `a11y_login_${name}`);
-      await button(page, '设置').click();
-      await page.getByTestId('bottom-sheet').waitFor();
-      await audit.check('login settings sheet');
-      await screenshot(page, `a11y_login_settings_${name}`);
-      audit.expectClean();
-    });
+        await button(page, /^账号管理/).click();
+        await heading(page, '账号管理').waitFor();
+        await audit.check('account', '账号管理');
+        await page.getByTestId('third-party-tile').getByRole('button', { name: '绑定' }).click();
+        await page.getByTestId('login-form-area').waitFor();
+        await audit.check('login', '登录');
+        for (const segment of ['手机验证码', 'Cookie', '二维码']) {
+          await tab(page, segment).click();
+          await expect.poll(() => tab(page, segment).getAttribute('aria-selected')).toBe('true');
+          await audit.check(`login ${segment}`, '登录');
+        }
+        await screenshot(page, `a11y_login_${name}`);
+        await button(page, '设置').click();
+        await page.getByTestId('bottom-sheet').waitFor();
+        await audit.check('login settings sheet');
+        await screenshot(page, `a11y_login_settings_${name}`);
+        audit.expectClean();
+      },
+      WALK_TIMEOUT_MS,
+    );
 
-    it('signed in: the daily songs, liked songs, a created playlist, the player, its sheets and the queue', async () => {
-      const page = await open(viewport, '/login');
-      const audit = new Audit(page, name);
-      await tab(page, 'Cookie').click();
-      const form = page.getByRole('tabpanel', { name: 'Cookie', exact: true });
-      await form.getByRole('textbox').fill(story.fake.issueCookie());
-      await form.getByRole('button', { name: '登 录' }).click();
-      await page.getByTestId('discover-hero').waitFor();
-      await page.getByTestId('daily-tile').waitFor();
-      await audit.check('discover signed in', '发现');
+    it(
+      'signed in: the daily songs, liked songs, a created playlist, the player, its sheets and the queue',
+      async () => {
+        const page = await open(viewport, '/login');
+        const audit = new Audit(page, name);
+        await tab(page, 'Cookie').click();
+        const form = page.getByRole('tabpanel', { name: 'Cookie', exact: true });
+        await form.getByRole('textbox').fill(story.fake.issueCookie());
+        await form.getByRole('button', { name: '登 录' }).click();
+        await page.getByTestId('discover-hero').waitFor();
+        await page.getByTestId('daily-tile').waitFor();
+        await audit.check('discover signed in', '发现');
 
-      await page.getByTestId('daily-tile').click();
-      await heading(page, '每日推荐').waitFor();
-      await page.getByTestId('song-tile').filter({ visible: true }).first().waitFor();
-      await audit.check('daily recommend', '每日推荐');
-      await goBack(page);
+        await page.getByTestId('daily-tile').click();
+        await heading(page, '每日推荐').waitFor();
+        await page.getByTestId('song-tile').filter({ visible: true }).first().waitFor();
+        await audit.check('daily recommend', '每日推荐');
+        await goBack(page);
 
-      await button(page, '音乐库').click();
-      await page.getByRole('tabpanel', { name: '单曲' }).getByTestId('song-tile').first().waitFor();
-      await audit.check('library songs signed in', '音乐库');
-      await tab(page, '收藏').click();
-      await page.getByRole('tabpanel', { name: '收藏' }).getByText('深夜电台').click();
-      await heading(page, '深夜电台').waitFor();
-      await page.getByTestId('song-tile').filter({ visible: true }).first().waitFor();
-      await audit.check('collected playlist', '深夜电台');
-      await goBack(page);
-      await tab(page, '创建').click();
-      const created = page.getByRole('tabpanel', { name: '创建' });
-      await created.getByText('我的歌单').waitFor();
-      await audit.check('library created signed in', '音乐库');
-      await created.getByText('我的歌单').click();
-      await heading(page, '我的歌单').waitFor();
-      const row = page.getByTestId('song-tile').filter({ visible: true }).first();
-      await row.waitFor();
-      await audit.check('user playlist', '我的歌单');
-      await screenshot(page, `a11y_user_playlist_${name}`);
+        await button(page, '音乐库').click();
+        await page
+          .getByRole('tabpanel', { name: '单曲' })
+          .getByTestId('song-tile')
+          .first()
+          .waitFor();
+        await audit.check('library songs signed in', '音乐库');
+        await tab(page, '收藏').click();
+        await page.getByRole('tabpanel', { name: '收藏' }).getByText('深夜电台').click();
+        await heading(page, '深夜电台').waitFor();
+        await page.getByTestId('song-tile').filter({ visible: true }).first().waitFor();
+        await audit.check('collected playlist', '深夜电台');
+        await goBack(page);
+        await tab(page, '创建').click();
+        const created = page.getByRole('tabpanel', { name: '创建' });
+        await created.getByText('我的歌单').waitFor();
+        await audit.check('library created signed in', '音乐库');
+        await created.getByText('我的歌单').click();
+        await heading(page, '我的歌单').waitFor();
+        const row = page.getByTestId('song-tile').filter({ visible: true }).first();
+        await row.waitFor();
+        await audit.check('user playlist', '我的歌单');
+        await screenshot(page, `a11y_user_playlist_${name}`);
 
-      await row.click();
-      await heading(page, '正在播放').waitFor();
-      await audit.check('now playing');
-      await button(page, '更多').click();
-      await page.getByTestId('more-sheet').waitFor();
-      await audit.check('more sheet');
-      await dismiss(page, 'more-sheet');
-      await button(page, '查看评论').click();
-      await page.getByTestId('comments-sheet').getByTestId('comment').first().waitFor();
-      await audit.check('comments sheet');
-      await screenshot(page, `a11y_comments_${name}`);
-      await dismiss(page, 'comments-sheet');
+        await row.click();
+        await heading(page, '正在播放').waitFor();
+        await audit.check('now playing');
+        await button(page, '更多').click();
+        await page.getByTestId('more-sheet').waitFor();
+        await audit.check('more sheet');
+        await audit.dismiss('more-sheet', button(page, '更多'));
+        await button(page, '定时停止').click();
+        await page.getByTestId('sleep-sheet').waitFor();
+        await audit.check('sleep sheet');
+        await screenshot(page, `a11y_sleep_sheet_${name}`);
+        await audit.dismiss('sleep-sheet', button(page, '定时停止'));
+        await button(page, '查看歌词').click();
+        await page.getByTestId('lyrics-list').waitFor();
+        await audit.check('now playing lyrics');
+        await screenshot(page, `a11y_lyrics_${name}`);
+        await button(page, '返回封面').click();
+        await button(page, '查看评论').click();
+        await page.getByTestId('comments-sheet').getByTestId('comment').first().waitFor();
+        await audit.check('comments sheet');
+        await screenshot(page, `a11y_comments_${name}`);
+        await audit.dismiss('comments-sheet', button(page, '查看评论'));
 
-      await button(page, '播放队列').click();
-      await heading(page, '当前播放').waitFor();
-      await audit.check('queue', '当前播放');
-      await button(page, '清空队列').click();
-      await page.getByTestId('clear-queue-dialog').waitFor();
-      await audit.check('clear queue dialog');
-      await screenshot(page, `a11y_clear_queue_${name}`);
-      audit.expectClean();
-    });
+        await button(page, '播放队列').click();
+        await heading(page, '当前播放').waitFor();
+        await audit.check('queue', '当前播放');
+        await button(page, '清空队列').click();
+        await page.getByTestId('clear-queue-dialog').waitFor();
+        await audit.check('clear queue dialog');
+        await screenshot(page, `a11y_clear_queue_${name}`);
+        audit.expectClean();
+      },
+      WALK_TIMEOUT_MS,
+    );
   });
   it.each(appStyles.map((style, index) => [style.name, index] as const))(
     'in the style %s every text meets its contrast, or both its colours are the preset’s own',
@@ -433,5 +532,6 @@ describe('accessibility of every screen', () => {
       expect(failing).toEqual([]);
       audit.expectClean();
     },
+    WALK_TIMEOUT_MS,
   );
 });

@@ -118,7 +118,7 @@ describe('the search page', () => {
       .poll(() => resultTitles(page))
       .toEqual(['测试歌曲 1003', '测试歌曲 1002', '测试歌曲 1001']);
 
-    await page.getByRole('button', { name: '更多操作' }).nth(1).click();
+    await page.getByRole('button', { name: '更多操作：测试歌曲 1002', exact: true }).click();
     await expect.poll(() => page.getByText('歌曲操作').isVisible()).toBe(true);
     await screenshot(page, 'search_actions_phone');
     await page.keyboard.press('Escape');

@@ -61,6 +61,7 @@ import {
 import { _qrForm } from './qr_form';
 import { useDocumentTitle } from '../../ui/navigation/use_document_title';
 import { HIT_AREA_CLASS } from '../../ui/styles/hit_area';
+import { FOCUS_RING_INSET_CLASS } from '../../ui/styles/focus_ring';
 import './login.css';
 
 const TABS: readonly LoginTab[] = [PHONE_TAB, QR_TAB, COOKIE_TAB];
@@ -162,7 +163,7 @@ function _settingsButton({ style }: { style: AppStyle }) {
   return (
     <button
       type="button"
-      className={`login-press ${HIT_AREA_CLASS}`}
+      className={`login-press login-settings-button ${HIT_AREA_CLASS}`}
       aria-label={SETTINGS_BUTTON_LABEL}
       title={SETTINGS_BUTTON_LABEL}
       onClick={() => void _showSettingsSheet()}
@@ -178,7 +179,6 @@ function _settingsButton({ style }: { style: AppStyle }) {
         borderRadius: '50%',
         background: cssColor(compositeOver(style.panel, '66000000')),
         border: `1px solid ${cssColor(style.panelBorder)}`,
-        boxShadow: '0 4px 14px rgba(0, 0, 0, 0.3)',
         color: cssColor(style.textPrimary),
         cursor: 'pointer',
       }}
@@ -415,6 +415,7 @@ function FormArea({
   const page = (tab: LoginTab, content: ReactNode, testId: string) => (
     <section
       data-testid={testId}
+      className={FOCUS_RING_INSET_CLASS}
       role="tabpanel"
       aria-label={TAB_LABELS[tab]}
       inert={view.tab !== tab}

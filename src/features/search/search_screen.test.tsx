@@ -67,4 +67,12 @@ describe('the search page', () => {
       '找到了',
     ]);
   });
+
+  it('names each result row’s action button with its song', async () => {
+    await open([[song(7, { name: '晴天' }), song(8, { name: '七里香' })]]);
+    await search('周');
+    expect(
+      screen.getAllByRole('button', { name: /^更多操作/ }).map((button) => button.ariaLabel),
+    ).toEqual(['更多操作：晴天', '更多操作：七里香']);
+  });
 });

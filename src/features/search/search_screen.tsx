@@ -17,7 +17,7 @@ import { AppContentColumn } from '../../ui/widgets/app_content_column';
 import { LinearProgress } from '../../ui/widgets/circular_progress';
 import { RETRY_TEXT } from '../../ui/widgets/page_error_view';
 import { EmptyState } from '../../ui/widgets/empty_state';
-import { SongTile } from '../../ui/widgets/song_tile';
+import { rowActionLabel, SongTile } from '../../ui/widgets/song_tile';
 import { HotSearchBlock, SearchHistoryBlock } from './search_chips';
 import { _SearchScreenState, type SearchView } from './search_screen_state';
 import { useDocumentTitle } from '../../ui/navigation/use_document_title';
@@ -90,6 +90,7 @@ export function SearchScreen() {
         >
           <form
             role="search"
+            className="search-box"
             onSubmit={(event) => {
               event.preventDefault();
               void state._doSearch();
@@ -254,7 +255,7 @@ function Results({ view, onTap }: { view: SearchView; onTap: (song: Song) => voi
                 <button
                   type="button"
                   title={MORE_ACTIONS_TOOLTIP}
-                  aria-label={MORE_ACTIONS_TOOLTIP}
+                  aria-label={rowActionLabel(MORE_ACTIONS_TOOLTIP, song.name)}
                   onClick={() => void showSongActionsSheet(song)}
                   style={{
                     width: 36,

@@ -130,7 +130,6 @@ export function SettingsTextField({
     padding: '9px 12px',
     border: `1px solid ${cssColor(invalid ? ERROR_COLOR : style.panelBorder)}`,
     borderRadius: style.radius,
-    outline: 'none',
     background: cssColor(style.panel),
     fontFamily: 'inherit',
     fontSize: 13,

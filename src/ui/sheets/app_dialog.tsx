@@ -13,6 +13,7 @@ import {
   type OpenedOverlay,
   type OverlayHandle,
 } from './overlay_host';
+import { useFocusReturn } from '../widgets/use_focus_return';
 import './bottom_sheet.css';
 
 /** Black at 55 %: what a dialog's panel colour is laid over. */
@@ -73,6 +74,7 @@ function AppDialogView({
 }) {
   const { style } = options;
   const dismissible = options.dismissible ?? true;
+  const returnFocus = useFocusReturn();
   return (
     <Dialog.Root open onOpenChange={(open) => !open && dismissible && handle.close()}>
       <Dialog.Portal>
@@ -91,6 +93,7 @@ function AppDialogView({
             className="app-dialog"
             data-testid={options.testId ?? 'app-dialog'}
             aria-describedby={undefined}
+            onCloseAutoFocus={returnFocus}
             onInteractOutside={(event) => {
               if (options.closeOnOutsideTap === false || !dismissible) event.preventDefault();
             }}

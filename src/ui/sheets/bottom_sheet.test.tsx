@@ -193,6 +193,91 @@ describe('a dialog opened from a sheet', () => {
   });
 });
 
+describe('the focus when a sheet or dialog closes', () => {
+  /** A page's button that opens what `onPress` opens; it has the focus, as after a press. */
+  async function pageButton(onPress: () => void): Promise<HTMLElement> {
+    const button = document.createElement('button');
+    button.textContent = '打开';
+    button.addEventListener('click', onPress);
+    document.body.append(button);
+    button.focus();
+    return button;
+  }
+  afterEach(() => document.querySelectorAll('body > button').forEach((b) => b.remove()));
+
+  /** Radix gives the focus back a moment after the sheet has gone. */
+  const afterClose = () => act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+
+  it.each([
+    ['Escape', () => userEvent.keyboard('{Escape}')],
+    ['a pick', () => userEvent.click(screen.getByRole('button', { name: '选这个' }))],
+  ])('goes back to the control that opened the sheet after %s', async (_how, close) => {
+    rig = await sheetRig();
+    const opener = await pageButton(() => undefined);
+    const { closed } = await open();
+    await waitFor(() => expect(sheet()!.contains(document.activeElement)).toBe(true));
+    await close();
+    await closed;
+    await afterClose();
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it('goes back into the sheet when a dialog over it closes', async () => {
+    rig = await sheetRig();
+    await pageButton(() => undefined);
+    await open(
+      <button
+        type="button"
+        onClick={() =>
+          void showAppDialog(<p>要继续吗？</p>, { style: appStyles[0]!, title: '确认' })
+        }
+      >
+        问一下
+      </button>,
+    );
+    const asking = screen.getByRole('button', { name: '问一下' });
+    asking.focus();
+    await userEvent.keyboard('{Enter}');
+    await screen.findByRole('dialog', { name: '确认' });
+    await userEvent.keyboard('{Escape}');
+    await afterClose();
+    expect(screen.queryByRole('dialog', { name: '确认' })).toBeNull();
+    expect(document.activeElement).toBe(asking);
+  });
+
+  it('goes back to the first opener when a sheet opened the next one as it closed', async () => {
+    rig = await sheetRig();
+    const opener = await pageButton(() => undefined);
+    function Chaining() {
+      const own = useOverlay();
+      return (
+        <button
+          type="button"
+          onClick={() => {
+            own.close();
+            void showBottomSheet(<Answering answer="乙" />, { title: '下一个面板' });
+          }}
+        >
+          下一步
+        </button>
+      );
+    }
+    await open(<Chaining />);
+    const next = screen.getByRole('button', { name: '下一步' });
+    next.focus();
+    await userEvent.keyboard('{Enter}');
+    await screen.findByRole('dialog', { name: '下一个面板' });
+    await afterClose();
+    // the first sheet's closing leaves the focus inside the open one
+    expect(
+      screen.getByRole('dialog', { name: '下一个面板' }).contains(document.activeElement),
+    ).toBe(true);
+    await userEvent.keyboard('{Escape}');
+    await afterClose();
+    expect(document.activeElement).toBe(opener);
+  });
+});
+
 describe('closesAfterDrag', () => {
   it.each([
     [200, 300, 0, true],

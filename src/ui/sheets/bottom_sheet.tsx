@@ -11,6 +11,7 @@ import {
   type RefObject,
 } from 'react';
 import { openOverlay, StyleVariables, type OverlayHandle } from './overlay_host';
+import { useFocusReturn } from '../widgets/use_focus_return';
 import { closesAfterDrag, DragVelocity, DRAG_SLOP_PX } from './sheet_drag';
 import './bottom_sheet.css';
 
@@ -158,6 +159,7 @@ function BottomSheetView({
 }) {
   const sheet = useRef<HTMLDivElement>(null);
   const { offset, settling, handlers } = useDragToClose(sheet, () => handle.close());
+  const returnFocus = useFocusReturn();
   const material = chrome === 'material';
   return (
     <Dialog.Root open onOpenChange={(open) => !open && handle.close()}>
@@ -185,6 +187,7 @@ function BottomSheetView({
               event.preventDefault();
               sheet.current?.focus({ preventScroll: true });
             }}
+            onCloseAutoFocus={returnFocus}
             {...handlers}
             style={{
               position: 'fixed',

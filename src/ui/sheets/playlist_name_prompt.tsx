@@ -101,7 +101,9 @@ export function NameField({
       >
         {`${text.length}/${PLAYLIST_NAME_MAX_LENGTH}`}
       </div>
-      <style>{`.app-name-field::placeholder { font-size: 13.5px; color: ${cssColor(style.textSecondary)}; }`}</style>
+      {/* the accent underline, thicker, is the field's focus ring */}
+      <style>{`.app-name-field::placeholder { font-size: 13.5px; color: ${cssColor(style.textSecondary)}; }
+.app-name-field:focus { box-shadow: none; }`}</style>
       <DialogActions>
         <button
           type="button"

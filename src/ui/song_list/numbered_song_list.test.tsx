@@ -6,6 +6,7 @@ import { song } from '../../core/library/testing/library_rig';
 import type { Song } from '../../data/models/song';
 import { appStyles } from '../styles/app_style';
 import { NumberedSongList } from './numbered_song_list';
+import { _RowAction } from './song_list_rules';
 
 beforeEach(() => {
   // jsdom lays nothing out: the scroll view gets a phone's size, so its rows are built
@@ -14,12 +15,28 @@ beforeEach(() => {
 });
 afterEach(() => vi.restoreAllMocks());
 
-function List({ songs, onTap }: { songs: readonly Song[]; onTap: (s: Song, i: number) => void }) {
+function List({
+  songs,
+  onTap,
+  onAction,
+}: {
+  songs: readonly Song[];
+  onTap: (s: Song, i: number) => void;
+  onAction?: (action: _RowAction, s: Song) => void;
+}) {
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   return (
-    <div ref={setScroller} style={{ height: 800, overflowY: 'auto' }}>
-      <NumberedSongList songs={songs} style={appStyles[0]!} scroller={scroller} onTap={onTap} />
-    </div>
+    <main>
+      <div ref={setScroller} style={{ height: 800, overflowY: 'auto' }}>
+        <NumberedSongList
+          songs={songs}
+          style={appStyles[0]!}
+          scroller={scroller}
+          onTap={onTap}
+          onAction={onAction}
+        />
+      </div>
+    </main>
   );
 }
 
@@ -61,5 +78,57 @@ describe('numbered song rows', () => {
     render(<List songs={songs} onTap={onTap} />);
     fireEvent.keyDown(screen.getAllByTestId('row-menu-button')[0]!, { key: 'Enter' });
     expect(onTap).not.toHaveBeenCalled();
+  });
+
+  describe('the row menu', () => {
+    const menuButton = () => screen.getAllByTestId('row-menu-button')[1]!;
+    const menu = () => screen.queryByRole('menu');
+    const open = async () => {
+      render(<List songs={songs} onTap={() => undefined} onAction={onAction} />);
+      menuButton().focus();
+      await userEvent.keyboard('{Enter}');
+    };
+    let onAction = vi.fn();
+    beforeEach(() => {
+      onAction = vi.fn();
+    });
+
+    it('opens inside the page’s landmark, named by its button, focus on its first entry', async () => {
+      await open();
+      expect(menu()!.closest('main')).not.toBeNull();
+      expect(screen.getByRole('menu', { name: '更多操作：song 2' })).toBe(menu());
+      expect(menuButton().getAttribute('aria-expanded')).toBe('true');
+      expect(document.activeElement).toBe(screen.getAllByRole('menuitem')[0]);
+      await userEvent.keyboard('{ArrowUp}');
+      expect(document.activeElement).toBe(screen.getAllByRole('menuitem').at(-1));
+    });
+
+    const nextRow = () => within(screen.getAllByTestId('song-tile')[2]!).getAllByRole('button')[0];
+    it.each([
+      ['Escape', 'on its button', '{Escape}', menuButton],
+      ['Tab', 'on the control after its button', '{Tab}', nextRow],
+    ])('closes on %s and puts the focus %s', async (_key, _where, keys, expected) => {
+      await open();
+      await userEvent.keyboard(keys);
+      expect(menu()).toBeNull();
+      expect(document.activeElement).toBe(expected());
+      expect(onAction).not.toHaveBeenCalled();
+    });
+
+    it('runs a picked entry and gives the focus back to its button', async () => {
+      await open();
+      await userEvent.keyboard('{ArrowDown}{ArrowDown}{ArrowDown}{Enter}');
+      expect(menu()).toBeNull();
+      expect(document.activeElement).toBe(menuButton());
+      expect(onAction.mock.calls).toEqual([[_RowAction.playNext, songs[1]]]);
+    });
+
+    it('closes on a press elsewhere and leaves the focus where the press put it', async () => {
+      await open();
+      const row = within(screen.getAllByTestId('song-tile')[0]!).getAllByRole('button')[0]!;
+      await userEvent.click(row);
+      expect(menu()).toBeNull();
+      expect(document.activeElement).not.toBe(menuButton());
+    });
   });
 });

@@ -1,11 +1,13 @@
 // The "more" button at the end of a song row and the popup menu it opens. The menu lies over the
-// page beside its button (above it when there is no room below) and closes on a pick, a tap
-// elsewhere, Escape or a scroll.
+// page beside its button (above it when there is no room below), inside the page's landmark, and
+// closes on a pick, a tap elsewhere, Escape, Tab or a scroll; closed from the keyboard or by a
+// pick, it gives the focus back to its button.
 
 import { Download, Heart, ListPlus, Plus, type LucideIcon } from 'lucide-react';
 import {
   memo,
   useEffect,
+  useId,
   useLayoutEffect,
   useRef,
   useState,
@@ -83,6 +85,8 @@ interface MenuPlace {
   readonly left: number;
   /** Where the button stood when the menu opened. */
   readonly anchorTop: number;
+  /** The landmark of the button's page, which holds the menu as well. */
+  readonly host: HTMLElement;
 }
 
 function placeBeside(button: HTMLElement): MenuPlace {
@@ -91,7 +95,7 @@ function placeBeside(button: HTMLElement): MenuPlace {
   const below = rect.bottom + height <= window.innerHeight - 8;
   const top = below ? rect.bottom : Math.max(8, rect.top - height);
   const left = Math.max(8, Math.min(rect.right - MENU_WIDTH, window.innerWidth - MENU_WIDTH - 8));
-  return { top, left, anchorTop: rect.top };
+  return { top, left, anchorTop: rect.top, host: button.closest('main') ?? document.body };
 }
 
 /** The row's menu button, named with its song; a picked entry runs `onAction` with the song's action. */
@@ -105,17 +109,22 @@ export const _rowTrailing = memo(function ({
   onAction: (action: _RowAction) => void;
 }) {
   const button = useRef<HTMLButtonElement>(null);
+  const buttonId = useId();
   const [place, setPlace] = useState<MenuPlace | null>(null);
-  const close = (): void => setPlace(null);
-  const pick = (action: _RowAction): void => {
+  // the keyboard's place goes back to the button the menu came from
+  const close = (): void => {
     setPlace(null);
     button.current?.focus();
+  };
+  const pick = (action: _RowAction): void => {
+    close();
     onAction(action);
   };
   return (
     <>
       <button
         ref={button}
+        id={buttonId}
         type="button"
         className="song-list-button"
         title={MORE_TOOLTIP}
@@ -141,7 +150,15 @@ export const _rowTrailing = memo(function ({
         {ROW_MORE_ICON}
       </button>
       {place && (
-        <RowMenu style={style} place={place} anchor={button} onPick={pick} onClose={close} />
+        <RowMenu
+          style={style}
+          place={place}
+          anchor={button}
+          labelledBy={buttonId}
+          onPick={pick}
+          onClose={close}
+          onDismiss={() => setPlace(null)}
+        />
       )}
     </>
   );
@@ -151,19 +168,26 @@ function RowMenu({
   style,
   place,
   anchor,
+  labelledBy,
   onPick,
   onClose,
+  onDismiss,
 }: {
   style: AppStyle;
   place: MenuPlace;
   anchor: RefObject<HTMLButtonElement | null>;
+  /** The id of the button that names the menu. */
+  labelledBy: string;
   onPick: (action: _RowAction) => void;
+  /** Closes it from the keyboard, focus back on the button. */
   onClose: () => void;
+  /** Closes it where the pointer or a scroll went elsewhere, focus left where it is. */
+  onDismiss: () => void;
 }) {
   const menu = useRef<HTMLDivElement>(null);
-  const latestClose = useRef(onClose);
+  const latestDismiss = useRef(onDismiss);
   useEffect(() => {
-    latestClose.current = onClose;
+    latestDismiss.current = onDismiss;
   });
 
   useLayoutEffect(() => {
@@ -175,14 +199,14 @@ function RowMenu({
       const target = event.target as Node;
       // the menu's own button toggles it on its click
       if (menu.current?.contains(target) || anchor.current?.contains(target)) return;
-      latestClose.current();
+      latestDismiss.current();
     };
     // a scroll that ended just before the menu opened still reports: only a moved row closes it
     const scrolled = (): void => {
       const top = anchor.current?.getBoundingClientRect().top;
-      if (top === undefined || Math.abs(top - place.anchorTop) > 1) latestClose.current();
+      if (top === undefined || Math.abs(top - place.anchorTop) > 1) latestDismiss.current();
     };
-    const resized = (): void => latestClose.current();
+    const resized = (): void => latestDismiss.current();
     document.addEventListener('pointerdown', outside, true);
     document.addEventListener('scroll', scrolled, true);
     window.addEventListener('resize', resized);
@@ -204,6 +228,7 @@ function RowMenu({
       const step = event.key === 'ArrowDown' ? 1 : -1;
       items[(at + step + items.length) % items.length]?.focus();
     } else if (event.key === 'Tab') {
+      // Tab goes on from the menu's button, as if the menu had not been open
       onClose();
     }
   };
@@ -213,6 +238,7 @@ function RowMenu({
     <div
       ref={menu}
       role="menu"
+      aria-labelledby={labelledBy}
       data-testid="row-menu"
       onKeyDown={onKeyDown}
       style={{
@@ -240,6 +266,6 @@ function RowMenu({
         />
       ))}
     </div>,
-    document.body,
+    place.host,
   );
 }

@@ -1,6 +1,7 @@
 import { createContext, useContext, type CSSProperties, type ReactNode } from 'react';
 import { appStyles, type AppStyle } from './app_style';
 import { appStyleCssVariables } from './style_css';
+import './focus_ring';
 
 const AppStyleContext = createContext<AppStyle>(appStyles[0] as AppStyle);
 

@@ -26,6 +26,12 @@ it('lays its items out in a row of its height, spaced by the item gap', () => {
   const { strip } = renderStrip();
   expect(strip.style.height).toBe('180px');
   expect(strip.style.gap).toBe('12px');
+  // room for a card's focus ring above and below, which the layout around does not see
+  expect([strip.style.boxSizing, strip.style.padding, strip.style.margin]).toEqual([
+    'content-box',
+    '4px 0px',
+    '-4px 0px',
+  ]);
   expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual([
     '卡片0',
     '卡片1',

@@ -4,6 +4,11 @@ import './app_horizontal_strip.css';
 
 /** How far a mouse must move before a press becomes a drag, in pixels. */
 export const STRIP_DRAG_SLOP_PX = 4;
+/**
+ * Room above and below the cards inside the scroller, taken back by a margin: a card's focus
+ * ring (2 px off its edge, 2 px wide) is not cut off, and the cards lie where they did.
+ */
+export const STRIP_RING_ROOM_PX = 4;
 
 export interface AppHorizontalStripProps {
   height: number;
@@ -87,7 +92,10 @@ export function AppHorizontalStrip({ height, itemCount, itemBuilder }: AppHorizo
       onClickCapture={onClickCapture}
       onDragStart={(event) => event.preventDefault()}
       style={{
+        boxSizing: 'content-box',
         height,
+        padding: `${STRIP_RING_ROOM_PX}px 0`,
+        margin: `-${STRIP_RING_ROOM_PX}px 0`,
         display: 'flex',
         gap: metrics.itemGap,
         overflowX: 'auto',

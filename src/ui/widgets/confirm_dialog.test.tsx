@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { setLogSink } from '../../base/log';
 import { appStyles, type AppStyle } from '../styles/app_style';
 import { AppStyleScope } from '../styles/app_style_scope';
+import { cssColor } from '../styles/argb_color';
 import { ConfirmDialogHost, showConfirmDialog } from './confirm_dialog';
 
 function renderHost(style: AppStyle = appStyles[0]!) {
@@ -55,6 +56,22 @@ describe('showConfirmDialog', () => {
     expect(dialog()).toBeNull();
   });
 
+  it.each([
+    ['Escape', () => userEvent.keyboard('{Escape}')],
+    ['确定', () => userEvent.click(screen.getByRole('button', { name: '确定' }))],
+  ])('gives the focus back to the control that asked after %s', async (_how, close) => {
+    renderHost();
+    const asking = screen.getByRole('button', { name: '页面按钮' });
+    asking.focus();
+    const { answer } = await ask();
+    await waitFor(() => expect(dialog()!.contains(document.activeElement)).toBe(true));
+    await close();
+    await answer;
+    // the toolkit hands the focus back a moment after the dialog has gone
+    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+    expect(document.activeElement).toBe(asking);
+  });
+
   it('answers false for a tap outside the dialog', async () => {
     renderHost();
     const { answer } = await ask();
@@ -92,6 +109,8 @@ describe('showConfirmDialog', () => {
     expect(screen.getByRole('button', { name: '取消' }).style.color).toBe(
       'rgba(245, 237, 230, 0.6)',
     );
+    // portalled out of the style scope, it carries the style's colours for its focus ring
+    expect(content.style.getPropertyValue('--app-accent')).toBe(cssColor(appStyles[0]!.accent));
   });
 
   it('takes a style handed to it over the current one', async () => {

@@ -7,7 +7,8 @@ import { logger } from '../../base/log';
 import type { AppStyle } from '../styles/app_style';
 import { useAppStyle } from '../styles/app_style_scope';
 import { compositeOver, cssColor } from '../styles/argb_color';
-import { APP_FONT_FAMILY } from '../styles/style_css';
+import { APP_FONT_FAMILY, appStyleCssVariables } from '../styles/style_css';
+import { useFocusReturn } from './use_focus_return';
 
 export const CONFIRM_TEXT = '确定';
 export const CANCEL_TEXT = '取消';
@@ -93,6 +94,7 @@ function ConfirmDialogView({
   onAnswer: (answer: boolean) => void;
 }) {
   const { style } = request;
+  const returnFocus = useFocusReturn();
   const button = {
     fontFamily: APP_FONT_FAMILY,
     fontSize: 13,
@@ -111,7 +113,10 @@ function ConfirmDialogView({
         />
         <Dialog.Content
           data-testid="confirm-dialog"
+          onCloseAutoFocus={returnFocus}
           style={{
+            // portalled out of the style scope: the style's values ride along (the focus ring's colour)
+            ...appStyleCssVariables(style),
             position: 'fixed',
             zIndex: 1100,
             top: '50%',
