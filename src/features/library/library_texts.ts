@@ -17,7 +17,6 @@ export const LIKED_SONGS_TITLE = '我喜欢的音乐';
 export const NO_CREATED_TITLE = '还没有创建歌单';
 export const RENAME_TEXT = '重命名';
 export const DELETE_TEXT = '删除';
-export const CANCEL_TEXT = '取消';
 export const PLAYLIST_MENU_TOOLTIP = '歌单操作';
 
 export function likedSongsHint(signedIn: boolean): string {
