@@ -24,6 +24,7 @@ import {
 } from './full_state_fixture';
 import {
   NAME_HELPER,
+  PROBE_POLL_MS,
   recordPlaying,
   recordStateWrites,
   recordTaps,
@@ -269,6 +270,6 @@ export async function playingSteadily(page: Page): Promise<void> {
       );
     },
     undefined,
-    { timeout: 60_000 },
+    { timeout: 60_000, polling: PROBE_POLL_MS },
   );
 }

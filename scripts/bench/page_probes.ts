@@ -76,6 +76,13 @@ export function stateWrites(page: Page): Promise<StateWrite[]> {
 }
 
 /**
+ * How often the probes look at the page while it is measured. Never every frame: each look is a
+ * task on the main thread that a trace counts as the app's, and a look per frame makes the page
+ * draw frames it would not draw by itself. What they wait for carries its own time stamp.
+ */
+export const PROBE_POLL_MS = 100;
+
+/**
  * Resolves once, for `quietMs` since the call, no state-file write has run or started: whatever a
  * change set off (the app gathers changes for a moment before it writes) has reached the file.
  */
@@ -92,7 +99,7 @@ export async function waitForQuietWrites(page: Page, quietMs: number): Promise<v
       return writes.every((write) => write.closedAt > 0) && now - last >= quiet;
     },
     { quiet: quietMs, since },
-    { timeout: 60_000, polling: 50 },
+    { timeout: 60_000, polling: PROBE_POLL_MS },
   );
 }
 
@@ -142,7 +149,7 @@ export async function playingAfter(page: Page, since: number, timeoutMs = 30_000
   const handle = await page.waitForFunction(
     (from) => (window as ProbeWindow).__playing?.find((entry) => entry.at > from)?.at,
     since,
-    { timeout: timeoutMs, polling: 'raf' },
+    { timeout: timeoutMs, polling: PROBE_POLL_MS },
   );
   return (await handle.jsonValue()) as number;
 }
