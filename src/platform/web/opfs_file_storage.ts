@@ -44,7 +44,22 @@ interface OpenWritable {
 }
 
 export class OpfsFileStorage implements FileStorage {
-  constructor(private readonly root: () => Promise<FileSystemDirectoryHandle> = openOpfsRoot) {}
+  /** The root, asked for once: each ask is a round trip to the browser's storage service. */
+  private rootHandle: Promise<FileSystemDirectoryHandle> | null = null;
+
+  constructor(private readonly openRoot: () => Promise<FileSystemDirectoryHandle> = openOpfsRoot) {}
+
+  private root(): Promise<FileSystemDirectoryHandle> {
+    if (this.rootHandle === null) {
+      const opening = this.openRoot();
+      this.rootHandle = opening;
+      // a root that could not be opened is asked for again next time
+      opening.catch(() => {
+        if (this.rootHandle === opening) this.rootHandle = null;
+      });
+    }
+    return this.rootHandle;
+  }
 
   async exists(path: string): Promise<boolean> {
     const segments = appPathSegments(path);
