@@ -18,11 +18,11 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
-import { useContainer, useWatch } from '../../base/state/react_bindings';
-import { styleIndexProvider } from '../../core/settings/style_notifier';
+import { useContainer } from '../../base/state/react_bindings';
 import { authRepositoryProvider, authStateProvider } from '../../data/auth/auth_providers';
 import { useAppNavigation } from '../../ui/navigation/app_navigation';
-import { appStyleAt, type AppStyle } from '../../ui/styles/app_style';
+import type { AppStyle } from '../../ui/styles/app_style';
+import { useAppStyle } from '../../ui/styles/app_style_scope';
 import { compositeOver, cssColor, withOpacity } from '../../ui/styles/argb_color';
 import { CircularProgress } from '../../ui/widgets/circular_progress';
 import {
@@ -77,7 +77,7 @@ export function LoginScreen({ next }: { next?: string }) {
   useEffect(() => {
     latestNavigation.current = navigation;
   });
-  const style = appStyleAt(useWatch(styleIndexProvider));
+  const style = useAppStyle();
   const [state] = useState(
     () =>
       new _LoginScreenState({

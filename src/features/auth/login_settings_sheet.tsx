@@ -9,7 +9,8 @@ import { apiProvider } from '../../data/api/api_provider';
 import { MAX_API_ADDRESS_LENGTH } from '../../data/config/api_address_rule';
 import { AppConfig, baseUrlProblem } from '../../data/config/app_config';
 import { showBottomSheet } from '../../ui/sheets/bottom_sheet';
-import { appStyleAt, appStyles, type AppStyle } from '../../ui/styles/app_style';
+import { appStyles, type AppStyle } from '../../ui/styles/app_style';
+import { useAppStyle } from '../../ui/styles/app_style_scope';
 import { cssColor } from '../../ui/styles/argb_color';
 import { enqueueSnackBar, plainSnackBar } from '../../ui/widgets/toast';
 import { EASE_OUT_CUBIC, glassCardStyle, LoginField, ON_ACCENT_INK, tint } from './login_parts';
@@ -56,7 +57,7 @@ function toast(text: string): void {
 
 export function LoginSettingsSheet() {
   const container = useContainer();
-  const style = appStyleAt(useWatch(styleIndexProvider));
+  const style = useAppStyle();
   const styles = useNotifier(styleIndexProvider);
   const selected = useWatch(styleIndexProvider);
   // the base address alone: saving it unchanged leaves no share code

@@ -5,7 +5,6 @@ import { LogIn, ThumbsUp } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { useContainer, useListen, useWatch } from '../../base/state/react_bindings';
 import { playStartErrorProvider } from '../../core/providers';
-import { styleIndexProvider } from '../../core/settings/style_notifier';
 import { ApiException } from '../../data/api/api_exception';
 import { apiProvider } from '../../data/api/api_provider';
 import { authStateProvider } from '../../data/auth/auth_providers';
@@ -25,7 +24,7 @@ import {
 import { _buildSelectMode } from '../../ui/song_list/select_mode_view';
 import { useSongListPage } from '../../ui/song_list/use_song_list_page';
 import type { AppStyle } from '../../ui/styles/app_style';
-import { appStyleAt } from '../../ui/styles/app_style';
+import { useAppStyle } from '../../ui/styles/app_style_scope';
 import { cssColor, withOpacity } from '../../ui/styles/argb_color';
 import { useDocumentTitle } from '../../ui/navigation/use_document_title';
 
@@ -100,7 +99,7 @@ export function DailyRecommendScreen() {
   useDocumentTitle(DAILY_TITLE);
   const container = useContainer();
   const navigation = useAppNavigation();
-  const style = appStyleAt(useWatch(styleIndexProvider));
+  const style = useAppStyle();
   const signedIn = useWatch(authStateProvider).status === AuthStatus.authenticated;
   const [_songs, setSongs] = useState<readonly Song[]>([]);
   const [_loading, setLoading] = useState(true);

@@ -7,11 +7,11 @@ import { FolderPlus, ListPlus, Pencil, Play, Shuffle, Speaker, Trash2 } from 'lu
 import { useState } from 'react';
 import { useWatch } from '../../base/state/react_bindings';
 import { localPlaylistsProvider } from '../../core/library/local_playlists_notifier';
-import { styleIndexProvider } from '../../core/settings/style_notifier';
 import type { LocalPlaylist } from '../../data/models/local_playlist';
 import { useDocumentTitle } from '../../ui/navigation/use_document_title';
 import { useAppSpacing } from '../../ui/styles/app_spacing_scope';
-import { appStyleAt, type AppStyle } from '../../ui/styles/app_style';
+import type { AppStyle } from '../../ui/styles/app_style';
+import { useAppStyle } from '../../ui/styles/app_style_scope';
 import { cssColor, withOpacity } from '../../ui/styles/argb_color';
 import { AppContentColumn } from '../../ui/widgets/app_content_column';
 import { CircularProgress } from '../../ui/widgets/circular_progress';
@@ -48,7 +48,7 @@ const MENU_ENTRIES: readonly MenuEntry<_DetailAction>[] = [
 
 /** `id` is the route's id unchanged. */
 export function LocalPlaylistDetailScreen({ id }: { id: string }) {
-  const style = appStyleAt(useWatch(styleIndexProvider));
+  const style = useAppStyle();
   const playlists = useWatch(localPlaylistsProvider);
   const pid = _pid(id);
   const playlist = playlists.find((entry) => entry.id === pid);

@@ -17,11 +17,11 @@ import { HOME_PATH } from '../../ui/navigation/safe_next_path';
 import { useDocumentTitle } from '../../ui/navigation/use_document_title';
 import { audioHandlerProvider } from '../../core/player/audio_handler_provider';
 import { playbackSettingsProvider } from '../../core/settings/playback_settings';
-import { styleIndexProvider } from '../../core/settings/style_notifier';
 import { sleepTimerProvider } from '../../core/sleep_timer/sleep_timer_notifier';
 import { AsyncValue, type ProviderContainer } from '../../base/state/container';
 import { useContainer, useWatch } from '../../base/state/react_bindings';
-import { appStyleAt, type AppStyle } from '../../ui/styles/app_style';
+import type { AppStyle } from '../../ui/styles/app_style';
+import { useAppStyle } from '../../ui/styles/app_style_scope';
 import { cssColor } from '../../ui/styles/argb_color';
 import { fmtDurationMs } from '../../ui/widgets/format';
 import type { MediaItem } from '../../platform/media_service';
@@ -103,7 +103,7 @@ function useFirstFrameRule(container: ProviderContainer): void {
 
 export function NowPlayingScreen() {
   const container = useContainer();
-  const style = appStyleAt(useWatch(styleIndexProvider));
+  const style = useAppStyle();
   const mediaItem = AsyncValue.valueOf(useWatch(currentMediaItemProvider)) ?? null;
   useFirstFrameRule(container);
   // the browser names the song, or what the page says while it waits

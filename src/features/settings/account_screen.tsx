@@ -5,13 +5,13 @@ import { Music, type LucideIcon } from 'lucide-react';
 import { AsyncValue } from '../../base/state/container';
 import { useNotifier, useWatch } from '../../base/state/react_bindings';
 import { userProfileProvider } from '../../core/library/user_profile_provider';
-import { styleIndexProvider } from '../../core/settings/style_notifier';
 import { authStateProvider } from '../../data/auth/auth_providers';
 import { AuthStatus } from '../../data/auth/auth_state';
 import { useAppNavigation } from '../../ui/navigation/app_navigation';
 import { DialogButton, showAppDialog } from '../../ui/sheets/app_dialog';
 import { useAppSpacing } from '../../ui/styles/app_spacing_scope';
-import { appStyleAt, type AppStyle } from '../../ui/styles/app_style';
+import type { AppStyle } from '../../ui/styles/app_style';
+import { useAppStyle } from '../../ui/styles/app_style_scope';
 import { cssColor, withOpacity } from '../../ui/styles/argb_color';
 import { AppContentColumn } from '../../ui/widgets/app_content_column';
 import { GlassPanel } from '../../ui/widgets/glass_panel';
@@ -59,7 +59,7 @@ export function tileTitle(account: ThirdPartyAccount, bound: boolean, nickname: 
 
 export function AccountScreen() {
   useDocumentTitle(ACCOUNT_TITLE);
-  const style = appStyleAt(useWatch(styleIndexProvider));
+  const style = useAppStyle();
   const auth = useWatch(authStateProvider);
   const profile = AsyncValue.valueOf(useWatch(userProfileProvider));
   const authNotifier = useNotifier(authStateProvider);

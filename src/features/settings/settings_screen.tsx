@@ -26,7 +26,8 @@ import { styleIndexProvider } from '../../core/settings/style_notifier';
 import { AppConfig } from '../../data/config/app_config';
 import type { PackageInfo } from '../../platform/package_info';
 import { useAppSpacing } from '../../ui/styles/app_spacing_scope';
-import { appStyleAt, appStyles, type AppStyle } from '../../ui/styles/app_style';
+import { appStyles, type AppStyle } from '../../ui/styles/app_style';
+import { useAppStyle } from '../../ui/styles/app_style_scope';
 import type { AppSpacingMetrics } from '../../ui/styles/app_spacing';
 import { cssColor, withOpacity } from '../../ui/styles/argb_color';
 import { EdgeInsets } from '../../ui/styles/edge_insets';
@@ -59,7 +60,7 @@ import { useDocumentTitle } from '../../ui/navigation/use_document_title';
 const ROWS_PADDING = EdgeInsets.all(4);
 
 export function SettingsScreen() {
-  const style = appStyleAt(useWatch(styleIndexProvider));
+  const style = useAppStyle();
   const settings = useWatch(playbackSettingsProvider);
   const spacing = useAppSpacing();
   const page = useSettingsPage();
