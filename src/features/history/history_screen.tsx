@@ -83,12 +83,12 @@ export function HistoryScreen() {
   const play = useStableCallback((index: number) => void _play(index));
 
   const _confirmClear = async (): Promise<void> => {
-    const confirmed = await confirmAction(style, {
+    const confirmed = await confirmAction({
       title: CLEAR_TITLE,
       body: CLEAR_BODY,
       confirmLabel: CLEAR_TEXT,
       // the plain panel, unlike the delete dialogs' darker surface
-      background: style.panel,
+      background: (style) => style.panel,
       testId: 'clear-history-dialog',
     });
     if (confirmed) history.clear();

@@ -164,7 +164,7 @@ export function LibraryCreatedTab({ style, signedIn }: { style: AppStyle; signed
   };
 
   const _confirmDeletePlaylist = async (playlist: UserPlaylist): Promise<void> => {
-    const confirmed = await confirmAction(style, {
+    const confirmed = await confirmAction({
       title: deletePlaylistTitle(playlist.name),
       body: deleteCreatedBody(playlist),
       confirmLabel: DELETE_TEXT,

@@ -93,7 +93,7 @@ export function LocalScreen() {
   };
 
   const _confirmDelete = async (playlist: LocalPlaylist): Promise<void> => {
-    const confirmed = await confirmAction(style, {
+    const confirmed = await confirmAction({
       title: deletePlaylistTitle(playlist.name),
       body: deleteLocalBody(playlist.songs.length),
       confirmLabel: DELETE_TEXT,

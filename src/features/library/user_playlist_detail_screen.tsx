@@ -122,7 +122,7 @@ export function UserPlaylistDetailScreen({ id }: { id: string }) {
   };
 
   const _confirmDelete = async (): Promise<void> => {
-    const confirmed = await confirmAction(style, {
+    const confirmed = await confirmAction({
       title: deletePlaylistTitle(_playlistById()?.name ?? ''),
       body: DELETE_USER_PLAYLIST_BODY,
       confirmLabel: DELETE_TEXT,

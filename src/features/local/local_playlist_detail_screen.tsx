@@ -85,7 +85,7 @@ function PlaylistView({
   playlist: LocalPlaylist;
 }) {
   const metrics = useAppSpacing();
-  const actions = useLocalPlaylistActions(style, pid);
+  const actions = useLocalPlaylistActions(pid);
   // kept as state: the rows below need the element once it exists, and their effects run first
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
 

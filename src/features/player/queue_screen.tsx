@@ -37,16 +37,15 @@ const REMOVE_TEXT = '移除';
 const ROW_PX = SONG_TILE_HEIGHT + 1;
 
 /** Asks before clearing; true only for 清空. */
-export async function confirmClearQueue(style: AppStyle): Promise<boolean> {
+export async function confirmClearQueue(): Promise<boolean> {
   const answer = await showAppDialog<boolean>('将停止播放并移除全部曲目', {
-    style,
     title: '清空播放队列',
-    background: style.gradientTop,
+    background: (style) => style.gradientTop,
     testId: 'clear-queue-dialog',
     actions: (
       <>
-        <DialogButton style={style} label="取消" result={false} />
-        <DialogButton style={style} label="清空" result={true} color={style.accent} />
+        <DialogButton label="取消" result={false} />
+        <DialogButton label="清空" result={true} color={(style) => style.accent} />
       </>
     ),
   });
@@ -67,7 +66,7 @@ export function QueueScreen() {
   const back = (): void => (navigation.canPop ? navigation.pop() : navigation.go(HOME_PATH));
 
   const clear = async (): Promise<void> => {
-    if (!(await confirmClearQueue(style))) return;
+    if (!(await confirmClearQueue())) return;
     await container.read(audioHandlerProvider).clearQueue();
   };
 

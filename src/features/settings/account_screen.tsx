@@ -81,8 +81,8 @@ export function AccountScreen() {
       testId: 'unbind-dialog',
       actions: (
         <>
-          <DialogButton style={dialogStyle} label={UNBIND_CANCEL_TEXT} result={false} />
-          <DialogButton style={dialogStyle} label={UNBIND_CONFIRM_TEXT} result={true} filled />
+          <DialogButton label={UNBIND_CANCEL_TEXT} result={false} />
+          <DialogButton label={UNBIND_CONFIRM_TEXT} result={true} filled />
         </>
       ),
     });

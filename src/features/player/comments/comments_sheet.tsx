@@ -43,7 +43,7 @@ export function showCommentsSheet(songId: number, songName: string): void {
 export function CommentsSheet({ songId, songName }: { songId: number; songName: string }) {
   const style = useAppStyle();
   return (
-    <GlassSheetFrame style={style} maxHeight="86vh" testId="comments-sheet">
+    <GlassSheetFrame maxHeight="86vh" testId="comments-sheet">
       {songId < 0 ? (
         <>
           <Header style={style} songName={songName} total={0} />

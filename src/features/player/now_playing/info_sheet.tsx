@@ -76,7 +76,7 @@ export function _infoRow(style: AppStyle, label: string, value: string): ReactNo
 
 function InfoSheet({ style, info }: { style: AppStyle; info: SongInfo }) {
   return (
-    <GlassSheetFrame style={style} testId="song-info-sheet" maxHeight="100%">
+    <GlassSheetFrame testId="song-info-sheet" maxHeight="100%">
       <div
         style={{
           overflowY: 'auto',

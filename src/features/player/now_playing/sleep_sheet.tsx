@@ -149,7 +149,7 @@ export const _SleepSheet = memo(function () {
   } as const;
 
   return (
-    <GlassSheetFrame style={style} testId="sleep-sheet" maxHeight="100%">
+    <GlassSheetFrame testId="sleep-sheet" maxHeight="100%">
       <div
         style={{
           overflowY: 'auto',
