@@ -155,7 +155,6 @@ export function DailyRecommendScreen() {
     if (first === undefined) return <div style={{ height: BLANK_HERO_HEIGHT, flex: 'none' }} />;
     return (
       <SongListHero
-        style={style}
         pictureUrl={first.album.picUrl}
         title={DAILY_TITLE}
         line={dailyLine(_songs.length, new Date())}
@@ -169,7 +168,6 @@ export function DailyRecommendScreen() {
       return (
         <_buildSelectMode
           songs={_songs}
-          style={style}
           selected={page._selected}
           onExit={page._exitSelect}
           onToggle={page._toggleSelect}
@@ -189,11 +187,10 @@ export function DailyRecommendScreen() {
     }
     if (_loading) return <PageSpinner />;
     if (_error !== null && _songs.length === 0) {
-      return <PageErrorView error={_error} style={style} onRetry={() => void _load()} />;
+      return <PageErrorView error={_error} onRetry={() => void _load()} />;
     }
     return (
       <_buildBody
-        style={style}
         header={_buildHero()}
         songs={_songs}
         emptyTitle={EMPTY_DAILY_TITLE}
@@ -203,5 +200,5 @@ export function DailyRecommendScreen() {
     );
   };
 
-  return <SongListPageFrame style={style}>{_buildContent()}</SongListPageFrame>;
+  return <SongListPageFrame>{_buildContent()}</SongListPageFrame>;
 }

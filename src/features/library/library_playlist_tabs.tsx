@@ -294,7 +294,6 @@ const _createdTile = function _createdTile({
       trailing={
         hasPlaylistMenu(playlist) ? (
           <PopupMenuButton
-            style={style}
             entries={CREATED_MENU}
             onSelect={onAction}
             flushRight={false}

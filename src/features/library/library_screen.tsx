@@ -120,7 +120,7 @@ export function LibraryScreen() {
   }, []);
 
   const tabViews = [
-    <LibrarySongsTab key="songs" style={style} signedIn={signedIn} />,
+    <LibrarySongsTab key="songs" signedIn={signedIn} />,
     <LibraryFavTab key="fav" style={style} signedIn={signedIn} />,
     <LibraryCreatedTab key="created" style={style} signedIn={signedIn} />,
     <LocalScreen key="local" />,

@@ -11,7 +11,6 @@ import type { Song } from '../../data/models/song';
 import { useAppNavigation } from '../../ui/navigation/app_navigation';
 import { playAndOpen } from '../../ui/player/play_utils';
 import { useAppSpacing } from '../../ui/styles/app_spacing_scope';
-import { useAppStyle } from '../../ui/styles/app_style_scope';
 import { AppContentColumn } from '../../ui/widgets/app_content_column';
 import { EmptyState } from '../../ui/widgets/empty_state';
 import { PullToRefresh } from '../../ui/widgets/pull_to_refresh';
@@ -34,7 +33,6 @@ export function LikedSongsDetailScreen() {
   const container = useContainer();
   const navigation = useAppNavigation();
   const metrics = useAppSpacing();
-  const style = useAppStyle();
   const { songs } = useWatch(likedSongsProvider);
   const isShown = useShown();
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
@@ -81,7 +79,6 @@ export function LikedSongsDetailScreen() {
             >
               <NumberedSongList
                 songs={songs}
-                style={style}
                 scroller={scroller}
                 label={LIKED_SONGS_TITLE}
                 testId="liked-song-list"

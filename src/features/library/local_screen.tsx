@@ -165,7 +165,6 @@ const LocalRow = function LocalRow({
       onTap={onTap}
       trailing={
         <PopupMenuButton
-          style={style}
           entries={MENU}
           onSelect={onAction}
           flushRight={false}

@@ -16,7 +16,6 @@ import { confirmAction } from '../../ui/sheets/confirm_action_dialog';
 import { promptPlaylistName } from '../../ui/sheets/playlist_name_prompt';
 import { NumberedSongList } from '../../ui/song_list/numbered_song_list';
 import { useAppSpacing } from '../../ui/styles/app_spacing_scope';
-import { useAppStyle } from '../../ui/styles/app_style_scope';
 import { appCss } from '../../ui/styles/style_css';
 import { AppContentColumn } from '../../ui/widgets/app_content_column';
 import { EmptyState } from '../../ui/widgets/empty_state';
@@ -67,7 +66,6 @@ export function UserPlaylistDetailScreen({ id }: { id: string }) {
   const container = useContainer();
   const navigation = useAppNavigation();
   const metrics = useAppSpacing();
-  const style = useAppStyle();
   const created = useWatch(createdPlaylistsProvider);
   const isShown = useShown();
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
@@ -139,7 +137,6 @@ export function UserPlaylistDetailScreen({ id }: { id: string }) {
       countText={songCountText(songs.length)}
       trailing={
         <PopupMenuButton
-          style={style}
           entries={PAGE_MENU}
           onSelect={(action) => {
             if (action === _PageAction.rename) void _rename();
@@ -171,7 +168,6 @@ export function UserPlaylistDetailScreen({ id }: { id: string }) {
             >
               <NumberedSongList
                 songs={songs}
-                style={style}
                 scroller={scroller}
                 label={playlist?.name}
                 dividers

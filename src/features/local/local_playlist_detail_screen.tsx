@@ -128,7 +128,7 @@ function PlaylistView({
             <div style={{ display: 'flex', alignItems: 'center', minHeight: 48 }}>
               <PageBackButton parentPath={LIBRARY_PATH} />
               <div style={{ flex: 1 }} />
-              <PopupMenuButton style={style} entries={MENU_ENTRIES} onSelect={onMenu} />
+              <PopupMenuButton entries={MENU_ENTRIES} onSelect={onMenu} />
             </div>
             <div style={{ display: 'flex', alignItems: 'center', gap: metrics.blockGap }}>
               <div

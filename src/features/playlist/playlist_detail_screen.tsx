@@ -139,7 +139,6 @@ export function PlaylistDetailScreen({
     content = page._selectMode ? (
       <_buildSelectMode
         songs={_songs}
-        style={style}
         selected={page._selected}
         onExit={page._exitSelect}
         onToggle={page._toggleSelect}
@@ -149,11 +148,9 @@ export function PlaylistDetailScreen({
       />
     ) : (
       <_buildBody
-        style={style}
         header={
           _playlist && (
             <SongListHero
-              style={style}
               pictureUrl={_playlist.coverImgUrl}
               title={_playlist.name}
               line={playlistLine(_playlist)}
@@ -182,8 +179,8 @@ export function PlaylistDetailScreen({
       />
     );
   } else {
-    content = <PageErrorView error={_error} style={style} onRetry={() => void _load()} />;
+    content = <PageErrorView error={_error} onRetry={() => void _load()} />;
   }
 
-  return <SongListPageFrame style={style}>{content}</SongListPageFrame>;
+  return <SongListPageFrame>{content}</SongListPageFrame>;
 }
