@@ -23,7 +23,6 @@ import {
 } from '../../ui/song_list/song_list_parts';
 import { _buildSelectMode } from '../../ui/song_list/select_mode_view';
 import { useSongListPage } from '../../ui/song_list/use_song_list_page';
-import type { AppStyle } from '../../ui/styles/app_style';
 import { useAppStyle } from '../../ui/styles/app_style_scope';
 import { cssColor, withOpacity } from '../../ui/styles/argb_color';
 import { useDocumentTitle } from '../../ui/navigation/use_document_title';
@@ -46,7 +45,8 @@ export function dailyLoadErrorText(error: unknown): string {
   return error instanceof ApiException ? error.userMessage : '每日推荐加载失败，请稍后重试';
 }
 
-function _buildLoginHint({ style, onLogin }: { style: AppStyle; onLogin: () => void }) {
+const _buildLoginHint = function LoginHint({ onLogin }: { onLogin: () => void }) {
+  const style = useAppStyle();
   return (
     <div
       data-testid="login-hint"
@@ -92,14 +92,13 @@ function _buildLoginHint({ style, onLogin }: { style: AppStyle; onLogin: () => v
       </button>
     </div>
   );
-}
+};
 
 /** The signed-in user's songs of the day, or a sign-in hint for a guest. */
 export function DailyRecommendScreen() {
   useDocumentTitle(DAILY_TITLE);
   const container = useContainer();
   const navigation = useAppNavigation();
-  const style = useAppStyle();
   const signedIn = useWatch(authStateProvider).status === AuthStatus.authenticated;
   const [_songs, setSongs] = useState<readonly Song[]>([]);
   const [_loading, setLoading] = useState(true);
@@ -181,7 +180,7 @@ export function DailyRecommendScreen() {
       const LoginHint = _buildLoginHint;
       return (
         <div style={{ ...centredColumn, height: '100%' }}>
-          <LoginHint style={style} onLogin={() => navigation.push(LOGIN_PATH)} />
+          <LoginHint onLogin={() => navigation.push(LOGIN_PATH)} />
         </div>
       );
     }
