@@ -12,7 +12,6 @@ import { authStateProvider } from '../../data/auth/auth_providers';
 import { AuthStatus } from '../../data/auth/auth_state';
 import { promptPlaylistName } from '../../ui/sheets/playlist_name_prompt';
 import { useAppSpacing } from '../../ui/styles/app_spacing_scope';
-import { useAppStyle } from '../../ui/styles/app_style_scope';
 import { appCss } from '../../ui/styles/style_css';
 import { AppContentColumn } from '../../ui/widgets/app_content_column';
 import { showAppToast, showErrorToast } from '../../ui/widgets/toast';
@@ -38,7 +37,6 @@ export function LibraryScreen() {
   useDocumentTitle(LIBRARY_TITLE);
   const container = useContainer();
   const metrics = useAppSpacing();
-  const style = useAppStyle();
   const signedIn = useWatch(authStateProvider).status === AuthStatus.authenticated;
   const isShown = useShown();
   const [_tab, setTab] = useState(0);
@@ -121,8 +119,8 @@ export function LibraryScreen() {
 
   const tabViews = [
     <LibrarySongsTab key="songs" signedIn={signedIn} />,
-    <LibraryFavTab key="fav" style={style} signedIn={signedIn} />,
-    <LibraryCreatedTab key="created" style={style} signedIn={signedIn} />,
+    <LibraryFavTab key="fav" signedIn={signedIn} />,
+    <LibraryCreatedTab key="created" signedIn={signedIn} />,
     <LocalScreen key="local" />,
   ];
 

@@ -13,8 +13,6 @@ import type { ScreenContext } from '../../ui/player/play_utils';
 import { confirmAction } from '../../ui/sheets/confirm_action_dialog';
 import { promptPlaylistName } from '../../ui/sheets/playlist_name_prompt';
 import { useAppSpacing } from '../../ui/styles/app_spacing_scope';
-import type { AppStyle } from '../../ui/styles/app_style';
-import { useAppStyle } from '../../ui/styles/app_style_scope';
 import { EmptyState } from '../../ui/widgets/empty_state';
 import { PopupMenuButton, type MenuEntry } from '../../ui/widgets/popup_menu_button';
 import { showAppToast } from '../../ui/widgets/toast';
@@ -74,7 +72,6 @@ export function LocalScreen() {
   const container = useContainer();
   const navigation = useAppNavigation();
   const metrics = useAppSpacing();
-  const style = useAppStyle();
   const playlists = useWatch(localPlaylistsProvider);
   const isShown = useShown();
   const holder = () => container.readNotifier(localPlaylistsProvider);
@@ -129,7 +126,6 @@ export function LocalScreen() {
             {index > 0 && <RowDivider />}
             <div role="listitem">
               <LocalRow
-                style={style}
                 playlist={playlist}
                 onTap={() => navigation.push(localPlaylistPath(playlist.id))}
                 onAction={(action) => {
@@ -146,12 +142,10 @@ export function LocalScreen() {
 }
 
 const LocalRow = function LocalRow({
-  style,
   playlist,
   onTap,
   onAction,
 }: {
-  style: AppStyle;
   playlist: LocalPlaylist;
   onTap: () => void;
   onAction: (action: _ListAction) => void;
@@ -159,7 +153,7 @@ const LocalRow = function LocalRow({
   return (
     <LibraryRow
       testId="local-playlist-row"
-      leading={<TintedSquare style={style} icon={Speaker} bordered />}
+      leading={<TintedSquare icon={Speaker} bordered />}
       title={playlist.name}
       subtitle={songCountText(playlist.songs.length)}
       onTap={onTap}
