@@ -58,7 +58,6 @@ export async function importLocalAudioFiles(
     result = await _validate(entries, { files });
   } else {
     result = await _runWithProgress(
-      ref,
       (progress, isCancelled) => _validate(entries, { files, progress, isCancelled }),
       filesImportTitle(entries.length),
     );
@@ -101,7 +100,6 @@ export async function importLocalAudioFolder(
     if (!context.isShown()) return;
     const chosen = folder;
     outcome = await _runWithProgress(
-      ref,
       (progress) => importer.importFolder(chosen, (report) => (progress.state = report)),
       folderImportTitle(chosen.name),
       { onCancel: () => importer.cancel() },

@@ -10,7 +10,6 @@ import { localPlaylistsProvider } from '../../core/library/local_playlists_notif
 import type { LocalPlaylist } from '../../data/models/local_playlist';
 import { useDocumentTitle } from '../../ui/navigation/use_document_title';
 import { useAppSpacing } from '../../ui/styles/app_spacing_scope';
-import type { AppStyle } from '../../ui/styles/app_style';
 import { useAppStyle } from '../../ui/styles/app_style_scope';
 import { cssColor, withOpacity } from '../../ui/styles/argb_color';
 import { AppContentColumn } from '../../ui/widgets/app_content_column';
@@ -66,24 +65,13 @@ export function LocalPlaylistDetailScreen({ id }: { id: string }) {
         color: cssColor(style.textPrimary),
       }}
     >
-      {playlist === undefined ? (
-        <MissingView />
-      ) : (
-        <PlaylistView style={style} pid={pid} playlist={playlist} />
-      )}
+      {playlist === undefined ? <MissingView /> : <PlaylistView pid={pid} playlist={playlist} />}
     </div>
   );
 }
 
-function PlaylistView({
-  style,
-  pid,
-  playlist,
-}: {
-  style: AppStyle;
-  pid: number;
-  playlist: LocalPlaylist;
-}) {
+function PlaylistView({ pid, playlist }: { pid: number; playlist: LocalPlaylist }) {
+  const style = useAppStyle();
   const metrics = useAppSpacing();
   const actions = useLocalPlaylistActions(pid);
   // kept as state: the rows below need the element once it exists, and their effects run first
@@ -221,20 +209,17 @@ function PlaylistView({
               {PLAY_ALL_TEXT}
             </button>
             <IconAction
-              style={style}
               label={SHUFFLE_TOOLTIP}
               icon={Shuffle}
               disabled={!canPlay}
               onPress={() => void actions.playAll(songs, { shuffle: true })}
             />
             <IconAction
-              style={style}
               label={ADD_SONGS_TEXT}
               icon={ListPlus}
               onPress={() => void actions.addSongs()}
             />
             <IconAction
-              style={style}
               label={ADD_FOLDER_TEXT}
               icon={FolderPlus}
               onPress={() => void actions.addFolder()}
@@ -242,7 +227,6 @@ function PlaylistView({
           </div>
           {songs.length === 0 ? (
             <EmptySongs
-              style={style}
               onAddSongs={() => void actions.addSongs()}
               onAddFolder={() => void actions.addFolder()}
             />
@@ -250,7 +234,6 @@ function PlaylistView({
             <SongRows
               scroller={scroller}
               songs={songs}
-              style={style}
               onTap={(index) => void actions.playAt(songs, index)}
               onRemove={actions.removeSong}
             />
