@@ -9,7 +9,6 @@ import { HOME_PATH } from '../../ui/navigation/safe_next_path';
 import { audioHandlerProvider } from '../../core/player/audio_handler_provider';
 import { playModeProvider } from '../../core/settings/play_mode_notifier';
 import { useContainer, useNotifier, useWatch } from '../../base/state/react_bindings';
-import type { AppStyle } from '../../ui/styles/app_style';
 import { useAppStyle } from '../../ui/styles/app_style_scope';
 import { useAppSpacing } from '../../ui/styles/app_spacing_scope';
 import { cssColor } from '../../ui/styles/argb_color';
@@ -123,7 +122,7 @@ export function QueueScreen() {
             </div>
           </AppContentColumn>
         ) : (
-          <QueueList style={style} queue={queue.value} />
+          <QueueList queue={queue.value} />
         )}
       </div>
     </div>
@@ -149,17 +148,16 @@ const QueueRow = memo(function QueueRow({
   song,
   index,
   current,
-  style,
   onPlay,
   onRemove,
 }: {
   song: Song;
   index: number;
   current: boolean;
-  style: AppStyle;
   onPlay: (index: number) => void;
   onRemove: (index: number) => void;
 }) {
+  const style = useAppStyle();
   // the look lies in queue_screen.css: a row coming into view sets no styles of its own
   return (
     <div
@@ -194,7 +192,7 @@ const QueueRow = memo(function QueueRow({
   );
 });
 
-function QueueList({ style, queue }: { style: AppStyle; queue: QueueSnapshot }) {
+function QueueList({ queue }: { queue: QueueSnapshot }) {
   const container = useContainer();
   const spacing = useAppSpacing();
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
@@ -227,7 +225,6 @@ function QueueList({ style, queue }: { style: AppStyle; queue: QueueSnapshot }) 
                   song={song}
                   index={index}
                   current={index === queue.index}
-                  style={style}
                   onPlay={actions.play}
                   onRemove={actions.remove}
                 />
