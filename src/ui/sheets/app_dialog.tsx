@@ -41,8 +41,8 @@ export interface AppDialogOptions {
   readonly testId?: string;
   /** The title's font size; 16.5 when absent. */
   readonly titleSize?: number;
-  /** Corner radius in pixels; the style's radius + 4 when absent. */
-  readonly cornerRadius?: number;
+  /** Corner radius in pixels, from the style it is drawn in; the style's radius + 4 when absent. */
+  readonly cornerRadius?: (style: AppStyle) => number;
   /** False: a tap outside leaves the dialog open (Escape still closes it). */
   readonly closeOnOutsideTap?: boolean;
   /** Blurs what lies behind the translucent surface, in pixels; none when absent. */
@@ -121,7 +121,7 @@ function AppDialogView({
               padding: '22px 22px 14px',
               background: cssColor((options.background ?? dialogSurface)(style)),
               border: `1px solid ${cssColor(style.panelBorder)}`,
-              borderRadius: options.cornerRadius ?? style.radius + 4,
+              borderRadius: options.cornerRadius?.(style) ?? style.radius + 4,
               backdropFilter: options.backdropBlur ? `blur(${options.backdropBlur}px)` : undefined,
               WebkitBackdropFilter: options.backdropBlur
                 ? `blur(${options.backdropBlur}px)`
