@@ -21,7 +21,6 @@ import {
 import { useContainer } from '../../base/state/react_bindings';
 import { authRepositoryProvider, authStateProvider } from '../../data/auth/auth_providers';
 import { useAppNavigation } from '../../ui/navigation/app_navigation';
-import type { AppStyle } from '../../ui/styles/app_style';
 import { useAppStyle } from '../../ui/styles/app_style_scope';
 import { compositeOver, cssColor, withOpacity } from '../../ui/styles/argb_color';
 import { CircularProgress } from '../../ui/widgets/circular_progress';
@@ -107,7 +106,7 @@ export function LoginScreen({ next }: { next?: string }) {
         color: cssColor(style.textPrimary),
       }}
     >
-      <_backgroundGlow style={style} />
+      <_backgroundGlow />
       <div
         style={{
           position: 'absolute',
@@ -129,7 +128,7 @@ export function LoginScreen({ next }: { next?: string }) {
               'calc(env(safe-area-inset-bottom) + 24px + env(keyboard-inset-height, 0px))',
           }}
         >
-          <_glassCard style={style} view={view} state={state} />
+          <_glassCard view={view} state={state} />
           <button
             type="button"
             className="login-press"
@@ -154,12 +153,13 @@ export function LoginScreen({ next }: { next?: string }) {
           </button>
         </div>
       </div>
-      <_settingsButton style={style} />
+      <_settingsButton />
     </div>
   );
 }
 
-function _settingsButton({ style }: { style: AppStyle }) {
+const _settingsButton = function SettingsButton() {
+  const style = useAppStyle();
   return (
     <button
       type="button"
@@ -186,7 +186,7 @@ function _settingsButton({ style }: { style: AppStyle }) {
       <SlidersHorizontal size={18} aria-hidden />
     </button>
   );
-}
+};
 
 /** Card part `k` fades in and slides up from 18 % of its height below, 108 ms after part k − 1. */
 function _staggered(k: number, part: ReactNode) {
@@ -197,30 +197,30 @@ function _staggered(k: number, part: ReactNode) {
   );
 }
 
-function _glassCard({
-  style,
+const _glassCard = function GlassCard({
   view,
   state,
 }: {
-  style: AppStyle;
   view: LoginView;
   state: _LoginScreenState;
 }) {
+  const style = useAppStyle();
   return (
     <div data-testid="login-card" style={glassCardStyle(style, 28)}>
-      {_staggered(0, <_brandMark style={style} />)}
+      {_staggered(0, <_brandMark />)}
       <div style={{ height: 18 }} />
-      {_staggered(1, <_headline style={style} />)}
+      {_staggered(1, <_headline />)}
       <div style={{ height: 20 }} />
-      {_staggered(2, <_segmentTabs style={style} tab={view.tab} state={state} />)}
+      {_staggered(2, <_segmentTabs tab={view.tab} state={state} />)}
       <div style={{ height: 20 }} />
-      {_staggered(3, <_errorBanner style={style} error={view.error} />)}
-      {_staggered(4, <FormArea style={style} view={view} state={state} />)}
+      {_staggered(3, <_errorBanner error={view.error} />)}
+      {_staggered(4, <FormArea view={view} state={state} />)}
     </div>
   );
-}
+};
 
-function _brandMark({ style }: { style: AppStyle }) {
+const _brandMark = function BrandMark() {
+  const style = useAppStyle();
   return (
     <div
       aria-hidden
@@ -240,9 +240,10 @@ function _brandMark({ style }: { style: AppStyle }) {
       <AudioWaveform size={28} />
     </div>
   );
-}
+};
 
-function _headline({ style }: { style: AppStyle }) {
+const _headline = function Headline() {
+  const style = useAppStyle();
   return (
     <div>
       <h1
@@ -268,17 +269,16 @@ function _headline({ style }: { style: AppStyle }) {
       </p>
     </div>
   );
-}
+};
 
-function _segmentTabs({
-  style,
+const _segmentTabs = function SegmentTabs({
   tab,
   state,
 }: {
-  style: AppStyle;
   tab: LoginTab;
   state: _LoginScreenState;
 }) {
+  const style = useAppStyle();
   return (
     <div
       role="tablist"
@@ -326,10 +326,11 @@ function _segmentTabs({
       })}
     </div>
   );
-}
+};
 
 /** The error line: no height without an error; its size change slides open from the top. */
-function _errorBanner({ style, error }: { style: AppStyle; error: string | null }) {
+const _errorBanner = function ErrorBanner({ error }: { error: string | null }) {
+  const style = useAppStyle();
   const red = cssColor(RED_ACCENT);
   return (
     <div
@@ -375,22 +376,15 @@ function _errorBanner({ style, error }: { style: AppStyle; error: string | null 
       </div>
     </div>
   );
-}
+};
 
 /**
  * The three forms side by side, one page each; a swipe moves to another page and its tab (but
  * makes no QR code), a tab change scrolls to its page. The height follows the tab.
  */
-function FormArea({
-  style,
-  view,
-  state,
-}: {
-  style: AppStyle;
-  view: LoginView;
-  state: _LoginScreenState;
-}) {
+function FormArea({ view, state }: { view: LoginView; state: _LoginScreenState }) {
   const pager = useRef<HTMLDivElement>(null);
+  const QrForm = _qrForm;
   useEffect(() => {
     const element = pager.current;
     if (!element || element.clientWidth === 0) return;
@@ -454,32 +448,30 @@ function FormArea({
           scrollSnapType: 'x mandatory',
         }}
       >
-        {page(PHONE_TAB, <_phoneForm style={style} view={view} state={state} />, 'phone-form')}
+        {page(PHONE_TAB, <_phoneForm view={view} state={state} />, 'phone-form')}
         {page(
           QR_TAB,
-          _qrForm({
-            style,
-            view,
-            onTapCode: () => state.tapQrArea(),
-            onRetry: () => state._ensureQr(),
-          }),
+          <QrForm
+            view={view}
+            onTapCode={() => state.tapQrArea()}
+            onRetry={() => state._ensureQr()}
+          />,
           'qr-form-page',
         )}
-        {page(COOKIE_TAB, <_cookieForm style={style} view={view} state={state} />, 'cookie-form')}
+        {page(COOKIE_TAB, <_cookieForm view={view} state={state} />, 'cookie-form')}
       </div>
     </div>
   );
 }
 
-function _phoneForm({
-  style,
+const _phoneForm = function PhoneForm({
   view,
   state,
 }: {
-  style: AppStyle;
   view: LoginView;
   state: _LoginScreenState;
 }) {
+  const style = useAppStyle();
   const counting = view.countdown > 0;
   const enabled = !view.sending && !counting;
   const sendButton = (
@@ -516,7 +508,6 @@ function _phoneForm({
   return (
     <div style={{ ...formColumn, justifyContent: 'center' }}>
       <LoginField
-        style={style}
         value={view.phone}
         onChange={(text) => state.setPhone(text)}
         hint={PHONE_HINT}
@@ -525,7 +516,6 @@ function _phoneForm({
       />
       <div style={{ height: 14 }} />
       <LoginField
-        style={style}
         value={view.code}
         onChange={(text) => state.setCode(text)}
         hint={CODE_HINT}
@@ -535,28 +525,25 @@ function _phoneForm({
       />
       <div style={{ height: 24 }} />
       <LoginButton
-        style={style}
         busy={view.loggingIn}
         label={LOGIN_BUTTON_TEXT}
         onTap={() => void state._login()}
       />
     </div>
   );
-}
+};
 
-function _cookieForm({
-  style,
+const _cookieForm = function CookieForm({
   view,
   state,
 }: {
-  style: AppStyle;
   view: LoginView;
   state: _LoginScreenState;
 }) {
+  const style = useAppStyle();
   return (
     <div style={formColumn}>
       <LoginField
-        style={style}
         value={view.cookie}
         onChange={(text) => state.setCookie(text)}
         hint={COOKIE_HINT}
@@ -577,14 +564,13 @@ function _cookieForm({
       </p>
       <div style={{ height: 18 }} />
       <LoginButton
-        style={style}
         busy={view.cookieLoggingIn}
         label={LOGIN_BUTTON_TEXT}
         onTap={() => void state._loginWithCookie()}
       />
     </div>
   );
-}
+};
 
 const formColumn: CSSProperties = {
   height: '100%',
@@ -596,7 +582,8 @@ const formColumn: CSSProperties = {
 };
 
 /** Three soft discs drifting near the corners; only this layer moves. */
-function _backgroundGlow({ style }: { style: AppStyle }) {
+const _backgroundGlow = function BackgroundGlow() {
+  const style = useAppStyle();
   return (
     <div aria-hidden style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
       {_glowCircle(tint(style.accent, 30), 460, { top: -170, left: -150 }, 'a')}
@@ -604,7 +591,7 @@ function _backgroundGlow({ style }: { style: AppStyle }) {
       {_glowCircle('rgba(255, 255, 255, 0.07)', 420, { top: -140, right: -170 }, 'c')}
     </div>
   );
-}
+};
 
 function _glowCircle(
   color: string,

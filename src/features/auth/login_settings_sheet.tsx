@@ -121,7 +121,6 @@ export function LoginSettingsSheet() {
         </div>
         {label(ADDRESS_LABEL)}
         <LoginField
-          style={style}
           value={address}
           onChange={setAddress}
           hint={ADDRESS_HINT}
@@ -158,7 +157,6 @@ export function LoginSettingsSheet() {
           {appStyles.map((preset, index) => (
             <StyleRow
               key={preset.id}
-              current={style}
               preset={preset}
               selected={index === selected}
               onTap={() => styles.set(index)}
@@ -170,17 +168,17 @@ export function LoginSettingsSheet() {
   );
 }
 
+/** A row of the chooser, in the current style, with `preset`'s own colours on its disc. */
 function StyleRow({
-  current,
   preset,
   selected,
   onTap,
 }: {
-  current: AppStyle;
   preset: AppStyle;
   selected: boolean;
   onTap: () => void;
 }) {
+  const current = useAppStyle();
   return (
     <button
       type="button"
