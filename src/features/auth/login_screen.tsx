@@ -1,15 +1,7 @@
 // The sign-in page, outside the shell: a glass card with the three sign-in methods over a slowly
 // drifting glow, the settings button in the top-left corner and a way out without signing in.
 
-import {
-  AudioWaveform,
-  CircleAlert,
-  Compass,
-  KeyRound,
-  LockKeyhole,
-  Smartphone,
-  SlidersHorizontal,
-} from 'lucide-react';
+import { AudioWaveform, CircleAlert, Compass, SlidersHorizontal } from 'lucide-react';
 import {
   useEffect,
   useRef,
@@ -23,16 +15,8 @@ import { authRepositoryProvider, authStateProvider } from '../../data/auth/auth_
 import { useAppNavigation } from '../../ui/navigation/app_navigation';
 import { useAppStyle } from '../../ui/styles/app_style_scope';
 import { compositeOver, cssColor, withOpacity } from '../../ui/styles/argb_color';
-import { CircularProgress } from '../../ui/widgets/circular_progress';
-import {
-  EASE_OUT_CUBIC,
-  glassCardStyle,
-  LoginButton,
-  LoginField,
-  ON_ACCENT_INK,
-  RED_ACCENT,
-  tint,
-} from './login_parts';
+import { _cookieForm, _phoneForm } from './login_forms';
+import { EASE_OUT_CUBIC, glassCardStyle, ON_ACCENT_INK, RED_ACCENT, tint } from './login_parts';
 import {
   _formHeight,
   _LoginScreenState,
@@ -45,14 +29,8 @@ import {
 import { _showSettingsSheet } from './login_settings_sheet';
 import {
   BROWSE_LATER_TEXT,
-  CODE_HINT,
-  COOKIE_HELP_TEXT,
-  COOKIE_HINT,
   HEADLINE_TEXT,
-  LOGIN_BUTTON_TEXT,
   LOGIN_TITLE,
-  PHONE_HINT,
-  sendButtonText,
   SETTINGS_BUTTON_LABEL,
   SUBHEAD_TEXT,
   TAB_LABELS,
@@ -463,123 +441,6 @@ function FormArea({ view, state }: { view: LoginView; state: _LoginScreenState }
     </div>
   );
 }
-
-const _phoneForm = function PhoneForm({
-  view,
-  state,
-}: {
-  view: LoginView;
-  state: _LoginScreenState;
-}) {
-  const style = useAppStyle();
-  const counting = view.countdown > 0;
-  const enabled = !view.sending && !counting;
-  const sendButton = (
-    <button
-      type="button"
-      className="login-press"
-      disabled={!enabled}
-      onClick={() => void state._send()}
-      style={{
-        flex: 'none',
-        minWidth: 92,
-        height: 36,
-        padding: '0 12px',
-        display: 'grid',
-        placeItems: 'center',
-        border: 'none',
-        borderRadius: Math.max(style.radius - 4, 8),
-        background: tint(style.accent, enabled ? 16 : 8),
-        color: cssColor(counting ? style.textSecondary : style.accent),
-        fontSize: 13,
-        fontWeight: 600,
-        fontVariantNumeric: 'tabular-nums',
-        whiteSpace: 'nowrap',
-        cursor: enabled ? 'pointer' : 'default',
-      }}
-    >
-      {view.sending ? (
-        <CircularProgress size={14} strokeWidth={2} color={cssColor(style.accent)} />
-      ) : (
-        sendButtonText(view.countdown)
-      )}
-    </button>
-  );
-  return (
-    <div style={{ ...formColumn, justifyContent: 'center' }}>
-      <LoginField
-        value={view.phone}
-        onChange={(text) => state.setPhone(text)}
-        hint={PHONE_HINT}
-        icon={Smartphone}
-        keyboard="phone"
-      />
-      <div style={{ height: 14 }} />
-      <LoginField
-        value={view.code}
-        onChange={(text) => state.setCode(text)}
-        hint={CODE_HINT}
-        icon={LockKeyhole}
-        keyboard="number"
-        suffix={sendButton}
-      />
-      <div style={{ height: 24 }} />
-      <LoginButton
-        busy={view.loggingIn}
-        label={LOGIN_BUTTON_TEXT}
-        onTap={() => void state._login()}
-      />
-    </div>
-  );
-};
-
-const _cookieForm = function CookieForm({
-  view,
-  state,
-}: {
-  view: LoginView;
-  state: _LoginScreenState;
-}) {
-  const style = useAppStyle();
-  return (
-    <div style={formColumn}>
-      <LoginField
-        value={view.cookie}
-        onChange={(text) => state.setCookie(text)}
-        hint={COOKIE_HINT}
-        icon={KeyRound}
-        maxLines={4}
-        keyboard="multiline"
-        secret
-      />
-      <p
-        style={{
-          margin: '12px 0 0',
-          fontSize: 12,
-          lineHeight: 1.5,
-          color: cssColor(style.textSecondary),
-        }}
-      >
-        {COOKIE_HELP_TEXT}
-      </p>
-      <div style={{ height: 18 }} />
-      <LoginButton
-        busy={view.cookieLoggingIn}
-        label={LOGIN_BUTTON_TEXT}
-        onTap={() => void state._loginWithCookie()}
-      />
-    </div>
-  );
-};
-
-const formColumn: CSSProperties = {
-  height: '100%',
-  display: 'flex',
-  flexDirection: 'column',
-  // a focused field's glow must not be cut by the page edge
-  padding: '2px 2px 0',
-  boxSizing: 'border-box',
-};
 
 /** Three soft discs drifting near the corners; only this layer moves. */
 const _backgroundGlow = function BackgroundGlow() {
