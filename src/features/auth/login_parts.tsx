@@ -4,6 +4,7 @@
 import type { LucideIcon } from 'lucide-react';
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import type { AppStyle } from '../../ui/styles/app_style';
+import { useAppStyle } from '../../ui/styles/app_style_scope';
 import { compositeOver, cssColor, withOpacity } from '../../ui/styles/argb_color';
 import { CircularProgress } from '../../ui/widgets/circular_progress';
 
@@ -35,7 +36,6 @@ export function glassCardStyle(style: AppStyle, padding: number): CSSProperties 
 export type FieldKeyboard = 'text' | 'phone' | 'number' | 'multiline' | 'url';
 
 export interface LoginFieldProps {
-  style: AppStyle;
   value: string;
   onChange: (text: string) => void;
   hint: string;
@@ -60,7 +60,6 @@ export interface LoginFieldProps {
 
 /** A text field whose box follows its focus: accent border, brighter fill and a soft glow. */
 export function LoginField({
-  style,
   value,
   onChange,
   hint,
@@ -75,6 +74,7 @@ export function LoginField({
   secret = false,
   glow = true,
 }: LoginFieldProps) {
+  const style = useAppStyle();
   const [focused, setFocused] = useState(false);
   const kind = keyboard ?? (maxLines === 1 ? 'text' : 'multiline');
   const inputStyle = {
@@ -166,16 +166,15 @@ export function LoginField({
 
 /** "登 录": the accent button of a form; busy, it is disabled and shows a ring instead. */
 export function LoginButton({
-  style,
   busy,
   label,
   onTap,
 }: {
-  style: AppStyle;
   busy: boolean;
   label: string;
   onTap: () => void;
 }) {
+  const style = useAppStyle();
   return (
     <button
       type="button"

@@ -1,15 +1,7 @@
 // The sign-in page, outside the shell: a glass card with the three sign-in methods over a slowly
 // drifting glow, the settings button in the top-left corner and a way out without signing in.
 
-import {
-  AudioWaveform,
-  CircleAlert,
-  Compass,
-  KeyRound,
-  LockKeyhole,
-  Smartphone,
-  SlidersHorizontal,
-} from 'lucide-react';
+import { AudioWaveform, CircleAlert, Compass, SlidersHorizontal } from 'lucide-react';
 import {
   useEffect,
   useRef,
@@ -18,22 +10,13 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
-import { useContainer, useWatch } from '../../base/state/react_bindings';
-import { styleIndexProvider } from '../../core/settings/style_notifier';
+import { useContainer } from '../../base/state/react_bindings';
 import { authRepositoryProvider, authStateProvider } from '../../data/auth/auth_providers';
 import { useAppNavigation } from '../../ui/navigation/app_navigation';
-import { appStyleAt, type AppStyle } from '../../ui/styles/app_style';
+import { useAppStyle } from '../../ui/styles/app_style_scope';
 import { compositeOver, cssColor, withOpacity } from '../../ui/styles/argb_color';
-import { CircularProgress } from '../../ui/widgets/circular_progress';
-import {
-  EASE_OUT_CUBIC,
-  glassCardStyle,
-  LoginButton,
-  LoginField,
-  ON_ACCENT_INK,
-  RED_ACCENT,
-  tint,
-} from './login_parts';
+import { _cookieForm, _phoneForm } from './login_forms';
+import { EASE_OUT_CUBIC, glassCardStyle, ON_ACCENT_INK, RED_ACCENT, tint } from './login_parts';
 import {
   _formHeight,
   _LoginScreenState,
@@ -46,14 +29,8 @@ import {
 import { _showSettingsSheet } from './login_settings_sheet';
 import {
   BROWSE_LATER_TEXT,
-  CODE_HINT,
-  COOKIE_HELP_TEXT,
-  COOKIE_HINT,
   HEADLINE_TEXT,
-  LOGIN_BUTTON_TEXT,
   LOGIN_TITLE,
-  PHONE_HINT,
-  sendButtonText,
   SETTINGS_BUTTON_LABEL,
   SUBHEAD_TEXT,
   TAB_LABELS,
@@ -77,7 +54,7 @@ export function LoginScreen({ next }: { next?: string }) {
   useEffect(() => {
     latestNavigation.current = navigation;
   });
-  const style = appStyleAt(useWatch(styleIndexProvider));
+  const style = useAppStyle();
   const [state] = useState(
     () =>
       new _LoginScreenState({
@@ -107,7 +84,7 @@ export function LoginScreen({ next }: { next?: string }) {
         color: cssColor(style.textPrimary),
       }}
     >
-      <_backgroundGlow style={style} />
+      <_backgroundGlow />
       <div
         style={{
           position: 'absolute',
@@ -129,7 +106,7 @@ export function LoginScreen({ next }: { next?: string }) {
               'calc(env(safe-area-inset-bottom) + 24px + env(keyboard-inset-height, 0px))',
           }}
         >
-          <_glassCard style={style} view={view} state={state} />
+          <_glassCard view={view} state={state} />
           <button
             type="button"
             className="login-press"
@@ -154,12 +131,13 @@ export function LoginScreen({ next }: { next?: string }) {
           </button>
         </div>
       </div>
-      <_settingsButton style={style} />
+      <_settingsButton />
     </div>
   );
 }
 
-function _settingsButton({ style }: { style: AppStyle }) {
+const _settingsButton = function SettingsButton() {
+  const style = useAppStyle();
   return (
     <button
       type="button"
@@ -186,7 +164,7 @@ function _settingsButton({ style }: { style: AppStyle }) {
       <SlidersHorizontal size={18} aria-hidden />
     </button>
   );
-}
+};
 
 /** Card part `k` fades in and slides up from 18 % of its height below, 108 ms after part k − 1. */
 function _staggered(k: number, part: ReactNode) {
@@ -197,30 +175,30 @@ function _staggered(k: number, part: ReactNode) {
   );
 }
 
-function _glassCard({
-  style,
+const _glassCard = function GlassCard({
   view,
   state,
 }: {
-  style: AppStyle;
   view: LoginView;
   state: _LoginScreenState;
 }) {
+  const style = useAppStyle();
   return (
     <div data-testid="login-card" style={glassCardStyle(style, 28)}>
-      {_staggered(0, <_brandMark style={style} />)}
+      {_staggered(0, <_brandMark />)}
       <div style={{ height: 18 }} />
-      {_staggered(1, <_headline style={style} />)}
+      {_staggered(1, <_headline />)}
       <div style={{ height: 20 }} />
-      {_staggered(2, <_segmentTabs style={style} tab={view.tab} state={state} />)}
+      {_staggered(2, <_segmentTabs tab={view.tab} state={state} />)}
       <div style={{ height: 20 }} />
-      {_staggered(3, <_errorBanner style={style} error={view.error} />)}
-      {_staggered(4, <FormArea style={style} view={view} state={state} />)}
+      {_staggered(3, <_errorBanner error={view.error} />)}
+      {_staggered(4, <FormArea view={view} state={state} />)}
     </div>
   );
-}
+};
 
-function _brandMark({ style }: { style: AppStyle }) {
+const _brandMark = function BrandMark() {
+  const style = useAppStyle();
   return (
     <div
       aria-hidden
@@ -240,9 +218,10 @@ function _brandMark({ style }: { style: AppStyle }) {
       <AudioWaveform size={28} />
     </div>
   );
-}
+};
 
-function _headline({ style }: { style: AppStyle }) {
+const _headline = function Headline() {
+  const style = useAppStyle();
   return (
     <div>
       <h1
@@ -268,17 +247,16 @@ function _headline({ style }: { style: AppStyle }) {
       </p>
     </div>
   );
-}
+};
 
-function _segmentTabs({
-  style,
+const _segmentTabs = function SegmentTabs({
   tab,
   state,
 }: {
-  style: AppStyle;
   tab: LoginTab;
   state: _LoginScreenState;
 }) {
+  const style = useAppStyle();
   return (
     <div
       role="tablist"
@@ -326,10 +304,11 @@ function _segmentTabs({
       })}
     </div>
   );
-}
+};
 
 /** The error line: no height without an error; its size change slides open from the top. */
-function _errorBanner({ style, error }: { style: AppStyle; error: string | null }) {
+const _errorBanner = function ErrorBanner({ error }: { error: string | null }) {
+  const style = useAppStyle();
   const red = cssColor(RED_ACCENT);
   return (
     <div
@@ -375,22 +354,15 @@ function _errorBanner({ style, error }: { style: AppStyle; error: string | null 
       </div>
     </div>
   );
-}
+};
 
 /**
  * The three forms side by side, one page each; a swipe moves to another page and its tab (but
  * makes no QR code), a tab change scrolls to its page. The height follows the tab.
  */
-function FormArea({
-  style,
-  view,
-  state,
-}: {
-  style: AppStyle;
-  view: LoginView;
-  state: _LoginScreenState;
-}) {
+function FormArea({ view, state }: { view: LoginView; state: _LoginScreenState }) {
   const pager = useRef<HTMLDivElement>(null);
+  const QrForm = _qrForm;
   useEffect(() => {
     const element = pager.current;
     if (!element || element.clientWidth === 0) return;
@@ -454,149 +426,25 @@ function FormArea({
           scrollSnapType: 'x mandatory',
         }}
       >
-        {page(PHONE_TAB, <_phoneForm style={style} view={view} state={state} />, 'phone-form')}
+        {page(PHONE_TAB, <_phoneForm view={view} state={state} />, 'phone-form')}
         {page(
           QR_TAB,
-          _qrForm({
-            style,
-            view,
-            onTapCode: () => state.tapQrArea(),
-            onRetry: () => state._ensureQr(),
-          }),
+          <QrForm
+            view={view}
+            onTapCode={() => state.tapQrArea()}
+            onRetry={() => state._ensureQr()}
+          />,
           'qr-form-page',
         )}
-        {page(COOKIE_TAB, <_cookieForm style={style} view={view} state={state} />, 'cookie-form')}
+        {page(COOKIE_TAB, <_cookieForm view={view} state={state} />, 'cookie-form')}
       </div>
     </div>
   );
 }
 
-function _phoneForm({
-  style,
-  view,
-  state,
-}: {
-  style: AppStyle;
-  view: LoginView;
-  state: _LoginScreenState;
-}) {
-  const counting = view.countdown > 0;
-  const enabled = !view.sending && !counting;
-  const sendButton = (
-    <button
-      type="button"
-      className="login-press"
-      disabled={!enabled}
-      onClick={() => void state._send()}
-      style={{
-        flex: 'none',
-        minWidth: 92,
-        height: 36,
-        padding: '0 12px',
-        display: 'grid',
-        placeItems: 'center',
-        border: 'none',
-        borderRadius: Math.max(style.radius - 4, 8),
-        background: tint(style.accent, enabled ? 16 : 8),
-        color: cssColor(counting ? style.textSecondary : style.accent),
-        fontSize: 13,
-        fontWeight: 600,
-        fontVariantNumeric: 'tabular-nums',
-        whiteSpace: 'nowrap',
-        cursor: enabled ? 'pointer' : 'default',
-      }}
-    >
-      {view.sending ? (
-        <CircularProgress size={14} strokeWidth={2} color={cssColor(style.accent)} />
-      ) : (
-        sendButtonText(view.countdown)
-      )}
-    </button>
-  );
-  return (
-    <div style={{ ...formColumn, justifyContent: 'center' }}>
-      <LoginField
-        style={style}
-        value={view.phone}
-        onChange={(text) => state.setPhone(text)}
-        hint={PHONE_HINT}
-        icon={Smartphone}
-        keyboard="phone"
-      />
-      <div style={{ height: 14 }} />
-      <LoginField
-        style={style}
-        value={view.code}
-        onChange={(text) => state.setCode(text)}
-        hint={CODE_HINT}
-        icon={LockKeyhole}
-        keyboard="number"
-        suffix={sendButton}
-      />
-      <div style={{ height: 24 }} />
-      <LoginButton
-        style={style}
-        busy={view.loggingIn}
-        label={LOGIN_BUTTON_TEXT}
-        onTap={() => void state._login()}
-      />
-    </div>
-  );
-}
-
-function _cookieForm({
-  style,
-  view,
-  state,
-}: {
-  style: AppStyle;
-  view: LoginView;
-  state: _LoginScreenState;
-}) {
-  return (
-    <div style={formColumn}>
-      <LoginField
-        style={style}
-        value={view.cookie}
-        onChange={(text) => state.setCookie(text)}
-        hint={COOKIE_HINT}
-        icon={KeyRound}
-        maxLines={4}
-        keyboard="multiline"
-        secret
-      />
-      <p
-        style={{
-          margin: '12px 0 0',
-          fontSize: 12,
-          lineHeight: 1.5,
-          color: cssColor(style.textSecondary),
-        }}
-      >
-        {COOKIE_HELP_TEXT}
-      </p>
-      <div style={{ height: 18 }} />
-      <LoginButton
-        style={style}
-        busy={view.cookieLoggingIn}
-        label={LOGIN_BUTTON_TEXT}
-        onTap={() => void state._loginWithCookie()}
-      />
-    </div>
-  );
-}
-
-const formColumn: CSSProperties = {
-  height: '100%',
-  display: 'flex',
-  flexDirection: 'column',
-  // a focused field's glow must not be cut by the page edge
-  padding: '2px 2px 0',
-  boxSizing: 'border-box',
-};
-
 /** Three soft discs drifting near the corners; only this layer moves. */
-function _backgroundGlow({ style }: { style: AppStyle }) {
+const _backgroundGlow = function BackgroundGlow() {
+  const style = useAppStyle();
   return (
     <div aria-hidden style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
       {_glowCircle(tint(style.accent, 30), 460, { top: -170, left: -150 }, 'a')}
@@ -604,7 +452,7 @@ function _backgroundGlow({ style }: { style: AppStyle }) {
       {_glowCircle('rgba(255, 255, 255, 0.07)', 420, { top: -140, right: -170 }, 'c')}
     </div>
   );
-}
+};
 
 function _glowCircle(
   color: string,

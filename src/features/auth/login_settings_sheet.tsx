@@ -9,7 +9,8 @@ import { apiProvider } from '../../data/api/api_provider';
 import { MAX_API_ADDRESS_LENGTH } from '../../data/config/api_address_rule';
 import { AppConfig, baseUrlProblem } from '../../data/config/app_config';
 import { showBottomSheet } from '../../ui/sheets/bottom_sheet';
-import { appStyleAt, appStyles, type AppStyle } from '../../ui/styles/app_style';
+import { appStyles, type AppStyle } from '../../ui/styles/app_style';
+import { useAppStyle } from '../../ui/styles/app_style_scope';
 import { cssColor } from '../../ui/styles/argb_color';
 import { enqueueSnackBar, plainSnackBar } from '../../ui/widgets/toast';
 import { EASE_OUT_CUBIC, glassCardStyle, LoginField, ON_ACCENT_INK, tint } from './login_parts';
@@ -56,7 +57,7 @@ function toast(text: string): void {
 
 export function LoginSettingsSheet() {
   const container = useContainer();
-  const style = appStyleAt(useWatch(styleIndexProvider));
+  const style = useAppStyle();
   const styles = useNotifier(styleIndexProvider);
   const selected = useWatch(styleIndexProvider);
   // the base address alone: saving it unchanged leaves no share code
@@ -120,7 +121,6 @@ export function LoginSettingsSheet() {
         </div>
         {label(ADDRESS_LABEL)}
         <LoginField
-          style={style}
           value={address}
           onChange={setAddress}
           hint={ADDRESS_HINT}
@@ -157,7 +157,6 @@ export function LoginSettingsSheet() {
           {appStyles.map((preset, index) => (
             <StyleRow
               key={preset.id}
-              current={style}
               preset={preset}
               selected={index === selected}
               onTap={() => styles.set(index)}
@@ -169,17 +168,17 @@ export function LoginSettingsSheet() {
   );
 }
 
+/** A row of the chooser, in the current style, with `preset`'s own colours on its disc. */
 function StyleRow({
-  current,
   preset,
   selected,
   onTap,
 }: {
-  current: AppStyle;
   preset: AppStyle;
   selected: boolean;
   onTap: () => void;
 }) {
+  const current = useAppStyle();
   return (
     <button
       type="button"

@@ -5,7 +5,7 @@ import { Hourglass, RefreshCw, ScanLine } from 'lucide-react';
 import type { CSSProperties } from 'react';
 import { useMemo } from 'react';
 import { encodeBase64 } from '../../core/backup/strict_base64';
-import type { AppStyle } from '../../ui/styles/app_style';
+import { useAppStyle } from '../../ui/styles/app_style_scope';
 import { cssColor } from '../../ui/styles/argb_color';
 import { CircularProgress } from '../../ui/widgets/circular_progress';
 import { RED_ACCENT, tint } from './login_parts';
@@ -31,18 +31,17 @@ export function qrStatusText(view: LoginView): string {
   return QR_REMAIN_PREFIX + view.qrRemainText;
 }
 
-export function _qrForm({
-  style,
+export const _qrForm = function QrForm({
   view,
   onTapCode,
   onRetry,
 }: {
-  style: AppStyle;
   view: LoginView;
   onTapCode: () => void;
   /** Makes a new code after a failed generation. */
   onRetry: () => void;
 }) {
+  const style = useAppStyle();
   const placeholder: CSSProperties = {
     width: CARD_SIZE,
     height: CARD_SIZE,
@@ -127,7 +126,7 @@ export function _qrForm({
       </div>
     </div>
   );
-}
+};
 
 function QrCode({ view, bytes, onTap }: { view: LoginView; bytes: Uint8Array; onTap: () => void }) {
   // the browser tells the picture's format from its bytes

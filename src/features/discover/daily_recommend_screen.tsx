@@ -5,7 +5,6 @@ import { LogIn, ThumbsUp } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { useContainer, useListen, useWatch } from '../../base/state/react_bindings';
 import { playStartErrorProvider } from '../../core/providers';
-import { styleIndexProvider } from '../../core/settings/style_notifier';
 import { ApiException } from '../../data/api/api_exception';
 import { apiProvider } from '../../data/api/api_provider';
 import { authStateProvider } from '../../data/auth/auth_providers';
@@ -24,8 +23,7 @@ import {
 } from '../../ui/song_list/song_list_parts';
 import { _buildSelectMode } from '../../ui/song_list/select_mode_view';
 import { useSongListPage } from '../../ui/song_list/use_song_list_page';
-import type { AppStyle } from '../../ui/styles/app_style';
-import { appStyleAt } from '../../ui/styles/app_style';
+import { useAppStyle } from '../../ui/styles/app_style_scope';
 import { cssColor, withOpacity } from '../../ui/styles/argb_color';
 import { useDocumentTitle } from '../../ui/navigation/use_document_title';
 
@@ -47,7 +45,8 @@ export function dailyLoadErrorText(error: unknown): string {
   return error instanceof ApiException ? error.userMessage : '每日推荐加载失败，请稍后重试';
 }
 
-function _buildLoginHint({ style, onLogin }: { style: AppStyle; onLogin: () => void }) {
+const _buildLoginHint = function LoginHint({ onLogin }: { onLogin: () => void }) {
+  const style = useAppStyle();
   return (
     <div
       data-testid="login-hint"
@@ -93,14 +92,13 @@ function _buildLoginHint({ style, onLogin }: { style: AppStyle; onLogin: () => v
       </button>
     </div>
   );
-}
+};
 
 /** The signed-in user's songs of the day, or a sign-in hint for a guest. */
 export function DailyRecommendScreen() {
   useDocumentTitle(DAILY_TITLE);
   const container = useContainer();
   const navigation = useAppNavigation();
-  const style = appStyleAt(useWatch(styleIndexProvider));
   const signedIn = useWatch(authStateProvider).status === AuthStatus.authenticated;
   const [_songs, setSongs] = useState<readonly Song[]>([]);
   const [_loading, setLoading] = useState(true);
@@ -156,7 +154,6 @@ export function DailyRecommendScreen() {
     if (first === undefined) return <div style={{ height: BLANK_HERO_HEIGHT, flex: 'none' }} />;
     return (
       <SongListHero
-        style={style}
         pictureUrl={first.album.picUrl}
         title={DAILY_TITLE}
         line={dailyLine(_songs.length, new Date())}
@@ -170,7 +167,6 @@ export function DailyRecommendScreen() {
       return (
         <_buildSelectMode
           songs={_songs}
-          style={style}
           selected={page._selected}
           onExit={page._exitSelect}
           onToggle={page._toggleSelect}
@@ -184,17 +180,16 @@ export function DailyRecommendScreen() {
       const LoginHint = _buildLoginHint;
       return (
         <div style={{ ...centredColumn, height: '100%' }}>
-          <LoginHint style={style} onLogin={() => navigation.push(LOGIN_PATH)} />
+          <LoginHint onLogin={() => navigation.push(LOGIN_PATH)} />
         </div>
       );
     }
     if (_loading) return <PageSpinner />;
     if (_error !== null && _songs.length === 0) {
-      return <PageErrorView error={_error} style={style} onRetry={() => void _load()} />;
+      return <PageErrorView error={_error} onRetry={() => void _load()} />;
     }
     return (
       <_buildBody
-        style={style}
         header={_buildHero()}
         songs={_songs}
         emptyTitle={EMPTY_DAILY_TITLE}
@@ -204,5 +199,5 @@ export function DailyRecommendScreen() {
     );
   };
 
-  return <SongListPageFrame style={style}>{_buildContent()}</SongListPageFrame>;
+  return <SongListPageFrame>{_buildContent()}</SongListPageFrame>;
 }

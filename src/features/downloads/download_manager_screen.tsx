@@ -13,11 +13,10 @@ import { downloadQueueProvider } from '../../core/downloads/download_queue_notif
 import { downloadRegistryProvider } from '../../core/downloads/download_registry_notifier';
 import type { DownloadTask } from '../../core/downloads/download_task';
 import { queueProvider } from '../../core/providers';
-import { styleIndexProvider } from '../../core/settings/style_notifier';
 import { useAppNavigation } from '../../ui/navigation/app_navigation';
 import { playAndOpen } from '../../ui/player/play_utils';
 import { useAppSpacing } from '../../ui/styles/app_spacing_scope';
-import { appStyleAt } from '../../ui/styles/app_style';
+import { useAppStyle } from '../../ui/styles/app_style_scope';
 import { appCss } from '../../ui/styles/style_css';
 import { AppContentColumn } from '../../ui/widgets/app_content_column';
 import { showConfirmDialog } from '../../ui/widgets/confirm_dialog';
@@ -80,7 +79,7 @@ export function DownloadManagerScreen() {
   useDocumentTitle(DOWNLOADS_TITLE);
   const container = useContainer();
   const navigation = useAppNavigation();
-  const style = appStyleAt(useWatch(styleIndexProvider));
+  const style = useAppStyle();
   const allTasks = useWatch(downloadManagerProvider);
   const registry = useWatch(downloadRegistryProvider);
   const batches = useWatch(downloadQueueProvider);

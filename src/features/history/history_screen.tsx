@@ -8,13 +8,12 @@ import { memo, useState } from 'react';
 import { useContainer, useNotifier, useWatch } from '../../base/state/react_bindings';
 import { historyProvider } from '../../core/history/history_notifier';
 import type { Song } from '../../data/models/song';
-import { styleIndexProvider } from '../../core/settings/style_notifier';
 import { useAppNavigation } from '../../ui/navigation/app_navigation';
 import { backOrGo } from '../../ui/navigation/back_or_go';
 import { playAndOpen } from '../../ui/player/play_utils';
 import { confirmAction } from '../../ui/sheets/confirm_action_dialog';
 import { useAppSpacing } from '../../ui/styles/app_spacing_scope';
-import { appStyleAt } from '../../ui/styles/app_style';
+import { useAppStyle } from '../../ui/styles/app_style_scope';
 import { cssColor, withOpacity } from '../../ui/styles/argb_color';
 import { appCss } from '../../ui/styles/style_css';
 import { AppContentColumn } from '../../ui/widgets/app_content_column';
@@ -69,7 +68,7 @@ export function HistoryScreen() {
   const container = useContainer();
   const navigation = useAppNavigation();
   const metrics = useAppSpacing();
-  const style = appStyleAt(useWatch(styleIndexProvider));
+  const style = useAppStyle();
   const songs = useWatch(historyProvider);
   const history = useNotifier(historyProvider);
   const isShown = useShown();
@@ -84,12 +83,12 @@ export function HistoryScreen() {
   const play = useStableCallback((index: number) => void _play(index));
 
   const _confirmClear = async (): Promise<void> => {
-    const confirmed = await confirmAction(style, {
+    const confirmed = await confirmAction({
       title: CLEAR_TITLE,
       body: CLEAR_BODY,
       confirmLabel: CLEAR_TEXT,
       // the plain panel, unlike the delete dialogs' darker surface
-      background: style.panel,
+      background: (style) => style.panel,
       testId: 'clear-history-dialog',
     });
     if (confirmed) history.clear();

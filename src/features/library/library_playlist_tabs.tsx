@@ -12,7 +12,6 @@ import { useAppNavigation } from '../../ui/navigation/app_navigation';
 import { confirmAction } from '../../ui/sheets/confirm_action_dialog';
 import { promptPlaylistName } from '../../ui/sheets/playlist_name_prompt';
 import { useAppSpacing } from '../../ui/styles/app_spacing_scope';
-import type { AppStyle } from '../../ui/styles/app_style';
 import { appCss } from '../../ui/styles/style_css';
 import { CircularProgress } from '../../ui/widgets/circular_progress';
 import { EmptyState } from '../../ui/widgets/empty_state';
@@ -68,7 +67,7 @@ function TabScroll({ children, testId }: { children: ReactNode; testId: string }
 }
 
 /** Tab "收藏". */
-export function LibraryFavTab({ style, signedIn }: { style: AppStyle; signedIn: boolean }) {
+export function LibraryFavTab({ signedIn }: { signedIn: boolean }) {
   const navigation = useAppNavigation();
   const metrics = useAppSpacing();
   const playlists = useWatch(favoritePlaylistsProvider);
@@ -80,7 +79,7 @@ export function LibraryFavTab({ style, signedIn }: { style: AppStyle; signedIn: 
           <LibraryRow
             key="liked"
             testId="liked-songs-row"
-            leading={<TintedSquare style={style} icon={Heart} filled />}
+            leading={<TintedSquare icon={Heart} filled />}
             title={LIKED_SONGS_TITLE}
             subtitle={songCountText(likedCount)}
             onTap={() => navigation.push(LIKED_SONGS_PATH)}
@@ -90,7 +89,7 @@ export function LibraryFavTab({ style, signedIn }: { style: AppStyle; signedIn: 
       <LibraryRow
         key={`${index}:${playlist.id}`}
         testId="collected-playlist-row"
-        leading={<RowCover url={playlist.coverImgUrl} style={style} />}
+        leading={<RowCover url={playlist.coverImgUrl} />}
         title={playlist.name}
         subtitle={songCountText(playlist.trackCount)}
         onTap={() => navigation.push(`/playlist/${playlist.id}`)}
@@ -135,7 +134,7 @@ const CREATED_MENU: readonly MenuEntry<_CreatedAction>[] = [
 ];
 
 /** Tab "创建". */
-export function LibraryCreatedTab({ style, signedIn }: { style: AppStyle; signedIn: boolean }) {
+export function LibraryCreatedTab({ signedIn }: { signedIn: boolean }) {
   const container = useContainer();
   const created = useWatch(createdPlaylistsProvider);
   const isShown = useShown();
@@ -164,7 +163,7 @@ export function LibraryCreatedTab({ style, signedIn }: { style: AppStyle; signed
   };
 
   const _confirmDeletePlaylist = async (playlist: UserPlaylist): Promise<void> => {
-    const confirmed = await confirmAction(style, {
+    const confirmed = await confirmAction({
       title: deletePlaylistTitle(playlist.name),
       body: deleteCreatedBody(playlist),
       confirmLabel: DELETE_TEXT,
@@ -196,7 +195,6 @@ export function LibraryCreatedTab({ style, signedIn }: { style: AppStyle; signed
     <PullToRefresh onRefresh={() => holder().refresh()} scrollRef={setScroller}>
       <_createdList
         scroller={scroller}
-        style={style}
         signedIn={signedIn}
         playlists={created.value.playlists}
         onAction={onAction}
@@ -220,13 +218,11 @@ const CREATED_ROW_HEIGHT = PLAYLIST_ROW_HEIGHT + 1;
 
 const _createdList = memo(function ({
   scroller,
-  style,
   signedIn,
   playlists,
   onAction,
 }: {
   scroller: HTMLElement | null;
-  style: AppStyle;
   signedIn: boolean;
   playlists: readonly UserPlaylist[];
   onAction: (action: _CreatedAction, playlist: UserPlaylist) => void;
@@ -253,7 +249,6 @@ const _createdList = memo(function ({
             <>
               {index > 0 ? <RowDivider /> : <div style={{ height: 1 }} />}
               <_createdTile
-                style={style}
                 playlist={playlist}
                 onTap={() => navigation.push(createdRowPath(playlist))}
                 onAction={(action) => onAction(action, playlist)}
@@ -266,13 +261,11 @@ const _createdList = memo(function ({
   );
 });
 
-const _createdTile = function _createdTile({
-  style,
+const _createdTile = function CreatedTile({
   playlist,
   onTap,
   onAction,
 }: {
-  style: AppStyle;
   playlist: UserPlaylist;
   onTap: () => void;
   onAction: (action: _CreatedAction) => void;
@@ -283,9 +276,9 @@ const _createdTile = function _createdTile({
       testId="created-playlist-row"
       leading={
         cover === undefined || cover === '' ? (
-          <TintedSquare style={style} icon={ListMusic} />
+          <TintedSquare icon={ListMusic} />
         ) : (
-          <RowCover url={cover} style={style} />
+          <RowCover url={cover} />
         )
       }
       title={playlist.name}
@@ -294,7 +287,6 @@ const _createdTile = function _createdTile({
       trailing={
         hasPlaylistMenu(playlist) ? (
           <PopupMenuButton
-            style={style}
             entries={CREATED_MENU}
             onSelect={onAction}
             flushRight={false}

@@ -4,7 +4,7 @@
 
 import { ChevronRight, Heart, type LucideIcon } from 'lucide-react';
 import type { ReactNode } from 'react';
-import type { AppStyle } from '../../ui/styles/app_style';
+import { useAppStyle } from '../../ui/styles/app_style_scope';
 import { cssColor, withOpacity } from '../../ui/styles/argb_color';
 import { appCss, appCssColorAt } from '../../ui/styles/style_css';
 import { CoverImage } from '../../ui/widgets/cover_image';
@@ -72,16 +72,15 @@ export function LibraryRow({
 
 /** A 52-pixel square tinted with the accent, holding an accent icon. */
 export function TintedSquare({
-  style,
   icon: Icon,
   filled = false,
   bordered = false,
 }: {
-  style: AppStyle;
   icon: LucideIcon;
   filled?: boolean;
   bordered?: boolean;
 }) {
+  const style = useAppStyle();
   return (
     <span
       aria-hidden
@@ -103,7 +102,8 @@ export function TintedSquare({
   );
 }
 
-export function RowCover({ url, style }: { url: string; style: AppStyle }) {
+export function RowCover({ url }: { url: string }) {
+  const style = useAppStyle();
   return <CoverImage url={url} size={ROW_PICTURE_SIZE} borderRadius={style.radius / 2} />;
 }
 

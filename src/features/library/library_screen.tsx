@@ -8,12 +8,10 @@ import { Plus } from 'lucide-react';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useContainer, useWatch } from '../../base/state/react_bindings';
 import { createdPlaylistsProvider } from '../../core/library/created_playlists_notifier';
-import { styleIndexProvider } from '../../core/settings/style_notifier';
 import { authStateProvider } from '../../data/auth/auth_providers';
 import { AuthStatus } from '../../data/auth/auth_state';
 import { promptPlaylistName } from '../../ui/sheets/playlist_name_prompt';
 import { useAppSpacing } from '../../ui/styles/app_spacing_scope';
-import { appStyleAt } from '../../ui/styles/app_style';
 import { appCss } from '../../ui/styles/style_css';
 import { AppContentColumn } from '../../ui/widgets/app_content_column';
 import { showAppToast, showErrorToast } from '../../ui/widgets/toast';
@@ -39,7 +37,6 @@ export function LibraryScreen() {
   useDocumentTitle(LIBRARY_TITLE);
   const container = useContainer();
   const metrics = useAppSpacing();
-  const style = appStyleAt(useWatch(styleIndexProvider));
   const signedIn = useWatch(authStateProvider).status === AuthStatus.authenticated;
   const isShown = useShown();
   const [_tab, setTab] = useState(0);
@@ -121,9 +118,9 @@ export function LibraryScreen() {
   }, []);
 
   const tabViews = [
-    <LibrarySongsTab key="songs" style={style} signedIn={signedIn} />,
-    <LibraryFavTab key="fav" style={style} signedIn={signedIn} />,
-    <LibraryCreatedTab key="created" style={style} signedIn={signedIn} />,
+    <LibrarySongsTab key="songs" signedIn={signedIn} />,
+    <LibraryFavTab key="fav" signedIn={signedIn} />,
+    <LibraryCreatedTab key="created" signedIn={signedIn} />,
     <LocalScreen key="local" />,
   ];
 

@@ -10,7 +10,6 @@ import type { Song } from '../../data/models/song';
 import { useAppNavigation } from '../../ui/navigation/app_navigation';
 import { playAndOpen } from '../../ui/player/play_utils';
 import { useAppSpacing } from '../../ui/styles/app_spacing_scope';
-import type { AppStyle } from '../../ui/styles/app_style';
 import { appCss } from '../../ui/styles/style_css';
 import { CircularProgress } from '../../ui/widgets/circular_progress';
 import { EmptyState } from '../../ui/widgets/empty_state';
@@ -21,7 +20,7 @@ import { useShown } from '../../ui/widgets/use_shown';
 import { UnlikeButton } from './library_rows';
 import { LOAD_MORE_TEXT, likedSongsHint, nearEnd, NO_LIKED_SONGS_TITLE } from './library_texts';
 
-export function LibrarySongsTab({ style, signedIn }: { style: AppStyle; signedIn: boolean }) {
+export function LibrarySongsTab({ signedIn }: { signedIn: boolean }) {
   const container = useContainer();
   const navigation = useAppNavigation();
   const metrics = useAppSpacing();
@@ -74,7 +73,6 @@ export function LibrarySongsTab({ style, signedIn }: { style: AppStyle; signedIn
       <div style={{ paddingBottom: metrics.sectionGap }}>
         <NumberedSongList
           songs={songs}
-          style={style}
           scroller={scroller}
           label="收藏的单曲"
           testId="liked-song-list"

@@ -6,13 +6,11 @@ import { Heart } from 'lucide-react';
 import { useState } from 'react';
 import { useContainer, useWatch } from '../../base/state/react_bindings';
 import { likedSongsProvider } from '../../core/library/liked_songs_notifier';
-import { styleIndexProvider } from '../../core/settings/style_notifier';
 import { ApiException } from '../../data/api/api_exception';
 import type { Song } from '../../data/models/song';
 import { useAppNavigation } from '../../ui/navigation/app_navigation';
 import { playAndOpen } from '../../ui/player/play_utils';
 import { useAppSpacing } from '../../ui/styles/app_spacing_scope';
-import { appStyleAt } from '../../ui/styles/app_style';
 import { AppContentColumn } from '../../ui/widgets/app_content_column';
 import { EmptyState } from '../../ui/widgets/empty_state';
 import { PullToRefresh } from '../../ui/widgets/pull_to_refresh';
@@ -35,7 +33,6 @@ export function LikedSongsDetailScreen() {
   const container = useContainer();
   const navigation = useAppNavigation();
   const metrics = useAppSpacing();
-  const style = appStyleAt(useWatch(styleIndexProvider));
   const { songs } = useWatch(likedSongsProvider);
   const isShown = useShown();
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
@@ -82,7 +79,6 @@ export function LikedSongsDetailScreen() {
             >
               <NumberedSongList
                 songs={songs}
-                style={style}
                 scroller={scroller}
                 label={LIKED_SONGS_TITLE}
                 testId="liked-song-list"

@@ -7,14 +7,12 @@ import { Fragment } from 'react';
 import type { ProviderContainer } from '../../base/state/container';
 import { useContainer, useWatch } from '../../base/state/react_bindings';
 import { localPlaylistsProvider } from '../../core/library/local_playlists_notifier';
-import { styleIndexProvider } from '../../core/settings/style_notifier';
 import type { LocalPlaylist } from '../../data/models/local_playlist';
 import { useAppNavigation } from '../../ui/navigation/app_navigation';
 import type { ScreenContext } from '../../ui/player/play_utils';
 import { confirmAction } from '../../ui/sheets/confirm_action_dialog';
 import { promptPlaylistName } from '../../ui/sheets/playlist_name_prompt';
 import { useAppSpacing } from '../../ui/styles/app_spacing_scope';
-import { appStyleAt, type AppStyle } from '../../ui/styles/app_style';
 import { EmptyState } from '../../ui/widgets/empty_state';
 import { PopupMenuButton, type MenuEntry } from '../../ui/widgets/popup_menu_button';
 import { showAppToast } from '../../ui/widgets/toast';
@@ -74,7 +72,6 @@ export function LocalScreen() {
   const container = useContainer();
   const navigation = useAppNavigation();
   const metrics = useAppSpacing();
-  const style = appStyleAt(useWatch(styleIndexProvider));
   const playlists = useWatch(localPlaylistsProvider);
   const isShown = useShown();
   const holder = () => container.readNotifier(localPlaylistsProvider);
@@ -93,7 +90,7 @@ export function LocalScreen() {
   };
 
   const _confirmDelete = async (playlist: LocalPlaylist): Promise<void> => {
-    const confirmed = await confirmAction(style, {
+    const confirmed = await confirmAction({
       title: deletePlaylistTitle(playlist.name),
       body: deleteLocalBody(playlist.songs.length),
       confirmLabel: DELETE_TEXT,
@@ -129,7 +126,6 @@ export function LocalScreen() {
             {index > 0 && <RowDivider />}
             <div role="listitem">
               <LocalRow
-                style={style}
                 playlist={playlist}
                 onTap={() => navigation.push(localPlaylistPath(playlist.id))}
                 onAction={(action) => {
@@ -146,12 +142,10 @@ export function LocalScreen() {
 }
 
 const LocalRow = function LocalRow({
-  style,
   playlist,
   onTap,
   onAction,
 }: {
-  style: AppStyle;
   playlist: LocalPlaylist;
   onTap: () => void;
   onAction: (action: _ListAction) => void;
@@ -159,13 +153,12 @@ const LocalRow = function LocalRow({
   return (
     <LibraryRow
       testId="local-playlist-row"
-      leading={<TintedSquare style={style} icon={Speaker} bordered />}
+      leading={<TintedSquare icon={Speaker} bordered />}
       title={playlist.name}
       subtitle={songCountText(playlist.songs.length)}
       onTap={onTap}
       trailing={
         <PopupMenuButton
-          style={style}
           entries={MENU}
           onSelect={onAction}
           flushRight={false}

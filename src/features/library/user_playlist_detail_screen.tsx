@@ -8,7 +8,6 @@ import { useState } from 'react';
 import { AsyncValue } from '../../base/state/container';
 import { useContainer, useWatch } from '../../base/state/react_bindings';
 import { createdPlaylistsProvider } from '../../core/library/created_playlists_notifier';
-import { styleIndexProvider } from '../../core/settings/style_notifier';
 import type { Song } from '../../data/models/song';
 import type { UserPlaylist } from '../../data/models/user_playlist';
 import { useAppNavigation } from '../../ui/navigation/app_navigation';
@@ -17,7 +16,6 @@ import { confirmAction } from '../../ui/sheets/confirm_action_dialog';
 import { promptPlaylistName } from '../../ui/sheets/playlist_name_prompt';
 import { NumberedSongList } from '../../ui/song_list/numbered_song_list';
 import { useAppSpacing } from '../../ui/styles/app_spacing_scope';
-import { appStyleAt } from '../../ui/styles/app_style';
 import { appCss } from '../../ui/styles/style_css';
 import { AppContentColumn } from '../../ui/widgets/app_content_column';
 import { EmptyState } from '../../ui/widgets/empty_state';
@@ -68,7 +66,6 @@ export function UserPlaylistDetailScreen({ id }: { id: string }) {
   const container = useContainer();
   const navigation = useAppNavigation();
   const metrics = useAppSpacing();
-  const style = appStyleAt(useWatch(styleIndexProvider));
   const created = useWatch(createdPlaylistsProvider);
   const isShown = useShown();
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
@@ -123,7 +120,7 @@ export function UserPlaylistDetailScreen({ id }: { id: string }) {
   };
 
   const _confirmDelete = async (): Promise<void> => {
-    const confirmed = await confirmAction(style, {
+    const confirmed = await confirmAction({
       title: deletePlaylistTitle(_playlistById()?.name ?? ''),
       body: DELETE_USER_PLAYLIST_BODY,
       confirmLabel: DELETE_TEXT,
@@ -140,7 +137,6 @@ export function UserPlaylistDetailScreen({ id }: { id: string }) {
       countText={songCountText(songs.length)}
       trailing={
         <PopupMenuButton
-          style={style}
           entries={PAGE_MENU}
           onSelect={(action) => {
             if (action === _PageAction.rename) void _rename();
@@ -172,7 +168,6 @@ export function UserPlaylistDetailScreen({ id }: { id: string }) {
             >
               <NumberedSongList
                 songs={songs}
-                style={style}
                 scroller={scroller}
                 label={playlist?.name}
                 dividers

@@ -1,7 +1,6 @@
 // Asks whether the folder import walks the folder of last time again or picks another one.
 
 import { DialogButton, showAppDialog } from '../../ui/sheets/app_dialog';
-import type { AppStyle } from '../../ui/styles/app_style';
 import {
   REUSE_CANCEL_TEXT,
   REUSE_CONTINUE_TEXT,
@@ -12,29 +11,24 @@ import {
 import { LOCAL_DIALOG_BLUR } from './local_dialog_look';
 
 /** True: reuse it; false: pick again; undefined: the user cancelled or tapped outside. */
-export async function _askFolderReuse(
-  style: AppStyle,
-  folderName: string,
-): Promise<boolean | undefined> {
+export async function _askFolderReuse(folderName: string): Promise<boolean | undefined> {
   const answer = await showAppDialog<boolean>(
     <div style={{ whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>
       {reuseFolderBody(folderName)}
     </div>,
     {
-      style,
       title: REUSE_FOLDER_TITLE,
       testId: 'folder-reuse-dialog',
       backdropBlur: LOCAL_DIALOG_BLUR,
       actions: (
         <>
-          <DialogButton style={style} label={REUSE_CANCEL_TEXT} />
+          <DialogButton label={REUSE_CANCEL_TEXT} />
           <DialogButton
-            style={style}
             label={REUSE_PICK_AGAIN_TEXT}
             result={false}
-            color={style.textPrimary}
+            color={(style) => style.textPrimary}
           />
-          <DialogButton style={style} label={REUSE_CONTINUE_TEXT} result={true} filled />
+          <DialogButton label={REUSE_CONTINUE_TEXT} result={true} filled />
         </>
       ),
     },

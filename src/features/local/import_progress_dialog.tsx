@@ -4,12 +4,9 @@
 
 import { memo, useState, useSyncExternalStore } from 'react';
 import { FolderImportProgress } from '../../core/local_audio/folder_import_values';
-import { styleIndexProvider } from '../../core/settings/style_notifier';
 import { StateNotifier } from '../../base/state/state_notifier';
-import type { ContainerRef } from '../../ui/player/play_utils';
 import { holdBack } from '../../ui/navigation/back_guard';
 import { DIALOG_BUTTON, DialogActions, openAppDialog } from '../../ui/sheets/app_dialog';
-import { appStyleAt } from '../../ui/styles/app_style';
 import { appCss } from '../../ui/styles/style_css';
 import {
   PROGRESS_CANCEL_TEXT,
@@ -32,7 +29,6 @@ export type ProgressTask<T> = (
  * error on; the dialog is closed either way. `onCancel` runs when the user presses "取消".
  */
 export async function _runWithProgress<T>(
-  ref: Pick<ContainerRef, 'read'>,
   task: ProgressTask<T>,
   title: string,
   { onCancel }: { onCancel?: () => void } = {},
@@ -50,7 +46,6 @@ export async function _runWithProgress<T>(
       }}
     />,
     {
-      style: appStyleAt(ref.read(styleIndexProvider)),
       title,
       dismissible: false,
       backdropBlur: LOCAL_DIALOG_BLUR,

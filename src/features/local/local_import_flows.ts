@@ -14,11 +14,9 @@ import { inspectLocalAudioFile } from '../../core/local_audio/inspect_local_audi
 import { SUPPORTED_LOCAL_AUDIO_EXTENSIONS } from '../../core/local_audio/local_audio_extensions';
 import { LocalFolderImportException } from '../../core/local_audio/local_folder_import_exception';
 import { createLocalFolderImporter } from '../../core/local_audio/local_folder_importer';
-import { styleIndexProvider } from '../../core/settings/style_notifier';
 import { Song } from '../../data/models/song';
 import { LocalStore } from '../../data/store/local_store';
 import type { ContainerRef, ScreenContext } from '../../ui/player/play_utils';
-import { appStyleAt } from '../../ui/styles/app_style';
 import { showAppToast } from '../../ui/widgets/toast';
 import { _askFolderReuse } from './folder_reuse_dialog';
 import { _runWithProgress } from './import_progress_dialog';
@@ -60,7 +58,6 @@ export async function importLocalAudioFiles(
     result = await _validate(entries, { files });
   } else {
     result = await _runWithProgress(
-      ref,
       (progress, isCancelled) => _validate(entries, { files, progress, isCancelled }),
       filesImportTitle(entries.length),
     );
@@ -87,7 +84,7 @@ export async function importLocalAudioFolder(
   if (remembered !== null) {
     if (!context.isShown()) return;
     const name = remembered.name ?? LAST_FOLDER_NAME;
-    const reuse = await _askFolderReuse(appStyleAt(ref.read(styleIndexProvider)), name);
+    const reuse = await _askFolderReuse(name);
     if (reuse === undefined) return;
     if (reuse) folder = new FolderHandle(remembered.uri, name);
   }
@@ -103,7 +100,6 @@ export async function importLocalAudioFolder(
     if (!context.isShown()) return;
     const chosen = folder;
     outcome = await _runWithProgress(
-      ref,
       (progress) => importer.importFolder(chosen, (report) => (progress.state = report)),
       folderImportTitle(chosen.name),
       { onCancel: () => importer.cancel() },

@@ -11,7 +11,6 @@ import { useAppNavigation } from '../../ui/navigation/app_navigation';
 import { playAndOpen, type NavigatingContext } from '../../ui/player/play_utils';
 import { DialogButton, showAppDialog } from '../../ui/sheets/app_dialog';
 import { NameField } from '../../ui/sheets/playlist_name_prompt';
-import type { AppStyle } from '../../ui/styles/app_style';
 import { plainSnackBar, showSnackBar } from '../../ui/widgets/toast';
 import { useShown } from '../../ui/widgets/use_shown';
 import { LOCAL_DIALOG_BLUR } from './local_dialog_look';
@@ -43,7 +42,7 @@ export interface LocalPlaylistActions {
   readonly removeSong: (song: Song) => void;
 }
 
-export function useLocalPlaylistActions(style: AppStyle, pid: number): LocalPlaylistActions {
+export function useLocalPlaylistActions(pid: number): LocalPlaylistActions {
   const container = useContainer();
   const navigation = useAppNavigation();
   const isShown = useShown();
@@ -80,22 +79,21 @@ export function useLocalPlaylistActions(style: AppStyle, pid: number): LocalPlay
     addSongs: () => importLocalAudioFiles(context, container, pid),
     addFolder: () => importLocalAudioFolder(context, container, pid),
     rename: async (current) => {
-      const name = await _promptName(style, current.name);
+      const name = await _promptName(current.name);
       if (!isShown() || name === undefined || name === current.name) return;
       notifier().rename(pid, name);
       pageMessage(RENAMED_TEXT);
     },
     confirmDelete: async (current) => {
       const confirmed = await showAppDialog<boolean>(DELETE_BODY, {
-        style,
         title: deleteTitle(current.name),
-        background: style.panel,
+        background: (style) => style.panel,
         backdropBlur: LOCAL_DIALOG_BLUR,
         testId: 'delete-playlist-dialog',
         actions: (
           <>
-            <DialogButton style={style} label={CANCEL_TEXT} result={false} />
-            <DialogButton style={style} label={DELETE_TEXT} result={true} filled />
+            <DialogButton label={CANCEL_TEXT} result={false} />
+            <DialogButton label={DELETE_TEXT} result={true} filled />
           </>
         ),
       });
@@ -113,13 +111,12 @@ export function useLocalPlaylistActions(style: AppStyle, pid: number): LocalPlay
 }
 
 /** The page's own rename dialog, on the style's plain panel; the trimmed name or undefined. */
-async function _promptName(style: AppStyle, currentName: string): Promise<string | undefined> {
+async function _promptName(currentName: string): Promise<string | undefined> {
   const answer = await showAppDialog<string>(
-    <NameField style={style} initial={currentName} confirmLabel={SAVE_TEXT} />,
+    <NameField initial={currentName} confirmLabel={SAVE_TEXT} />,
     {
-      style,
       title: RENAME_TITLE,
-      background: style.panel,
+      background: (style) => style.panel,
       backdropBlur: LOCAL_DIALOG_BLUR,
       testId: 'rename-playlist-dialog',
     },

@@ -7,11 +7,10 @@ import { FolderPlus, ListPlus, Pencil, Play, Shuffle, Speaker, Trash2 } from 'lu
 import { useState } from 'react';
 import { useWatch } from '../../base/state/react_bindings';
 import { localPlaylistsProvider } from '../../core/library/local_playlists_notifier';
-import { styleIndexProvider } from '../../core/settings/style_notifier';
 import type { LocalPlaylist } from '../../data/models/local_playlist';
 import { useDocumentTitle } from '../../ui/navigation/use_document_title';
 import { useAppSpacing } from '../../ui/styles/app_spacing_scope';
-import { appStyleAt, type AppStyle } from '../../ui/styles/app_style';
+import { useAppStyle } from '../../ui/styles/app_style_scope';
 import { cssColor, withOpacity } from '../../ui/styles/argb_color';
 import { AppContentColumn } from '../../ui/widgets/app_content_column';
 import { CircularProgress } from '../../ui/widgets/circular_progress';
@@ -48,7 +47,7 @@ const MENU_ENTRIES: readonly MenuEntry<_DetailAction>[] = [
 
 /** `id` is the route's id unchanged. */
 export function LocalPlaylistDetailScreen({ id }: { id: string }) {
-  const style = appStyleAt(useWatch(styleIndexProvider));
+  const style = useAppStyle();
   const playlists = useWatch(localPlaylistsProvider);
   const pid = _pid(id);
   const playlist = playlists.find((entry) => entry.id === pid);
@@ -66,26 +65,15 @@ export function LocalPlaylistDetailScreen({ id }: { id: string }) {
         color: cssColor(style.textPrimary),
       }}
     >
-      {playlist === undefined ? (
-        <MissingView />
-      ) : (
-        <PlaylistView style={style} pid={pid} playlist={playlist} />
-      )}
+      {playlist === undefined ? <MissingView /> : <PlaylistView pid={pid} playlist={playlist} />}
     </div>
   );
 }
 
-function PlaylistView({
-  style,
-  pid,
-  playlist,
-}: {
-  style: AppStyle;
-  pid: number;
-  playlist: LocalPlaylist;
-}) {
+function PlaylistView({ pid, playlist }: { pid: number; playlist: LocalPlaylist }) {
+  const style = useAppStyle();
   const metrics = useAppSpacing();
-  const actions = useLocalPlaylistActions(style, pid);
+  const actions = useLocalPlaylistActions(pid);
   // kept as state: the rows below need the element once it exists, and their effects run first
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
 
@@ -128,7 +116,7 @@ function PlaylistView({
             <div style={{ display: 'flex', alignItems: 'center', minHeight: 48 }}>
               <PageBackButton parentPath={LIBRARY_PATH} />
               <div style={{ flex: 1 }} />
-              <PopupMenuButton style={style} entries={MENU_ENTRIES} onSelect={onMenu} />
+              <PopupMenuButton entries={MENU_ENTRIES} onSelect={onMenu} />
             </div>
             <div style={{ display: 'flex', alignItems: 'center', gap: metrics.blockGap }}>
               <div
@@ -221,20 +209,17 @@ function PlaylistView({
               {PLAY_ALL_TEXT}
             </button>
             <IconAction
-              style={style}
               label={SHUFFLE_TOOLTIP}
               icon={Shuffle}
               disabled={!canPlay}
               onPress={() => void actions.playAll(songs, { shuffle: true })}
             />
             <IconAction
-              style={style}
               label={ADD_SONGS_TEXT}
               icon={ListPlus}
               onPress={() => void actions.addSongs()}
             />
             <IconAction
-              style={style}
               label={ADD_FOLDER_TEXT}
               icon={FolderPlus}
               onPress={() => void actions.addFolder()}
@@ -242,7 +227,6 @@ function PlaylistView({
           </div>
           {songs.length === 0 ? (
             <EmptySongs
-              style={style}
               onAddSongs={() => void actions.addSongs()}
               onAddFolder={() => void actions.addFolder()}
             />
@@ -250,7 +234,6 @@ function PlaylistView({
             <SongRows
               scroller={scroller}
               songs={songs}
-              style={style}
               onTap={(index) => void actions.playAt(songs, index)}
               onRemove={actions.removeSong}
             />

@@ -3,7 +3,7 @@
 
 import { FolderPlus, ListPlus, Speaker, type LucideIcon } from 'lucide-react';
 import { useAppSpacing } from '../../ui/styles/app_spacing_scope';
-import type { AppStyle } from '../../ui/styles/app_style';
+import { useAppStyle } from '../../ui/styles/app_style_scope';
 import { cssColor } from '../../ui/styles/argb_color';
 import { EmptyState } from '../../ui/widgets/empty_state';
 import { PageBackButton } from '../../ui/widgets/page_back_button';
@@ -34,18 +34,17 @@ export function MissingView() {
 
 /** `_iconButton`: an outlined square-ish button holding one icon. */
 export function IconAction({
-  style,
   label,
   icon: Icon,
   disabled = false,
   onPress,
 }: {
-  style: AppStyle;
   label: string;
   icon: LucideIcon;
   disabled?: boolean;
   onPress: () => void;
 }) {
+  const style = useAppStyle();
   return (
     <button
       type="button"
@@ -73,16 +72,15 @@ export function IconAction({
 }
 
 function OutlinedAction({
-  style,
   icon: Icon,
   label,
   onPress,
 }: {
-  style: AppStyle;
   icon: LucideIcon;
   label: string;
   onPress: () => void;
 }) {
+  const style = useAppStyle();
   return (
     <button
       type="button"
@@ -109,11 +107,9 @@ function OutlinedAction({
 }
 
 export function EmptySongs({
-  style,
   onAddSongs,
   onAddFolder,
 }: {
-  style: AppStyle;
   onAddSongs: () => void;
   onAddFolder: () => void;
 }) {
@@ -134,14 +130,9 @@ export function EmptySongs({
         <EmptyState icon={MusicOff} title={EMPTY_TITLE} subtitle={EMPTY_SUBTITLE} />
       </div>
       <div style={{ height: metrics.blockGap }} />
-      <OutlinedAction style={style} icon={ListPlus} label={ADD_SONGS_TEXT} onPress={onAddSongs} />
+      <OutlinedAction icon={ListPlus} label={ADD_SONGS_TEXT} onPress={onAddSongs} />
       <div style={{ height: metrics.itemGap }} />
-      <OutlinedAction
-        style={style}
-        icon={FolderPlus}
-        label={ADD_FOLDER_TEXT}
-        onPress={onAddFolder}
-      />
+      <OutlinedAction icon={FolderPlus} label={ADD_FOLDER_TEXT} onPress={onAddFolder} />
     </div>
   );
 }

@@ -5,7 +5,7 @@ import { CircleMinus } from 'lucide-react';
 import { memo, type CSSProperties, type ReactNode } from 'react';
 import type { Song } from '../../data/models/song';
 import { useAppSpacing } from '../../ui/styles/app_spacing_scope';
-import type { AppStyle } from '../../ui/styles/app_style';
+import { useAppStyle } from '../../ui/styles/app_style_scope';
 import { cssColor } from '../../ui/styles/argb_color';
 import { SONG_TILE_HEIGHT, SongTile, rowActionLabel } from '../../ui/widgets/song_tile';
 import { useStableCallback } from '../../ui/widgets/use_stable_callback';
@@ -15,13 +15,11 @@ import { REMOVE_SONG_TOOLTIP } from './local_playlist_texts';
 const LocalSongRow = memo(function LocalSongRow({
   song,
   index,
-  style,
   onTap,
   onRemove,
 }: {
   song: Song;
   index: number;
-  style: AppStyle;
   onTap: (index: number) => void;
   onRemove: (song: Song) => void;
 }) {
@@ -34,7 +32,7 @@ const LocalSongRow = memo(function LocalSongRow({
         showAlbum={false}
         showVip
         onTap={() => onTap(index)}
-        trailing={<RemoveButton song={song} style={style} onPress={() => onRemove(song)} />}
+        trailing={<RemoveButton song={song} onPress={() => onRemove(song)} />}
       />
     </div>
   );
@@ -44,13 +42,11 @@ const LocalSongRow = memo(function LocalSongRow({
 export function SongRows({
   scroller,
   songs,
-  style,
   onTap,
   onRemove,
 }: {
   scroller: HTMLDivElement | null;
   songs: readonly Song[];
-  style: AppStyle;
   onTap: (index: number) => void;
   onRemove: (song: Song) => void;
 }) {
@@ -70,24 +66,15 @@ export function SongRows({
         renderRow={(index) => {
           const song = songs[index];
           if (!song) return null;
-          return (
-            <LocalSongRow song={song} index={index} style={style} onTap={tap} onRemove={remove} />
-          );
+          return <LocalSongRow song={song} index={index} onTap={tap} onRemove={remove} />;
         }}
       />
     </div>
   );
 }
 
-function RemoveButton({
-  song,
-  style,
-  onPress,
-}: {
-  song: Song;
-  style: AppStyle;
-  onPress: () => void;
-}): ReactNode {
+function RemoveButton({ song, onPress }: { song: Song; onPress: () => void }): ReactNode {
+  const style = useAppStyle();
   const button: CSSProperties = {
     display: 'grid',
     placeItems: 'center',

@@ -17,11 +17,11 @@ import { HOME_PATH } from '../../ui/navigation/safe_next_path';
 import { useDocumentTitle } from '../../ui/navigation/use_document_title';
 import { audioHandlerProvider } from '../../core/player/audio_handler_provider';
 import { playbackSettingsProvider } from '../../core/settings/playback_settings';
-import { styleIndexProvider } from '../../core/settings/style_notifier';
 import { sleepTimerProvider } from '../../core/sleep_timer/sleep_timer_notifier';
 import { AsyncValue, type ProviderContainer } from '../../base/state/container';
 import { useContainer, useWatch } from '../../base/state/react_bindings';
-import { appStyleAt, type AppStyle } from '../../ui/styles/app_style';
+import type { AppStyle } from '../../ui/styles/app_style';
+import { useAppStyle } from '../../ui/styles/app_style_scope';
 import { cssColor } from '../../ui/styles/argb_color';
 import { fmtDurationMs } from '../../ui/widgets/format';
 import type { MediaItem } from '../../platform/media_service';
@@ -68,7 +68,8 @@ function useBack(): () => void {
   return () => (navigation.canPop ? navigation.pop() : navigation.go(HOME_PATH));
 }
 
-function Header({ style }: { style: AppStyle }) {
+function Header() {
+  const style = useAppStyle();
   const back = useBack();
   return (
     <header className="now-playing-header" style={{ color: cssColor(style.textPrimary) }}>
@@ -103,21 +104,22 @@ function useFirstFrameRule(container: ProviderContainer): void {
 
 export function NowPlayingScreen() {
   const container = useContainer();
-  const style = appStyleAt(useWatch(styleIndexProvider));
+  const style = useAppStyle();
   const mediaItem = AsyncValue.valueOf(useWatch(currentMediaItemProvider)) ?? null;
   useFirstFrameRule(container);
   // the browser names the song, or what the page says while it waits
   useDocumentTitle(mediaItem?.title || NOW_PLAYING_CAPTION);
-  if (!mediaItem) return _bg(style, <WaitingView style={style} />);
-  return _bg(style, <PlayerView style={style} mediaItem={mediaItem} />);
+  if (!mediaItem) return _bg(style, <WaitingView />);
+  return _bg(style, <PlayerView mediaItem={mediaItem} />);
 }
 
-function WaitingView({ style }: { style: AppStyle }) {
+function WaitingView() {
+  const style = useAppStyle();
   const error = useWatch(playStartErrorProvider);
   const back = useBack();
   return (
     <div className="now-playing-front" data-testid="now-playing-waiting">
-      <Header style={style} />
+      <Header />
       <div className="now-playing-waiting-body" style={{ color: cssColor(style.textPrimary) }}>
         <div
           style={{
@@ -179,7 +181,8 @@ function useLoading(): boolean {
   return container.read(audioHandlerProvider).preparingSongId !== null;
 }
 
-function PlayerView({ style, mediaItem }: { style: AppStyle; mediaItem: MediaItem }) {
+function PlayerView({ mediaItem }: { mediaItem: MediaItem }) {
+  const style = useAppStyle();
   const container = useContainer();
   const handler = container.read(audioHandlerProvider);
   const sleepRemaining = useWatch(sleepTimerProvider);
@@ -195,24 +198,20 @@ function PlayerView({ style, mediaItem }: { style: AppStyle; mediaItem: MediaIte
         if (song) void showAddToPlaylistSheet([song]);
       },
       onDownload: () => void _downloadCurrent(container),
-      onInfo: () => _showInfoSheet(container, style),
+      onInfo: () => _showInfoSheet(container),
     });
 
   return (
     <div className="now-playing-player" data-testid="now-playing-player">
-      <_CoverBackdrop style={style} coverUrl={coverUrl} />
+      <_CoverBackdrop coverUrl={coverUrl} />
       <div className="now-playing-front" style={{ color: cssColor(style.textPrimary) }}>
-        <Header style={style} />
-        {sleepRemaining !== null && <_SleepChip remainingMs={sleepRemaining} style={style} />}
+        <Header />
+        {sleepRemaining !== null && <_SleepChip remainingMs={sleepRemaining} />}
         <div className="now-playing-cover-area">
           <CrossFade
             activeKey={showLyrics ? 'lyrics' : 'album'}
             render={(key) =>
-              key === 'lyrics' ? (
-                <LyricsView style={style} songId={songId} />
-              ) : (
-                <AlbumArea style={style} coverUrl={coverUrl} />
-              )
+              key === 'lyrics' ? <LyricsView songId={songId} /> : <AlbumArea coverUrl={coverUrl} />
             }
           />
         </div>
@@ -246,7 +245,7 @@ function PlayerView({ style, mediaItem }: { style: AppStyle; mediaItem: MediaIte
           )}
         </div>
         <div className="now-playing-actions">
-          <LikeButton style={style} songId={songId} />
+          <LikeButton songId={songId} />
           <IconButton
             label={sleepRemaining !== null ? '定时停止中' : '定时停止'}
             color={sleepRemaining !== null ? cssColor(style.accent) : undefined}
@@ -270,12 +269,11 @@ function PlayerView({ style, mediaItem }: { style: AppStyle; mediaItem: MediaIte
         </div>
         <div className="now-playing-transport">
           <_ProgressBar
-            style={style}
             durationMs={mediaItem.durationMs}
             onSeek={(positionMs) => void container.read(audioHandlerProvider).seek(positionMs)}
           />
           <_TimeLabels />
-          <TransportRow style={style} />
+          <TransportRow />
         </div>
       </div>
     </div>
@@ -283,14 +281,14 @@ function PlayerView({ style, mediaItem }: { style: AppStyle; mediaItem: MediaIte
 }
 
 /** The visual of the cover, with the loading veil over it; only it follows the visual setting. */
-function AlbumArea({ style, coverUrl }: { style: AppStyle; coverUrl: string }) {
+function AlbumArea({ coverUrl }: { coverUrl: string }) {
   const visual = useWatch(playbackSettingsProvider).nowPlayingVisual;
   const playing = usePlaying();
   const loading = useLoading();
   return (
     <div className="album-art-stack" data-testid="album-area">
-      <_AlbumArt style={style} coverUrl={coverUrl} playing={playing} visual={visual} />
-      {loading && <_CoverLoading style={style} />}
+      <_AlbumArt coverUrl={coverUrl} playing={playing} visual={visual} />
+      {loading && <_CoverLoading />}
     </div>
   );
 }

@@ -8,9 +8,8 @@ import { useAppNavigation } from '../../ui/navigation/app_navigation';
 import { HOME_PATH } from '../../ui/navigation/safe_next_path';
 import { audioHandlerProvider } from '../../core/player/audio_handler_provider';
 import { playModeProvider } from '../../core/settings/play_mode_notifier';
-import { styleIndexProvider } from '../../core/settings/style_notifier';
 import { useContainer, useNotifier, useWatch } from '../../base/state/react_bindings';
-import { appStyleAt, type AppStyle } from '../../ui/styles/app_style';
+import { useAppStyle } from '../../ui/styles/app_style_scope';
 import { useAppSpacing } from '../../ui/styles/app_spacing_scope';
 import { cssColor } from '../../ui/styles/argb_color';
 import { AppContentColumn } from '../../ui/widgets/app_content_column';
@@ -37,16 +36,15 @@ const REMOVE_TEXT = '移除';
 const ROW_PX = SONG_TILE_HEIGHT + 1;
 
 /** Asks before clearing; true only for 清空. */
-export async function confirmClearQueue(style: AppStyle): Promise<boolean> {
+export async function confirmClearQueue(): Promise<boolean> {
   const answer = await showAppDialog<boolean>('将停止播放并移除全部曲目', {
-    style,
     title: '清空播放队列',
-    background: style.gradientTop,
+    background: (style) => style.gradientTop,
     testId: 'clear-queue-dialog',
     actions: (
       <>
-        <DialogButton style={style} label="取消" result={false} />
-        <DialogButton style={style} label="清空" result={true} color={style.accent} />
+        <DialogButton label="取消" result={false} />
+        <DialogButton label="清空" result={true} color={(style) => style.accent} />
       </>
     ),
   });
@@ -57,7 +55,7 @@ export function QueueScreen() {
   useDocumentTitle(QUEUE_TITLE);
   const container = useContainer();
   const navigation = useAppNavigation();
-  const style = appStyleAt(useWatch(styleIndexProvider));
+  const style = useAppStyle();
   const queue = useWatch(queueProvider);
   const mode = useWatch(playModeProvider);
   const modes = useNotifier(playModeProvider);
@@ -67,7 +65,7 @@ export function QueueScreen() {
   const back = (): void => (navigation.canPop ? navigation.pop() : navigation.go(HOME_PATH));
 
   const clear = async (): Promise<void> => {
-    if (!(await confirmClearQueue(style))) return;
+    if (!(await confirmClearQueue())) return;
     await container.read(audioHandlerProvider).clearQueue();
   };
 
@@ -124,7 +122,7 @@ export function QueueScreen() {
             </div>
           </AppContentColumn>
         ) : (
-          <QueueList style={style} queue={queue.value} />
+          <QueueList queue={queue.value} />
         )}
       </div>
     </div>
@@ -150,17 +148,16 @@ const QueueRow = memo(function QueueRow({
   song,
   index,
   current,
-  style,
   onPlay,
   onRemove,
 }: {
   song: Song;
   index: number;
   current: boolean;
-  style: AppStyle;
   onPlay: (index: number) => void;
   onRemove: (index: number) => void;
 }) {
+  const style = useAppStyle();
   // the look lies in queue_screen.css: a row coming into view sets no styles of its own
   return (
     <div
@@ -195,7 +192,7 @@ const QueueRow = memo(function QueueRow({
   );
 });
 
-function QueueList({ style, queue }: { style: AppStyle; queue: QueueSnapshot }) {
+function QueueList({ queue }: { queue: QueueSnapshot }) {
   const container = useContainer();
   const spacing = useAppSpacing();
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
@@ -228,7 +225,6 @@ function QueueList({ style, queue }: { style: AppStyle; queue: QueueSnapshot }) 
                   song={song}
                   index={index}
                   current={index === queue.index}
-                  style={style}
                   onPlay={actions.play}
                   onRemove={actions.remove}
                 />

@@ -4,9 +4,8 @@
 
 import { Bookmark } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
-import { useContainer, useWatch } from '../../base/state/react_bindings';
+import { useContainer } from '../../base/state/react_bindings';
 import { favoritePlaylistsProvider } from '../../core/library/subscribed_playlists_notifier';
-import { styleIndexProvider } from '../../core/settings/style_notifier';
 import { ApiException } from '../../data/api/api_exception';
 import { apiProvider } from '../../data/api/api_provider';
 import type { Playlist } from '../../data/models/playlist';
@@ -22,7 +21,7 @@ import { FAVORITE_FAILED_TEXT } from '../../ui/song_list/song_list_rules';
 import { _buildSelectMode } from '../../ui/song_list/select_mode_view';
 import { useSongListPage } from '../../ui/song_list/use_song_list_page';
 import { useWatchDerived } from '../../ui/song_list/use_watch_derived';
-import { appStyleAt } from '../../ui/styles/app_style';
+import { useAppStyle } from '../../ui/styles/app_style_scope';
 import { cssColor } from '../../ui/styles/argb_color';
 import { fmtCount } from '../../ui/widgets/format';
 import { useDocumentTitle } from '../../ui/navigation/use_document_title';
@@ -72,7 +71,7 @@ export function PlaylistDetailScreen({
 }) {
   const container = useContainer();
   const navigation = useAppNavigation();
-  const style = appStyleAt(useWatch(styleIndexProvider));
+  const style = useAppStyle();
   const [view, setView] = useState(initialState);
   const { _songs, _playlist, _loading, _error } = view;
   useDocumentTitle(_playlist?.name);
@@ -140,7 +139,6 @@ export function PlaylistDetailScreen({
     content = page._selectMode ? (
       <_buildSelectMode
         songs={_songs}
-        style={style}
         selected={page._selected}
         onExit={page._exitSelect}
         onToggle={page._toggleSelect}
@@ -150,11 +148,9 @@ export function PlaylistDetailScreen({
       />
     ) : (
       <_buildBody
-        style={style}
         header={
           _playlist && (
             <SongListHero
-              style={style}
               pictureUrl={_playlist.coverImgUrl}
               title={_playlist.name}
               line={playlistLine(_playlist)}
@@ -183,8 +179,8 @@ export function PlaylistDetailScreen({
       />
     );
   } else {
-    content = <PageErrorView error={_error} style={style} onRetry={() => void _load()} />;
+    content = <PageErrorView error={_error} onRetry={() => void _load()} />;
   }
 
-  return <SongListPageFrame style={style}>{content}</SongListPageFrame>;
+  return <SongListPageFrame>{content}</SongListPageFrame>;
 }

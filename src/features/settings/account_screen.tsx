@@ -5,13 +5,12 @@ import { Music, type LucideIcon } from 'lucide-react';
 import { AsyncValue } from '../../base/state/container';
 import { useNotifier, useWatch } from '../../base/state/react_bindings';
 import { userProfileProvider } from '../../core/library/user_profile_provider';
-import { styleIndexProvider } from '../../core/settings/style_notifier';
 import { authStateProvider } from '../../data/auth/auth_providers';
 import { AuthStatus } from '../../data/auth/auth_state';
 import { useAppNavigation } from '../../ui/navigation/app_navigation';
 import { DialogButton, showAppDialog } from '../../ui/sheets/app_dialog';
 import { useAppSpacing } from '../../ui/styles/app_spacing_scope';
-import { appStyleAt, type AppStyle } from '../../ui/styles/app_style';
+import { useAppStyle } from '../../ui/styles/app_style_scope';
 import { cssColor, withOpacity } from '../../ui/styles/argb_color';
 import { AppContentColumn } from '../../ui/widgets/app_content_column';
 import { GlassPanel } from '../../ui/widgets/glass_panel';
@@ -59,7 +58,7 @@ export function tileTitle(account: ThirdPartyAccount, bound: boolean, nickname: 
 
 export function AccountScreen() {
   useDocumentTitle(ACCOUNT_TITLE);
-  const style = appStyleAt(useWatch(styleIndexProvider));
+  const style = useAppStyle();
   const auth = useWatch(authStateProvider);
   const profile = AsyncValue.valueOf(useWatch(userProfileProvider));
   const authNotifier = useNotifier(authStateProvider);
@@ -73,16 +72,14 @@ export function AccountScreen() {
   const bind = (): void => navigation.push(ACCOUNT_LOGIN_PATH);
 
   const _confirmUnbind = async (): Promise<void> => {
-    const dialogStyle = style;
     const answer = await showAppDialog<boolean>(UNBIND_MESSAGE, {
-      style: dialogStyle,
       title: UNBIND_TITLE,
-      cornerRadius: dialogStyle.radius + 6,
+      cornerRadius: (dialogStyle) => dialogStyle.radius + 6,
       testId: 'unbind-dialog',
       actions: (
         <>
-          <DialogButton style={dialogStyle} label={UNBIND_CANCEL_TEXT} result={false} />
-          <DialogButton style={dialogStyle} label={UNBIND_CONFIRM_TEXT} result={true} filled />
+          <DialogButton label={UNBIND_CANCEL_TEXT} result={false} />
+          <DialogButton label={UNBIND_CONFIRM_TEXT} result={true} filled />
         </>
       ),
     });
@@ -107,7 +104,7 @@ export function AccountScreen() {
       }}
     >
       <AppContentColumn>
-        <_TopBar style={style} title={ACCOUNT_TITLE} />
+        <_TopBar title={ACCOUNT_TITLE} />
         <div
           style={{
             padding: `${spacing.blockGap}px ${spacing.pageGutter}px ${spacing.sectionGap}px`,
@@ -128,7 +125,6 @@ export function AccountScreen() {
             {thirdPartyAccounts.map((account) => (
               <_ThirdPartyTile
                 key={account.name}
-                style={style}
                 account={account}
                 bound={bound}
                 nickname={nickname}
@@ -164,7 +160,8 @@ export function AccountScreen() {
   );
 }
 
-function _TopBar({ style, title }: { style: AppStyle; title: string }) {
+const _TopBar = function TopBar({ title }: { title: string }) {
+  const style = useAppStyle();
   return (
     <header style={{ display: 'flex', alignItems: 'center', height: 56, padding: '0 4px' }}>
       <PageBackButton parentPath={ACCOUNT_PARENT_PATH} />
@@ -183,10 +180,9 @@ function _TopBar({ style, title }: { style: AppStyle; title: string }) {
       <div style={{ flex: 'none', width: 48 }} />
     </header>
   );
-}
+};
 
-function _ThirdPartyTile({
-  style,
+const _ThirdPartyTile = function ThirdPartyTile({
   account,
   bound,
   nickname,
@@ -194,7 +190,6 @@ function _ThirdPartyTile({
   onBind,
   onUnbind,
 }: {
-  style: AppStyle;
   account: ThirdPartyAccount;
   bound: boolean;
   nickname: string;
@@ -202,6 +197,7 @@ function _ThirdPartyTile({
   onBind: () => void;
   onUnbind: () => void;
 }) {
+  const style = useAppStyle();
   return (
     <div
       data-testid="third-party-tile"
@@ -215,7 +211,7 @@ function _ThirdPartyTile({
         cursor: bound ? 'default' : 'pointer',
       }}
     >
-      <_Leading style={style} bound={bound} avatarUrl={avatarUrl} icon={account.icon} />
+      <_Leading bound={bound} avatarUrl={avatarUrl} icon={account.icon} />
       <div style={{ flex: 1, minWidth: 0 }}>
         <div
           data-testid="tile-title"
@@ -247,25 +243,24 @@ function _ThirdPartyTile({
         </div>
       </div>
       {bound ? (
-        <_ActionPill style={style} label={UNBIND_TEXT} filled={false} onTap={onUnbind} />
+        <_ActionPill label={UNBIND_TEXT} filled={false} onTap={onUnbind} />
       ) : (
-        <_ActionPill style={style} label={BIND_TEXT} filled onTap={onBind} />
+        <_ActionPill label={BIND_TEXT} filled onTap={onBind} />
       )}
     </div>
   );
-}
+};
 
-function _Leading({
-  style,
+const _Leading = function Leading({
   bound,
   avatarUrl,
   icon: Icon,
 }: {
-  style: AppStyle;
   bound: boolean;
   avatarUrl: string;
   icon: LucideIcon;
 }) {
+  const style = useAppStyle();
   return (
     <div
       data-testid="tile-leading"
@@ -289,19 +284,18 @@ function _Leading({
       )}
     </div>
   );
-}
+};
 
-function _ActionPill({
-  style,
+const _ActionPill = function ActionPill({
   label,
   filled,
   onTap,
 }: {
-  style: AppStyle;
   label: string;
   filled: boolean;
   onTap: () => void;
 }) {
+  const style = useAppStyle();
   return (
     <button
       type="button"
@@ -327,4 +321,4 @@ function _ActionPill({
       {label}
     </button>
   );
-}
+};

@@ -20,6 +20,7 @@ import {
 } from '../../core/backup/backup_service';
 import { useOverlay } from '../../ui/sheets/overlay_host';
 import type { AppStyle } from '../../ui/styles/app_style';
+import { useAppStyle } from '../../ui/styles/app_style_scope';
 import { cssColor } from '../../ui/styles/argb_color';
 import {
   CONFIRM_IMPORT,
@@ -54,8 +55,7 @@ import {
 import { _toast, currentStyle, type SettingsPage } from './settings_page';
 
 export async function _exportBackup(page: SettingsPage): Promise<void> {
-  const style = currentStyle(page.container);
-  const password = await _askExportPassword(style);
+  const password = await _askExportPassword();
   if (password === undefined || !page.isShown()) return;
   let delivered: boolean;
   try {
@@ -69,16 +69,15 @@ export async function _exportBackup(page: SettingsPage): Promise<void> {
 }
 
 /** None: cancelled; "": a plain backup; any other text: the password, exactly as typed. */
-export function _askExportPassword(style: AppStyle): Promise<string | undefined> {
-  return showSettingsDialog<string>(<ExportPasswordForm style={style} />, {
-    style,
+export function _askExportPassword(): Promise<string | undefined> {
+  return showSettingsDialog<string>(<ExportPasswordForm />, {
     title: EXPORT_TITLE,
     titleSize: 16,
     testId: 'export-dialog',
   });
 }
 
-function ExportPasswordForm({ style }: { style: AppStyle }) {
+function ExportPasswordForm() {
   const dialog = useOverlay();
   const [password, setPassword] = useState('');
   return (
@@ -91,7 +90,6 @@ function ExportPasswordForm({ style }: { style: AppStyle }) {
       <div style={{ fontSize: 12, lineHeight: 1.55, whiteSpace: 'pre-line' }}>{EXPORT_BODY}</div>
       <div style={{ marginTop: 12 }}>
         <SettingsTextField
-          style={style}
           label="加密密码"
           hint={EXPORT_HINT}
           password
@@ -100,15 +98,16 @@ function ExportPasswordForm({ style }: { style: AppStyle }) {
         />
       </div>
       <SettingsActions>
-        <TextButton style={style} label={CANCEL} onPress={() => dialog.close()} />
-        <TextButton style={style} label={EXPORT_PLAIN} onPress={() => dialog.close('')} />
-        <FilledButton style={style} label={EXPORT_ENCRYPTED} submit disabled={password === ''} />
+        <TextButton label={CANCEL} onPress={() => dialog.close()} />
+        <TextButton label={EXPORT_PLAIN} onPress={() => dialog.close('')} />
+        <FilledButton label={EXPORT_ENCRYPTED} submit disabled={password === ''} />
       </SettingsActions>
     </form>
   );
 }
 
 export async function _importBackup(page: SettingsPage): Promise<void> {
+  // the import may change the style: its last dialog keeps the one it started in
   const style = currentStyle(page.container);
   const io = page.container.read(backupIoProvider);
   let raw: string | null;
@@ -120,9 +119,9 @@ export async function _importBackup(page: SettingsPage): Promise<void> {
     return;
   }
   if (raw === null || !page.isShown()) return;
-  const data = await readBackup(page, style, raw);
+  const data = await readBackup(page, raw);
   if (data === undefined || !page.isShown()) return;
-  if (!(await _confirmImport(style, data)) || !page.isShown()) return;
+  if (!(await _confirmImport(data)) || !page.isShown()) return;
   try {
     await applyBackup(io, data);
   } catch {
@@ -138,11 +137,7 @@ export async function _importBackup(page: SettingsPage): Promise<void> {
 }
 
 /** The backup read from the file, asking for its password when it has one; undefined: stop. */
-async function readBackup(
-  page: SettingsPage,
-  style: AppStyle,
-  raw: string,
-): Promise<BackupData | undefined> {
+async function readBackup(page: SettingsPage, raw: string): Promise<BackupData | undefined> {
   try {
     return await parseBackupJson(raw);
   } catch (error) {
@@ -156,7 +151,7 @@ async function readBackup(
     }
   }
   if (!page.isShown()) return undefined;
-  const password = await _askImportPassword(style);
+  const password = await _askImportPassword();
   if (password === undefined || !page.isShown()) return undefined;
   try {
     return await parseBackupJson(raw, { password });
@@ -169,16 +164,15 @@ async function readBackup(
 }
 
 /** None: cancelled; otherwise the field's text as typed. */
-export function _askImportPassword(style: AppStyle): Promise<string | undefined> {
-  return showSettingsDialog<string>(<ImportPasswordForm style={style} />, {
-    style,
+export function _askImportPassword(): Promise<string | undefined> {
+  return showSettingsDialog<string>(<ImportPasswordForm />, {
     title: IMPORT_PASSWORD_TITLE,
     titleSize: 16,
     testId: 'import-password-dialog',
   });
 }
 
-function ImportPasswordForm({ style }: { style: AppStyle }) {
+function ImportPasswordForm() {
   const dialog = useOverlay();
   const [password, setPassword] = useState('');
   return (
@@ -191,7 +185,6 @@ function ImportPasswordForm({ style }: { style: AppStyle }) {
       <div style={{ fontSize: 12, lineHeight: 1.55 }}>{IMPORT_PASSWORD_BODY}</div>
       <div style={{ marginTop: 12 }}>
         <SettingsTextField
-          style={style}
           label={IMPORT_PASSWORD_HINT}
           hint={IMPORT_PASSWORD_HINT}
           password
@@ -200,23 +193,24 @@ function ImportPasswordForm({ style }: { style: AppStyle }) {
         />
       </div>
       <SettingsActions>
-        <TextButton style={style} label={CANCEL} onPress={() => dialog.close()} />
-        <FilledButton style={style} label={IMPORT_DECRYPT} submit />
+        <TextButton label={CANCEL} onPress={() => dialog.close()} />
+        <FilledButton label={IMPORT_DECRYPT} submit />
       </SettingsActions>
     </form>
   );
 }
 
 /** True only for "导入并覆盖". */
-export async function _confirmImport(style: AppStyle, data: BackupData): Promise<boolean> {
+export async function _confirmImport(data: BackupData): Promise<boolean> {
   const answer = await showSettingsDialog<boolean>(
-    <ConfirmImportBody style={style} text={importConfirmationText(data)} />,
-    { style, title: CONFIRM_IMPORT_TITLE, titleSize: 15.5, testId: 'confirm-import-dialog' },
+    <ConfirmImportBody text={importConfirmationText(data)} />,
+    { title: CONFIRM_IMPORT_TITLE, titleSize: 15.5, testId: 'confirm-import-dialog' },
   );
   return answer === true;
 }
 
-function ConfirmImportBody({ style, text }: { style: AppStyle; text: string }) {
+function ConfirmImportBody({ text }: { text: string }) {
+  const style = useAppStyle();
   const dialog = useOverlay();
   return (
     <>
@@ -232,15 +226,16 @@ function ConfirmImportBody({ style, text }: { style: AppStyle; text: string }) {
         {text}
       </div>
       <SettingsActions>
-        <TextButton style={style} label={CANCEL} onPress={() => dialog.close(false)} />
-        <FilledButton style={style} label={CONFIRM_IMPORT} onPress={() => dialog.close(true)} />
+        <TextButton label={CANCEL} onPress={() => dialog.close(false)} />
+        <FilledButton label={CONFIRM_IMPORT} onPress={() => dialog.close(true)} />
       </SettingsActions>
     </>
   );
 }
 
+/** The success dialog, in `style` even when the import has just changed the style. */
 async function showImportDone(style: AppStyle): Promise<void> {
-  await showSettingsDialog(<ImportDoneBody style={style} />, {
+  await showSettingsDialog(<ImportDoneBody />, {
     style,
     title: IMPORT_DONE_TITLE,
     titleSize: 16,
@@ -248,13 +243,13 @@ async function showImportDone(style: AppStyle): Promise<void> {
   });
 }
 
-function ImportDoneBody({ style }: { style: AppStyle }) {
+function ImportDoneBody() {
   const dialog = useOverlay();
   return (
     <>
       <div style={{ fontSize: 13, lineHeight: 1.6 }}>{IMPORT_DONE_BODY}</div>
       <SettingsActions>
-        <FilledButton style={style} label={IMPORT_DONE_OK} onPress={() => dialog.close()} />
+        <FilledButton label={IMPORT_DONE_OK} onPress={() => dialog.close()} />
       </SettingsActions>
     </>
   );

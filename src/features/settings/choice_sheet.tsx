@@ -5,7 +5,7 @@ import { Check } from 'lucide-react';
 import { useId } from 'react';
 import { showBottomSheet } from '../../ui/sheets/bottom_sheet';
 import { useOverlay } from '../../ui/sheets/overlay_host';
-import type { AppStyle } from '../../ui/styles/app_style';
+import { useAppStyle } from '../../ui/styles/app_style_scope';
 import { compositeOver, cssColor } from '../../ui/styles/argb_color';
 import { DIALOG_UNDERLAY } from '../../ui/sheets/app_dialog';
 import type { SettingsChoice } from './settings_texts';
@@ -15,28 +15,26 @@ const SHEET_MAX_WIDTH = 640;
 
 /** Answers the chosen value, or undefined when the sheet was dismissed. */
 export function showChoiceSheet(
-  style: AppStyle,
   title: string,
   choices: readonly SettingsChoice[],
   current: string,
 ): Promise<string | undefined> {
   return showBottomSheet<string>(
-    <ChoiceSheet style={style} title={title} choices={choices} current={current} />,
+    <ChoiceSheet title={title} choices={choices} current={current} />,
     { title, chrome: 'bare' },
   );
 }
 
 const ChoiceSheet = function ChoiceSheet({
-  style,
   title,
   choices,
   current,
 }: {
-  style: AppStyle;
   title: string;
   choices: readonly SettingsChoice[];
   current: string;
 }) {
+  const style = useAppStyle();
   const sheet = useOverlay();
   const titleId = useId();
   return (

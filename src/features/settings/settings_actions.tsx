@@ -10,7 +10,6 @@ import { apiProvider } from '../../data/api/api_provider';
 import { AppConfig } from '../../data/config/app_config';
 import { platformServicesProvider } from '../../platform/platform_services';
 import { useOverlay } from '../../ui/sheets/overlay_host';
-import type { AppStyle } from '../../ui/styles/app_style';
 import { cssColor } from '../../ui/styles/argb_color';
 import {
   CANCEL,
@@ -21,7 +20,7 @@ import {
   TextButton,
   SettingsActions,
 } from './settings_dialogs';
-import { _toast, currentStyle, type SettingsPage } from './settings_page';
+import { _toast, type SettingsPage } from './settings_page';
 import { validateBaseUrl } from './settings_texts';
 
 export const EDIT_BASE_URL_TITLE = '修改 API 地址';
@@ -50,10 +49,9 @@ function takeAddress(page: SettingsPage, toastPrefix: string): void {
 }
 
 export async function _editBaseUrl(page: SettingsPage): Promise<void> {
-  const style = currentStyle(page.container);
   const typed = await showSettingsDialog<string>(
-    <BaseUrlForm style={style} initial={AppConfig.instance.baseUrl} />,
-    { style, title: EDIT_BASE_URL_TITLE, titleSize: 16, testId: 'base-url-dialog' },
+    <BaseUrlForm initial={AppConfig.instance.baseUrl} />,
+    { title: EDIT_BASE_URL_TITLE, titleSize: 16, testId: 'base-url-dialog' },
   );
   if (typed === undefined || !page.isShown()) return;
   await AppConfig.saveBaseUrl(typed.trim());
@@ -81,7 +79,7 @@ export function _clearListenStats(page: SettingsPage): void {
 }
 
 /** The address field; "保存" closes the dialog with the text only when it passes the rules. */
-function BaseUrlForm({ style, initial }: { style: AppStyle; initial: string }) {
+function BaseUrlForm({ initial }: { initial: string }) {
   const dialog = useOverlay();
   const [text, setText] = useState(initial);
   const [error, setError] = useState<string | null>(null);
@@ -101,7 +99,6 @@ function BaseUrlForm({ style, initial }: { style: AppStyle; initial: string }) {
       <div style={{ fontSize: 12, lineHeight: 1.5 }}>保存后立即生效，并持久化到本机。</div>
       <div style={{ marginTop: 12 }}>
         <SettingsTextField
-          style={style}
           label="API 地址"
           value={text}
           onChange={setText}
@@ -118,8 +115,8 @@ function BaseUrlForm({ style, initial }: { style: AppStyle; initial: string }) {
         )}
       </div>
       <SettingsActions>
-        <TextButton style={style} label={CANCEL} onPress={() => dialog.close()} />
-        <FilledButton style={style} label="保存" submit />
+        <TextButton label={CANCEL} onPress={() => dialog.close()} />
+        <FilledButton label="保存" submit />
       </SettingsActions>
     </form>
   );

@@ -5,6 +5,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { DIALOG_BUTTON, showAppDialog } from '../../ui/sheets/app_dialog';
 import type { AppStyle } from '../../ui/styles/app_style';
+import { useAppStyle } from '../../ui/styles/app_style_scope';
 import { cssColor, withOpacity } from '../../ui/styles/argb_color';
 
 export const CANCEL = '取消';
@@ -12,7 +13,8 @@ export const CANCEL = '取消';
 export function showSettingsDialog<R>(
   content: ReactNode,
   options: {
-    style: AppStyle;
+    /** A style the dialog keeps while it is open; absent, it follows the current one. */
+    style?: AppStyle;
     title: ReactNode;
     titleSize: number;
     testId: string;
@@ -22,7 +24,7 @@ export function showSettingsDialog<R>(
 ): Promise<R | undefined> {
   return showAppDialog<R>(content, {
     ...options,
-    cornerRadius: options.style.radius + 6,
+    cornerRadius: (style) => style.radius + 6,
     // the surface is translucent: the page behind must not read through the dialog's text
     backdropBlur: 16,
   });
@@ -46,15 +48,8 @@ export function SettingsActions({ children }: { children: ReactNode }) {
 }
 
 /** A plain text button; the secondary text colour unless told otherwise. */
-export function TextButton({
-  style,
-  label,
-  onPress,
-}: {
-  style: AppStyle;
-  label: string;
-  onPress: () => void;
-}) {
+export function TextButton({ label, onPress }: { label: string; onPress: () => void }) {
+  const style = useAppStyle();
   return (
     <button
       type="button"
@@ -74,19 +69,18 @@ export function TextButton({
 
 /** The confirming button: accent fill, its label in the gradient's bottom colour, at 13. */
 export function FilledButton({
-  style,
   label,
   onPress,
   disabled = false,
   submit = false,
 }: {
-  style: AppStyle;
   label: string;
   onPress?: () => void;
   disabled?: boolean;
   /** Submits the form it stands in. */
   submit?: boolean;
 }) {
+  const style = useAppStyle();
   return (
     <button
       type={submit ? 'submit' : 'button'}
@@ -107,7 +101,6 @@ export function FilledButton({
 
 /** One dense line of input, filled with the panel colour and outlined with the style's radius. */
 export function SettingsTextField({
-  style,
   label,
   value,
   onChange,
@@ -115,7 +108,6 @@ export function SettingsTextField({
   hint,
   invalid = false,
 }: {
-  style: AppStyle;
   /** The field's accessible name. */
   label: string;
   value: string;
@@ -124,6 +116,7 @@ export function SettingsTextField({
   hint?: string;
   invalid?: boolean;
 }) {
+  const style = useAppStyle();
   const field: CSSProperties = {
     width: '100%',
     boxSizing: 'border-box',

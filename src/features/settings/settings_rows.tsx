@@ -11,7 +11,7 @@ import { authStateProvider } from '../../data/auth/auth_providers';
 import { AuthStatus } from '../../data/auth/auth_state';
 import { useAppNavigation } from '../../ui/navigation/app_navigation';
 import { showConfirmDialog } from '../../ui/widgets/confirm_dialog';
-import type { AppStyle } from '../../ui/styles/app_style';
+import { useAppStyle } from '../../ui/styles/app_style_scope';
 import { cssColor, withOpacity } from '../../ui/styles/argb_color';
 import { showChoiceSheet } from './choice_sheet';
 import {
@@ -25,7 +25,8 @@ import {
 import './settings.css';
 
 /** 1 high, 14 in from both ends, the secondary text colour at 15 %. */
-export function SettingsDivider({ style }: { style: AppStyle }) {
+export function SettingsDivider() {
+  const style = useAppStyle();
   return (
     <div
       aria-hidden
@@ -47,19 +48,18 @@ const ellipsis: CSSProperties = {
 
 /** A tappable row with the style's corner radius. */
 export function SettingsRow({
-  style,
   onPress,
   children,
   testId,
   label,
 }: {
-  style: AppStyle;
   onPress?: () => void;
   children: ReactNode;
   testId?: string;
   /** The row's accessible name, when its texts do not make one. */
   label?: string;
 }) {
+  const style = useAppStyle();
   return (
     <button
       type="button"
@@ -91,18 +91,17 @@ export function SettingsRow({
 
 /** The title over the subtitle, filling the row. */
 export function RowTexts({
-  style,
   title,
   subtitle,
   subtitleColor,
   subtitleLines = 1,
 }: {
-  style: AppStyle;
   title: string;
   subtitle: string;
   subtitleColor?: string;
   subtitleLines?: number;
 }) {
+  const style = useAppStyle();
   return (
     <span style={{ display: 'flex', flexDirection: 'column', gap: 2, flex: 1, minWidth: 0 }}>
       <span
@@ -138,7 +137,8 @@ export function RowTexts({
   );
 }
 
-export function Chevron({ style, size = 18 }: { style: AppStyle; size?: number }) {
+export function Chevron({ size = 18 }: { size?: number }) {
+  const style = useAppStyle();
   return (
     <ChevronRight
       size={size}
@@ -150,7 +150,8 @@ export function Chevron({ style, size = 18 }: { style: AppStyle; size?: number }
 }
 
 /** The current choice as a small accent pill. */
-function Pill({ style, text }: { style: AppStyle; text: string }) {
+function Pill({ text }: { text: string }) {
+  const style = useAppStyle();
   return (
     <span
       data-testid="settings-pill"
@@ -174,13 +175,14 @@ function Pill({ style, text }: { style: AppStyle; text: string }) {
 }
 
 /** The account row: whether the music service is bound, and to whom. */
-export const _AccountEntry = memo(function ({ style }: { style: AppStyle }) {
+export const _AccountEntry = memo(function () {
+  const style = useAppStyle();
   const navigation = useAppNavigation();
   const signedIn = useWatch(authStateProvider).status === AuthStatus.authenticated;
   const profile = AsyncValue.valueOf(useWatch(userProfileProvider));
   const nickname = signedIn ? profile?.nickname : undefined;
   return (
-    <SettingsRow style={style} testId="account-entry" onPress={() => navigation.push(ACCOUNT_PATH)}>
+    <SettingsRow testId="account-entry" onPress={() => navigation.push(ACCOUNT_PATH)}>
       <span
         aria-hidden
         data-signed-in={signedIn}
@@ -198,22 +200,20 @@ export const _AccountEntry = memo(function ({ style }: { style: AppStyle }) {
       >
         <Music size={16} color={cssColor(signedIn ? style.accent : style.textSecondary)} />
       </span>
-      <RowTexts style={style} title="账号管理" subtitle={accountStatusText(signedIn, nickname)} />
-      <Chevron style={style} />
+      <RowTexts title="账号管理" subtitle={accountStatusText(signedIn, nickname)} />
+      <Chevron />
     </SettingsRow>
   );
 });
 
 /** One quality row; a tap opens the sheet of the five levels. */
-export const _QualityTile = function _QualityTile({
-  style,
+export const _QualityTile = function QualityTile({
   title,
   subtitle,
   current,
   onChanged,
   divider,
 }: {
-  style: AppStyle;
   title: string;
   subtitle: string;
   current: string;
@@ -221,68 +221,61 @@ export const _QualityTile = function _QualityTile({
   divider: boolean;
 }) {
   const _pick = async (): Promise<void> => {
-    const picked = await showChoiceSheet(style, title, QUALITY_CHOICES, current);
+    const picked = await showChoiceSheet(title, QUALITY_CHOICES, current);
     if (picked !== undefined) onChanged(picked);
   };
   return (
     <>
-      <SettingsRow style={style} onPress={() => void _pick()}>
-        <RowTexts style={style} title={title} subtitle={subtitle} />
-        <Pill style={style} text={_labelOf(QUALITY_CHOICES, current)} />
-        <Chevron style={style} />
+      <SettingsRow onPress={() => void _pick()}>
+        <RowTexts title={title} subtitle={subtitle} />
+        <Pill text={_labelOf(QUALITY_CHOICES, current)} />
+        <Chevron />
       </SettingsRow>
-      {divider && <SettingsDivider style={style} />}
+      {divider && <SettingsDivider />}
     </>
   );
 };
 
 /** The now-playing visual row; the last row of its panel. */
-export const _VisualTile = function _VisualTile({
-  style,
+export const _VisualTile = function VisualTile({
   current,
   onChanged,
 }: {
-  style: AppStyle;
   current: string;
   onChanged: (visual: string) => void;
 }) {
   const _pick = async (): Promise<void> => {
-    const picked = await showChoiceSheet(style, VISUAL_TITLE, VISUAL_CHOICES, current);
+    const picked = await showChoiceSheet(VISUAL_TITLE, VISUAL_CHOICES, current);
     if (picked !== undefined) onChanged(picked);
   };
   return (
-    <SettingsRow style={style} onPress={() => void _pick()}>
-      <RowTexts
-        style={style}
-        title={VISUAL_TITLE}
-        subtitle="唱片呈现与播放动效，返回播放页即可生效"
-      />
-      <Pill style={style} text={_labelOf(VISUAL_CHOICES, current)} />
-      <Chevron style={style} />
+    <SettingsRow onPress={() => void _pick()}>
+      <RowTexts title={VISUAL_TITLE} subtitle="唱片呈现与播放动效，返回播放页即可生效" />
+      <Pill text={_labelOf(VISUAL_CHOICES, current)} />
+      <Chevron />
     </SettingsRow>
   );
 };
 
 /** The API address row: its value at the right, before the chevron. */
-export const _EntryRow = function _EntryRow({
-  style,
+export const _EntryRow = function EntryRow({
   title,
   value,
   subtitle,
   onTap,
   divider,
 }: {
-  style: AppStyle;
   title: string;
   value: string;
   subtitle: string;
   onTap: () => void;
   divider: boolean;
 }) {
+  const style = useAppStyle();
   return (
     <>
-      <SettingsRow style={style} onPress={onTap} testId="entry-row">
-        <RowTexts style={style} title={title} subtitle={subtitle} />
+      <SettingsRow onPress={onTap} testId="entry-row">
+        <RowTexts title={title} subtitle={subtitle} />
         <span
           data-testid="entry-value"
           style={{
@@ -296,16 +289,15 @@ export const _EntryRow = function _EntryRow({
         >
           {value}
         </span>
-        <Chevron style={style} />
+        <Chevron />
       </SettingsRow>
-      {divider && <SettingsDivider style={style} />}
+      {divider && <SettingsDivider />}
     </>
   );
 };
 
 /** An action row; with a confirmation text it asks first, in a dialog titled like the row. */
-export const _ActionTile = function _ActionTile({
-  style,
+export const _ActionTile = function ActionTile({
   icon: Icon,
   title,
   subtitle,
@@ -313,7 +305,6 @@ export const _ActionTile = function _ActionTile({
   onAction,
   divider,
 }: {
-  style: AppStyle;
   icon: LucideIcon;
   title: string;
   subtitle: string;
@@ -322,6 +313,7 @@ export const _ActionTile = function _ActionTile({
   onAction: () => unknown;
   divider: boolean;
 }) {
+  const style = useAppStyle();
   const _run = async (): Promise<void> => {
     if (confirm !== '' && !(await showConfirmDialog(confirm, style, title))) return;
     // the action runs on by itself: the row does not wait for it
@@ -329,11 +321,11 @@ export const _ActionTile = function _ActionTile({
   };
   return (
     <>
-      <SettingsRow style={style} onPress={() => void _run()}>
+      <SettingsRow onPress={() => void _run()}>
         <Icon size={20} aria-hidden color={cssColor(style.textPrimary)} style={{ flex: 'none' }} />
-        <RowTexts style={style} title={title} subtitle={subtitle} />
+        <RowTexts title={title} subtitle={subtitle} />
       </SettingsRow>
-      {divider && <SettingsDivider style={style} />}
+      {divider && <SettingsDivider />}
     </>
   );
 };

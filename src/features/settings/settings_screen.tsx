@@ -26,7 +26,8 @@ import { styleIndexProvider } from '../../core/settings/style_notifier';
 import { AppConfig } from '../../data/config/app_config';
 import type { PackageInfo } from '../../platform/package_info';
 import { useAppSpacing } from '../../ui/styles/app_spacing_scope';
-import { appStyleAt, appStyles, type AppStyle } from '../../ui/styles/app_style';
+import { appStyles, type AppStyle } from '../../ui/styles/app_style';
+import { useAppStyle } from '../../ui/styles/app_style_scope';
 import type { AppSpacingMetrics } from '../../ui/styles/app_spacing';
 import { cssColor, withOpacity } from '../../ui/styles/argb_color';
 import { EdgeInsets } from '../../ui/styles/edge_insets';
@@ -59,7 +60,7 @@ import { useDocumentTitle } from '../../ui/navigation/use_document_title';
 const ROWS_PADDING = EdgeInsets.all(4);
 
 export function SettingsScreen() {
-  const style = appStyleAt(useWatch(styleIndexProvider));
+  const style = useAppStyle();
   const settings = useWatch(playbackSettingsProvider);
   const spacing = useAppSpacing();
   const page = useSettingsPage();
@@ -86,13 +87,12 @@ export function SettingsScreen() {
           >
             {PAGE_TITLE}
           </h1>
-          {block(UserRound, SECTION_TITLES.account, <_AccountEntry style={style} />)}
+          {block(UserRound, SECTION_TITLES.account, <_AccountEntry />)}
           {block(
             AudioLines,
             SECTION_TITLES.playback,
             <>
               <_QualityTile
-                style={style}
                 title="在线播放音质"
                 subtitle="切换后下一次播放生效"
                 current={settings.playLevel}
@@ -100,7 +100,6 @@ export function SettingsScreen() {
                 divider
               />
               <_QualityTile
-                style={style}
                 title="下载音质"
                 subtitle="下载歌曲时使用的档位"
                 current={settings.downloadLevel}
@@ -108,7 +107,6 @@ export function SettingsScreen() {
                 divider
               />
               <_VisualTile
-                style={style}
                 current={settings.nowPlayingVisual}
                 onChanged={(visual) => playback().setNowPlayingVisual(visual)}
               />
@@ -117,16 +115,15 @@ export function SettingsScreen() {
           {block(
             Palette,
             SECTION_TITLES.appearance,
-            <AppearancePanel style={style} spacing={spacing} page={page} />,
+            <AppearancePanel spacing={spacing} page={page} />,
             EdgeInsets.all(14),
           )}
-          {block(Shield, SECTION_TITLES.storage, <StoragePanel style={style} page={page} />)}
+          {block(Shield, SECTION_TITLES.storage, <StoragePanel page={page} />)}
           {block(
             Server,
             SECTION_TITLES.backend,
             <>
               <_EntryRow
-                style={style}
                 title="API 地址"
                 value={baseUrl}
                 subtitle="当前实际生效，点击修改"
@@ -135,7 +132,6 @@ export function SettingsScreen() {
               />
               {baseUrl !== defaultBaseUrl && (
                 <_ActionTile
-                  style={style}
                   icon={RotateCcw}
                   title="恢复默认地址"
                   subtitle={defaultBaseUrl}
@@ -146,7 +142,7 @@ export function SettingsScreen() {
               )}
             </>,
           )}
-          {block(Info, SECTION_TITLES.about, <AboutPanel style={style} page={page} />)}
+          {block(Info, SECTION_TITLES.about, <AboutPanel page={page} />)}
         </div>
       </AppContentColumn>
     </div>
@@ -188,15 +184,8 @@ function _sectionTitle(style: AppStyle, title: string, Icon: LucideIcon): ReactN
   );
 }
 
-function AppearancePanel({
-  style,
-  spacing,
-  page,
-}: {
-  style: AppStyle;
-  spacing: AppSpacingMetrics;
-  page: SettingsPage;
-}) {
+function AppearancePanel({ spacing, page }: { spacing: AppSpacingMetrics; page: SettingsPage }) {
+  const style = useAppStyle();
   const current = useWatch(styleIndexProvider);
   return (
     <>
@@ -272,11 +261,10 @@ function AppearancePanel({
   );
 }
 
-function StoragePanel({ style, page }: { style: AppStyle; page: SettingsPage }) {
+function StoragePanel({ page }: { page: SettingsPage }) {
   return (
     <>
       <_ActionTile
-        style={style}
         icon={TextSearch}
         title="清除搜索历史"
         subtitle="删除本机保存的搜索关键词"
@@ -285,7 +273,6 @@ function StoragePanel({ style, page }: { style: AppStyle; page: SettingsPage }) 
         divider
       />
       <_ActionTile
-        style={style}
         icon={History}
         title="清除播放历史"
         subtitle="删除本机保存的播放记录（最多 100 条）"
@@ -294,7 +281,6 @@ function StoragePanel({ style, page }: { style: AppStyle; page: SettingsPage }) 
         divider
       />
       <_ActionTile
-        style={style}
         icon={ChartSpline}
         title="清除收听统计"
         subtitle="删除本机累计的收听时长与每日明细"
@@ -303,7 +289,6 @@ function StoragePanel({ style, page }: { style: AppStyle; page: SettingsPage }) 
         divider
       />
       <_ActionTile
-        style={style}
         icon={Share2}
         title="导出备份"
         subtitle="把设置、历史、统计与登录状态打包成备份文件"
@@ -312,7 +297,6 @@ function StoragePanel({ style, page }: { style: AppStyle; page: SettingsPage }) 
         divider
       />
       <_ActionTile
-        style={style}
         icon={ArchiveRestore}
         title="导入备份"
         subtitle="从备份文件恢复数据，用于换机迁移"
@@ -324,7 +308,8 @@ function StoragePanel({ style, page }: { style: AppStyle; page: SettingsPage }) 
   );
 }
 
-function AboutPanel({ style, page }: { style: AppStyle; page: SettingsPage }) {
+function AboutPanel({ page }: { page: SettingsPage }) {
+  const style = useAppStyle();
   const packageInfo = _packageInfo(page.container);
   const [info, setInfo] = useState<PackageInfo | undefined>(undefined);
   useEffect(() => {
@@ -340,12 +325,8 @@ function AboutPanel({ style, page }: { style: AppStyle; page: SettingsPage }) {
   const version = versionText(info);
   return (
     <>
-      <SettingsRow
-        style={style}
-        testId="version-row"
-        onPress={() => void _copyVersion(page, version)}
-      >
-        <RowTexts style={style} title="当前版本" subtitle="点击复制版本号；下方可检查更新" />
+      <SettingsRow testId="version-row" onPress={() => void _copyVersion(page, version)}>
+        <RowTexts title="当前版本" subtitle="点击复制版本号；下方可检查更新" />
         <span
           data-testid="version-text"
           style={{
@@ -362,8 +343,8 @@ function AboutPanel({ style, page }: { style: AppStyle; page: SettingsPage }) {
           {version}
         </span>
       </SettingsRow>
-      <SettingsDivider style={style} />
-      <_UpdateTile style={style} packageInfo={packageInfo} />
+      <SettingsDivider />
+      <_UpdateTile packageInfo={packageInfo} />
     </>
   );
 }

@@ -6,6 +6,7 @@ import { memo, useEffect, useSyncExternalStore, type CSSProperties, type ReactNo
 import { formatSize, publishedDate } from '../../core/updater/update_texts';
 import { useOverlay } from '../../ui/sheets/overlay_host';
 import type { AppStyle } from '../../ui/styles/app_style';
+import { useAppStyle } from '../../ui/styles/app_style_scope';
 import { cssColor, withOpacity } from '../../ui/styles/argb_color';
 import { FilledButton, showSettingsDialog, TextButton, SettingsActions } from './settings_dialogs';
 import type { _UpdateDialogState, UpdateDialogView } from './update_dialog_state';
@@ -25,9 +26,8 @@ import {
 const ERROR_RED = 'FFEF9A9A';
 
 /** Shows the dialog until it closes by any means; then a running download is cancelled. */
-export async function showUpdateDialog(style: AppStyle, state: _UpdateDialogState): Promise<void> {
-  await showSettingsDialog(<_UpdateDialog style={style} state={state} />, {
-    style,
+export async function showUpdateDialog(state: _UpdateDialogState): Promise<void> {
+  await showSettingsDialog(<_UpdateDialog state={state} />, {
     title: <StageTitle state={state} />,
     titleSize: 16,
     testId: 'update-dialog',
@@ -47,13 +47,7 @@ function StageTitle({ state }: { state: _UpdateDialogState }) {
   return <>{STAGE_TITLES[useDialogView(state).stage]}</>;
 }
 
-const _UpdateDialog = memo(function ({
-  style,
-  state,
-}: {
-  style: AppStyle;
-  state: _UpdateDialogState;
-}) {
+const _UpdateDialog = memo(function ({ state }: { state: _UpdateDialogState }) {
   const dialog = useOverlay();
   const view = useDialogView(state);
   useEffect(() => state.bindClose(() => dialog.close()), [state, dialog]);
@@ -63,9 +57,9 @@ const _UpdateDialog = memo(function ({
         data-testid="update-dialog-body"
         style={{ maxHeight: 'min(52vh, 420px)', overflowY: 'auto', overflowWrap: 'anywhere' }}
       >
-        {_content(style, state, view)}
+        {_content(state, view)}
       </div>
-      <SettingsActions>{_actions(style, state, view, () => dialog.close())}</SettingsActions>
+      <SettingsActions>{_actions(state, view, () => dialog.close())}</SettingsActions>
     </>
   );
 });
@@ -123,26 +117,19 @@ function ErrorLine({ text }: { text: string }) {
   );
 }
 
-function _content(style: AppStyle, state: _UpdateDialogState, view: UpdateDialogView): ReactNode {
+function _content(state: _UpdateDialogState, view: UpdateDialogView): ReactNode {
   switch (view.stage) {
     case _UpdateStage.info:
-      return <InfoBody style={style} state={state} view={view} />;
+      return <InfoBody state={state} view={view} />;
     case _UpdateStage.downloading:
-      return <DownloadingBody style={style} state={state} view={view} />;
+      return <DownloadingBody state={state} view={view} />;
     case _UpdateStage.ready:
-      return <ReadyBody style={style} view={view} />;
+      return <ReadyBody view={view} />;
   }
 }
 
-function InfoBody({
-  style,
-  state,
-  view,
-}: {
-  style: AppStyle;
-  state: _UpdateDialogState;
-  view: UpdateDialogView;
-}) {
+function InfoBody({ state, view }: { state: _UpdateDialogState; view: UpdateDialogView }) {
+  const style = useAppStyle();
   const release = state.release;
   const date = publishedDate(release.publishedAt);
   const notes = release.body.trim();
@@ -206,15 +193,8 @@ function InfoBody({
   );
 }
 
-function DownloadingBody({
-  style,
-  state,
-  view,
-}: {
-  style: AppStyle;
-  state: _UpdateDialogState;
-  view: UpdateDialogView;
-}) {
+function DownloadingBody({ state, view }: { state: _UpdateDialogState; view: UpdateDialogView }) {
+  const style = useAppStyle();
   const determinate = view.total >= 1;
   const fraction = determinate ? Math.min(Math.max(view.received / view.total, 0), 1) : 0;
   return (
@@ -264,7 +244,8 @@ function DownloadingBody({
   );
 }
 
-function ReadyBody({ style, view }: { style: AppStyle; view: UpdateDialogView }) {
+function ReadyBody({ view }: { view: UpdateDialogView }) {
+  const style = useAppStyle();
   return (
     <>
       <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
@@ -286,39 +267,26 @@ function ReadyBody({ style, view }: { style: AppStyle; view: UpdateDialogView })
   );
 }
 
-function _actions(
-  style: AppStyle,
-  state: _UpdateDialogState,
-  view: UpdateDialogView,
-  close: () => void,
-): ReactNode {
+function _actions(state: _UpdateDialogState, view: UpdateDialogView, close: () => void): ReactNode {
   switch (view.stage) {
     case _UpdateStage.info:
       return (
         <>
-          <TextButton style={style} label="稍后" onPress={close} />
+          <TextButton label="稍后" onPress={close} />
           {view.unverifiable ? (
-            <FilledButton
-              style={style}
-              label={OPEN_RELEASE_PAGE}
-              onPress={() => void state._openReleasePage()}
-            />
+            <FilledButton label={OPEN_RELEASE_PAGE} onPress={() => void state._openReleasePage()} />
           ) : (
-            <FilledButton
-              style={style}
-              label="下载并安装"
-              onPress={() => void state._startDownload()}
-            />
+            <FilledButton label="下载并安装" onPress={() => void state._startDownload()} />
           )}
         </>
       );
     case _UpdateStage.downloading:
-      return <TextButton style={style} label="取消下载" onPress={() => state._cancelDownload()} />;
+      return <TextButton label="取消下载" onPress={() => state._cancelDownload()} />;
     case _UpdateStage.ready:
       return (
         <>
-          <TextButton style={style} label="关闭" onPress={close} />
-          <FilledButton style={style} label="立即安装" onPress={() => void state._install()} />
+          <TextButton label="关闭" onPress={close} />
+          <FilledButton label="立即安装" onPress={() => void state._install()} />
         </>
       );
   }

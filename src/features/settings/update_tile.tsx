@@ -2,13 +2,13 @@
 // update dialog when a newer release exists.
 
 import { LoaderCircle, RefreshCw } from 'lucide-react';
-import { memo, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useEffect, useState, useSyncExternalStore } from 'react';
 import { useContainer } from '../../base/state/react_bindings';
 import { updaterIoProvider } from '../../core/updater/updater_io_provider';
 import { fetchLatestRelease } from '../../core/updater/updater';
 import type { PackageInfo } from '../../platform/package_info';
 import { platformServicesProvider } from '../../platform/platform_services';
-import type { AppStyle } from '../../ui/styles/app_style';
+import { useAppStyle } from '../../ui/styles/app_style_scope';
 import { cssColor } from '../../ui/styles/argb_color';
 import { enqueueSnackBar, plainSnackBar } from '../../ui/widgets/toast';
 import { showUpdateDialog } from './update_dialog';
@@ -22,26 +22,15 @@ export function _updateToast(message: string): void {
   enqueueSnackBar(plainSnackBar(message, UPDATE_TOAST_MS));
 }
 
-export const _UpdateTile = memo(function ({
-  style,
-  packageInfo,
-}: {
-  style: AppStyle;
-  packageInfo: Promise<PackageInfo>;
-}) {
+export const _UpdateTile = memo(function ({ packageInfo }: { packageInfo: Promise<PackageInfo> }) {
+  const style = useAppStyle();
   const container = useContainer();
-  // the dialog opens in the row's style of that moment
-  const latestStyle = useRef(style);
-  useEffect(() => {
-    latestStyle.current = style;
-  });
   const [tile] = useState(() => {
     const state: _UpdateTileState = new _UpdateTileState({
       packageInfo,
       fetchLatestRelease: () => fetchLatestRelease(container.read(updaterIoProvider)),
       present: (release, cachedApkPath, onDownloaded) =>
         showUpdateDialog(
-          latestStyle.current,
           new _UpdateDialogState({
             io: container.read(updaterIoProvider),
             urlLauncher: container.read(platformServicesProvider).urlLauncher,
@@ -67,7 +56,7 @@ export const _UpdateTile = memo(function ({
   );
   const found = view.phase === _UpdatePhase.found;
   return (
-    <SettingsRow style={style} testId="update-tile" onPress={() => void tile._check()}>
+    <SettingsRow testId="update-tile" onPress={() => void tile._check()}>
       <RefreshCw
         size={20}
         aria-hidden
@@ -75,7 +64,6 @@ export const _UpdateTile = memo(function ({
         style={{ flex: 'none' }}
       />
       <RowTexts
-        style={style}
         title={UPDATE_TITLE}
         subtitle={updateSubtitle(view.phase, view.latest?.tagName, view.error)}
         subtitleColor={cssColor(found ? style.accent : style.textSecondary)}
@@ -90,7 +78,7 @@ export const _UpdateTile = memo(function ({
           style={{ flex: 'none' }}
         />
       ) : (
-        <Chevron style={style} />
+        <Chevron />
       )}
     </SettingsRow>
   );

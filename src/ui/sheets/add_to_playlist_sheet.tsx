@@ -82,7 +82,7 @@ export const _AddToPlaylistSheet = memo(function ({ songs }: { songs: readonly S
   };
 
   return (
-    <SheetPanel style={style} overBlack maxHeight="60vh" testId="add-to-playlist-sheet">
+    <SheetPanel overBlack maxHeight="60vh" testId="add-to-playlist-sheet">
       <div style={{ padding: '18px 20px 10px', flex: 'none' }}>
         <div style={{ fontSize: 17, fontWeight: 700 }}>{ADD_TO_PLAYLIST_TITLE}</div>
         <div style={{ marginTop: 6, fontSize: 13, color: cssColor(style.textSecondary) }}>
@@ -113,13 +113,13 @@ export const _AddToPlaylistSheet = memo(function ({ songs }: { songs: readonly S
         >
           {playlists.map((playlist, index) => (
             <div role="listitem" key={playlist.id}>
-              {index > 0 && <Divider style={style} />}
-              <PlaylistRow style={style} playlist={playlist} onPress={() => void _add(playlist)} />
+              {index > 0 && <Divider />}
+              <PlaylistRow playlist={playlist} onPress={() => void _add(playlist)} />
             </div>
           ))}
         </div>
       )}
-      <Divider style={style} />
+      <Divider />
       <button
         type="button"
         className="app-sheet-row"
@@ -155,19 +155,13 @@ function rowStyle(style: AppStyle) {
   } as const;
 }
 
-function Divider({ style }: { style: AppStyle }) {
+function Divider() {
+  const style = useAppStyle();
   return <div style={{ height: 1, margin: '0 20px', background: cssColor(style.panelBorder) }} />;
 }
 
-function PlaylistRow({
-  style,
-  playlist,
-  onPress,
-}: {
-  style: AppStyle;
-  playlist: UserPlaylist;
-  onPress: () => void;
-}) {
+function PlaylistRow({ playlist, onPress }: { playlist: UserPlaylist; onPress: () => void }) {
+  const style = useAppStyle();
   const cover = playlist.cover;
   return (
     <button type="button" className="app-sheet-row" onClick={onPress} style={rowStyle(style)}>

@@ -4,6 +4,7 @@
 import * as Dialog from '@radix-ui/react-dialog';
 import type { CSSProperties, ReactNode } from 'react';
 import type { AppStyle } from '../styles/app_style';
+import { AppStyleScope, useAppStyle } from '../styles/app_style_scope';
 import { compositeOver, cssColor, type ArgbColor } from '../styles/argb_color';
 import { APP_FONT_FAMILY } from '../styles/style_css';
 import {
@@ -26,18 +27,22 @@ export function dialogSurface(style: AppStyle): ArgbColor {
 }
 
 export interface AppDialogOptions {
-  readonly style: AppStyle;
+  /**
+   * A style the dialog and its content keep while it is open; absent, they follow the current
+   * one.
+   */
+  readonly style?: AppStyle;
   /** Text, or a view that follows the content's state. */
   readonly title: ReactNode;
-  /** The dialog's fill; the usual surface when absent. */
-  readonly background?: ArgbColor;
+  /** The dialog's fill, from the style it is drawn in; the usual surface when absent. */
+  readonly background?: (style: AppStyle) => ArgbColor;
   /** The buttons, in their order from the left; content that has buttons of its own leaves it out. */
   readonly actions?: ReactNode;
   readonly testId?: string;
   /** The title's font size; 16.5 when absent. */
   readonly titleSize?: number;
-  /** Corner radius in pixels; the style's radius + 4 when absent. */
-  readonly cornerRadius?: number;
+  /** Corner radius in pixels, from the style it is drawn in; the style's radius + 4 when absent. */
+  readonly cornerRadius?: (style: AppStyle) => number;
   /** False: a tap outside leaves the dialog open (Escape still closes it). */
   readonly closeOnOutsideTap?: boolean;
   /** Blurs what lies behind the translucent surface, in pixels; none when absent. */
@@ -72,13 +77,15 @@ function AppDialogView({
   options: AppDialogOptions;
   children: ReactNode;
 }) {
-  const { style } = options;
+  const current = useAppStyle();
+  const kept = options.style;
+  const style = kept ?? current;
   const dismissible = options.dismissible ?? true;
   const returnFocus = useFocusReturn();
   return (
     <Dialog.Root open onOpenChange={(open) => !open && dismissible && handle.close()}>
       <Dialog.Portal>
-        <StyleVariables>
+        <DialogStyle kept={kept}>
           <Dialog.Overlay
             className="app-overlay-scrim"
             data-testid="dialog-scrim"
@@ -112,9 +119,9 @@ function AppDialogView({
               maxHeight: 'calc(100% - 48px)',
               overflowY: 'auto',
               padding: '22px 22px 14px',
-              background: cssColor(options.background ?? dialogSurface(style)),
+              background: cssColor((options.background ?? dialogSurface)(style)),
               border: `1px solid ${cssColor(style.panelBorder)}`,
-              borderRadius: options.cornerRadius ?? style.radius + 4,
+              borderRadius: options.cornerRadius?.(style) ?? style.radius + 4,
               backdropFilter: options.backdropBlur ? `blur(${options.backdropBlur}px)` : undefined,
               WebkitBackdropFilter: options.backdropBlur
                 ? `blur(${options.backdropBlur}px)`
@@ -145,9 +152,18 @@ function AppDialogView({
             </div>
             {options.actions !== undefined && <DialogActions>{options.actions}</DialogActions>}
           </Dialog.Content>
-        </StyleVariables>
+        </DialogStyle>
       </Dialog.Portal>
     </Dialog.Root>
+  );
+}
+
+/** Lays the kept style (the current one when none is kept) over a dialog portalled out of the scope. */
+function DialogStyle({ kept, children }: { kept: AppStyle | undefined; children: ReactNode }) {
+  return kept ? (
+    <AppStyleScope style={kept}>{children}</AppStyleScope>
+  ) : (
+    <StyleVariables>{children}</StyleVariables>
   );
 }
 
@@ -172,19 +188,18 @@ export const DIALOG_BUTTON: CSSProperties = {
 
 /** A dialog button that closes its dialog with `result`; `filled` is the confirming one. */
 export function DialogButton({
-  style,
   label,
   result,
   filled = false,
   color,
 }: {
-  style: AppStyle;
   label: string;
   result?: unknown;
   filled?: boolean;
-  /** The text colour of a plain button; the secondary text colour when absent. */
-  color?: ArgbColor;
+  /** The text colour of a plain button, from the dialog's style; the secondary text when absent. */
+  color?: (style: AppStyle) => ArgbColor;
 }) {
+  const style = useAppStyle();
   const dialog = useOverlay();
   return (
     <button
@@ -197,7 +212,11 @@ export function DialogButton({
               background: cssColor(style.accent),
               color: cssColor(style.gradientBottom),
             }
-          : { ...DIALOG_BUTTON, background: 'none', color: cssColor(color ?? style.textSecondary) }
+          : {
+              ...DIALOG_BUTTON,
+              background: 'none',
+              color: cssColor(color?.(style) ?? style.textSecondary),
+            }
       }
     >
       {label}

@@ -164,7 +164,7 @@ describe('a dialog opened from a sheet', () => {
       answered = showAppDialog<boolean>(<p>要继续吗？</p>, {
         style: appStyles[0]!,
         title: '确认',
-        actions: <DialogButton style={appStyles[0]!} label="好" result={true} filled />,
+        actions: <DialogButton label="好" result={true} filled />,
       });
     });
     return { sheetClosed, answered };

@@ -10,33 +10,29 @@ export const CONFIRM_CANCEL_TEXT = '取消';
 export const CONFIRM_DIALOG_BLUR = 16;
 
 /** True only for the confirming button; "取消", Escape and a tap outside answer false. */
-export async function confirmAction(
-  style: AppStyle,
-  {
-    title,
-    body,
-    confirmLabel,
-    background,
-    testId = 'confirm-action-dialog',
-  }: {
-    title: string;
-    body: string;
-    confirmLabel: string;
-    /** The dialog's fill; the panel colour over black at 55 % when absent. */
-    background?: ArgbColor;
-    testId?: string;
-  },
-): Promise<boolean> {
+export async function confirmAction({
+  title,
+  body,
+  confirmLabel,
+  background,
+  testId = 'confirm-action-dialog',
+}: {
+  title: string;
+  body: string;
+  confirmLabel: string;
+  /** The dialog's fill, from the style it is drawn in; the panel colour over black at 55 % when absent. */
+  background?: (style: AppStyle) => ArgbColor;
+  testId?: string;
+}): Promise<boolean> {
   const answer = await showAppDialog<boolean>(body, {
-    style,
     title,
     background,
     backdropBlur: CONFIRM_DIALOG_BLUR,
     testId,
     actions: (
       <>
-        <DialogButton style={style} label={CONFIRM_CANCEL_TEXT} result={false} />
-        <DialogButton style={style} label={confirmLabel} result={true} filled />
+        <DialogButton label={CONFIRM_CANCEL_TEXT} result={false} />
+        <DialogButton label={confirmLabel} result={true} filled />
       </>
     ),
   });

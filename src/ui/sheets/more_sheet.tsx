@@ -3,7 +3,6 @@
 
 import { memo } from 'react';
 import { CopyPlus, Download, Info } from 'lucide-react';
-import { useAppStyle } from '../styles/app_style_scope';
 import { showBottomSheet } from './bottom_sheet';
 import { useOverlay } from './overlay_host';
 import { SheetActionRow, SheetDragHandle, SheetPanel } from './sheet_parts';
@@ -26,24 +25,18 @@ export const _MoreSheet = memo(function ({
   onAddToPlaylist,
   onInfo,
 }: MoreSheetCallbacks) {
-  const style = useAppStyle();
   const sheet = useOverlay();
   const run = (callback: () => void) => (): void => {
     sheet.close();
     callback();
   };
   return (
-    <SheetPanel style={style} overBlack testId="more-sheet">
-      <SheetDragHandle style={style} />
+    <SheetPanel overBlack testId="more-sheet">
+      <SheetDragHandle />
       <div style={{ paddingBottom: 8 }}>
-        <SheetActionRow style={style} icon={Download} label="下载" onPress={run(onDownload)} />
-        <SheetActionRow
-          style={style}
-          icon={CopyPlus}
-          label="添加到歌单"
-          onPress={run(onAddToPlaylist)}
-        />
-        <SheetActionRow style={style} icon={Info} label="查看歌曲信息" onPress={run(onInfo)} />
+        <SheetActionRow icon={Download} label="下载" onPress={run(onDownload)} />
+        <SheetActionRow icon={CopyPlus} label="添加到歌单" onPress={run(onAddToPlaylist)} />
+        <SheetActionRow icon={Info} label="查看歌曲信息" onPress={run(onInfo)} />
       </div>
     </SheetPanel>
   );

@@ -2,9 +2,8 @@
 // the caller decides what the name does.
 
 import { useState, type CSSProperties } from 'react';
-import { styleIndexProvider } from '../../core/settings/style_notifier';
 import type { ProviderContainer } from '../../base/state/container';
-import { appStyleAt, type AppStyle } from '../styles/app_style';
+import { useAppStyle } from '../styles/app_style_scope';
 import { cssColor } from '../styles/argb_color';
 import { DialogActions, DIALOG_BUTTON, showAppDialog } from './app_dialog';
 import { useOverlay } from './overlay_host';
@@ -26,16 +25,10 @@ export async function promptPlaylistName(
   ref: Pick<ProviderContainer, 'read'>,
   { initial }: { initial?: string } = {},
 ): Promise<string | undefined> {
-  const style = appStyleAt(ref.read(styleIndexProvider));
   const renaming = initial !== undefined;
   const answer = await showAppDialog<string>(
-    <NameField
-      style={style}
-      initial={initial ?? ''}
-      confirmLabel={renaming ? SAVE_TEXT : CREATE_TEXT}
-    />,
+    <NameField initial={initial ?? ''} confirmLabel={renaming ? SAVE_TEXT : CREATE_TEXT} />,
     {
-      style,
       title: renaming ? RENAME_PLAYLIST_TITLE : NEW_PLAYLIST_TITLE,
       testId: 'playlist-name-prompt',
     },
@@ -45,15 +38,8 @@ export async function promptPlaylistName(
 }
 
 /** The name field with its counter and the dialog's two buttons; closes with the trimmed text. */
-export function NameField({
-  style,
-  initial,
-  confirmLabel,
-}: {
-  style: AppStyle;
-  initial: string;
-  confirmLabel: string;
-}) {
+export function NameField({ initial, confirmLabel }: { initial: string; confirmLabel: string }) {
+  const style = useAppStyle();
   const dialog = useOverlay();
   const [text, setText] = useState(initial);
   const [focused, setFocused] = useState(true);

@@ -2,12 +2,13 @@
 
 import type { LucideIcon } from 'lucide-react';
 import type { CSSProperties, ReactNode } from 'react';
-import type { AppStyle } from '../styles/app_style';
+import { useAppStyle } from '../styles/app_style_scope';
 import { compositeOver, cssColor } from '../styles/argb_color';
 import { MATERIAL_SHEET_RADIUS } from './bottom_sheet';
 
 /** The grip at a sheet's top that shows it can be dragged down. */
-export function SheetDragHandle({ style }: { style: AppStyle }) {
+export function SheetDragHandle() {
+  const style = useAppStyle();
   return (
     <div
       data-testid="sheet-handle"
@@ -32,19 +33,18 @@ export function SheetDragHandle({ style }: { style: AppStyle }) {
  * border, inside the bottom safe area.
  */
 export function SheetPanel({
-  style,
   overBlack = false,
   maxHeight,
   children,
   testId,
 }: {
-  style: AppStyle;
   overBlack?: boolean;
   /** Any CSS length; the panel is only as tall as its content below it. */
   maxHeight?: string;
   children: ReactNode;
   testId?: string;
 }) {
+  const style = useAppStyle();
   return (
     <div
       data-testid={testId}
@@ -72,18 +72,17 @@ export function SheetPanel({
  * wide, the style's panel colour laid over black, with its border and the drag handle.
  */
 export function GlassSheetFrame({
-  style,
   maxWidth = 420,
   maxHeight,
   children,
   testId,
 }: {
-  style: AppStyle;
   maxWidth?: number;
   maxHeight?: string;
   children: ReactNode;
   testId?: string;
 }) {
+  const style = useAppStyle();
   const box: CSSProperties = {
     display: 'flex',
     flexDirection: 'column',
@@ -104,7 +103,7 @@ export function GlassSheetFrame({
   };
   return (
     <div data-testid={testId} style={box}>
-      <SheetDragHandle style={style} />
+      <SheetDragHandle />
       {children}
     </div>
   );
@@ -112,14 +111,12 @@ export function GlassSheetFrame({
 
 /** One tappable row of a sheet: an icon, the label, and something at its end. */
 export function SheetActionRow({
-  style,
   icon: Icon,
   iconFill,
   label,
   trailing,
   onPress,
 }: {
-  style: AppStyle;
   icon: LucideIcon;
   /** A filled icon (the liked heart). */
   iconFill?: boolean;
@@ -127,6 +124,7 @@ export function SheetActionRow({
   trailing?: ReactNode;
   onPress: () => void;
 }) {
+  const style = useAppStyle();
   return (
     <button
       type="button"

@@ -101,14 +101,13 @@ const ICONS: Readonly<Record<_Action, LucideIcon>> = {
 
 interface ActionContext {
   readonly song: Song;
-  readonly style: AppStyle;
   readonly container: ProviderContainer;
   readonly navigation: AppNavigation;
   readonly liked: LikedSongsNotifier;
 }
 
 /** Runs after the sheet has closed; the like label and this action read the same liked ids. */
-async function _act(action: _Action, { song, style, container, navigation, liked }: ActionContext) {
+async function _act(action: _Action, { song, container, navigation, liked }: ActionContext) {
   switch (action) {
     case _Action.play:
       // the app outlives the sheet, so a failure to play is still told
@@ -147,7 +146,7 @@ async function _act(action: _Action, { song, style, container, navigation, liked
       _toast(QUEUED_TEXT);
       return;
     case _Action.info:
-      void _showInfoDialog(style, song);
+      void _showInfoDialog(song);
       return;
   }
 }
@@ -165,11 +164,11 @@ export const _SongActionsSheet = memo(function ({ song }: { song: Song }) {
 
   const onPress = (action: _Action): void => {
     sheet.close();
-    void _act(action, { song, style, container, navigation, liked: holder });
+    void _act(action, { song, container, navigation, liked: holder });
   };
 
   return (
-    <SheetPanel style={style} testId="song-actions-sheet">
+    <SheetPanel testId="song-actions-sheet">
       <div style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '18px 20px 10px' }}>
         <CoverImage url={song.album.picUrl} size={42} borderRadius={6} />
         <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 3 }}>
@@ -201,7 +200,6 @@ export const _SongActionsSheet = memo(function ({ song }: { song: Song }) {
         {actionOrder.map((action) => (
           <SheetActionRow
             key={action}
-            style={style}
             icon={ICONS[action]}
             iconFill={action === _Action.favorite && liked}
             label={labelOf(action, liked)}
@@ -231,7 +229,17 @@ const ELLIPSIS = {
 } as const;
 
 /** The song's details: name, artists, album, duration, licence and id. */
-export function _showInfoDialog(style: AppStyle, song: Song): Promise<unknown> {
+export function _showInfoDialog(song: Song): Promise<unknown> {
+  return showAppDialog(<SongInfoRows song={song} />, {
+    title: SONG_INFO_TITLE,
+    background: (style) => style.panel,
+    testId: 'song-info-dialog',
+    actions: <DialogButton label="关闭" color={(style) => style.accent} />,
+  });
+}
+
+function SongInfoRows({ song }: { song: Song }) {
+  const style = useAppStyle();
   const rows: readonly [string, string][] = [
     ['歌曲', song.name],
     ['歌手', song.artistName],
@@ -240,17 +248,10 @@ export function _showInfoDialog(style: AppStyle, song: Song): Promise<unknown> {
     ['版权', song.fee === 1 ? 'VIP 专属' : '免费'],
     ['ID', String(song.id)],
   ];
-  return showAppDialog(
+  return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
       {rows.map(([label, value]) => _infoRow(style, label, value))}
-    </div>,
-    {
-      style,
-      title: SONG_INFO_TITLE,
-      background: style.panel,
-      testId: 'song-info-dialog',
-      actions: <DialogButton style={style} label="关闭" color={style.accent} />,
-    },
+    </div>
   );
 }
 

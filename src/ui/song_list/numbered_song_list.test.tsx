@@ -4,7 +4,6 @@ import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { song } from '../../core/library/testing/library_rig';
 import type { Song } from '../../data/models/song';
-import { appStyles } from '../styles/app_style';
 import { NumberedSongList } from './numbered_song_list';
 import { _RowAction } from './song_list_rules';
 
@@ -28,13 +27,7 @@ function List({
   return (
     <main>
       <div ref={setScroller} style={{ height: 800, overflowY: 'auto' }}>
-        <NumberedSongList
-          songs={songs}
-          style={appStyles[0]!}
-          scroller={scroller}
-          onTap={onTap}
-          onAction={onAction}
-        />
+        <NumberedSongList songs={songs} scroller={scroller} onTap={onTap} onAction={onAction} />
       </div>
     </main>
   );

@@ -4,7 +4,6 @@
 
 import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Song } from '../../data/models/song';
-import type { AppStyle } from '../styles/app_style';
 import { appCssColorAt } from '../styles/style_css';
 import { SONG_TILE_HEIGHT, SongTile } from '../widgets/song_tile';
 import { VirtualRows } from '../widgets/virtual_rows';
@@ -16,7 +15,6 @@ export type RowTrailing = (song: Song, index: number) => ReactNode;
 const NumberedRow = memo(function NumberedRow({
   song,
   index,
-  style,
   divider,
   onTap,
   onAction,
@@ -24,7 +22,6 @@ const NumberedRow = memo(function NumberedRow({
 }: {
   song: Song;
   index: number;
-  style: AppStyle;
   divider: boolean;
   onTap: (song: Song, index: number) => void;
   onAction: (action: _RowAction, song: Song) => void;
@@ -56,7 +53,7 @@ const NumberedRow = memo(function NumberedRow({
           trailing ? (
             trailing(song, index)
           ) : (
-            <RowMenu song={song} style={style} onAction={(action) => onAction(action, song)} />
+            <RowMenu song={song} onAction={(action) => onAction(action, song)} />
           )
         }
       />
@@ -66,7 +63,6 @@ const NumberedRow = memo(function NumberedRow({
 
 export function NumberedSongList({
   songs,
-  style,
   scroller,
   onTap,
   onAction,
@@ -77,7 +73,6 @@ export function NumberedSongList({
   testId = 'song-list',
 }: {
   songs: readonly Song[];
-  style: AppStyle;
   /** The page's scroll view; null until it is mounted. */
   scroller: HTMLElement | null;
   onTap: (song: Song, index: number) => void;
@@ -120,7 +115,6 @@ export function NumberedSongList({
           <NumberedRow
             song={song}
             index={index}
-            style={style}
             divider={dividers}
             onTap={callbacks.onTap}
             onAction={callbacks.onAction}

@@ -16,7 +16,7 @@ import {
 } from 'react';
 import { createPortal } from 'react-dom';
 import type { Song } from '../../data/models/song';
-import type { AppStyle } from '../styles/app_style';
+import { useAppStyle } from '../styles/app_style_scope';
 import { compositeOver, cssColor } from '../styles/argb_color';
 import { APP_FONT_FAMILY } from '../styles/style_css';
 import { ROW_MORE_ICON } from '../widgets/row_icons';
@@ -39,19 +39,18 @@ const MENU_ICONS: Readonly<Record<_RowAction, LucideIcon>> = {
 };
 
 /** One entry of the menu: its icon and label, 48 high. */
-export function _menuItem({
-  style,
+export const _menuItem = function MenuItem({
   icon: Icon,
   label,
   value,
   onPick,
 }: {
-  style: AppStyle;
   icon: LucideIcon;
   label: string;
   value: _RowAction;
   onPick: (value: _RowAction) => void;
 }) {
+  const style = useAppStyle();
   return (
     <button
       type="button"
@@ -78,7 +77,7 @@ export function _menuItem({
       {label}
     </button>
   );
-}
+};
 
 interface MenuPlace {
   readonly top: number;
@@ -101,13 +100,12 @@ function placeBeside(button: HTMLElement): MenuPlace {
 /** The row's menu button, named with its song; a picked entry runs `onAction` with the song's action. */
 export const _rowTrailing = memo(function ({
   song,
-  style,
   onAction,
 }: {
   song: Song;
-  style: AppStyle;
   onAction: (action: _RowAction) => void;
 }) {
+  const style = useAppStyle();
   const button = useRef<HTMLButtonElement>(null);
   const buttonId = useId();
   const [place, setPlace] = useState<MenuPlace | null>(null);
@@ -151,7 +149,6 @@ export const _rowTrailing = memo(function ({
       </button>
       {place && (
         <RowMenu
-          style={style}
           place={place}
           anchor={button}
           labelledBy={buttonId}
@@ -165,7 +162,6 @@ export const _rowTrailing = memo(function ({
 });
 
 function RowMenu({
-  style,
   place,
   anchor,
   labelledBy,
@@ -173,7 +169,6 @@ function RowMenu({
   onClose,
   onDismiss,
 }: {
-  style: AppStyle;
   place: MenuPlace;
   anchor: RefObject<HTMLButtonElement | null>;
   /** The id of the button that names the menu. */
@@ -184,6 +179,7 @@ function RowMenu({
   /** Closes it where the pointer or a scroll went elsewhere, focus left where it is. */
   onDismiss: () => void;
 }) {
+  const style = useAppStyle();
   const menu = useRef<HTMLDivElement>(null);
   const latestDismiss = useRef(onDismiss);
   useEffect(() => {
@@ -258,7 +254,6 @@ function RowMenu({
       {MENU_ORDER.map((value) => (
         <MenuItem
           key={value}
-          style={style}
           icon={MENU_ICONS[value]}
           label={ROW_ACTION_LABELS[value]}
           value={value}

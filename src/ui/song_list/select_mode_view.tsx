@@ -5,7 +5,7 @@ import { ArrowLeft, Check, Download, Heart } from 'lucide-react';
 import { memo, useState, type KeyboardEvent, type ReactNode } from 'react';
 import type { Song } from '../../data/models/song';
 import { useAppSpacing } from '../styles/app_spacing_scope';
-import type { AppStyle } from '../styles/app_style';
+import { useAppStyle } from '../styles/app_style_scope';
 import { cssColor, withOpacity } from '../styles/argb_color';
 import { CoverImage } from '../widgets/cover_image';
 import { useStableCallback } from '../widgets/use_stable_callback';
@@ -26,7 +26,8 @@ const CHECK_BOX_SIZE = 22;
 const COVER_SIZE = 44;
 
 /** The row's check box: filled with the accent and ticked when selected. */
-export function _checkBox({ style, checked }: { style: AppStyle; checked: boolean }) {
+export const _checkBox = function CheckBox({ checked }: { checked: boolean }) {
+  const style = useAppStyle();
   return (
     <span
       aria-hidden
@@ -48,19 +49,18 @@ export function _checkBox({ style, checked }: { style: AppStyle; checked: boolea
       {checked && <Check size={16} strokeWidth={3} />}
     </span>
   );
-}
+};
 
 export const _SelectTile = memo(function ({
   song,
-  style,
   selected,
   onToggle,
 }: {
   song: Song;
-  style: AppStyle;
   selected: boolean;
   onToggle: (songId: number) => void;
 }) {
+  const style = useAppStyle();
   const CheckBox = _checkBox;
   const onKeyDown = (event: KeyboardEvent): void => {
     if (event.key === 'Enter' || event.key === ' ') {
@@ -89,7 +89,7 @@ export const _SelectTile = memo(function ({
         cursor: 'pointer',
       }}
     >
-      <CheckBox style={style} checked={selected} />
+      <CheckBox checked={selected} />
       <CoverImage url={song.album.picUrl} size={COVER_SIZE} borderRadius={6} />
       <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 3 }}>
         <span
@@ -121,12 +121,10 @@ export const _SelectTile = memo(function ({
 
 function SelectList({
   songs,
-  style,
   selected,
   onToggle,
 }: {
   songs: readonly Song[];
-  style: AppStyle;
   selected: ReadonlySet<number>;
   onToggle: (songId: number) => void;
 }) {
@@ -151,14 +149,7 @@ function SelectList({
           renderRow={(index) => {
             const song = songs[index];
             if (song === undefined) return null;
-            return (
-              <_SelectTile
-                song={song}
-                style={style}
-                selected={selected.has(song.id)}
-                onToggle={toggle}
-              />
-            );
+            return <_SelectTile song={song} selected={selected.has(song.id)} onToggle={toggle} />;
           }}
         />
       </div>
@@ -167,20 +158,19 @@ function SelectList({
 }
 
 function SelectAction({
-  style,
   filled,
   icon,
   label,
   disabled,
   onPress,
 }: {
-  style: AppStyle;
   filled: boolean;
   icon: ReactNode;
   label: string;
   disabled: boolean;
   onPress: () => void;
 }) {
+  const style = useAppStyle();
   return (
     <button
       type="button"
@@ -209,17 +199,16 @@ function SelectAction({
 }
 
 /** "收藏" and "下载" side by side; both wait for a selection. */
-export function _buildSelectActions({
-  style,
+export const _buildSelectActions = function SelectActions({
   disabled,
   onFavorite,
   onDownload,
 }: {
-  style: AppStyle;
   disabled: boolean;
   onFavorite: () => void;
   onDownload: () => void;
 }) {
+  const style = useAppStyle();
   return (
     <div
       data-testid="select-actions"
@@ -231,7 +220,6 @@ export function _buildSelectActions({
       }}
     >
       <SelectAction
-        style={style}
         filled={false}
         icon={<Heart size={18} aria-hidden />}
         label={BATCH_FAVORITE_TEXT}
@@ -239,7 +227,6 @@ export function _buildSelectActions({
         onPress={onFavorite}
       />
       <SelectAction
-        style={style}
         filled
         icon={<Download size={18} aria-hidden />}
         label={BATCH_DOWNLOAD_TEXT}
@@ -248,11 +235,10 @@ export function _buildSelectActions({
       />
     </div>
   );
-}
+};
 
 export interface SelectModeProps {
   songs: readonly Song[];
-  style: AppStyle;
   selected: ReadonlySet<number>;
   onExit: () => void;
   onToggle: (songId: number) => void;
@@ -262,8 +248,9 @@ export interface SelectModeProps {
 }
 
 /** The whole page while selecting. */
-export function _buildSelectMode(props: SelectModeProps) {
-  const { songs, style, selected } = props;
+export const _buildSelectMode = function SelectMode(props: SelectModeProps) {
+  const style = useAppStyle();
+  const { songs, selected } = props;
   const SelectActions = _buildSelectActions;
   return (
     <div
@@ -322,13 +309,12 @@ export function _buildSelectMode(props: SelectModeProps) {
         </button>
       </div>
       <div style={{ flex: 'none', height: 1, background: cssColor(style.panelBorder) }} />
-      <SelectList songs={songs} style={style} selected={selected} onToggle={props.onToggle} />
+      <SelectList songs={songs} selected={selected} onToggle={props.onToggle} />
       <SelectActions
-        style={style}
         disabled={selected.size === 0}
         onFavorite={props.onFavorite}
         onDownload={props.onDownload}
       />
     </div>
   );
-}
+};

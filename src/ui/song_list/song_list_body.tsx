@@ -5,7 +5,6 @@ import { HeadphoneOff } from 'lucide-react';
 import { memo, useState, type ReactNode } from 'react';
 import type { Song } from '../../data/models/song';
 import { useAppSpacing } from '../styles/app_spacing_scope';
-import type { AppStyle } from '../styles/app_style';
 import { EmptyState } from '../widgets/empty_state';
 import { NumberedSongList } from './numbered_song_list';
 import { ActionRow, centredColumn } from './song_list_parts';
@@ -13,14 +12,12 @@ import { EMPTY_SUBTITLE } from './song_list_rules';
 import type { SongListPage } from './use_song_list_page';
 
 export const _buildBody = memo(function ({
-  style,
   header,
   songs,
   emptyTitle,
   page,
   onTap,
 }: {
-  style: AppStyle;
   header: ReactNode;
   songs: readonly Song[];
   emptyTitle: string;
@@ -54,7 +51,6 @@ export const _buildBody = memo(function ({
       >
         {header}
         <ActionRow
-          style={style}
           starting={page._starting}
           onPlayAll={() => void page._playAll()}
           onShuffle={() => void page._playAll({ shuffle: true })}
@@ -72,7 +68,6 @@ export const _buildBody = memo(function ({
           >
             <NumberedSongList
               songs={songs}
-              style={style}
               scroller={scroller}
               onTap={onTap}
               onAction={(action, song) => void page._onRowAction(action, song)}

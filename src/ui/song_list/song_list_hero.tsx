@@ -4,7 +4,7 @@
 import { ArrowLeft } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { useAppSpacing } from '../styles/app_spacing_scope';
-import type { AppStyle } from '../styles/app_style';
+import { useAppStyle } from '../styles/app_style_scope';
 import { CoverImage } from '../widgets/cover_image';
 import { SafeNetworkImage } from '../widgets/safe_network_image';
 import { BACK_TOOLTIP } from './song_list_rules';
@@ -47,20 +47,19 @@ export function HeroButton({
 }
 
 export function SongListHero({
-  style,
   pictureUrl,
   title,
   line,
   onBack,
   action,
 }: {
-  style: AppStyle;
   pictureUrl: string;
   title: string;
   line: string;
   onBack: () => void;
   action?: ReactNode;
 }) {
+  const style = useAppStyle();
   const spacing = useAppSpacing();
   return (
     <header

@@ -4,7 +4,7 @@
 import { ListChecks, Play, RefreshCw, Shuffle, type LucideIcon } from 'lucide-react';
 import type { CSSProperties, ReactNode } from 'react';
 import { useAppSpacing } from '../styles/app_spacing_scope';
-import type { AppStyle } from '../styles/app_style';
+import { useAppStyle } from '../styles/app_style_scope';
 import { cssColor } from '../styles/argb_color';
 import { APP_FONT_FAMILY } from '../styles/style_css';
 import { APP_CONTENT_MAX_WIDTH } from '../widgets/app_content_column';
@@ -12,7 +12,8 @@ import { PLAY_ALL_TEXT, RETRY_TEXT, SELECT_TOOLTIP, SHUFFLE_TOOLTIP } from './so
 import './song_list.css';
 
 /** The page's own box: the style's gradient under a centred column as wide as the content's. */
-export function SongListPageFrame({ style, children }: { style: AppStyle; children: ReactNode }) {
+export function SongListPageFrame({ children }: { children: ReactNode }) {
+  const style = useAppStyle();
   return (
     <div
       data-testid="song-list-page"
@@ -63,15 +64,8 @@ export function PageSpinner() {
 }
 
 /** The failed load's text and "重试", centred. */
-export function PageErrorView({
-  error,
-  style,
-  onRetry,
-}: {
-  error: string;
-  style: AppStyle;
-  onRetry: () => void;
-}) {
+export function PageErrorView({ error, onRetry }: { error: string; onRetry: () => void }) {
+  const style = useAppStyle();
   const spacing = useAppSpacing();
   return (
     <div
@@ -116,19 +110,18 @@ export function PageErrorView({
 }
 
 /** A square outlined icon button, at least 48 high. */
-export function _iconButton({
-  style,
+export const _iconButton = function IconButton({
   icon: Icon,
   label,
   onPress,
   disabled = false,
 }: {
-  style: AppStyle;
   icon: LucideIcon;
   label: string;
   onPress: () => void;
   disabled?: boolean;
 }) {
+  const style = useAppStyle();
   return (
     <button
       type="button"
@@ -153,22 +146,21 @@ export function _iconButton({
       <Icon size={20} aria-hidden />
     </button>
   );
-}
+};
 
 /** "播放全部", shuffle and select; while a start runs both play buttons wait. */
 export function ActionRow({
-  style,
   starting,
   onPlayAll,
   onShuffle,
   onSelect,
 }: {
-  style: AppStyle;
   starting: boolean;
   onPlayAll: () => void;
   onShuffle: () => void;
   onSelect: () => void;
 }) {
+  const style = useAppStyle();
   const spacing = useAppSpacing();
   const IconButton = _iconButton;
   return (
@@ -210,14 +202,8 @@ export function ActionRow({
         )}
         {PLAY_ALL_TEXT}
       </button>
-      <IconButton
-        style={style}
-        icon={Shuffle}
-        label={SHUFFLE_TOOLTIP}
-        onPress={onShuffle}
-        disabled={starting}
-      />
-      <IconButton style={style} icon={ListChecks} label={SELECT_TOOLTIP} onPress={onSelect} />
+      <IconButton icon={Shuffle} label={SHUFFLE_TOOLTIP} onPress={onShuffle} disabled={starting} />
+      <IconButton icon={ListChecks} label={SELECT_TOOLTIP} onPress={onSelect} />
     </div>
   );
 }

@@ -11,13 +11,11 @@ import { songDownloadExecutorProvider } from '../../core/downloads/song_download
 import { likedSongsProvider } from '../../core/library/liked_songs_notifier';
 import { audioHandlerProvider } from '../../core/player/audio_handler_provider';
 import { playbackSettingsProvider } from '../../core/settings/playback_settings';
-import { styleIndexProvider } from '../../core/settings/style_notifier';
 import { ApiException } from '../../data/api/api_exception';
 import type { Song } from '../../data/models/song';
 import { useAppNavigation } from '../navigation/app_navigation';
 import { playAndOpen, type NavigatingContext } from '../player/play_utils';
 import { showAddToPlaylistSheet } from '../sheets/add_to_playlist_sheet';
-import { appStyleAt } from '../styles/app_style';
 import { showConfirmDialog } from '../widgets/confirm_dialog';
 import { downloadingSongsProvider } from './downloading_songs';
 import { showPageToast } from './page_toast';
@@ -217,10 +215,9 @@ export function useSongListPage(options: SongListPageOptions): SongListPage {
       return;
     }
     if (needsBatchConfirmation(toDownload.length)) {
-      const style = appStyleAt(container.read(styleIndexProvider));
       const confirmed = await showConfirmDialog(
         batchConfirmMessage(toDownload.length),
-        style,
+        undefined,
         BATCH_CONFIRM_TITLE,
       );
       if (!confirmed || !isShown()) return;

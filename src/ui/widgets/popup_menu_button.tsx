@@ -6,7 +6,7 @@ import { EllipsisVertical } from 'lucide-react';
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { createPortal } from 'react-dom';
 import { StyleVariables } from '../sheets/overlay_host';
-import type { AppStyle } from '../styles/app_style';
+import { useAppStyle } from '../styles/app_style_scope';
 import { compositeOver, cssColor } from '../styles/argb_color';
 import { APP_FONT_FAMILY } from '../styles/style_css';
 import { HIT_AREA_CLASS } from '../styles/hit_area';
@@ -25,13 +25,11 @@ export interface MenuEntry<T> {
 }
 
 export function PopupMenuButton<T>({
-  style,
   entries,
   onSelect,
   flushRight = true,
   label = MENU_TOOLTIP,
 }: {
-  style: AppStyle;
   entries: readonly MenuEntry<T>[];
   onSelect: (value: T) => void;
   /** The icon lines up with the content's right edge (a page's header); false inside a row. */
@@ -39,6 +37,7 @@ export function PopupMenuButton<T>({
   /** Tooltip and accessible name. */
   label?: string;
 }) {
+  const style = useAppStyle();
   const button = useRef<HTMLButtonElement>(null);
   const [anchor, setAnchor] = useState<DOMRect | null>(null);
   const close = (): void => {
@@ -76,7 +75,6 @@ export function PopupMenuButton<T>({
         createPortal(
           <StyleVariables>
             <MenuPanel
-              style={style}
               anchor={anchor}
               entries={entries}
               onClose={close}
@@ -93,18 +91,17 @@ export function PopupMenuButton<T>({
 }
 
 function MenuPanel<T>({
-  style,
   anchor,
   entries,
   onClose,
   onSelect,
 }: {
-  style: AppStyle;
   anchor: DOMRect;
   entries: readonly MenuEntry<T>[];
   onClose: () => void;
   onSelect: (value: T) => void;
 }) {
+  const style = useAppStyle();
   const menu = useRef<HTMLDivElement>(null);
   useEffect(() => {
     menu.current?.querySelector<HTMLElement>('[role="menuitem"]')?.focus();

@@ -6,7 +6,6 @@ import { AudioLinesOff, CircleAlert, Heart, MessageCircle } from 'lucide-react';
 import { memo, useRef, useState } from 'react';
 import { songCommentsProvider } from '../../../core/comments/comments_notifier';
 import { useContainer, useWatch } from '../../../base/state/react_bindings';
-import type { AppStyle } from '../../../ui/styles/app_style';
 import { useAppStyle } from '../../../ui/styles/app_style_scope';
 import { cssColor, withOpacity } from '../../../ui/styles/argb_color';
 import { fmtCount } from '../../../ui/widgets/format';
@@ -43,23 +42,24 @@ export function showCommentsSheet(songId: number, songName: string): void {
 export function CommentsSheet({ songId, songName }: { songId: number; songName: string }) {
   const style = useAppStyle();
   return (
-    <GlassSheetFrame style={style} maxHeight="86vh" testId="comments-sheet">
+    <GlassSheetFrame maxHeight="86vh" testId="comments-sheet">
       {songId < 0 ? (
         <>
-          <Header style={style} songName={songName} total={0} />
+          <Header songName={songName} total={0} />
           <div className="comments-centre" style={{ color: cssColor(style.textSecondary) }}>
             <AudioLinesOff size={36} aria-hidden />
             <span>{DEVICE_SONG_TEXT}</span>
           </div>
         </>
       ) : (
-        <ServiceComments style={style} songId={songId} songName={songName} />
+        <ServiceComments songId={songId} songName={songName} />
       )}
     </GlassSheetFrame>
   );
 }
 
-function Header({ style, songName, total }: { style: AppStyle; songName: string; total: number }) {
+function Header({ songName, total }: { songName: string; total: number }) {
+  const style = useAppStyle();
   return (
     <div
       style={{
@@ -103,21 +103,14 @@ function Header({ style, songName, total }: { style: AppStyle; songName: string;
   );
 }
 
-function ServiceComments({
-  style,
-  songId,
-  songName,
-}: {
-  style: AppStyle;
-  songId: number;
-  songName: string;
-}) {
+function ServiceComments({ songId, songName }: { songId: number; songName: string }) {
+  const style = useAppStyle();
   const [currentTab, setCurrentTab] = useState(CommentTab.latest);
   const entry = songCommentsProvider({ songId, tab: currentTab });
   const state = useWatch(entry);
   return (
     <>
-      <Header style={style} songName={songName} total={state.total} />
+      <Header songName={songName} total={state.total} />
       <div role="tablist" style={{ display: 'flex', gap: 18, padding: '0 20px 8px', flex: 'none' }}>
         {TABS.map(({ tab, label }) => {
           const selected = tab === currentTab;
@@ -148,12 +141,13 @@ function ServiceComments({
           );
         })}
       </div>
-      <CommentList key={currentTab} style={style} songId={songId} tab={currentTab} />
+      <CommentList key={currentTab} songId={songId} tab={currentTab} />
     </>
   );
 }
 
-function CommentList({ style, songId, tab }: { style: AppStyle; songId: number; tab: CommentTab }) {
+function CommentList({ songId, tab }: { songId: number; tab: CommentTab }) {
+  const style = useAppStyle();
   const container = useContainer();
   const entry = songCommentsProvider({ songId, tab });
   const state = useWatch(entry);
@@ -240,7 +234,7 @@ function CommentList({ style, songId, tab }: { style: AppStyle; songId: number; 
               }}
             >
               {comment ? (
-                <_CommentTile style={style} comment={comment} />
+                <_CommentTile comment={comment} />
               ) : (
                 <div className="comments-footer" data-testid="comments-footer">
                   {state.loadingMore ? (
@@ -271,13 +265,8 @@ function CommentList({ style, songId, tab }: { style: AppStyle; songId: number; 
   );
 }
 
-export const _CommentTile = memo(function ({
-  style,
-  comment,
-}: {
-  style: AppStyle;
-  comment: Comment;
-}) {
+export const _CommentTile = memo(function ({ comment }: { comment: Comment }) {
+  const style = useAppStyle();
   return (
     <div data-testid="comment" style={{ display: 'flex', gap: 12, padding: '12px 20px' }}>
       <div style={{ width: 36, height: 36, flex: 'none', borderRadius: '50%', overflow: 'hidden' }}>

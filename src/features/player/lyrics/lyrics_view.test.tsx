@@ -2,7 +2,6 @@ import { fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../../../base/log';
 import { audioHandlerProvider } from '../../../core/player/audio_handler_provider';
-import { appStyles } from '../../../ui/styles/app_style';
 import { song } from '../../../data/player/testing/handler_for_tests';
 import type { ApiTransportResponse } from '../../../platform/api_transport';
 import { jsonAnswer } from '../../../platform/testing/fake_api_transport';
@@ -31,7 +30,7 @@ const lyric = (lrc: string, tlyric = '') =>
   jsonAnswer({ code: 200, lrc: { lyric: lrc }, tlyric: { lyric: tlyric } });
 
 async function show(answer: () => ApiTransportResponse | Promise<ApiTransportResponse>) {
-  rig = await playerRig(<LyricsView style={appStyles[0]!} songId={1} />, {
+  rig = await playerRig(<LyricsView songId={1} />, {
     answers: (transport) => transport.on('/lyric', answer),
   });
   await rig.advance(300);

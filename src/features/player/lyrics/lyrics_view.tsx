@@ -19,7 +19,7 @@ import { lyricProvider } from '../../../core/lyrics/lyric_provider';
 import { audioHandlerProvider } from '../../../core/player/audio_handler_provider';
 import { AsyncValue } from '../../../base/state/container';
 import { useContainer, useWatch } from '../../../base/state/react_bindings';
-import type { AppStyle } from '../../../ui/styles/app_style';
+import { useAppStyle } from '../../../ui/styles/app_style_scope';
 import { cssColor, withOpacity } from '../../../ui/styles/argb_color';
 import { currentLrcIndex } from '../../../data/lyric_parser';
 import type { LyricData } from '../../../data/models/lyric';
@@ -43,7 +43,8 @@ export const SCROLL_ANIMATION_MS = 350;
 const WHEEL_GESTURE_GAP_MS = 300;
 const DRAG_SLOP_PX = 5;
 
-export function LyricsView({ style, songId }: { style: AppStyle; songId: number }) {
+export function LyricsView({ songId }: { songId: number }) {
+  const style = useAppStyle();
   const container = useContainer();
   const lyric = useWatch(lyricProvider(songId));
   const [, rebuild] = useReducer((count: number) => count + 1, 0);
@@ -96,7 +97,7 @@ export function LyricsView({ style, songId }: { style: AppStyle; songId: number 
       </div>
     );
   }
-  return <LyricList style={style} data={lyric.value} songId={songId} follow={follow} />;
+  return <LyricList data={lyric.value} songId={songId} follow={follow} />;
 }
 
 interface Drag {
@@ -113,16 +114,15 @@ function easeOutCubic(t: number): number {
 }
 
 function LyricList({
-  style,
   data,
   songId,
   follow,
 }: {
-  style: AppStyle;
   data: LyricData;
   songId: number;
   follow: LyricFollow;
 }) {
+  const style = useAppStyle();
   const container = useContainer();
   const position = AsyncValue.valueOf(useWatch(positionStreamProvider)) ?? 0;
   const scroller = useRef<HTMLDivElement>(null);

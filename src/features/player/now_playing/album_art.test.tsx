@@ -1,6 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appStyles } from '../../../ui/styles/app_style';
+import { AppStyleScope } from '../../../ui/styles/app_style_scope';
 import { installFakeAnimations } from '../../../ui/motion/testing/fake_animations';
 import { _AlbumArt } from './album_art';
 import { rippleRingKeyframes } from './visual_geometry';
@@ -13,8 +14,6 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const vinylSunset = appStyles[0]!;
-
 describe('the album art', () => {
   it.each([
     ['vinylWave', 'vinyl-sunset', 'vinylWave', undefined],
@@ -24,7 +23,11 @@ describe('the album art', () => {
     ['something else', 'soft-teal', 'blurred', '452px'],
   ])('%s under %s shows %s with its rings', (visual, styleId, kind, ringSide) => {
     const style = appStyles.find((preset) => preset.id === styleId)!;
-    render(<_AlbumArt style={style} coverUrl={null} playing visual={visual} />);
+    render(
+      <AppStyleScope style={style}>
+        <_AlbumArt coverUrl={null} playing visual={visual} />
+      </AppStyleScope>,
+    );
     expect(screen.getByTestId('album-art').dataset.visual).toBe(kind);
     const ripple = screen.queryByTestId('ripple');
     expect(ripple?.style.width).toBe(ringSide);
@@ -32,9 +35,7 @@ describe('the album art', () => {
 
   it('without a cover shows the placeholder in every visual', () => {
     for (const visual of ['vinylWave', 'classic', 'x']) {
-      const { unmount } = render(
-        <_AlbumArt style={vinylSunset} coverUrl={null} playing={false} visual={visual} />,
-      );
+      const { unmount } = render(<_AlbumArt coverUrl={null} playing={false} visual={visual} />);
       expect(screen.getAllByTestId('placeholder-cover').length).toBeGreaterThan(0);
       expect(screen.queryByRole('img', { hidden: true })).toBeNull();
       unmount();
@@ -42,16 +43,14 @@ describe('the album art', () => {
   });
 
   it('paused, the record holds its angle and the rings are hidden; playing, both move', () => {
-    const { rerender } = render(
-      <_AlbumArt style={vinylSunset} coverUrl="" playing={false} visual="vinylWave" />,
-    );
+    const { rerender } = render(<_AlbumArt coverUrl="" playing={false} visual="vinylWave" />);
     expect(screen.getByTestId('vinyl-record').style.animationPlayState).toBe('paused');
-    rerender(<_AlbumArt style={vinylSunset} coverUrl="" playing visual="vinylWave" />);
+    rerender(<_AlbumArt coverUrl="" playing visual="vinylWave" />);
     expect(screen.getByTestId('vinyl-record').style.animationPlayState).toBe('running');
 
-    rerender(<_AlbumArt style={vinylSunset} coverUrl="" playing={false} visual="classic" />);
+    rerender(<_AlbumArt coverUrl="" playing={false} visual="classic" />);
     expect(screen.getByTestId('ripple').style.opacity).toBe('0');
-    rerender(<_AlbumArt style={vinylSunset} coverUrl="" playing visual="classic" />);
+    rerender(<_AlbumArt coverUrl="" playing visual="classic" />);
     expect(screen.getByTestId('ripple').style.opacity).toBe('1');
     expect(screen.getByTestId('ripple').style.transition).toBe('opacity 450ms ease-out');
   });
@@ -59,9 +58,7 @@ describe('the album art', () => {
   it('rings: three circles at their widest, scaled and faded by the browser a third of a cycle apart', () => {
     const fake = installFakeAnimations();
     try {
-      const { rerender } = render(
-        <_AlbumArt style={vinylSunset} coverUrl="" playing={false} visual="classic" />,
-      );
+      const { rerender } = render(<_AlbumArt coverUrl="" playing={false} visual="classic" />);
       const rings = [...screen.getByTestId('ripple').querySelectorAll('[data-ring]')];
       expect(rings).toHaveLength(3);
       // drawn at 126 + 72 px, scaled down to where the ring stands
@@ -86,13 +83,13 @@ describe('the album art', () => {
         );
         expect(animation.playState).toBe('paused');
       }
-      rerender(<_AlbumArt style={vinylSunset} coverUrl="" playing visual="classic" />);
+      rerender(<_AlbumArt coverUrl="" playing visual="classic" />);
       expect(fake.animations.map((animation) => animation.playState)).toEqual([
         'running',
         'running',
         'running',
       ]);
-      rerender(<_AlbumArt style={vinylSunset} coverUrl="" playing visual="vinylWave" />);
+      rerender(<_AlbumArt coverUrl="" playing visual="vinylWave" />);
       // the visual replaced: its rings' animations end with it
       expect(fake.animations.every((animation) => animation.playState === 'idle')).toBe(true);
     } finally {
@@ -101,7 +98,7 @@ describe('the album art', () => {
   });
 
   it('the record has its 12 grooves', () => {
-    render(<_AlbumArt style={vinylSunset} coverUrl="" playing={false} visual="vinylWave" />);
+    render(<_AlbumArt coverUrl="" playing={false} visual="vinylWave" />);
     expect(screen.getAllByTestId('vinyl-groove')).toHaveLength(12);
   });
 });

@@ -11,7 +11,7 @@ import {
   type LoopAnimationsBuilder,
 } from '../../../ui/motion/use_loop_animations';
 import { useOnScreen } from '../../../ui/motion/use_on_screen';
-import type { AppStyle } from '../../../ui/styles/app_style';
+import { useAppStyle } from '../../../ui/styles/app_style_scope';
 import type { ArgbColor } from '../../../ui/styles/argb_color';
 import { SafeNetworkImage } from '../../../ui/widgets/safe_network_image';
 import { BlurredPicture } from './blurred_picture';
@@ -37,18 +37,18 @@ import {
 import './album_art.css';
 
 export interface AlbumArtProps {
-  style: AppStyle;
   coverUrl: string | null;
   playing: boolean;
   visual: string;
 }
 
 /** Picks the visual; a different choice replaces the one shown, whose animations end with it. */
-export const _AlbumArt = memo(function ({ style, coverUrl, playing, visual }: AlbumArtProps) {
+export const _AlbumArt = memo(function ({ coverUrl, playing, visual }: AlbumArtProps) {
+  const style = useAppStyle();
   const choice = albumVisualOf(visual, style.albumPresentation);
   const url = coverUrl ?? '';
   if (choice.kind === 'vinylWave') {
-    return <_VinylDisc key="vinylWave" style={style} coverUrl={url} playing={playing} />;
+    return <_VinylDisc key="vinylWave" coverUrl={url} playing={playing} />;
   }
   const cover =
     choice.kind === 'classic' ? (
@@ -197,14 +197,13 @@ export const _VinylPainter = function _VinylPainter({ size }: { size: number }) 
 
 /** The wave band over the given width and the record turning on it, once per 9 s. */
 export const _VinylDisc = memo(function ({
-  style,
   coverUrl,
   playing,
 }: {
-  style: AppStyle;
   coverUrl: string;
   playing: boolean;
 }) {
+  const style = useAppStyle();
   const band = useRef<HTMLDivElement>(null);
   const record = useRef<HTMLDivElement>(null);
   const spinning = useOnScreen(record) && playing;

@@ -3,6 +3,7 @@
 
 import { memo } from 'react';
 import type { AppStyle } from '../../../ui/styles/app_style';
+import { useAppStyle } from '../../../ui/styles/app_style_scope';
 import { cssColor, withOpacity, type ArgbColor } from '../../../ui/styles/argb_color';
 import { BlurredPicture } from './blurred_picture';
 import { PlaceholderCover } from './placeholder_cover';
@@ -30,13 +31,8 @@ export function backdropBlendColor(style: AppStyle): ArgbColor {
   return lerpColor(style.gradientTop, style.gradientBottom, BACKDROP_HEIGHT_FRACTION);
 }
 
-export const _CoverBackdrop = memo(function ({
-  style,
-  coverUrl,
-}: {
-  style: AppStyle;
-  coverUrl: string;
-}) {
+export const _CoverBackdrop = memo(function ({ coverUrl }: { coverUrl: string }) {
+  const style = useAppStyle();
   const blend = backdropBlendColor(style);
   return (
     <div
@@ -67,7 +63,8 @@ export const _CoverBackdrop = memo(function ({
 });
 
 /** Over whatever visual is shown while the song's source is being fetched; touches pass through. */
-export const _CoverLoading = function _CoverLoading({ style }: { style: AppStyle }) {
+export const _CoverLoading = function CoverLoading() {
+  const style = useAppStyle();
   return (
     <div
       data-testid="cover-loading"

@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { audioHandlerProvider } from '../../../core/player/audio_handler_provider';
 import type { ProviderContainer } from '../../../base/state/container';
 import type { AppStyle } from '../../../ui/styles/app_style';
+import { useAppStyle } from '../../../ui/styles/app_style_scope';
 import { cssColor } from '../../../ui/styles/argb_color';
 import { fmtDurationMs } from '../../../ui/widgets/format';
 import { SafeNetworkImage } from '../../../ui/widgets/safe_network_image';
@@ -46,9 +47,9 @@ export function songInfoOf(ref: Pick<ProviderContainer, 'read'>): SongInfo {
   };
 }
 
-export function _showInfoSheet(ref: Pick<ProviderContainer, 'read'>, style: AppStyle): void {
+export function _showInfoSheet(ref: Pick<ProviderContainer, 'read'>): void {
   const info = songInfoOf(ref);
-  void showBottomSheet(<InfoSheet style={style} info={info} />, {
+  void showBottomSheet(<InfoSheet info={info} />, {
     title: '歌曲信息',
     chrome: 'bare',
   });
@@ -74,9 +75,10 @@ export function _infoRow(style: AppStyle, label: string, value: string): ReactNo
   );
 }
 
-function InfoSheet({ style, info }: { style: AppStyle; info: SongInfo }) {
+function InfoSheet({ info }: { info: SongInfo }) {
+  const style = useAppStyle();
   return (
-    <GlassSheetFrame style={style} testId="song-info-sheet" maxHeight="100%">
+    <GlassSheetFrame testId="song-info-sheet" maxHeight="100%">
       <div
         style={{
           overflowY: 'auto',

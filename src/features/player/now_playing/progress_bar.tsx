@@ -12,7 +12,7 @@ import {
 import { AsyncValue } from '../../../base/state/container';
 import type { MediaPlaybackState } from '../../../platform/media_service';
 import { useWatch, useWatchSelect } from '../../../base/state/react_bindings';
-import type { AppStyle } from '../../../ui/styles/app_style';
+import { useAppStyle } from '../../../ui/styles/app_style_scope';
 import { cssColor, withOpacity } from '../../../ui/styles/argb_color';
 import { fmtDurationMs } from '../../../ui/widgets/format';
 import {
@@ -52,14 +52,13 @@ interface Press {
 }
 
 export const _ProgressBar = memo(function ({
-  style,
   durationMs,
   onSeek,
 }: {
-  style: AppStyle;
   durationMs: number;
   onSeek: (positionMs: number) => void;
 }) {
+  const style = useAppStyle();
   const position = AsyncValue.valueOf(useWatch(positionStreamProvider)) ?? 0;
   const buffered = AsyncValue.valueOf(useWatch(bufferedPositionStreamProvider)) ?? 0;
   const playing = usePlaying();

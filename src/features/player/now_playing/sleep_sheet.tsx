@@ -5,7 +5,6 @@ import { Timer, X } from 'lucide-react';
 import { memo, useState } from 'react';
 import { sleepTimerProvider } from '../../../core/sleep_timer/sleep_timer_notifier';
 import { useNotifier, useWatch } from '../../../base/state/react_bindings';
-import type { AppStyle } from '../../../ui/styles/app_style';
 import { useAppStyle } from '../../../ui/styles/app_style_scope';
 import { cssColor, withOpacity } from '../../../ui/styles/argb_color';
 import { showBottomSheet } from '../../../ui/sheets/bottom_sheet';
@@ -28,13 +27,8 @@ const MINUTE_MS = 60_000;
 const CHIP_FILL = 'rgba(0, 0, 0, 0.6)';
 
 /** The countdown, shown under the header while it runs; only its close icon cancels it. */
-export const _SleepChip = memo(function ({
-  remainingMs,
-  style,
-}: {
-  remainingMs: number;
-  style: AppStyle;
-}) {
+export const _SleepChip = memo(function ({ remainingMs }: { remainingMs: number }) {
+  const style = useAppStyle();
   const timer = useNotifier(sleepTimerProvider);
   return (
     <div style={{ display: 'flex', justifyContent: 'center', padding: '2px 0 6px' }}>
@@ -86,15 +80,14 @@ export function _showSleepSheet(): void {
   void showBottomSheet(<_SleepSheet />, { title: SLEEP_SHEET_TITLE, chrome: 'bare' });
 }
 
-export const _SleepPill = function _SleepPill({
-  style,
+export const _SleepPill = function SleepPill({
   label,
   onPress,
 }: {
-  style: AppStyle;
   label: string;
   onPress: () => void;
 }) {
+  const style = useAppStyle();
   return (
     <button
       type="button"
@@ -149,7 +142,7 @@ export const _SleepSheet = memo(function () {
   } as const;
 
   return (
-    <GlassSheetFrame style={style} testId="sleep-sheet" maxHeight="100%">
+    <GlassSheetFrame testId="sleep-sheet" maxHeight="100%">
       <div
         style={{
           overflowY: 'auto',
@@ -192,7 +185,6 @@ export const _SleepSheet = memo(function () {
           {SLEEP_PRESET_MINUTES.map((preset) => (
             <_SleepPill
               key={preset}
-              style={style}
               label={`${preset}分钟`}
               onPress={() => _start(preset * MINUTE_MS)}
             />

@@ -9,7 +9,7 @@ import { audioHandlerProvider } from '../../../core/player/audio_handler_provide
 import { playModeProvider } from '../../../core/settings/play_mode_notifier';
 import { AsyncValue } from '../../../base/state/container';
 import { useContainer, useNotifier, useWatch } from '../../../base/state/react_bindings';
-import type { AppStyle } from '../../../ui/styles/app_style';
+import { useAppStyle } from '../../../ui/styles/app_style_scope';
 import { cssColor } from '../../../ui/styles/argb_color';
 import { GENERIC_FAILURE_TEXT, plainSnackBar, showSnackBar } from '../../../ui/widgets/toast';
 import { ApiException } from '../../../data/api/api_exception';
@@ -67,7 +67,8 @@ export function IconButton({
   );
 }
 
-export function TransportRow({ style }: { style: AppStyle }) {
+export function TransportRow() {
+  const style = useAppStyle();
   const container = useContainer();
   const navigation = useAppNavigation();
   const mode = useWatch(playModeProvider);
@@ -144,7 +145,8 @@ const NextButton = memo(function NextButton() {
  * The heart of the action row. Its look and its toggle read the same liked ids, so a song liked
  * on the account but not among the loaded pages shows as liked and is unliked by a tap.
  */
-export function LikeButton({ style, songId }: { style: AppStyle; songId: number }) {
+export function LikeButton({ songId }: { songId: number }) {
+  const style = useAppStyle();
   const container = useContainer();
   const holder = useNotifier(likedSongsProvider);
   const isShown = useShown();

@@ -10,10 +10,9 @@ import {
   type RefObject,
 } from 'react';
 import { useAppNavigation } from '../../../ui/navigation/app_navigation';
-import { styleIndexProvider } from '../../../core/settings/style_notifier';
 import { AsyncValue } from '../../../base/state/container';
 import { useListen, useWatch } from '../../../base/state/react_bindings';
-import { appStyleAt } from '../../../ui/styles/app_style';
+import { useAppStyle } from '../../../ui/styles/app_style_scope';
 import { cssColor } from '../../../ui/styles/argb_color';
 import { AppContentColumn } from '../../../ui/widgets/app_content_column';
 import { showSnackBar, type AppSnackBar } from '../../../ui/widgets/toast';
@@ -51,7 +50,7 @@ export interface AppShellProps {
 }
 
 export function AppShell({ child, location }: AppShellProps) {
-  const style = appStyleAt(useWatch(styleIndexProvider));
+  const style = useAppStyle();
   const navigation = useAppNavigation();
   const isTop = navigation.isTopPage();
 

@@ -61,7 +61,6 @@ export const _NavDock = memo(function ({
         return (
           <_NavItem
             key={tab.path}
-            style={style}
             icon={icons.icon}
             activeIcon={icons.activeIcon}
             label={tab.label}
@@ -75,7 +74,6 @@ export const _NavDock = memo(function ({
 });
 
 export interface NavItemProps {
-  style: AppStyle;
   icon: DockIcon;
   activeIcon: DockIcon;
   label: string;
@@ -83,7 +81,14 @@ export interface NavItemProps {
   onTap: () => void;
 }
 
-export function _NavItem({ style, icon, activeIcon, label, selected, onTap }: NavItemProps) {
+export const _NavItem = function NavItem({
+  icon,
+  activeIcon,
+  label,
+  selected,
+  onTap,
+}: NavItemProps) {
+  const style = useAppStyle();
   const Icon = selected ? activeIcon : icon;
   return (
     <button
@@ -103,4 +108,4 @@ export function _NavItem({ style, icon, activeIcon, label, selected, onTap }: Na
       <span className="nav-item-label">{label}</span>
     </button>
   );
-}
+};

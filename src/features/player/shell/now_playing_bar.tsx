@@ -8,7 +8,6 @@ import { audioHandlerProvider } from '../../../core/player/audio_handler_provide
 import { playModeProvider } from '../../../core/settings/play_mode_notifier';
 import { AsyncValue } from '../../../base/state/container';
 import { useContainer, useWatch, useWatchSelect } from '../../../base/state/react_bindings';
-import type { AppStyle } from '../../../ui/styles/app_style';
 import { useAppStyle } from '../../../ui/styles/app_style_scope';
 import { cssColor } from '../../../ui/styles/argb_color';
 import { SafeNetworkImage } from '../../../ui/widgets/safe_network_image';
@@ -89,7 +88,7 @@ export function NowPlayingBar({ mediaItem }: { mediaItem: MediaItem }) {
         color: cssColor(style.textPrimary),
       }}
     >
-      <BarCover style={style} mediaItem={mediaItem} />
+      <BarCover mediaItem={mediaItem} />
       <div className="now-playing-bar-text">
         <span data-testid="now-playing-title" style={{ fontSize: 14, fontWeight: 600 }}>
           {mediaItem.title}
@@ -188,11 +187,12 @@ const NextButton = memo(function NextButton() {
   );
 });
 
-function BarCover({ style, mediaItem }: { style: AppStyle; mediaItem: MediaItem }) {
+function BarCover({ mediaItem }: { mediaItem: MediaItem }) {
+  const style = useAppStyle();
   const artUri = mediaItem.artUri ?? '';
   return (
     <div style={{ position: 'relative', flex: 'none', width: RING_SIZE, height: RING_SIZE }}>
-      <ProgressRing style={style} durationMs={mediaItem.durationMs} />
+      <ProgressRing durationMs={mediaItem.durationMs} />
       <div
         data-testid="now-playing-cover"
         style={{
@@ -215,24 +215,19 @@ function BarCover({ style, mediaItem }: { style: AppStyle; mediaItem: MediaItem 
         )}
       </div>
       <span style={{ position: 'absolute', right: -3, bottom: -3 }}>
-        <PlayingBadge style={style} />
+        <PlayingBadge />
       </span>
     </div>
   );
 }
 
-const PlayingBadge = memo(function PlayingBadge({ style }: { style: AppStyle }) {
-  return <_StateBadge style={style} playing={usePlaying()} />;
+const PlayingBadge = memo(function PlayingBadge() {
+  return <_StateBadge playing={usePlaying()} />;
 });
 
 /** Re-renders with every position report; nothing else of the bar does. */
-const ProgressRing = memo(function ProgressRing({
-  style,
-  durationMs,
-}: {
-  style: AppStyle;
-  durationMs: number;
-}) {
+const ProgressRing = memo(function ProgressRing({ durationMs }: { durationMs: number }) {
+  const style = useAppStyle();
   const position = AsyncValue.valueOf(useWatch(positionStreamProvider)) ?? 0;
   const progress = _progressOf(position, durationMs);
   const radius = (RING_SIZE - RING_STROKE) / 2;

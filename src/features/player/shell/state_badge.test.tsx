@@ -1,10 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installFakeAnimations } from '../../../ui/motion/testing/fake_animations';
-import { appStyles } from '../../../ui/styles/app_style';
 import { _barHeight, _StateBadge, barDelayMs, EQ_PERIOD_MS } from './state_badge';
-
-const style = appStyles[0]!;
 
 /**
  * What the bar's CSS animation shows at `elapsedMs` of playing: it starts `barDelayMs` into a
@@ -54,7 +51,7 @@ describe('_StateBadge', () => {
   afterEach(() => fake.restore());
 
   it('runs its bars while playing, each from its own point of the 700 ms cycle', () => {
-    render(<_StateBadge style={style} playing />);
+    render(<_StateBadge playing />);
     expect(screen.getByTestId('state-badge').dataset.running).toBe('true');
     expect(fake.animations.map((animation) => animation.target)).toEqual(
       screen.getAllByTestId('state-badge-bar'),
@@ -75,7 +72,7 @@ describe('_StateBadge', () => {
   });
 
   it('created paused, stands at the start of its cycle; it holds when paused and goes on when played', () => {
-    const { rerender } = render(<_StateBadge style={style} playing={false} />);
+    const { rerender } = render(<_StateBadge playing={false} />);
     expect(fake.animations.map((animation) => animation.playState)).toEqual([
       'paused',
       'paused',
@@ -90,17 +87,17 @@ describe('_StateBadge', () => {
       );
     expect(faces()).toEqual(['false', 'true']);
 
-    rerender(<_StateBadge style={style} playing />);
+    rerender(<_StateBadge playing />);
     expect(fake.animations.every((animation) => animation.playState === 'running')).toBe(true);
     expect(faces()).toEqual(['true', 'false']);
-    rerender(<_StateBadge style={style} playing={false} />);
+    rerender(<_StateBadge playing={false} />);
     // the same animations, held: none made anew
     expect(fake.animations).toHaveLength(3);
     expect(fake.animations.every((animation) => animation.playState === 'paused')).toBe(true);
   });
 
   it('ends its animations with it', () => {
-    const { unmount } = render(<_StateBadge style={style} playing />);
+    const { unmount } = render(<_StateBadge playing />);
     unmount();
     expect(fake.animations.every((animation) => animation.playState === 'idle')).toBe(true);
   });

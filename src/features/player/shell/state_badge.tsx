@@ -4,7 +4,7 @@
 
 import { Play } from 'lucide-react';
 import { memo, useRef } from 'react';
-import type { AppStyle } from '../../../ui/styles/app_style';
+import { useAppStyle } from '../../../ui/styles/app_style_scope';
 import { cssColor } from '../../../ui/styles/argb_color';
 import {
   useLoopAnimations,
@@ -53,13 +53,8 @@ const animateBars: LoopAnimationsBuilder = (badge) =>
     }),
   );
 
-export const _StateBadge = memo(function ({
-  style,
-  playing,
-}: {
-  style: AppStyle;
-  playing: boolean;
-}) {
+export const _StateBadge = memo(function ({ playing }: { playing: boolean }) {
+  const style = useAppStyle();
   const badge = useRef<HTMLSpanElement>(null);
   const onScreen = useOnScreen(badge);
   const running = playing && onScreen;
