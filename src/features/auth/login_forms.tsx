@@ -1,6 +1,7 @@
 // The phone and cookie forms of the sign-in page, one page each of its form area: the fields,
 // the code's send button with its countdown, and the accent sign-in button.
 
+import { memo } from 'react';
 import { KeyRound, LockKeyhole, Smartphone } from 'lucide-react';
 import type { CSSProperties } from 'react';
 import { useAppStyle } from '../../ui/styles/app_style_scope';
@@ -26,7 +27,7 @@ const formColumn: CSSProperties = {
   boxSizing: 'border-box',
 };
 
-export const _phoneForm = function PhoneForm({
+export const _phoneForm = memo(function ({
   view,
   state,
 }: {
@@ -93,9 +94,9 @@ export const _phoneForm = function PhoneForm({
       />
     </div>
   );
-};
+});
 
-export const _cookieForm = function CookieForm({
+export const _cookieForm = memo(function ({
   view,
   state,
 }: {
@@ -132,4 +133,4 @@ export const _cookieForm = function CookieForm({
       />
     </div>
   );
-};
+});

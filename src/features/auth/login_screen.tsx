@@ -9,6 +9,7 @@ import {
   useSyncExternalStore,
   type CSSProperties,
   type ReactNode,
+  memo,
 } from 'react';
 import { useContainer } from '../../base/state/react_bindings';
 import { authRepositoryProvider, authStateProvider } from '../../data/auth/auth_providers';
@@ -136,7 +137,7 @@ export function LoginScreen({ next }: { next?: string }) {
   );
 }
 
-const _settingsButton = function SettingsButton() {
+const _settingsButton = memo(function () {
   const style = useAppStyle();
   return (
     <button
@@ -164,7 +165,7 @@ const _settingsButton = function SettingsButton() {
       <SlidersHorizontal size={18} aria-hidden />
     </button>
   );
-};
+});
 
 /** Card part `k` fades in and slides up from 18 % of its height below, 108 ms after part k − 1. */
 function _staggered(k: number, part: ReactNode) {
@@ -175,13 +176,7 @@ function _staggered(k: number, part: ReactNode) {
   );
 }
 
-const _glassCard = function GlassCard({
-  view,
-  state,
-}: {
-  view: LoginView;
-  state: _LoginScreenState;
-}) {
+const _glassCard = memo(function ({ view, state }: { view: LoginView; state: _LoginScreenState }) {
   const style = useAppStyle();
   return (
     <div data-testid="login-card" style={glassCardStyle(style, 28)}>
@@ -195,9 +190,9 @@ const _glassCard = function GlassCard({
       {_staggered(4, <FormArea view={view} state={state} />)}
     </div>
   );
-};
+});
 
-const _brandMark = function BrandMark() {
+const _brandMark = memo(function () {
   const style = useAppStyle();
   return (
     <div
@@ -218,9 +213,9 @@ const _brandMark = function BrandMark() {
       <AudioWaveform size={28} />
     </div>
   );
-};
+});
 
-const _headline = function Headline() {
+const _headline = memo(function () {
   const style = useAppStyle();
   return (
     <div>
@@ -247,15 +242,9 @@ const _headline = function Headline() {
       </p>
     </div>
   );
-};
+});
 
-const _segmentTabs = function SegmentTabs({
-  tab,
-  state,
-}: {
-  tab: LoginTab;
-  state: _LoginScreenState;
-}) {
+const _segmentTabs = memo(function ({ tab, state }: { tab: LoginTab; state: _LoginScreenState }) {
   const style = useAppStyle();
   return (
     <div
@@ -304,10 +293,10 @@ const _segmentTabs = function SegmentTabs({
       })}
     </div>
   );
-};
+});
 
 /** The error line: no height without an error; its size change slides open from the top. */
-const _errorBanner = function ErrorBanner({ error }: { error: string | null }) {
+const _errorBanner = memo(function ({ error }: { error: string | null }) {
   const style = useAppStyle();
   const red = cssColor(RED_ACCENT);
   return (
@@ -354,7 +343,7 @@ const _errorBanner = function ErrorBanner({ error }: { error: string | null }) {
       </div>
     </div>
   );
-};
+});
 
 /**
  * The three forms side by side, one page each; a swipe moves to another page and its tab (but
@@ -443,7 +432,7 @@ function FormArea({ view, state }: { view: LoginView; state: _LoginScreenState }
 }
 
 /** Three soft discs drifting near the corners; only this layer moves. */
-const _backgroundGlow = function BackgroundGlow() {
+const _backgroundGlow = memo(function () {
   const style = useAppStyle();
   return (
     <div aria-hidden style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
@@ -452,7 +441,7 @@ const _backgroundGlow = function BackgroundGlow() {
       {_glowCircle('rgba(255, 255, 255, 0.07)', 420, { top: -140, right: -170 }, 'c')}
     </div>
   );
-};
+});
 
 function _glowCircle(
   color: string,

@@ -3,7 +3,7 @@
 
 import { Hourglass, RefreshCw, ScanLine } from 'lucide-react';
 import type { CSSProperties } from 'react';
-import { useMemo } from 'react';
+import { useMemo, memo } from 'react';
 import { encodeBase64 } from '../../core/backup/strict_base64';
 import { useAppStyle } from '../../ui/styles/app_style_scope';
 import { cssColor } from '../../ui/styles/argb_color';
@@ -31,7 +31,7 @@ export function qrStatusText(view: LoginView): string {
   return QR_REMAIN_PREFIX + view.qrRemainText;
 }
 
-export const _qrForm = function QrForm({
+export const _qrForm = memo(function ({
   view,
   onTapCode,
   onRetry,
@@ -126,7 +126,7 @@ export const _qrForm = function QrForm({
       </div>
     </div>
   );
-};
+});
 
 function QrCode({ view, bytes, onTap }: { view: LoginView; bytes: Uint8Array; onTap: () => void }) {
   // the browser tells the picture's format from its bytes

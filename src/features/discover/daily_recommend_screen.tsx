@@ -2,7 +2,7 @@
 // menu and select mode as a playlist page; a guest sees a hint with the way to the login page.
 
 import { LogIn, ThumbsUp } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, memo } from 'react';
 import { useContainer, useListen, useWatch } from '../../base/state/react_bindings';
 import { playStartErrorProvider } from '../../core/providers';
 import { ApiException } from '../../data/api/api_exception';
@@ -45,7 +45,7 @@ export function dailyLoadErrorText(error: unknown): string {
   return error instanceof ApiException ? error.userMessage : '每日推荐加载失败，请稍后重试';
 }
 
-const _buildLoginHint = function LoginHint({ onLogin }: { onLogin: () => void }) {
+const _buildLoginHint = memo(function ({ onLogin }: { onLogin: () => void }) {
   const style = useAppStyle();
   return (
     <div
@@ -92,7 +92,7 @@ const _buildLoginHint = function LoginHint({ onLogin }: { onLogin: () => void })
       </button>
     </div>
   );
-};
+});
 
 /** The signed-in user's songs of the day, or a sign-in hint for a guest. */
 export function DailyRecommendScreen() {

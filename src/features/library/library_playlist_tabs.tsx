@@ -261,7 +261,7 @@ const _createdList = memo(function ({
   );
 });
 
-const _createdTile = function CreatedTile({
+const _createdTile = memo(function ({
   playlist,
   onTap,
   onAction,
@@ -296,4 +296,4 @@ const _createdTile = function CreatedTile({
       }
     />
   );
-};
+});

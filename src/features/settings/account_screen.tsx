@@ -1,6 +1,7 @@
 // The accounts of outside services the app can bind: one, the music service. Binding it is
 // signing in on the sign-in page, which leads back here; unbinding is signing out after asking.
 
+import { memo } from 'react';
 import { Music, type LucideIcon } from 'lucide-react';
 import { AsyncValue } from '../../base/state/container';
 import { useNotifier, useWatch } from '../../base/state/react_bindings';
@@ -160,7 +161,7 @@ export function AccountScreen() {
   );
 }
 
-const _TopBar = function TopBar({ title }: { title: string }) {
+const _TopBar = memo(function ({ title }: { title: string }) {
   const style = useAppStyle();
   return (
     <header style={{ display: 'flex', alignItems: 'center', height: 56, padding: '0 4px' }}>
@@ -180,9 +181,9 @@ const _TopBar = function TopBar({ title }: { title: string }) {
       <div style={{ flex: 'none', width: 48 }} />
     </header>
   );
-};
+});
 
-const _ThirdPartyTile = function ThirdPartyTile({
+const _ThirdPartyTile = memo(function ({
   account,
   bound,
   nickname,
@@ -249,9 +250,9 @@ const _ThirdPartyTile = function ThirdPartyTile({
       )}
     </div>
   );
-};
+});
 
-const _Leading = function Leading({
+const _Leading = memo(function ({
   bound,
   avatarUrl,
   icon: Icon,
@@ -284,9 +285,9 @@ const _Leading = function Leading({
       )}
     </div>
   );
-};
+});
 
-const _ActionPill = function ActionPill({
+const _ActionPill = memo(function ({
   label,
   filled,
   onTap,
@@ -321,4 +322,4 @@ const _ActionPill = function ActionPill({
       {label}
     </button>
   );
-};
+});

@@ -207,7 +207,7 @@ export const _AccountEntry = memo(function () {
 });
 
 /** One quality row; a tap opens the sheet of the five levels. */
-export const _QualityTile = function QualityTile({
+export const _QualityTile = memo(function ({
   title,
   subtitle,
   current,
@@ -234,10 +234,10 @@ export const _QualityTile = function QualityTile({
       {divider && <SettingsDivider />}
     </>
   );
-};
+});
 
 /** The now-playing visual row; the last row of its panel. */
-export const _VisualTile = function VisualTile({
+export const _VisualTile = memo(function ({
   current,
   onChanged,
 }: {
@@ -255,10 +255,10 @@ export const _VisualTile = function VisualTile({
       <Chevron />
     </SettingsRow>
   );
-};
+});
 
 /** The API address row: its value at the right, before the chevron. */
-export const _EntryRow = function EntryRow({
+export const _EntryRow = memo(function ({
   title,
   value,
   subtitle,
@@ -294,10 +294,10 @@ export const _EntryRow = function EntryRow({
       {divider && <SettingsDivider />}
     </>
   );
-};
+});
 
 /** An action row; with a confirmation text it asks first, in a dialog titled like the row. */
-export const _ActionTile = function ActionTile({
+export const _ActionTile = memo(function ({
   icon: Icon,
   title,
   subtitle,
@@ -328,4 +328,4 @@ export const _ActionTile = function ActionTile({
       {divider && <SettingsDivider />}
     </>
   );
-};
+});

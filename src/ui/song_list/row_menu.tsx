@@ -39,7 +39,7 @@ const MENU_ICONS: Readonly<Record<_RowAction, LucideIcon>> = {
 };
 
 /** One entry of the menu: its icon and label, 48 high. */
-export const _menuItem = function MenuItem({
+export const _menuItem = memo(function ({
   icon: Icon,
   label,
   value,
@@ -77,7 +77,7 @@ export const _menuItem = function MenuItem({
       {label}
     </button>
   );
-};
+});
 
 interface MenuPlace {
   readonly top: number;

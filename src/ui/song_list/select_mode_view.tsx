@@ -26,7 +26,7 @@ const CHECK_BOX_SIZE = 22;
 const COVER_SIZE = 44;
 
 /** The row's check box: filled with the accent and ticked when selected. */
-export const _checkBox = function CheckBox({ checked }: { checked: boolean }) {
+export const _checkBox = memo(function ({ checked }: { checked: boolean }) {
   const style = useAppStyle();
   return (
     <span
@@ -49,7 +49,7 @@ export const _checkBox = function CheckBox({ checked }: { checked: boolean }) {
       {checked && <Check size={16} strokeWidth={3} />}
     </span>
   );
-};
+});
 
 export const _SelectTile = memo(function ({
   song,
@@ -199,7 +199,7 @@ function SelectAction({
 }
 
 /** "收藏" and "下载" side by side; both wait for a selection. */
-export const _buildSelectActions = function SelectActions({
+export const _buildSelectActions = memo(function ({
   disabled,
   onFavorite,
   onDownload,
@@ -235,7 +235,7 @@ export const _buildSelectActions = function SelectActions({
       />
     </div>
   );
-};
+});
 
 export interface SelectModeProps {
   songs: readonly Song[];
@@ -248,7 +248,7 @@ export interface SelectModeProps {
 }
 
 /** The whole page while selecting. */
-export const _buildSelectMode = function SelectMode(props: SelectModeProps) {
+export const _buildSelectMode = memo(function (props: SelectModeProps) {
   const style = useAppStyle();
   const { songs, selected } = props;
   const SelectActions = _buildSelectActions;
@@ -317,4 +317,4 @@ export const _buildSelectMode = function SelectMode(props: SelectModeProps) {
       />
     </div>
   );
-};
+});

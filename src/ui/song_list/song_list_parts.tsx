@@ -1,6 +1,7 @@
 // The pieces both song-list pages are built of: the page frame, the spinner, the error view, the
 // square icon buttons and the action row of play all, shuffle and select.
 
+import { memo } from 'react';
 import { ListChecks, Play, RefreshCw, Shuffle, type LucideIcon } from 'lucide-react';
 import type { CSSProperties, ReactNode } from 'react';
 import { useAppSpacing } from '../styles/app_spacing_scope';
@@ -110,7 +111,7 @@ export function PageErrorView({ error, onRetry }: { error: string; onRetry: () =
 }
 
 /** A square outlined icon button, at least 48 high. */
-export const _iconButton = function IconButton({
+export const _iconButton = memo(function ({
   icon: Icon,
   label,
   onPress,
@@ -146,7 +147,7 @@ export const _iconButton = function IconButton({
       <Icon size={20} aria-hidden />
     </button>
   );
-};
+});
 
 /** "播放全部", shuffle and select; while a start runs both play buttons wait. */
 export function ActionRow({

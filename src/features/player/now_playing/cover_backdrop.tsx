@@ -63,7 +63,7 @@ export const _CoverBackdrop = memo(function ({ coverUrl }: { coverUrl: string })
 });
 
 /** Over whatever visual is shown while the song's source is being fetched; touches pass through. */
-export const _CoverLoading = function CoverLoading() {
+export const _CoverLoading = memo(function () {
   const style = useAppStyle();
   return (
     <div
@@ -92,4 +92,4 @@ export const _CoverLoading = function CoverLoading() {
       <span>正在获取音源…</span>
     </div>
   );
-};
+});

@@ -80,7 +80,7 @@ export function _showSleepSheet(): void {
   void showBottomSheet(<_SleepSheet />, { title: SLEEP_SHEET_TITLE, chrome: 'bare' });
 }
 
-export const _SleepPill = function SleepPill({
+export const _SleepPill = memo(function ({
   label,
   onPress,
 }: {
@@ -107,7 +107,7 @@ export const _SleepPill = function SleepPill({
       {label}
     </button>
   );
-};
+});
 
 export const _SleepSheet = memo(function () {
   const style = useAppStyle();

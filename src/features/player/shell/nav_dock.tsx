@@ -81,13 +81,7 @@ export interface NavItemProps {
   onTap: () => void;
 }
 
-export const _NavItem = function NavItem({
-  icon,
-  activeIcon,
-  label,
-  selected,
-  onTap,
-}: NavItemProps) {
+export const _NavItem = memo(function ({ icon, activeIcon, label, selected, onTap }: NavItemProps) {
   const style = useAppStyle();
   const Icon = selected ? activeIcon : icon;
   return (
@@ -108,4 +102,4 @@ export const _NavItem = function NavItem({
       <span className="nav-item-label">{label}</span>
     </button>
   );
-};
+});
