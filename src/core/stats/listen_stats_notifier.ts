@@ -28,6 +28,12 @@ const HEAD = new TextPiece(`{"version":${STATS_FORMAT_VERSION},"days":{`);
 const COMMA = new TextPiece(',');
 const TAIL = new TextPiece('}}');
 
+interface JoinedRun {
+  readonly keys: readonly string[];
+  readonly days: readonly DayListen[];
+  readonly piece: TextPiece;
+}
+
 export type StatsHandler = Pick<
   NcmAudioHandler,
   'isPlaying' | 'playbackState' | 'songStartedStream'
@@ -38,6 +44,13 @@ export class ListenStatsNotifier extends StateNotifier<ListenStats> {
   private readonly days = new Map<string, DayListen>();
   /** Each day's `"key":{…}` of the stored form, encoded when the day last changed. */
   private readonly dayPieces = new Map<string, { day: DayListen; piece: TextPiece }>();
+  /** The day the last count went to: while playing, the only one that changes. */
+  private countedKey: string | null = null;
+  /**
+   * The days before and after the counted one, their stored forms joined into one piece each:
+   * a write hands the store a few pieces instead of one per day, and the store copies none.
+   */
+  private runs: JoinedRun[] = [];
   private lastPublishedAt: number;
   private lastWrittenAt: number;
   private dirty = false;
@@ -180,29 +193,76 @@ export class ListenStatsNotifier extends StateNotifier<ListenStats> {
     }
   }
 
-  /** {"version": 1, "days": {…}}, re-encoding only the days that changed since the last write. */
+  /**
+   * {"version": 1, "days": {…}}, re-encoding only the days that changed since the last write,
+   * and joining the days around the counted one again only when one of them changed.
+   */
   private storedText(): EncodedText {
-    const pieces: TextPiece[] = [HEAD];
-    for (const [key, day] of this.days) {
-      let encoded = this.dayPieces.get(key);
-      if (encoded?.day !== day) {
-        encoded = {
-          day,
-          piece: new TextPiece(`${JSON.stringify(key)}:${JSON.stringify(day.toJson())}`),
-        };
-        this.dayPieces.set(key, encoded);
-      }
-      if (pieces.length > 1) pieces.push(COMMA);
-      pieces.push(encoded.piece);
+    const entries = [...this.days];
+    const counted = entries.findIndex(([key]) => key === this.countedKey);
+    const parts: TextPiece[] = [];
+    const runs: JoinedRun[] = [];
+    const addRun = (run: [string, DayListen][]): void => {
+      if (run.length === 0) return;
+      const joined = this.joinedRun(run);
+      runs.push(joined);
+      parts.push(joined.piece);
+    };
+    if (counted < 0) {
+      addRun(entries);
+    } else {
+      addRun(entries.slice(0, counted));
+      const [key, day] = entries[counted]!;
+      parts.push(this.dayPiece(key, day));
+      addRun(entries.slice(counted + 1));
     }
+    this.runs = runs;
     for (const key of this.dayPieces.keys()) if (!this.days.has(key)) this.dayPieces.delete(key);
+    const pieces: TextPiece[] = [HEAD];
+    for (const part of parts) {
+      if (pieces.length > 1) pieces.push(COMMA);
+      pieces.push(part);
+    }
     pieces.push(TAIL);
     return new EncodedText(pieces);
+  }
+
+  private joinedRun(run: readonly [string, DayListen][]): JoinedRun {
+    const kept = this.runs.find(
+      (joined) =>
+        joined.days.length === run.length &&
+        run.every(([key, day], i) => joined.keys[i] === key && joined.days[i] === day),
+    );
+    if (kept) return kept;
+    const pieces: TextPiece[] = [];
+    for (const [key, day] of run) {
+      if (pieces.length > 0) pieces.push(COMMA);
+      pieces.push(this.dayPiece(key, day));
+    }
+    return {
+      keys: run.map(([key]) => key),
+      days: run.map(([, day]) => day),
+      piece: TextPiece.joined(pieces),
+    };
+  }
+
+  /** The day's `"key":{…}`, encoded once per change of the day. */
+  private dayPiece(key: string, day: DayListen): TextPiece {
+    let encoded = this.dayPieces.get(key);
+    if (encoded?.day !== day) {
+      encoded = {
+        day,
+        piece: new TextPiece(`${JSON.stringify(key)}:${JSON.stringify(day.toJson())}`),
+      };
+      this.dayPieces.set(key, encoded);
+    }
+    return encoded.piece;
   }
 
   private update(now: Date, change: (day: DayListen) => DayListen): void {
     const key = dayKey(now);
     this.days.set(key, change(this.days.get(key) ?? DayListen.empty));
+    this.countedKey = key;
     this.dirty = true;
   }
 }
