@@ -36,3 +36,63 @@ describe('OpfsFileStorage root', () => {
     expect(openRoot).toHaveBeenCalledTimes(2);
   });
 });
+
+interface Asks {
+  folders: number;
+  files: number;
+}
+
+/** A folder of an in-memory tree that counts the handles asked of it and of its subfolders. */
+function memoryFolder(asks: Asks): FileSystemDirectoryHandle {
+  const folders = new Map<string, FileSystemDirectoryHandle>();
+  const files = new Map<string, Blob>();
+  const fileHandle = (name: string) =>
+    ({
+      getFile: () => Promise.resolve(files.get(name)),
+      createWritable: () => {
+        const parts: BlobPart[] = [];
+        return Promise.resolve({
+          write: (part: BlobPart) => Promise.resolve(void parts.push(part)),
+          close: () => Promise.resolve(void files.set(name, new Blob(parts))),
+          abort: () => Promise.resolve(),
+        });
+      },
+    }) as unknown as FileSystemFileHandle;
+  return {
+    getDirectoryHandle: (name: string, options?: { create?: boolean }) => {
+      asks.folders += 1;
+      if (!folders.has(name) && options?.create) folders.set(name, memoryFolder(asks));
+      const folder = folders.get(name);
+      return folder ? Promise.resolve(folder) : Promise.reject(notFound());
+    },
+    getFileHandle: (name: string, options?: { create?: boolean }) => {
+      asks.files += 1;
+      if (!files.has(name) && options?.create) files.set(name, new Blob([]));
+      return files.has(name) ? Promise.resolve(fileHandle(name)) : Promise.reject(notFound());
+    },
+    removeEntry: (name: string) => Promise.resolve(void files.delete(name)),
+  } as unknown as FileSystemDirectoryHandle;
+}
+
+describe('OpfsFileStorage writes', () => {
+  it.each([
+    ['a new file', false, 2],
+    ['a file that is there', true, 1],
+  ])(
+    'walks down to the folder once for %s, asking for the file as often as needed',
+    async (_case, present, fileAsks) => {
+      const asks: Asks = { folders: 0, files: 0 };
+      const root = memoryFolder(asks);
+      const files = new OpfsFileStorage(() => Promise.resolve(root));
+      if (present) await files.writeText('/a/b/c.json', 'old');
+      asks.folders = 0;
+      asks.files = 0;
+
+      await files.writeText('/a/b/c.json', 'new');
+
+      expect(await files.readText('/a/b/c.json')).toBe('new');
+      // the read asks once more: two folders and one file
+      expect(asks).toEqual({ folders: 2 + 2, files: fileAsks + 1 });
+    },
+  );
+});

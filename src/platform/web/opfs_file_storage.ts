@@ -185,8 +185,16 @@ export class OpfsFileStorage implements FileStorage {
     const { folders, name } = appFilePath(path);
     const folder = await this.folder(folders, true);
     if (!folder) throw new Error(`cannot create the folder of ${path}`);
-    const existed = (await this.file(path)) !== null;
-    const handle = await folder.getFileHandle(name, { create: true });
+    // the folder at hand tells whether the file is there: no second walk down from the root
+    let existed = true;
+    let handle: FileSystemFileHandle;
+    try {
+      handle = await folder.getFileHandle(name);
+    } catch (error) {
+      if (!isMissing(error)) throw error;
+      existed = false;
+      handle = await folder.getFileHandle(name, { create: true });
+    }
     const stream = await handle.createWritable({ keepExistingData: false });
     return {
       stream,
