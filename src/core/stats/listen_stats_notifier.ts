@@ -28,6 +28,13 @@ const HEAD = new TextPiece(`{"version":${STATS_FORMAT_VERSION},"days":{`);
 const COMMA = new TextPiece(',');
 const TAIL = new TextPiece('}}');
 
+interface DayText {
+  readonly day: DayListen;
+  readonly text: string;
+  /** Encoded for the day being counted, which goes to the store as a piece of its own. */
+  piece?: TextPiece;
+}
+
 interface JoinedRun {
   readonly keys: readonly string[];
   readonly days: readonly DayListen[];
@@ -42,8 +49,8 @@ export type StatsHandler = Pick<
 export class ListenStatsNotifier extends StateNotifier<ListenStats> {
   /** Every stored day, in insertion order; never trimmed. */
   private readonly days = new Map<string, DayListen>();
-  /** Each day's `"key":{…}` of the stored form, encoded when the day last changed. */
-  private readonly dayPieces = new Map<string, { day: DayListen; piece: TextPiece }>();
+  /** Each day's `"key":{…}` of the stored form, made when the day last changed. */
+  private readonly dayTexts = new Map<string, DayText>();
   /** The day the last count went to: while playing, the only one that changes. */
   private countedKey: string | null = null;
   /**
@@ -213,11 +220,13 @@ export class ListenStatsNotifier extends StateNotifier<ListenStats> {
     } else {
       addRun(entries.slice(0, counted));
       const [key, day] = entries[counted]!;
-      parts.push(this.dayPiece(key, day));
+      const text = this.dayText(key, day);
+      text.piece ??= new TextPiece(text.text);
+      parts.push(text.piece);
       addRun(entries.slice(counted + 1));
     }
     this.runs = runs;
-    for (const key of this.dayPieces.keys()) if (!this.days.has(key)) this.dayPieces.delete(key);
+    for (const key of this.dayTexts.keys()) if (!this.days.has(key)) this.dayTexts.delete(key);
     const pieces: TextPiece[] = [HEAD];
     for (const part of parts) {
       if (pieces.length > 1) pieces.push(COMMA);
@@ -234,29 +243,23 @@ export class ListenStatsNotifier extends StateNotifier<ListenStats> {
         run.every(([key, day], i) => joined.keys[i] === key && joined.days[i] === day),
     );
     if (kept) return kept;
-    const pieces: TextPiece[] = [];
-    for (const [key, day] of run) {
-      if (pieces.length > 0) pieces.push(COMMA);
-      pieces.push(this.dayPiece(key, day));
-    }
+    // one text encoded at once: a year of days as pieces of their own costs several times more
+    const text = run.map(([key, day]) => this.dayText(key, day).text).join(',');
     return {
       keys: run.map(([key]) => key),
       days: run.map(([, day]) => day),
-      piece: TextPiece.joined(pieces),
+      piece: new TextPiece(text),
     };
   }
 
-  /** The day's `"key":{…}`, encoded once per change of the day. */
-  private dayPiece(key: string, day: DayListen): TextPiece {
-    let encoded = this.dayPieces.get(key);
-    if (encoded?.day !== day) {
-      encoded = {
-        day,
-        piece: new TextPiece(`${JSON.stringify(key)}:${JSON.stringify(day.toJson())}`),
-      };
-      this.dayPieces.set(key, encoded);
+  /** The day's `"key":{…}`, made once per change of the day. */
+  private dayText(key: string, day: DayListen): DayText {
+    let made = this.dayTexts.get(key);
+    if (made?.day !== day) {
+      made = { day, text: `${JSON.stringify(key)}:${JSON.stringify(day.toJson())}` };
+      this.dayTexts.set(key, made);
     }
-    return encoded.piece;
+    return made;
   }
 
   private update(now: Date, change: (day: DayListen) => DayListen): void {
