@@ -4,6 +4,8 @@ import { isJsonObject, textOf } from '../../data/models/json_read';
 import { formatLocalDateTime, parseLocalDateTime } from './local_date_time';
 
 export class PlaybackCacheEntry {
+  private stored: string | undefined;
+
   constructor(
     readonly songId: number,
     /** Absolute app path of the cached file. */
@@ -19,6 +21,12 @@ export class PlaybackCacheEntry {
       sizeBytes: this.sizeBytes,
       cachedAt: formatLocalDateTime(this.cachedAt),
     };
+  }
+
+  /** The stored form, worked out once: the whole list of entries is stored at every change. */
+  storedText(): string {
+    this.stored ??= JSON.stringify(this.toJson());
+    return this.stored;
   }
 
   /**

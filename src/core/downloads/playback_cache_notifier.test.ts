@@ -13,6 +13,7 @@ import { appFilesProvider } from './app_files_provider';
 import { byteFetchProvider } from './byte_fetch_provider';
 import { downloadRegistryProvider } from './download_registry_notifier';
 import { DownloadedSong } from './downloaded_song';
+import { PlaybackCacheEntry } from './playback_cache_entry';
 import { PlaybackCacheNotifier, playbackCacheProvider } from './playback_cache_notifier';
 import { AnsweringByteFetch, NOT_A_SONG, SONGS, SONG_BYTES } from './testing/upstream_answers';
 
@@ -88,6 +89,18 @@ describe('PlaybackCacheNotifier.cacheSong', () => {
         sizeBytes: 16,
         cachedAt: '2024-05-01T12:00:00.000',
       },
+    ]);
+  });
+
+  it('works out the stored form of each entry once, however often the list is stored', async () => {
+    const { store, cacheAndSettle } = await rig();
+    const encoded = vi.spyOn(PlaybackCacheEntry.prototype, 'toJson');
+    for (let id = 1; id <= 3; id++) await cacheAndSettle(id);
+    const encodings = encoded.mock.calls.length;
+    encoded.mockRestore();
+    expect(encodings).toBe(3);
+    expect(storedEntries(store).map((entry) => (entry as { songId: number }).songId)).toEqual([
+      1, 2, 3,
     ]);
   });
 

@@ -131,7 +131,7 @@ export class PlaybackCacheNotifier extends StateNotifier<PlaybackCacheState> {
     try {
       this.deps.store.setStringList(
         PLAYBACK_CACHE_KEY,
-        [...this.state.values()].map((entry) => JSON.stringify(entry.toJson())),
+        [...this.state.values()].map((entry) => entry.storedText()),
         options,
       );
     } catch {

@@ -203,6 +203,43 @@ describe('ListenStatsNotifier', () => {
     stats.dispose();
   });
 
+  it('hands the store the days around the counted one as one piece each, joined once', async () => {
+    const before = Object.fromEntries(
+      Array.from({ length: 40 }, (_, n) => [`2024-01-${n + 10}`, { sec: n, plays: 1, ids: [n] }]),
+    );
+    const after = { '2023-12-31': { sec: 5, plays: 1, ids: [99] } };
+    const store = await openMemoryStore({
+      [LISTEN_STATS_KEY]: statsText({
+        ...before,
+        [TODAY]: { sec: 1, plays: 1, ids: [3] },
+        ...after,
+      }),
+    });
+    const stats = new ListenStatsNotifier(player, store);
+    const setText = vi.spyOn(store, 'setText');
+    player.start(7);
+    player.start(8);
+    const [first, second] = setText.mock.calls.map(([, text]) => text.pieces);
+    setText.mockRestore();
+    // head, the days before, today, the days after, tail, and the commas between
+    expect(first).toHaveLength(7);
+    expect(second).toHaveLength(7);
+    expect(second?.[1]).toBe(first?.[1]);
+    expect(second?.[5]).toBe(first?.[5]);
+    expect(second?.[3]).not.toBe(first?.[3]);
+    expect(storedStats(store)?.days).toEqual({
+      ...before,
+      [TODAY]: { sec: 1, plays: 3, ids: [3, 7, 8] },
+      ...after,
+    });
+    expect(Object.keys(storedStats(store)?.days ?? {})).toEqual([
+      ...Object.keys(before),
+      TODAY,
+      ...Object.keys(after),
+    ]);
+    stats.dispose();
+  });
+
   it.each<[string, JsonValue]>([
     ['not JSON', '{"days":'],
     ['a list', '[]'],

@@ -28,6 +28,19 @@ const HEAD = new TextPiece(`{"version":${STATS_FORMAT_VERSION},"days":{`);
 const COMMA = new TextPiece(',');
 const TAIL = new TextPiece('}}');
 
+interface DayText {
+  readonly day: DayListen;
+  readonly text: string;
+  /** Encoded for the day being counted, which goes to the store as a piece of its own. */
+  piece?: TextPiece;
+}
+
+interface JoinedRun {
+  readonly keys: readonly string[];
+  readonly days: readonly DayListen[];
+  readonly piece: TextPiece;
+}
+
 export type StatsHandler = Pick<
   NcmAudioHandler,
   'isPlaying' | 'playbackState' | 'songStartedStream'
@@ -36,8 +49,15 @@ export type StatsHandler = Pick<
 export class ListenStatsNotifier extends StateNotifier<ListenStats> {
   /** Every stored day, in insertion order; never trimmed. */
   private readonly days = new Map<string, DayListen>();
-  /** Each day's `"key":{…}` of the stored form, encoded when the day last changed. */
-  private readonly dayPieces = new Map<string, { day: DayListen; piece: TextPiece }>();
+  /** Each day's `"key":{…}` of the stored form, made when the day last changed. */
+  private readonly dayTexts = new Map<string, DayText>();
+  /** The day the last count went to: while playing, the only one that changes. */
+  private countedKey: string | null = null;
+  /**
+   * The days before and after the counted one, their stored forms joined into one piece each:
+   * a write hands the store a few pieces instead of one per day, and the store copies none.
+   */
+  private runs: JoinedRun[] = [];
   private lastPublishedAt: number;
   private lastWrittenAt: number;
   private dirty = false;
@@ -180,29 +200,72 @@ export class ListenStatsNotifier extends StateNotifier<ListenStats> {
     }
   }
 
-  /** {"version": 1, "days": {…}}, re-encoding only the days that changed since the last write. */
+  /**
+   * {"version": 1, "days": {…}}, re-encoding only the days that changed since the last write,
+   * and joining the days around the counted one again only when one of them changed.
+   */
   private storedText(): EncodedText {
-    const pieces: TextPiece[] = [HEAD];
-    for (const [key, day] of this.days) {
-      let encoded = this.dayPieces.get(key);
-      if (encoded?.day !== day) {
-        encoded = {
-          day,
-          piece: new TextPiece(`${JSON.stringify(key)}:${JSON.stringify(day.toJson())}`),
-        };
-        this.dayPieces.set(key, encoded);
-      }
-      if (pieces.length > 1) pieces.push(COMMA);
-      pieces.push(encoded.piece);
+    const entries = [...this.days];
+    const counted = entries.findIndex(([key]) => key === this.countedKey);
+    const parts: TextPiece[] = [];
+    const runs: JoinedRun[] = [];
+    const addRun = (run: [string, DayListen][]): void => {
+      if (run.length === 0) return;
+      const joined = this.joinedRun(run);
+      runs.push(joined);
+      parts.push(joined.piece);
+    };
+    if (counted < 0) {
+      addRun(entries);
+    } else {
+      addRun(entries.slice(0, counted));
+      const [key, day] = entries[counted]!;
+      const text = this.dayText(key, day);
+      text.piece ??= new TextPiece(text.text);
+      parts.push(text.piece);
+      addRun(entries.slice(counted + 1));
     }
-    for (const key of this.dayPieces.keys()) if (!this.days.has(key)) this.dayPieces.delete(key);
+    this.runs = runs;
+    for (const key of this.dayTexts.keys()) if (!this.days.has(key)) this.dayTexts.delete(key);
+    const pieces: TextPiece[] = [HEAD];
+    for (const part of parts) {
+      if (pieces.length > 1) pieces.push(COMMA);
+      pieces.push(part);
+    }
     pieces.push(TAIL);
     return new EncodedText(pieces);
+  }
+
+  private joinedRun(run: readonly [string, DayListen][]): JoinedRun {
+    const kept = this.runs.find(
+      (joined) =>
+        joined.days.length === run.length &&
+        run.every(([key, day], i) => joined.keys[i] === key && joined.days[i] === day),
+    );
+    if (kept) return kept;
+    // one text encoded at once: a year of days as pieces of their own costs several times more
+    const text = run.map(([key, day]) => this.dayText(key, day).text).join(',');
+    return {
+      keys: run.map(([key]) => key),
+      days: run.map(([, day]) => day),
+      piece: new TextPiece(text),
+    };
+  }
+
+  /** The day's `"key":{…}`, made once per change of the day. */
+  private dayText(key: string, day: DayListen): DayText {
+    let made = this.dayTexts.get(key);
+    if (made?.day !== day) {
+      made = { day, text: `${JSON.stringify(key)}:${JSON.stringify(day.toJson())}` };
+      this.dayTexts.set(key, made);
+    }
+    return made;
   }
 
   private update(now: Date, change: (day: DayListen) => DayListen): void {
     const key = dayKey(now);
     this.days.set(key, change(this.days.get(key) ?? DayListen.empty));
+    this.countedKey = key;
     this.dirty = true;
   }
 }

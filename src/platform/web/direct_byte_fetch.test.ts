@@ -255,6 +255,39 @@ describe('DirectByteFetch idle time-out', () => {
     expect(sent[0]?.init.signal?.aborted).toBe(true);
   });
 
+  it('bounds every read of a body of many pieces with one timer', async () => {
+    vi.useFakeTimers();
+    const body = scriptedBody();
+    const { response } = await open(() => answer(body.stream));
+    const timers = vi.spyOn(globalThis, 'setTimeout');
+    const reading = response.readAll();
+    for (let piece = 0; piece < 20; piece++) {
+      body.push(piece);
+      await vi.advanceTimersByTimeAsync(10);
+    }
+    body.end();
+    expect((await reading).length).toBe(20);
+    expect(timers).toHaveBeenCalledTimes(1);
+  });
+
+  it('fails a body that stalls after a late piece, the idle time after that piece', async () => {
+    vi.useFakeTimers();
+    const body = scriptedBody();
+    const { response } = await open(() => answer(body.stream));
+    let outcome: unknown = 'pending';
+    response.readAll().then(
+      () => (outcome = 'done'),
+      (error: unknown) => (outcome = error),
+    );
+    await vi.advanceTimersByTimeAsync(BYTE_FETCH_IDLE_TIMEOUT_MS - 1_000);
+    body.push(1);
+    await vi.advanceTimersByTimeAsync(BYTE_FETCH_IDLE_TIMEOUT_MS - 1);
+    expect(outcome).toBe('pending');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(outcome).toMatchObject({ kind: 'timeout' });
+    expect(body.state.cancelled).toBe(true);
+  });
+
   it('lets a slow body through as long as pieces keep coming', async () => {
     vi.useFakeTimers();
     const body = scriptedBody();

@@ -88,6 +88,76 @@ export async function openExchange(
   return { response, control: { idleTimeoutMs, signal, onProgress: options.onProgress, stop } };
 }
 
+/**
+ * The idle bound of a body's reads: a read that has waited the idle time fails, and an abort of
+ * the caller's signal fails the read under way and every later one. One timer serves the whole
+ * body instead of one per piece: when it fires while a piece came meanwhile, it waits out what
+ * is left of the read under way.
+ */
+class ReadWatch {
+  private pending: ((error: ByteFetchError) => void) | null = null;
+  private waitingSince = 0;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private failure: ByteFetchError | null = null;
+  private readonly onAbort = (): void => this.fail(cancelled());
+
+  constructor(private readonly control: ExchangeControl) {
+    if (control.signal?.aborted) this.failure = cancelled();
+    else control.signal?.addEventListener('abort', this.onAbort);
+  }
+
+  read<T>(work: Promise<T>, failureOf: (error: unknown) => ByteFetchError): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      let settled = false;
+      const settle = (outcome: () => void): void => {
+        if (settled) return;
+        settled = true;
+        this.pending = null;
+        outcome();
+      };
+      // handled first, so that a late rejection after a failure is never left unhandled
+      work.then(
+        (value) => settle(() => resolve(value)),
+        (error: unknown) => settle(() => reject(failureOf(error))),
+      );
+      if (this.failure) {
+        const failure = this.failure;
+        settle(() => reject(failure));
+        this.control.stop();
+        return;
+      }
+      this.pending = (error) => settle(() => reject(error));
+      this.waitingSince = Date.now();
+      if (this.timer === undefined) this.arm(this.control.idleTimeoutMs);
+    });
+  }
+
+  end(): void {
+    clearTimeout(this.timer);
+    this.timer = undefined;
+    this.control.signal?.removeEventListener('abort', this.onAbort);
+  }
+
+  private arm(ms: number): void {
+    this.timer = setTimeout(() => {
+      this.timer = undefined;
+      if (this.pending === null) return;
+      const waited = Date.now() - this.waitingSince;
+      const idle = this.control.idleTimeoutMs;
+      if (waited >= idle) this.fail(stalled(idle));
+      else this.arm(idle - waited);
+    }, ms);
+  }
+
+  private fail(error: ByteFetchError): void {
+    this.failure ??= error;
+    const pending = this.pending;
+    this.pending = null;
+    this.control.stop();
+    pending?.(error);
+  }
+}
+
 export class FetchedBody implements ByteFetchResponse {
   readonly status: number;
   readonly contentLength: number;
@@ -111,17 +181,13 @@ export class FetchedBody implements ByteFetchResponse {
     this.started = true;
     const { contentLength, control } = this;
     const reader = this.body?.getReader();
+    const watch = new ReadWatch(control);
+    const failureOf = () => (control.signal?.aborted ? cancelled() : brokeOff());
     let received = 0;
     let complete = false;
     try {
       while (reader) {
-        const { done, value } = await within(
-          reader.read(),
-          control.idleTimeoutMs,
-          control.signal,
-          () => control.stop(),
-          () => (control.signal?.aborted ? cancelled() : brokeOff()),
-        );
+        const { done, value } = await watch.read(reader.read(), failureOf);
         if (done) break;
         received += value.length;
         if (contentLength >= 0 && received > contentLength) {
@@ -133,6 +199,7 @@ export class FetchedBody implements ByteFetchResponse {
       if (contentLength >= 0 && received < contentLength) throw brokeOff();
       complete = true;
     } finally {
+      watch.end();
       if (!complete) reader?.cancel().catch(() => {});
       control.stop();
     }

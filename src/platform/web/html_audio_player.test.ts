@@ -455,6 +455,21 @@ describe('HtmlAudioPlayer playing', () => {
     expect(player.positionMs).toBe(2000);
   });
 
+  it('reads the buffered ranges only for an event that goes out', async () => {
+    const { element, events } = await loaded();
+    element.bufferedRanges = [[0, 80]];
+    const reads = vi.spyOn(element, 'buffered', 'get');
+    const published = events.length;
+    for (const type of ['canplaythrough', 'loadeddata', 'canplay']) {
+      element.dispatchEvent(new Event(type));
+    }
+    expect(events.length).toBe(published);
+    expect(reads).not.toHaveBeenCalled();
+    element.timeUpdate(3);
+    expect(events.at(-1)).toMatchObject({ positionMs: 3000, bufferedPositionMs: 80_000 });
+    expect(reads).toHaveBeenCalledTimes(1);
+  });
+
   it('answers the end of the buffered range around the position', async () => {
     const { player, element } = await loaded();
     element.bufferedRanges = [

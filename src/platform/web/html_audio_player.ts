@@ -399,21 +399,26 @@ export class HtmlAudioPlayer implements AudioPlayer {
   /** Publishes a playback event when something changed (or always, for a position update). */
   private report(always = false): void {
     const state = this.processingState;
-    const event: PlaybackEvent = {
-      playing: this.playingFlag,
-      processingState: state,
-      positionMs: this.positionMs,
-      bufferedPositionMs: this.bufferedPositionMs,
-      durationMs: this.durationMs,
-    };
+    const playing = this.playingFlag;
+    const positionMs = this.positionMs;
+    const durationMs = this.durationMs;
     const last = this.lastEvent;
     const changed =
       !last ||
-      last.playing !== event.playing ||
-      last.processingState !== event.processingState ||
-      last.positionMs !== event.positionMs ||
-      last.durationMs !== event.durationMs;
+      last.playing !== playing ||
+      last.processingState !== state ||
+      last.positionMs !== positionMs ||
+      last.durationMs !== durationMs;
     if (!changed && !always) return;
+    // the buffered ranges are read only for an event that goes out: a skip's media events mostly
+    // change nothing
+    const event: PlaybackEvent = {
+      playing,
+      processingState: state,
+      positionMs,
+      bufferedPositionMs: this.bufferedPositionMs,
+      durationMs,
+    };
     this.lastEvent = event;
     this.playbackEventController.add(event);
     if (state !== this.reportedState) {

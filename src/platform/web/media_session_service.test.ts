@@ -147,6 +147,44 @@ describe('MediaSessionService metadata and state', () => {
     expect(session.playbackState).toBe('paused');
   });
 
+  // each publish comes 250 ms after the one before
+  it.each([
+    ['the position moving on with the clock while playing', true, [250, 250, 250], []],
+    ['a paused position that stays', false, [0, 0, 0], []],
+    ['a jump (a seek) while playing', true, [250, 60_000], [90.25]],
+    ['a jump while paused', false, [0, 5_000], [35]],
+    [
+      'a position falling behind the clock while playing, once it is 250 ms behind',
+      true,
+      [200, 200, 200, 200, 200, 200],
+      [31],
+    ],
+  ])(
+    'sends a new position state only when the browser would show another: %s',
+    async (_case, playing, advances, shownSeconds) => {
+      let clock = 1_000;
+      const session = new StubSession();
+      const service = new MediaSessionService(
+        session,
+        (init) => ({ ...init }),
+        () => clock,
+      );
+      await service.init(config, actionHandler());
+      service.setMediaItem(item());
+      let positionMs = 30_000;
+      service.setPlaybackState(state({ playing, updatePositionMs: positionMs }));
+      const sent = session.positionStates.length;
+      for (const advance of advances) {
+        clock += 250;
+        positionMs += advance;
+        service.setPlaybackState(state({ playing, updatePositionMs: positionMs }));
+      }
+      expect(session.positionStates.slice(sent).map((shown) => shown?.position)).toEqual(
+        shownSeconds,
+      );
+    },
+  );
+
   it('clears the position state while the duration is unknown', async () => {
     const { session, service } = await build();
     service.setMediaItem(item({ durationMs: 0 }));

@@ -30,15 +30,31 @@ export interface MediaSessionTestSeam {
 
 type ActionCall = (details: { seekTime?: number | undefined }) => Promise<unknown>;
 
+/**
+ * A position this close to where the browser's own count has run to since the last position
+ * state is not sent again: while playing, the browser moves the shown position on by itself.
+ */
+export const POSITION_STATE_TOLERANCE_MS = 250;
+
+/** The position state last sent: what the browser counts on from. */
+interface SentPosition {
+  readonly durationMs: number;
+  readonly positionMs: number;
+  readonly playing: boolean;
+  readonly at: number;
+}
+
 export class MediaSessionService implements MediaService {
   private readonly handlers = new Map<MediaSessionAction, ActionCall>();
   private item: MediaItem | null = null;
   private state: MediaPlaybackState | null = null;
+  private sent: SentPosition | null = null;
 
   constructor(
     private readonly session: MediaSessionLike | undefined,
     private readonly createMetadata: (init: MediaMetadataInit) => object = (init) =>
       new MediaMetadata(init),
+    private readonly now: () => number = () => performance.now(),
   ) {}
 
   async init(_config: MediaServiceConfig, handler: MediaActionHandler): Promise<void> {
@@ -92,6 +108,8 @@ export class MediaSessionService implements MediaService {
       artwork: item.artUri ? [{ src: item.artUri }] : [],
     });
     session.playbackState = this.state?.playing ? 'playing' : 'paused';
+    // a new item's position state always goes out
+    this.sent = null;
     this.applyPositionState();
   }
 
@@ -131,20 +149,36 @@ export class MediaSessionService implements MediaService {
     const durationMs = this.item?.durationMs ?? 0;
     try {
       if (!this.state || !Number.isFinite(durationMs) || durationMs <= 0) {
+        this.sent = null;
         session.setPositionState();
         return;
       }
       const positionMs = Number.isFinite(this.state.updatePositionMs)
         ? Math.min(Math.max(this.state.updatePositionMs, 0), durationMs)
         : 0;
+      const playing = this.state.playing;
+      const at = this.now();
+      if (this.countedOn(durationMs, positionMs, playing, at)) return;
+      this.sent = null;
       session.setPositionState({
         duration: durationMs / 1000,
         position: positionMs / 1000,
         playbackRate: 1,
       });
+      this.sent = { durationMs, positionMs, playing, at };
     } catch {
       // a browser that refuses the values keeps its last position state
     }
+  }
+
+  /** Whether the browser shows this position already, counting on from the last state sent. */
+  private countedOn(durationMs: number, positionMs: number, playing: boolean, at: number) {
+    const sent = this.sent;
+    if (sent === null || sent.durationMs !== durationMs || sent.playing !== playing) return false;
+    const counted = playing
+      ? Math.min(sent.positionMs + (at - sent.at), durationMs)
+      : sent.positionMs;
+    return Math.abs(counted - positionMs) < POSITION_STATE_TOLERANCE_MS;
   }
 }
 

@@ -7,6 +7,12 @@ import { APPLICATION_SUPPORT_DIR, EXTERNAL_DIR, TEMPORARY_DIR } from '../app_dir
 import { openOpfsRoot } from './opfs_file_storage';
 
 export class OpfsAppDirectories implements AppDirectories {
+  /**
+   * Each folder is made once per run (every skip asks for the playback cache's): the file
+   * storage makes a missing folder again as it writes into it.
+   */
+  private readonly ensured = new Map<string, Promise<string>>();
+
   constructor(private readonly root: () => Promise<FileSystemDirectoryHandle> = openOpfsRoot) {}
 
   applicationSupport(): Promise<string> {
@@ -21,7 +27,21 @@ export class OpfsAppDirectories implements AppDirectories {
     return this.ensure(EXTERNAL_DIR);
   }
 
-  private async ensure(path: string): Promise<string> {
+  private ensure(path: string): Promise<string> {
+    let ensuring = this.ensured.get(path);
+    if (ensuring === undefined) {
+      const made = this.make(path);
+      ensuring = made;
+      this.ensured.set(path, made);
+      // a folder that could not be made is tried again at the next ask
+      made.catch(() => {
+        if (this.ensured.get(path) === made) this.ensured.delete(path);
+      });
+    }
+    return ensuring;
+  }
+
+  private async make(path: string): Promise<string> {
     const root = await this.root();
     await root.getDirectoryHandle(path.slice(1), { create: true });
     return path;

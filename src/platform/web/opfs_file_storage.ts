@@ -46,6 +46,12 @@ interface OpenWritable {
 export class OpfsFileStorage implements FileStorage {
   /** The root, asked for once: each ask is a round trip to the browser's storage service. */
   private rootHandle: Promise<FileSystemDirectoryHandle> | null = null;
+  /**
+   * Folders walked down to before, by their segments joined: every step of a walk is a round
+   * trip too. A folder removed through here is forgotten with everything under it; one removed
+   * behind this storage's back shows when a write into it fails, and is walked to afresh.
+   */
+  private readonly folders = new Map<string, FileSystemDirectoryHandle>();
 
   constructor(private readonly openRoot: () => Promise<FileSystemDirectoryHandle> = openOpfsRoot) {}
 
@@ -134,6 +140,7 @@ export class OpfsFileStorage implements FileStorage {
     if (!folder) return false;
     try {
       await folder.removeEntry(name, { recursive: true });
+      this.forgetFolders([...folders, name]);
       return true;
     } catch (error) {
       if (isMissing(error)) return false;
@@ -182,11 +189,30 @@ export class OpfsFileStorage implements FileStorage {
   }
 
   private async openWritable(path: string): Promise<OpenWritable> {
+    try {
+      return await this.openWritableIn(path);
+    } catch (error) {
+      if (!isMissing(error)) throw error;
+      // a folder on the way was removed behind this storage's back: walk down afresh
+      this.forgetFolders(appFilePath(path).folders.slice(0, 1));
+      return this.openWritableIn(path);
+    }
+  }
+
+  private async openWritableIn(path: string): Promise<OpenWritable> {
     const { folders, name } = appFilePath(path);
     const folder = await this.folder(folders, true);
     if (!folder) throw new Error(`cannot create the folder of ${path}`);
-    const existed = (await this.file(path)) !== null;
-    const handle = await folder.getFileHandle(name, { create: true });
+    // the folder at hand tells whether the file is there: no second walk down from the root
+    let existed = true;
+    let handle: FileSystemFileHandle;
+    try {
+      handle = await folder.getFileHandle(name);
+    } catch (error) {
+      if (!isMissing(error)) throw error;
+      existed = false;
+      handle = await folder.getFileHandle(name, { create: true });
+    }
     const stream = await handle.createWritable({ keepExistingData: false });
     return {
       stream,
@@ -197,19 +223,36 @@ export class OpfsFileStorage implements FileStorage {
   }
 
   private async folder(
-    segments: string[],
+    segments: readonly string[],
     create: boolean,
   ): Promise<FileSystemDirectoryHandle | null> {
+    const known = this.folders.get(segments.join('/'));
+    if (known) return known;
     let folder = await this.root();
-    for (const segment of segments) {
+    for (let depth = 0; depth < segments.length; depth++) {
+      const key = segments.slice(0, depth + 1).join('/');
+      const walked = this.folders.get(key);
+      if (walked) {
+        folder = walked;
+        continue;
+      }
       try {
-        folder = await folder.getDirectoryHandle(segment, { create });
+        folder = await folder.getDirectoryHandle(segments[depth] ?? '', { create });
       } catch (error) {
         if (isMissing(error) && !create) return null;
         throw error;
       }
+      this.folders.set(key, folder);
     }
     return folder;
+  }
+
+  /** Forgets the folder at `segments` and every folder under it. */
+  private forgetFolders(segments: readonly string[]): void {
+    const key = segments.join('/');
+    for (const known of [...this.folders.keys()]) {
+      if (key === '' || known === key || known.startsWith(`${key}/`)) this.folders.delete(known);
+    }
   }
 
   private async file(path: string): Promise<FileSystemFileHandle | null> {

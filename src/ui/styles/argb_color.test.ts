@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { compositeOver, cssColor, rgbChannels, withOpacity } from './argb_color';
+import {
+  compositeOver,
+  CSS_COLOR_MEMO_SIZE,
+  cssColor,
+  rgbChannels,
+  withOpacity,
+} from './argb_color';
 
 describe('withOpacity', () => {
   it.each([
@@ -37,6 +43,22 @@ describe('compositeOver', () => {
 describe('CSS forms', () => {
   it('moves the alpha to the end', () => {
     expect(cssColor('99F5EDE6')).toBe('#F5EDE699');
+  });
+
+  it('answers the same forms when asked again, for more colours than it keeps', () => {
+    const colours = Array.from(
+      { length: CSS_COLOR_MEMO_SIZE + 3 },
+      (_, n) => `FF${n.toString(16).toUpperCase().padStart(6, '0')}`,
+    );
+    for (let round = 0; round < 2; round++) {
+      for (const colour of colours) expect(cssColor(colour)).toBe(`#${colour.slice(2)}FF`);
+    }
+  });
+
+  it('refuses what is no ARGB colour every time it is asked', () => {
+    for (let round = 0; round < 2; round++) {
+      expect(() => cssColor('#FFF')).toThrow('not an ARGB colour');
+    }
   });
 
   it('gives the red, green and blue in decimal', () => {

@@ -43,10 +43,21 @@ export function compositeOver(top: ArgbColor, bottom: ArgbColor): ArgbColor {
   return argbOf({ a: Math.round(a * 255), r: mix(t.r, u.r), g: mix(t.g, u.g), b: mix(t.b, u.b) });
 }
 
+/** At most this many CSS forms are kept; the styles' tables hold far fewer colours. */
+export const CSS_COLOR_MEMO_SIZE = 256;
+
+// every render of a styled element asks again for the same few colours
+const cssForms = new Map<ArgbColor, string>();
+
 /** The CSS form "#RRGGBBAA". */
 export function cssColor(color: ArgbColor): string {
+  const known = cssForms.get(color);
+  if (known !== undefined) return known;
   const { a, r, g, b } = channelsOf(color);
-  return `#${hex2(r)}${hex2(g)}${hex2(b)}${hex2(a)}`;
+  const css = `#${hex2(r)}${hex2(g)}${hex2(b)}${hex2(a)}`;
+  if (cssForms.size >= CSS_COLOR_MEMO_SIZE) cssForms.clear();
+  cssForms.set(color, css);
+  return css;
 }
 
 /** "R G B" in decimal, for `rgb(var(--x-rgb) / N%)` in style sheets. */
