@@ -42,6 +42,8 @@ import {
 const SKIPS = 6;
 /** Stream-URL requests are paced 250 ms apart by the API client: keep out of that wait. */
 const PACING_GAP_MS = 300;
+/** Long enough for a skip's write to have closed at 4× (about 300 ms after the tap). */
+const SETTLE_MS = 1_500;
 const SKIP_BUSY_TARGET_MS: Record<Slowdown, number> = { 1: 16, 4: 50 };
 /** A task this long holds up input and frames: the browser's own line for a long task. */
 const LONG_TASK_MS = 50;
@@ -106,6 +108,9 @@ async function measureSkips(app: BenchApp, rate: Slowdown, state: StateLabel, fi
       let playingMs = 0;
       const work = await traceMainThread(app.browser, page, async () => {
         await next.click();
+        // the page is left alone while the skip runs: every look at it is a task of its main
+        // thread, which the trace would count as the skip's
+        await sleep(SETTLE_MS);
         const { tapAt, clickAt } = await page.evaluate(
           (count) => ({
             tapAt: (window as ProbeWindow).__taps![count]!,
