@@ -47,7 +47,7 @@ export function onDemandScreen<P extends object>(
     return loading;
   };
 
-  const OnDemandScreen = function OnDemandScreen(props: P) {
+  function OnDemandScreen(props: P) {
     const [Screen, setScreen] = useState<ComponentType<P> | undefined>(() => loaded);
     const [failed, setFailed] = useState(false);
     useEffect(() => {
@@ -75,7 +75,7 @@ export function onDemandScreen<P extends object>(
         </button>
       </div>
     );
-  };
+  }
   // a failed fetch is asked again by the visit
   OnDemandScreen.preload = () =>
     fetchScreen().then(

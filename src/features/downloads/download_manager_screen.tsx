@@ -242,7 +242,7 @@ export function DownloadManagerScreen() {
 }
 
 /** Normal mode's top bar; the "选择" button only while unfinished tasks are listed. */
-const AppBar = function AppBar({ onSelect }: { onSelect?: () => void }) {
+function AppBar({ onSelect }: { onSelect?: () => void }) {
   return (
     <header style={{ display: 'flex', alignItems: 'center', height: 56, padding: '0 4px' }}>
       <PageBackButton parentPath={PROFILE_PATH} />
@@ -272,7 +272,7 @@ const AppBar = function AppBar({ onSelect }: { onSelect?: () => void }) {
       )}
     </header>
   );
-};
+}
 
 const barButton: CSSProperties = {
   minHeight: 46,
@@ -288,7 +288,7 @@ const barButton: CSSProperties = {
   whiteSpace: 'nowrap',
 };
 
-const PlayAllBar = function PlayAllBar({
+function PlayAllBar({
   count,
   onPlayAll,
   onManage,
@@ -337,9 +337,9 @@ const PlayAllBar = function PlayAllBar({
       </button>
     </div>
   );
-};
+}
 
-const SelectHeader = function SelectHeader({
+function SelectHeader({
   count,
   allSelected,
   onExit,
@@ -378,15 +378,9 @@ const SelectHeader = function SelectHeader({
       </button>
     </header>
   );
-};
+}
 
-const SelectActions = function SelectActions({
-  count,
-  onDelete,
-}: {
-  count: number;
-  onDelete: () => void;
-}) {
+function SelectActions({ count, onDelete }: { count: number; onDelete: () => void }) {
   const metrics = useAppSpacing();
   const enabled = count > 0;
   return (
@@ -410,7 +404,7 @@ const SelectActions = function SelectActions({
       </button>
     </div>
   );
-};
+}
 
 interface RowActions {
   dismiss(batchId: string): void;
@@ -490,7 +484,7 @@ const DownloadRow = memo(function DownloadRow({
 }, sameRow);
 
 /** The list of both modes, built only as its rows scroll into view. */
-const DownloadList = function DownloadList({
+function DownloadList({
   items,
   selectMode,
   renderItem,
@@ -557,4 +551,4 @@ const DownloadList = function DownloadList({
       </AppContentColumn>
     </div>
   );
-};
+}

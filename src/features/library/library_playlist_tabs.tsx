@@ -203,7 +203,7 @@ export function LibraryCreatedTab({ signedIn }: { signedIn: boolean }) {
   );
 }
 
-const NoCreated = function NoCreated({ signedIn }: { signedIn: boolean }) {
+function NoCreated({ signedIn }: { signedIn: boolean }) {
   const metrics = useAppSpacing();
   return (
     <div data-testid="library-created-empty">
@@ -211,7 +211,7 @@ const NoCreated = function NoCreated({ signedIn }: { signedIn: boolean }) {
       <EmptyState icon={ListPlus} title={NO_CREATED_TITLE} subtitle={createdHint(signedIn)} />
     </div>
   );
-};
+}
 
 /** A row and the divider above it. */
 const CREATED_ROW_HEIGHT = PLAYLIST_ROW_HEIGHT + 1;

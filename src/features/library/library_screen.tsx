@@ -221,13 +221,7 @@ export function LibraryScreen() {
 }
 
 /** The tabs, start-aligned, the selected one underlined in the accent colour. */
-const TabBar = function TabBar({
-  selected,
-  onSelect,
-}: {
-  selected: number;
-  onSelect: (index: number) => void;
-}) {
+function TabBar({ selected, onSelect }: { selected: number; onSelect: (index: number) => void }) {
   const tabs = useRef<(HTMLButtonElement | null)[]>([]);
   const [indicator, setIndicator] = useState<{ left: number; width: number } | null>(null);
   useLayoutEffect(() => {
@@ -293,4 +287,4 @@ const TabBar = function TabBar({
       )}
     </div>
   );
-};
+}

@@ -86,7 +86,7 @@ export function LibrarySongsTab({ signedIn }: { signedIn: boolean }) {
   );
 }
 
-const LoadMoreFooter = function LoadMoreFooter({ loading }: { loading: boolean }) {
+function LoadMoreFooter({ loading }: { loading: boolean }) {
   return (
     <div
       data-testid="load-more-footer"
@@ -101,4 +101,4 @@ const LoadMoreFooter = function LoadMoreFooter({ loading }: { loading: boolean }
       {loading ? <CircularProgress size={20} strokeWidth={2.5} /> : LOAD_MORE_TEXT}
     </div>
   );
-};
+}

@@ -141,7 +141,7 @@ export function LocalScreen() {
   );
 }
 
-const LocalRow = function LocalRow({
+function LocalRow({
   playlist,
   onTap,
   onAction,
@@ -167,4 +167,4 @@ const LocalRow = function LocalRow({
       }
     />
   );
-};
+}

@@ -25,7 +25,7 @@ export function showChoiceSheet(
   );
 }
 
-const ChoiceSheet = function ChoiceSheet({
+function ChoiceSheet({
   title,
   choices,
   current,
@@ -118,4 +118,4 @@ const ChoiceSheet = function ChoiceSheet({
       </div>
     </div>
   );
-};
+}

@@ -147,7 +147,7 @@ function BlurredCover({ url }: { url: string }) {
 }
 
 /** The record, painted once: disc, sheen, grooves and rim. */
-export const _VinylPainter = function _VinylPainter({ size }: { size: number }) {
+export function _VinylPainter({ size }: { size: number }) {
   const r = size / 2;
   return (
     <svg
@@ -193,7 +193,7 @@ export const _VinylPainter = function _VinylPainter({ size }: { size: number }) 
       />
     </svg>
   );
-};
+}
 
 /** The wave band over the given width and the record turning on it, once per 9 s. */
 export const _VinylDisc = memo(function ({

@@ -55,7 +55,7 @@ function pixelRatio(): number {
   return Math.max(1, Math.min(window.devicePixelRatio || 1, 3));
 }
 
-export const WaveLine = function WaveLine({
+export function WaveLine({
   color,
   playing,
   width,
@@ -103,4 +103,4 @@ export const WaveLine = function WaveLine({
       style={{ position: 'absolute', left: 0, top, width, height, pointerEvents: 'none' }}
     />
   );
-};
+}
