@@ -33,20 +33,49 @@ const breaks: [string, Omit<AudioBreak, 'clients'>][] = [
 ];
 
 /**
- * Counts the body bytes that have reached the page of its byte fetches through the host. Once the
- * page has them all, so has the host: a reset that follows can no longer read as a clean close.
+ * Counts the body bytes that have reached the page of its byte fetches through the host, its
+ * workers' included. Once the page has them all, so has the host: a reset that follows can no
+ * longer read as a clean close.
  */
 async function hostFetchBytes(page: Page): Promise<() => number> {
   const devtools = await page.context().newCDPSession(page);
   const fetches = new Set<string>();
   let received = 0;
-  devtools.on('Network.requestWillBeSent', ({ requestId, request }) => {
-    if (new URL(request.url).pathname === '/host/fetch') fetches.add(requestId);
+  const onEvent = (method: string, params: Record<string, unknown>, session = ''): void => {
+    if (method === 'Network.requestWillBeSent') {
+      const { url } = params.request as { url: string };
+      if (new URL(url).pathname === '/host/fetch')
+        fetches.add(`${session}/${String(params.requestId)}`);
+    } else if (method === 'Network.dataReceived') {
+      if (fetches.has(`${session}/${String(params.requestId)}`))
+        received += Number(params.dataLength);
+    }
+  };
+  devtools.on('Network.requestWillBeSent', (params) =>
+    onEvent('Network.requestWillBeSent', params),
+  );
+  devtools.on('Network.dataReceived', (params) => onEvent('Network.dataReceived', params));
+  // a worker's requests reach only a session attached to the worker itself
+  devtools.on('Target.attachedToTarget', ({ sessionId }) => {
+    void devtools.send('Target.sendMessageToTarget', {
+      sessionId,
+      message: JSON.stringify({ id: 1, method: 'Network.enable' }),
+    });
+    void devtools.send('Target.sendMessageToTarget', {
+      sessionId,
+      message: JSON.stringify({ id: 2, method: 'Runtime.runIfWaitingForDebugger' }),
+    });
   });
-  devtools.on('Network.dataReceived', ({ requestId, dataLength }) => {
-    if (fetches.has(requestId)) received += dataLength;
+  devtools.on('Target.receivedMessageFromTarget', ({ sessionId, message }) => {
+    const event = JSON.parse(message) as { method?: string; params?: Record<string, unknown> };
+    if (event.method && event.params) onEvent(event.method, event.params, sessionId);
   });
   await devtools.send('Network.enable');
+  await devtools.send('Target.setAutoAttach', {
+    autoAttach: true,
+    waitForDebuggerOnStart: false,
+    flatten: false,
+  });
   return () => received;
 }
 

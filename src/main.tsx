@@ -8,6 +8,7 @@ import { debugProviders } from './app/debug_seam';
 import { OpenElsewhereView } from './app/open_elsewhere_view';
 import { StartupErrorView } from './app/startup_error_view';
 import { createWebPlatform } from './app/web_platform';
+import { createWebSongCopy } from './app/worker_song_copy';
 import type { ProviderContainer } from './base/state/container';
 import { describeError, logger } from './base/log';
 import { ContainerScope } from './base/state/react_bindings';
@@ -82,14 +83,16 @@ export function main(): void {
       store: LocalStore.instance,
     };
   };
+  const platform = createWebPlatform();
   void startApp(
-    createWebPlatform(),
+    platform,
     showApp,
     () => root?.render(<StartupErrorView onRetry={() => window.location.reload()} />),
     {
       afterFirstPaint: afterNextPaint,
       showOpenElsewhere: (takeOver) => root?.render(<OpenElsewhereView onTakeOver={takeOver} />),
       restart: () => window.location.reload(),
+      songCopy: createWebSongCopy(platform),
     },
   ).then((container) => {
     if (container) exposeSeam(container);

@@ -20,6 +20,7 @@ import { createApi } from './create_api';
 import { platformServicesProvider, type PlatformServices } from '../platform/platform_services';
 import { singleTabOwnership } from '../platform/tab_ownership';
 import { createSourceLoadedHook, createUrlResolver } from './stream_url_resolver';
+import { songCopyProvider, type SongCopy } from '../core/downloads/song_copy';
 
 export type ShowApp = (container: ProviderContainer) => void;
 /** Takes the state file over from the tab that has it; fails when it could not. */
@@ -38,6 +39,8 @@ export interface StartOptions {
   readonly showOpenElsewhere?: (takeOver: TakeOver) => void;
   /** Starts the app afresh (the page reloads), so that a tab owning the file again reads it anew. */
   readonly restart?: () => void;
+  /** The playback cache's copy in place of its own on this thread (the web app's worker). */
+  readonly songCopy?: SongCopy;
 }
 
 /** Every step in order; an awaited step that fails ends the sequence there. */
@@ -48,6 +51,7 @@ export async function _bootstrap(
     afterFirstPaint = () => Promise.resolve(),
     showOpenElsewhere = () => undefined,
     restart = () => undefined,
+    songCopy,
   }: StartOptions = {},
 ): Promise<ProviderContainer> {
   // bindings: the bridges that reach the native host, before any channel is used
@@ -130,6 +134,7 @@ export async function _bootstrap(
       audioHandlerProvider.overrideWithValue(handler),
       apiProvider.overrideWithValue(api),
       authRepositoryProvider.overrideWithValue(authRepository),
+      ...(songCopy ? [songCopyProvider.overrideWithValue(songCopy)] : []),
     ],
   });
   made.container = container;

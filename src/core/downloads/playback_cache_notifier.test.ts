@@ -15,6 +15,7 @@ import { downloadRegistryProvider } from './download_registry_notifier';
 import { DownloadedSong } from './downloaded_song';
 import { PlaybackCacheEntry } from './playback_cache_entry';
 import { PlaybackCacheNotifier, playbackCacheProvider } from './playback_cache_notifier';
+import { songCopyProvider } from './song_copy';
 import { AnsweringByteFetch, NOT_A_SONG, SONGS, SONG_BYTES } from './testing/upstream_answers';
 
 const FOLDER = '/application_support/playback_cache';
@@ -344,5 +345,38 @@ describe('playbackCacheProvider', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(upstream.requests).toEqual([streamUrl(8)]);
     expect(await files.exists(`${FOLDER}/8.mp3`)).toBe(true);
+  });
+
+  it('hands the copy to the container’s song copy when there is one, and keeps what it stored', async () => {
+    const store = await openMemoryStore();
+    const upstream = audioUpstream();
+    const copies: [string, string][] = [];
+    const container = new ProviderContainer({
+      overrides: [
+        appFilesProvider.overrideWithValue({
+          files: new MemoryFileStorage(),
+          directories: fixedAppDirectories,
+        }),
+        byteFetchProvider.overrideWithValue(upstream),
+        songCopyProvider.overrideWithValue(async (url, path) => {
+          copies.push([url, path]);
+          return url === streamUrl(7) ? 1234 : null;
+        }),
+      ],
+    });
+    const cache = container.readNotifier(playbackCacheProvider);
+    cache.cacheSong(song(7), streamUrl(7));
+    cache.cacheSong(song(8), streamUrl(8));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(copies).toEqual([
+      [streamUrl(7), `${FOLDER}/7.mp3`],
+      [streamUrl(8), `${FOLDER}/8.mp3`],
+    ]);
+    expect(upstream.requests).toEqual([]);
+    expect([...cache.state.values()]).toEqual([
+      expect.objectContaining({ songId: 7, localPath: `${FOLDER}/7.mp3`, sizeBytes: 1234 }),
+    ]);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(storedEntries(store)).toEqual([expect.objectContaining({ songId: 7 })]);
   });
 });

@@ -1,6 +1,6 @@
 // The playback cache: recently streamed songs kept as files so that playing them again needs no
-// network. After a song's stream has loaded, its audio is fetched once more in the background and
-// stored; the stream URL resolver asks here after the download registry and before the API.
+// network. Once a song plays, its audio is fetched once more in the background and stored; the
+// stream URL resolver asks here after the download registry and before the API.
 // At most 20 songs and 268435456 bytes, the oldest dropped first. Nothing here fails or logs.
 // The fetch is the byte fetch, whose answer tells its type and length: a page, an empty or a
 // short answer is not kept, since the resolver would hand it to the player as the song.
@@ -17,7 +17,7 @@ import { appFilesProvider } from './app_files_provider';
 import { downloadRegistryProvider } from './download_registry_notifier';
 import { PlaybackCacheEntry } from './playback_cache_entry';
 import { byteFetchProvider } from './byte_fetch_provider';
-import { readSongBlob } from './song_answer';
+import { songCopyProvider, songCopyThrough, type SongCopy } from './song_copy';
 
 export const PLAYBACK_CACHE_FOLDER = 'playback_cache';
 export const PLAYBACK_CACHE_MAX_ENTRIES = 20;
@@ -33,14 +33,19 @@ export interface PlaybackCacheDependencies {
   readonly byteFetch: ByteFetch;
   /** Whether the download registry holds the song, at any quality, read at the time of asking. */
   readonly isDownloaded: (songId: number) => boolean;
+  /** Copies a song into a file; through `byteFetch` and `files` on this thread without one. */
+  readonly copySong?: SongCopy;
 }
 
 export class PlaybackCacheNotifier extends StateNotifier<PlaybackCacheState> {
   /** Song ids whose fetch is under way: one song is never fetched twice at once. */
   private readonly inFlight = new Map<number, Promise<void>>();
 
+  private readonly copySong: SongCopy;
+
   constructor(private readonly deps: PlaybackCacheDependencies) {
     super(new Map());
+    this.copySong = deps.copySong ?? songCopyThrough(deps.byteFetch, deps.files);
     this.state = this._load();
   }
 
@@ -78,35 +83,22 @@ export class PlaybackCacheNotifier extends StateNotifier<PlaybackCacheState> {
   }
 
   private async _fetchAndStore(song: Song, url: string): Promise<void> {
-    let audio: Blob | null;
+    let path: string;
     try {
-      // a file: address of a device song is refused before anything is sent
-      audio = await readSongBlob(await this.deps.byteFetch.open(url));
+      path = `${await this.cacheFolder()}/${song.id}.mp3`;
     } catch {
       return;
     }
-    if (audio === null) return;
-    const path = await this._saveFile(song.id, audio);
-    if (path === null) return;
+    const size = await this.copySong(url, path);
+    if (size === null) return;
     const next = new Map(this.state);
-    next.set(song.id, new PlaybackCacheEntry(song.id, path, audio.size, new Date()));
+    next.set(song.id, new PlaybackCacheEntry(song.id, path, size, new Date()));
     this.state = next;
     const deletions = this._trim();
     // the copy saves the network only: its entry goes to the file with the next write, never in
     // a write of its own a moment after a skip's
     this._persist({ urgency: 'unhurried' });
     await Promise.all(deletions);
-  }
-
-  private async _saveFile(songId: number, audio: Blob): Promise<string | null> {
-    try {
-      const path = `${await this.cacheFolder()}/${songId}.mp3`;
-      // the write replaces the file at once: a reader never sees half a song
-      await this.deps.files.writeBytes(path, audio);
-      return path;
-    } catch {
-      return null;
-    }
   }
 
   /** Drops the oldest entries until both limits hold; answers the deletions it started. */
@@ -187,6 +179,7 @@ export const playbackCacheProvider = notifierProvider(
       directories,
       byteFetch: ref.read(byteFetchProvider),
       isDownloaded: (songId) => container.read(downloadRegistryProvider).has(songId),
+      copySong: ref.read(songCopyProvider) ?? undefined,
     });
   },
   { name: 'playbackCacheProvider' },
