@@ -8,7 +8,6 @@ import { debugProviders } from './app/debug_seam';
 import { OpenElsewhereView } from './app/open_elsewhere_view';
 import { StartupErrorView } from './app/startup_error_view';
 import { createWebPlatform } from './app/web_platform';
-import { createWebSongCopy } from './app/worker_song_copy';
 import type { ProviderContainer } from './base/state/container';
 import { describeError, logger } from './base/log';
 import { ContainerScope } from './base/state/react_bindings';
@@ -92,7 +91,7 @@ export function main(): void {
       afterFirstPaint: afterNextPaint,
       showOpenElsewhere: (takeOver) => root?.render(<OpenElsewhereView onTakeOver={takeOver} />),
       restart: () => window.location.reload(),
-      songCopy: createWebSongCopy(platform),
+      songCopy: platform.songCopy,
     },
   ).then((container) => {
     if (container) exposeSeam(container);

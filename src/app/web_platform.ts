@@ -23,19 +23,35 @@ import { WebShareSheet } from '../platform/web/web_share_sheet';
 import { NavigatorClipboard } from '../platform/web/navigator_clipboard';
 import { WindowUrlLauncher } from '../platform/web/window_url_launcher';
 import type { PlatformServices } from '../platform/platform_services';
+import { noRawHttpGet } from '../platform/raw_http';
+import { songCopyThrough, type SongCopy } from '../core/downloads/song_copy';
+import { createWebTransfers } from './worker_transfers';
 
-export function createWebPlatform(): PlatformServices {
+/** The platform, with the playback cache's copy that shares its transfer worker. */
+export interface WebPlatform extends PlatformServices {
+  readonly songCopy: SongCopy;
+}
+
+export function createWebPlatform(): WebPlatform {
   const files = new OpfsFileStorage();
   const directories = new OpfsAppDirectories();
   const hostBridge = createWebHostBridge();
+  const byteFetch = createWebByteFetch(hostBridge);
+  // song copies and raw picture fetches run in a worker: their bytes stay off the page's thread
+  const transfers = createWebTransfers(
+    songCopyThrough(byteFetch, files),
+    createHostRawHttpGet(hostBridge),
+  );
   return {
     files,
     directories,
     assets: fetchAssetLoader,
     hostBridge,
     hostChannels: createWebHostChannels({ localAudio: { files, directories } }),
-    byteFetch: createWebByteFetch(hostBridge),
-    rawHttpGet: createHostRawHttpGet(hostBridge),
+    byteFetch,
+    // without a host there is no raw fetch, and no worker is made for one
+    rawHttpGet: hostBridge.available ? transfers.rawHttpGet : noRawHttpGet,
+    songCopy: transfers.copySong,
     pictureScaler: createCanvasPictureScaler(),
     mediaService: createMediaSessionService(),
     audioSession: createWebAudioSession(),

@@ -1,0 +1,109 @@
+// The song copies of the playback cache and the raw picture fetches handed to one worker. Where
+// no worker can be made, or the one made fails, each runs on this thread after all (those under
+// way included): nothing is lost, only done at the page's cost.
+
+import type { SongCopy } from '../core/downloads/song_copy';
+import type { RawHttpGet } from '../platform/raw_http';
+import { readHostPageConfig, type HostPageConfig } from '../platform/web/web_host_bridge';
+import type {
+  TransferAnswer,
+  TransferJob,
+  TransferRequest,
+  TransferResult,
+} from './transfer_messages';
+
+/** The part of a worker the transfers use. */
+export interface TransferWorker {
+  postMessage(request: TransferRequest): void;
+  addEventListener(type: 'message', listener: (event: MessageEvent<TransferAnswer>) => void): void;
+  addEventListener(type: 'error', listener: () => void): void;
+  terminate(): void;
+}
+
+function transferWorker(): TransferWorker {
+  return new Worker(new URL('./transfer_worker.ts', import.meta.url), { type: 'module' });
+}
+
+interface Pending {
+  readonly job: TransferJob;
+  readonly resolve: (result: TransferResult) => void;
+}
+
+/** Runs a job on this thread: the fallback for every job the worker cannot take. */
+export type RunHere = (job: TransferJob) => Promise<TransferResult>;
+
+export class WorkerTransfers {
+  private worker: TransferWorker | null = null;
+  private failed = false;
+  private nextId = 1;
+  private readonly pending = new Map<number, Pending>();
+
+  constructor(
+    private readonly runHere: RunHere,
+    private readonly host: HostPageConfig | undefined,
+    /** Made at the first job. */
+    private readonly makeWorker: () => TransferWorker = transferWorker,
+  ) {}
+
+  run(job: TransferJob): Promise<TransferResult> {
+    const worker = this.started();
+    if (worker === null) return this.runHere(job);
+    const id = this.nextId++;
+    return new Promise((resolve) => {
+      this.pending.set(id, { job, resolve });
+      worker.postMessage({ id, job, host: this.host ?? null });
+    });
+  }
+
+  /** The playback cache's copy through here. */
+  readonly copySong: SongCopy = async (url, path) => {
+    const result = await this.run({ kind: 'copy', url, path });
+    return typeof result === 'number' ? result : null;
+  };
+
+  /** The raw fetch through here. */
+  readonly rawHttpGet: RawHttpGet = async (url) => {
+    const result = await this.run({ kind: 'raw', url });
+    return result instanceof Uint8Array ? result : null;
+  };
+
+  private started(): TransferWorker | null {
+    if (this.worker !== null || this.failed) return this.worker;
+    try {
+      const worker = this.makeWorker();
+      worker.addEventListener('message', ({ data }) => this.answered(data));
+      worker.addEventListener('error', () => this.fail());
+      this.worker = worker;
+    } catch {
+      this.failed = true;
+    }
+    return this.worker;
+  }
+
+  private answered({ id, result }: TransferAnswer): void {
+    const job = this.pending.get(id);
+    if (!job) return;
+    this.pending.delete(id);
+    job.resolve(result);
+  }
+
+  private fail(): void {
+    this.failed = true;
+    this.worker?.terminate();
+    this.worker = null;
+    const left = [...this.pending.values()];
+    this.pending.clear();
+    for (const job of left) void this.runHere(job.job).then(job.resolve);
+  }
+}
+
+/**
+ * The web app's transfers: in a worker with this page's host, on the page's thread through
+ * `copyHere` and `rawHere` as the fallback.
+ */
+export function createWebTransfers(copyHere: SongCopy, rawHere: RawHttpGet): WorkerTransfers {
+  return new WorkerTransfers(
+    (job) => (job.kind === 'copy' ? copyHere(job.url, job.path) : rawHere(job.url)),
+    readHostPageConfig(),
+  );
+}
