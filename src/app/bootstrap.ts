@@ -124,7 +124,7 @@ export async function _bootstrap(
   void NotificationPermission.requestIfNeeded();
 
   // the API client takes the configuration of this moment, so it comes after the load
-  const api = createApi(platform.hostBridge);
+  const api = createApi(platform.hostBridge, platform.apiTransport);
   const authRepository = new AuthRepository(api, platform.secureStorage);
 
   // the one container: the platform and the shared services in place of their defaults

@@ -1,11 +1,23 @@
 // What the page and the transfer worker say to each other.
 
+import type {
+  ApiTransportRequest,
+  ApiTransportResponse,
+  TransportErrorKind,
+} from '../platform/api_transport';
 import type { HostPageConfig } from '../platform/web/web_host_bridge';
 
-/** A song fetched and stored at `path`; a raw fetch of `url` on the host's sockets. */
+/** An API request as it crosses to the worker: its cancellation goes as a message of its own. */
+export type RelayRequest = Omit<ApiTransportRequest, 'signal'>;
+
+/**
+ * A song fetched and stored at `path`; a raw fetch of `url` on the host's sockets; an API request
+ * through the host's relay.
+ */
 export type TransferJob =
   | { readonly kind: 'copy'; readonly url: string; readonly path: string }
-  | { readonly kind: 'raw'; readonly url: string };
+  | { readonly kind: 'raw'; readonly url: string }
+  | { readonly kind: 'relay'; readonly request: RelayRequest };
 
 export interface TransferRequest {
   readonly id: number;
@@ -14,8 +26,17 @@ export interface TransferRequest {
   readonly host: HostPageConfig | null;
 }
 
-/** A copy's bytes stored, a raw fetch's bytes; null when nothing came of it. */
-export type TransferResult = number | Uint8Array | null;
+/** The page gave up a job: a relayed request is cancelled. */
+export interface TransferCancel {
+  readonly cancel: number;
+}
+
+export type RelayOutcome =
+  | { readonly answer: ApiTransportResponse }
+  | { readonly failure: { readonly kind: TransportErrorKind; readonly message: string } };
+
+/** A copy's bytes stored, a raw fetch's bytes, a relayed answer; null when nothing came of it. */
+export type TransferResult = number | Uint8Array | RelayOutcome | null;
 
 export interface TransferAnswer {
   readonly id: number;

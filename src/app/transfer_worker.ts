@@ -1,17 +1,26 @@
 // Transfers off the page's thread: the playback cache's song copies (fetched and written to the
-// origin-private file system) and the raw fetches of pictures, with the same byte fetch, file
-// storage and raw fetch as the page's. Their bytes never pass through the thread that draws.
+// origin-private file system), the raw fetches of pictures and the API client's requests through
+// the host's relay, with the same byte fetch, file storage, raw fetch and relay as the page's.
+// Their bytes, and the browser's work for each request, stay off the thread that draws.
 
 import { songCopyThrough, type SongCopy } from '../core/downloads/song_copy';
+import type { ApiTransport } from '../platform/api_transport';
 import type { RawHttpGet } from '../platform/raw_http';
 import { createWebByteFetch } from '../platform/web/host_byte_fetch';
 import { createHostRawHttpGet } from '../platform/web/host_raw_http';
 import { OpfsFileStorage } from '../platform/web/opfs_file_storage';
+import { RelayTransport } from '../platform/web/relay_transport';
 import { hostBridgeOf } from '../platform/web/web_host_bridge';
-import type { TransferAnswer, TransferRequest, TransferResult } from './transfer_messages';
+import { relayOutcome } from './relay_outcome';
+import type {
+  TransferAnswer,
+  TransferCancel,
+  TransferRequest,
+  TransferResult,
+} from './transfer_messages';
 
 interface WorkerScope {
-  onmessage: ((event: MessageEvent<TransferRequest>) => void) | null;
+  onmessage: ((event: MessageEvent<TransferRequest | TransferCancel>) => void) | null;
   postMessage(answer: TransferAnswer, transfer?: Transferable[]): void;
 }
 
@@ -22,9 +31,12 @@ interface Made {
   readonly token: string | null;
   readonly copy: SongCopy;
   readonly raw: RawHttpGet;
+  readonly relay: ApiTransport;
 }
 /** Made once per host configuration; the page hands over the same one every time. */
 let made: Made | undefined;
+/** The relayed requests under way, to cancel. */
+const relays = new Map<number, AbortController>();
 
 function madeFor(request: TransferRequest): Made {
   const token = request.host?.token ?? null;
@@ -34,6 +46,7 @@ function madeFor(request: TransferRequest): Made {
       token,
       copy: songCopyThrough(createWebByteFetch(bridge), files),
       raw: createHostRawHttpGet(bridge),
+      relay: new RelayTransport(bridge),
     };
   }
   return made;
@@ -42,15 +55,25 @@ function madeFor(request: TransferRequest): Made {
 async function run(request: TransferRequest): Promise<TransferResult> {
   const { job } = request;
   try {
-    return job.kind === 'copy'
-      ? await madeFor(request).copy(job.url, job.path)
-      : await madeFor(request).raw(job.url);
+    if (job.kind === 'copy') return await madeFor(request).copy(job.url, job.path);
+    if (job.kind === 'raw') return await madeFor(request).raw(job.url);
+    const abort = new AbortController();
+    relays.set(request.id, abort);
+    try {
+      return await relayOutcome(madeFor(request).relay, { ...job.request, signal: abort.signal });
+    } finally {
+      relays.delete(request.id);
+    }
   } catch {
     return null;
   }
 }
 
 scope.onmessage = ({ data }) => {
+  if ('cancel' in data) {
+    relays.get(data.cancel)?.abort();
+    return;
+  }
   void run(data).then((result) =>
     scope.postMessage(
       { id: data.id, result },

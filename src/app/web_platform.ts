@@ -4,6 +4,7 @@ import { buildPackageInfo } from '../platform/web/build_package_info';
 import { createCanvasPictureScaler } from '../platform/web/canvas_picture_scaler';
 import { fetchAssetLoader } from '../platform/web/fetch_asset_loader';
 import { createWebByteFetch } from '../platform/web/host_byte_fetch';
+import { RelayTransport } from '../platform/web/relay_transport';
 import { createHostRawHttpGet } from '../platform/web/host_raw_http';
 import { htmlAudioPlayerFactory } from '../platform/web/html_audio_player';
 import { IndexedDbSecureStorage } from '../platform/web/indexeddb_secure_storage';
@@ -37,10 +38,11 @@ export function createWebPlatform(): WebPlatform {
   const directories = new OpfsAppDirectories();
   const hostBridge = createWebHostBridge();
   const byteFetch = createWebByteFetch(hostBridge);
-  // song copies and raw picture fetches run in a worker: their bytes stay off the page's thread
+  // song copies, raw picture fetches and API requests run in a worker, off the page's thread
   const transfers = createWebTransfers(
     songCopyThrough(byteFetch, files),
     createHostRawHttpGet(hostBridge),
+    new RelayTransport(hostBridge),
   );
   return {
     files,
@@ -51,6 +53,7 @@ export function createWebPlatform(): WebPlatform {
     byteFetch,
     // without a host there is no raw fetch, and no worker is made for one
     rawHttpGet: hostBridge.available ? transfers.rawHttpGet : noRawHttpGet,
+    ...(hostBridge.available ? { apiTransport: transfers.apiTransport } : {}),
     songCopy: transfers.copySong,
     pictureScaler: createCanvasPictureScaler(),
     mediaService: createMediaSessionService(),

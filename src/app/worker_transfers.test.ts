@@ -1,16 +1,24 @@
 import { describe, expect, it } from 'vitest';
-import type { TransferAnswer, TransferJob, TransferRequest } from './transfer_messages';
+import { TransportError, type ApiTransportRequest } from '../platform/api_transport';
+import type {
+  TransferAnswer,
+  TransferCancel,
+  TransferJob,
+  TransferRequest,
+} from './transfer_messages';
 import { WorkerTransfers, type TransferWorker } from './worker_transfers';
 
 /** A worker that keeps what it was sent and answers when told to. */
 class FakeWorker implements TransferWorker {
   readonly sent: TransferRequest[] = [];
+  readonly cancels: number[] = [];
   terminated = false;
   private readonly onMessage: ((event: MessageEvent<TransferAnswer>) => void)[] = [];
   private readonly onError: (() => void)[] = [];
 
-  postMessage(request: TransferRequest): void {
-    this.sent.push(request);
+  postMessage(message: TransferRequest | TransferCancel): void {
+    if ('cancel' in message) this.cancels.push(message.cancel);
+    else this.sent.push(message);
   }
   addEventListener(
     type: 'message' | 'error',
@@ -33,12 +41,24 @@ class FakeWorker implements TransferWorker {
 const HOST = { token: 'token-1', offline: false };
 const PICTURE = new Uint8Array([1, 2, 3]);
 
+const REQUEST: ApiTransportRequest = {
+  method: 'GET',
+  url: 'https://api.test/song/url?id=1',
+  apiKey: '',
+  connectTimeoutMs: 1000,
+  receiveTimeoutMs: 2000,
+};
+const ANSWER = { status: 200, contentType: 'application/json', bodyText: '{"code":200}' };
+
 function rig(makeWorker?: () => TransferWorker) {
   const here: TransferJob[] = [];
+  const signals: (AbortSignal | undefined)[] = [];
   const workers: FakeWorker[] = [];
   const transfers = new WorkerTransfers(
-    async (job) => {
+    async (job, signal) => {
       here.push(job);
+      signals.push(signal);
+      if (job.kind === 'relay') return { answer: ANSWER };
       return job.kind === 'copy' ? 7 : PICTURE;
     },
     HOST,
@@ -49,7 +69,7 @@ function rig(makeWorker?: () => TransferWorker) {
         return worker;
       }),
   );
-  return { transfers, here, workers };
+  return { transfers, here, signals, workers };
 }
 
 describe('WorkerTransfers', () => {
@@ -88,7 +108,7 @@ describe('WorkerTransfers', () => {
     expect(workers[0]!.terminated).toBe(true);
     expect(await transfers.copySong('https://a.test/2.mp3', '/cache/2.mp3')).toBe(7);
     expect(workers).toHaveLength(1);
-    expect(here.map((job) => job.url)).toEqual([
+    expect(here.map((job) => (job.kind === 'relay' ? job.request.url : job.url))).toEqual([
       'https://a.test/1.mp3',
       'https://a.test/cover.jpg',
       'https://a.test/2.mp3',
@@ -105,5 +125,50 @@ describe('WorkerTransfers', () => {
     expect(await transfers.rawHttpGet('https://a.test/cover.jpg')).toBe(PICTURE);
     expect(tries).toBe(1);
     expect(here).toHaveLength(2);
+  });
+
+  it('relays an API request through the worker, its answer and its failure as the transport’s', async () => {
+    const { transfers, workers } = rig();
+    const answered = transfers.apiTransport.send(REQUEST);
+    const refused = transfers.apiTransport.send(REQUEST);
+    const [first, second] = workers[0]!.sent;
+    expect(first!.job).toEqual({ kind: 'relay', request: REQUEST });
+    workers[0]!.answer({ id: first!.id, result: { answer: ANSWER } });
+    workers[0]!.answer({
+      id: second!.id,
+      result: { failure: { kind: 'receive-timeout', message: 'no data' } },
+    });
+    expect(await answered).toEqual(ANSWER);
+    await expect(refused).rejects.toEqual(new TransportError('receive-timeout', 'no data'));
+  });
+
+  it('cancels a relayed request at once and tells the worker; one cancelled before is never sent', async () => {
+    const { transfers, workers } = rig();
+    const abort = new AbortController();
+    const request = transfers.apiTransport.send({ ...REQUEST, signal: abort.signal });
+    const { id, job } = workers[0]!.sent[0]!;
+    // the signal itself never crosses to the worker
+    expect(job).toEqual({ kind: 'relay', request: REQUEST });
+    abort.abort();
+    await expect(request).rejects.toMatchObject({ name: 'TransportError', kind: 'cancelled' });
+    expect(workers[0]!.cancels).toEqual([id]);
+    // a late answer for it is ignored
+    workers[0]!.answer({ id, result: { answer: ANSWER } });
+
+    const before = workers[0]!.sent.length;
+    await expect(
+      transfers.apiTransport.send({ ...REQUEST, signal: AbortSignal.abort() }),
+    ).rejects.toMatchObject({ kind: 'cancelled' });
+    expect(workers[0]!.sent).toHaveLength(before);
+  });
+
+  it('sends a relayed request under way again on this thread, with its signal, once the worker fails', async () => {
+    const { transfers, workers, here, signals } = rig();
+    const abort = new AbortController();
+    const request = transfers.apiTransport.send({ ...REQUEST, signal: abort.signal });
+    workers[0]!.fail();
+    expect(await request).toEqual(ANSWER);
+    expect(here).toEqual([{ kind: 'relay', request: REQUEST }]);
+    expect(signals).toEqual([abort.signal]);
   });
 });

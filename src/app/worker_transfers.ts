@@ -1,12 +1,15 @@
-// The song copies of the playback cache and the raw picture fetches handed to one worker. Where
-// no worker can be made, or the one made fails, each runs on this thread after all (those under
-// way included): nothing is lost, only done at the page's cost.
+// The song copies of the playback cache, the raw picture fetches and the API client's relayed
+// requests handed to one worker. Where no worker can be made, or the one made fails, each runs on
+// this thread after all (those under way included): nothing is lost, only done at the page's cost.
 
 import type { SongCopy } from '../core/downloads/song_copy';
+import { TransportError, type ApiTransport } from '../platform/api_transport';
 import type { RawHttpGet } from '../platform/raw_http';
 import { readHostPageConfig, type HostPageConfig } from '../platform/web/web_host_bridge';
+import { relayAnswer, relayOutcome } from './relay_outcome';
 import type {
   TransferAnswer,
+  TransferCancel,
   TransferJob,
   TransferRequest,
   TransferResult,
@@ -14,7 +17,7 @@ import type {
 
 /** The part of a worker the transfers use. */
 export interface TransferWorker {
-  postMessage(request: TransferRequest): void;
+  postMessage(message: TransferRequest | TransferCancel): void;
   addEventListener(type: 'message', listener: (event: MessageEvent<TransferAnswer>) => void): void;
   addEventListener(type: 'error', listener: () => void): void;
   terminate(): void;
@@ -26,11 +29,16 @@ function transferWorker(): TransferWorker {
 
 interface Pending {
   readonly job: TransferJob;
+  readonly signal: AbortSignal | undefined;
   readonly resolve: (result: TransferResult) => void;
 }
 
 /** Runs a job on this thread: the fallback for every job the worker cannot take. */
-export type RunHere = (job: TransferJob) => Promise<TransferResult>;
+export type RunHere = (job: TransferJob, signal?: AbortSignal) => Promise<TransferResult>;
+
+const CANCELLED: TransferResult = {
+  failure: { kind: 'cancelled', message: 'request cancelled' },
+};
 
 export class WorkerTransfers {
   private worker: TransferWorker | null = null;
@@ -45,12 +53,22 @@ export class WorkerTransfers {
     private readonly makeWorker: () => TransferWorker = transferWorker,
   ) {}
 
-  run(job: TransferJob): Promise<TransferResult> {
+  run(job: TransferJob, signal?: AbortSignal): Promise<TransferResult> {
     const worker = this.started();
-    if (worker === null) return this.runHere(job);
+    if (worker === null) return this.runHere(job, signal);
     const id = this.nextId++;
     return new Promise((resolve) => {
-      this.pending.set(id, { job, resolve });
+      this.pending.set(id, { job, signal, resolve });
+      // a cancelled request settles at once; the worker drops it when it hears of it
+      signal?.addEventListener(
+        'abort',
+        () => {
+          if (!this.pending.delete(id)) return;
+          this.worker?.postMessage({ cancel: id });
+          resolve(CANCELLED);
+        },
+        { once: true },
+      );
       worker.postMessage({ id, job, host: this.host ?? null });
     });
   }
@@ -65,6 +83,14 @@ export class WorkerTransfers {
   readonly rawHttpGet: RawHttpGet = async (url) => {
     const result = await this.run({ kind: 'raw', url });
     return result instanceof Uint8Array ? result : null;
+  };
+
+  /** The API client's transport through here: the host's relay, sent from the worker. */
+  readonly apiTransport: ApiTransport = {
+    send: async ({ signal, ...request }) => {
+      if (signal?.aborted) throw new TransportError('cancelled', 'request cancelled');
+      return relayAnswer(await this.run({ kind: 'relay', request }, signal));
+    },
   };
 
   private started(): TransferWorker | null {
@@ -93,17 +119,22 @@ export class WorkerTransfers {
     this.worker = null;
     const left = [...this.pending.values()];
     this.pending.clear();
-    for (const job of left) void this.runHere(job.job).then(job.resolve);
+    for (const job of left) void this.runHere(job.job, job.signal).then(job.resolve);
   }
 }
 
 /**
- * The web app's transfers: in a worker with this page's host, on the page's thread through
- * `copyHere` and `rawHere` as the fallback.
+ * The web app's transfers: in a worker with this page's host; on the page's thread through the
+ * same copy, raw fetch and relay as the fallback.
  */
-export function createWebTransfers(copyHere: SongCopy, rawHere: RawHttpGet): WorkerTransfers {
-  return new WorkerTransfers(
-    (job) => (job.kind === 'copy' ? copyHere(job.url, job.path) : rawHere(job.url)),
-    readHostPageConfig(),
-  );
+export function createWebTransfers(
+  copyHere: SongCopy,
+  rawHere: RawHttpGet,
+  relayHere: ApiTransport,
+): WorkerTransfers {
+  return new WorkerTransfers((job, signal) => {
+    if (job.kind === 'copy') return copyHere(job.url, job.path);
+    if (job.kind === 'raw') return rawHere(job.url);
+    return relayOutcome(relayHere, { ...job.request, ...(signal ? { signal } : {}) });
+  }, readHostPageConfig());
 }

@@ -19,6 +19,7 @@ import type { PageHistory } from './page_history';
 import type { PackageInfoSource } from './package_info';
 import type { PictureScaler } from './picture_scaler';
 import type { RawHttpGet } from './raw_http';
+import type { ApiTransport } from './api_transport';
 import type { SecureStorage } from './secure_storage';
 import type { ShareSheet } from './share_sheet';
 import type { UrlLauncher } from './url_launcher';
@@ -34,6 +35,8 @@ export interface PlatformServices {
   readonly byteFetch: ByteFetch;
   /** The raw fetch on the host's sockets: the playback cache and the pictures' last fallback. */
   readonly rawHttpGet: RawHttpGet;
+  /** The API client's transport through the host, where it is sent from elsewhere than the bridge's own. */
+  readonly apiTransport?: ApiTransport;
   /** Decodes the pictures that the raw fetch brought at the width they are shown at. */
   readonly pictureScaler: PictureScaler;
   readonly mediaService: MediaService;
