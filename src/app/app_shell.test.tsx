@@ -29,7 +29,11 @@ import {
   PLAY_ERROR_TOAST_BACKGROUND,
   PLAY_ERROR_TOAST_MS,
 } from '../features/player/shell/app_shell';
-import { _progressOf, nextEnabled } from '../features/player/shell/now_playing_bar';
+import {
+  _progressOf,
+  _ringProgressOf,
+  nextEnabled,
+} from '../features/player/shell/now_playing_bar';
 
 let engine: HandlerForTests;
 let container: ProviderContainer;
@@ -186,6 +190,20 @@ describe('the now-playing bar', () => {
     [5000, 0, 0],
   ])('position %d of %d ms fills %d of the ring', (position, duration, progress) => {
     expect(_progressOf(position, duration)).toBeCloseTo(progress, 6);
+  });
+
+  it('moves the ring only by steps it can draw: a 4-minute song’s reports a quarter second apart mostly leave it', () => {
+    const duration = 240_000;
+    const drawn = Array.from({ length: 40 }, (_, n) => _ringProgressOf(60_000 + n * 250, duration));
+    const moves = drawn.filter((progress, n) => n > 0 && progress !== drawn[n - 1]).length;
+    // the ring is about 121 px round: half a pixel is about a second of this song
+    expect(moves).toBeGreaterThanOrEqual(8);
+    expect(moves).toBeLessThanOrEqual(11);
+    for (const progress of drawn) {
+      expect(Math.abs(progress - _progressOf(60_000, duration))).toBeLessThan(0.05);
+    }
+    expect(_ringProgressOf(duration, duration)).toBe(1);
+    expect(_ringProgressOf(1000, 0)).toBe(0);
   });
 
   const queue = (count: number, index: number) =>

@@ -41,6 +41,16 @@ export function _progressOf(positionMs: number, durationMs: number): number {
   return Math.min(1, Math.max(0, Math.floor(positionMs) / durationMs));
 }
 
+const RING_RADIUS = (RING_SIZE - RING_STROKE) / 2;
+const RING_CIRCUMFERENCE = 2 * Math.PI * RING_RADIUS;
+/** The ring's arc moves by half a pixel at a time: a report that would not move it draws nothing. */
+const RING_STEPS = Math.ceil(RING_CIRCUMFERENCE / 0.5);
+
+/** `_progressOf` down to the ring's last whole step. */
+export function _ringProgressOf(positionMs: number, durationMs: number): number {
+  return Math.floor(_progressOf(positionMs, durationMs) * RING_STEPS) / RING_STEPS;
+}
+
 /** Next is offered when there is a song after this one, or the mode always finds one. */
 export function nextEnabled(queue: QueueSnapshot | undefined, mode: PlayMode): boolean {
   if (!queue || queue.songs.length === 0) return false;
@@ -225,13 +235,14 @@ const PlayingBadge = memo(function PlayingBadge() {
   return <_StateBadge playing={usePlaying()} />;
 });
 
-/** Re-renders with every position report; nothing else of the bar does. */
+/** Re-renders when a position report moves the ring; nothing else of the bar does. */
 const ProgressRing = memo(function ProgressRing({ durationMs }: { durationMs: number }) {
   const style = useAppStyle();
-  const position = AsyncValue.valueOf(useWatch(positionStreamProvider)) ?? 0;
-  const progress = _progressOf(position, durationMs);
-  const radius = (RING_SIZE - RING_STROKE) / 2;
-  const circumference = 2 * Math.PI * radius;
+  const progress = useWatchSelect(positionStreamProvider, (position) =>
+    _ringProgressOf(AsyncValue.valueOf(position) ?? 0, durationMs),
+  );
+  const radius = RING_RADIUS;
+  const circumference = RING_CIRCUMFERENCE;
   return (
     <svg
       width={RING_SIZE}
