@@ -2,12 +2,18 @@
 // play or pause, next, close. A tap elsewhere opens the now-playing page.
 
 import { Music, Pause, Play, SkipForward, X } from 'lucide-react';
-import { memo, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
+import { memo, useRef, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
 import { useAppNavigation } from '../../../ui/navigation/app_navigation';
 import { audioHandlerProvider } from '../../../core/player/audio_handler_provider';
 import { playModeProvider } from '../../../core/settings/play_mode_notifier';
 import { AsyncValue } from '../../../base/state/container';
-import { useContainer, useWatch, useWatchSelect } from '../../../base/state/react_bindings';
+import {
+  useContainer,
+  useWatch,
+  useWatchSelect,
+  useWatchWhile,
+} from '../../../base/state/react_bindings';
+import { useOnScreen } from '../../../ui/motion/use_on_screen';
 import { useAppStyle } from '../../../ui/styles/app_style_scope';
 import { cssColor } from '../../../ui/styles/argb_color';
 import { SafeNetworkImage } from '../../../ui/widgets/safe_network_image';
@@ -225,15 +231,21 @@ const PlayingBadge = memo(function PlayingBadge() {
   return <_StateBadge playing={usePlaying()} />;
 });
 
-/** Re-renders with every position report; nothing else of the bar does. */
+/**
+ * Re-renders with every position report while it can be seen; nothing else of the bar does. Under
+ * a page that covers the shell it sleeps, and shows the position again once uncovered.
+ */
 const ProgressRing = memo(function ProgressRing({ durationMs }: { durationMs: number }) {
   const style = useAppStyle();
-  const position = AsyncValue.valueOf(useWatch(positionStreamProvider)) ?? 0;
+  const ring = useRef<SVGSVGElement>(null);
+  const position =
+    AsyncValue.valueOf(useWatchWhile(positionStreamProvider, useOnScreen(ring))) ?? 0;
   const progress = _progressOf(position, durationMs);
   const radius = (RING_SIZE - RING_STROKE) / 2;
   const circumference = 2 * Math.PI * radius;
   return (
     <svg
+      ref={ring}
       width={RING_SIZE}
       height={RING_SIZE}
       viewBox={`0 0 ${RING_SIZE} ${RING_SIZE}`}
