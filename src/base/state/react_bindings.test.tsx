@@ -7,7 +7,14 @@ import {
   notifierProvider,
   ProviderContainer,
 } from './container';
-import { ContainerScope, useNotifier, useWatch, useWatchSelect } from './react_bindings';
+import {
+  ContainerScope,
+  useNotifier,
+  useWatch,
+  useWatchSelect,
+  useWatchSelectWhile,
+  useWatchWhile,
+} from './react_bindings';
 import { StateNotifier } from './state_notifier';
 
 class Counter extends StateNotifier<number> {
@@ -64,6 +71,85 @@ describe('react bindings', () => {
     view.unmount();
     await act(() => vi.advanceTimersByTimeAsync(FAMILY_DROP_DELAY_MS));
     expect(container.exists(lyrics(5))).toBe(false);
+  });
+
+  it('follows an entry only while active, and shows its current value once active again', () => {
+    const container = new ProviderContainer();
+    let renders = 0;
+    function WhileView({ active }: { active: boolean }) {
+      renders += 1;
+      return <p>{`次数 ${useWatchWhile(counterProvider, active)}`}</p>;
+    }
+    const view = render(
+      <ContainerScope container={container}>
+        <WhileView active />
+      </ContainerScope>,
+    );
+    const counter = container.readNotifier(counterProvider);
+    act(() => counter.increment());
+    expect(screen.getByRole('paragraph').textContent).toBe('次数 1');
+
+    view.rerender(
+      <ContainerScope container={container}>
+        <WhileView active={false} />
+      </ContainerScope>,
+    );
+    const rendersWhileInactive = renders;
+    act(() => {
+      counter.increment();
+      counter.increment();
+    });
+    expect(renders).toBe(rendersWhileInactive);
+    expect(screen.getByRole('paragraph').textContent).toBe('次数 1');
+
+    view.rerender(
+      <ContainerScope container={container}>
+        <WhileView active />
+      </ContainerScope>,
+    );
+    expect(screen.getByRole('paragraph').textContent).toBe('次数 3');
+    act(() => counter.increment());
+    expect(screen.getByRole('paragraph').textContent).toBe('次数 4');
+  });
+
+  it('re-renders a selecting view that may sleep only when, awake, its part changes', () => {
+    const container = new ProviderContainer();
+    let renders = 0;
+    function EvenView({ active }: { active: boolean }) {
+      renders += 1;
+      const pairs = useWatchSelectWhile(counterProvider, (count) => Math.floor(count / 2), active);
+      return <p>{`对 ${pairs}`}</p>;
+    }
+    const view = render(
+      <ContainerScope container={container}>
+        <EvenView active />
+      </ContainerScope>,
+    );
+    const counter = container.readNotifier(counterProvider);
+    const first = renders;
+    act(() => counter.increment());
+    expect(renders).toBe(first);
+    act(() => counter.increment());
+    expect(screen.getByRole('paragraph').textContent).toBe('对 1');
+
+    view.rerender(
+      <ContainerScope container={container}>
+        <EvenView active={false} />
+      </ContainerScope>,
+    );
+    const asleep = renders;
+    act(() => {
+      counter.increment();
+      counter.increment();
+    });
+    expect(renders).toBe(asleep);
+    expect(screen.getByRole('paragraph').textContent).toBe('对 1');
+    view.rerender(
+      <ContainerScope container={container}>
+        <EvenView active />
+      </ContainerScope>,
+    );
+    expect(screen.getByRole('paragraph').textContent).toBe('对 2');
   });
 
   it('re-renders a selecting view only when what it selects changes', () => {

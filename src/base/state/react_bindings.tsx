@@ -62,6 +62,43 @@ export function useWatchSelect<T, S>(provider: Provider<T>, select: (value: T) =
   return useSyncExternalStore(subscribe, snapshot, snapshot);
 }
 
+const NOT_LISTENING = (): (() => void) => () => undefined;
+
+/**
+ * The entry's value while `active`, re-rendering on every change; while not, the value it last
+ * showed, and no re-render at all. A view that cannot be seen (a covered page) sleeps through a
+ * ticking entry and shows the current value again once it is seen.
+ */
+export function useWatchWhile<T>(provider: Provider<T>, active: boolean): T {
+  return useWatchSelectWhile(provider, (value) => value, active);
+}
+
+/**
+ * `useWatchWhile` of a part of the value: while `active`, re-renders only when the part changes
+ * (`Object.is`).
+ */
+export function useWatchSelectWhile<T, S>(
+  provider: Provider<T>,
+  select: (value: T) => S,
+  active: boolean,
+): S {
+  const container = useContainer();
+  const key = provider.key;
+  const shown = useRef<{ key: string; value: S } | null>(null);
+  /* eslint-disable react-hooks/exhaustive-deps */
+  const subscribe = useCallback(
+    (onChange: () => void) => (active ? container.listen(provider, onChange) : NOT_LISTENING()),
+    [container, key, active],
+  );
+  /* eslint-enable react-hooks/exhaustive-deps */
+  const snapshot = (): S => {
+    if (active || shown.current?.key !== key)
+      shown.current = { key, value: select(container.read(provider)) };
+    return shown.current.value;
+  };
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
+}
+
 /** The entry's state holder, for calling its operations. Does not re-render on change. */
 export function useNotifier<N extends AnyNotifier>(provider: NotifierProvider<N>): N {
   return useContainer().readNotifier(provider);

@@ -145,7 +145,7 @@ describe('current song', () => {
 
     act(() => nowPlaying.update(queueOf([1], 0), false));
     const still = screen.getAllByTestId('eq-bar-still');
-    expect(still.map((bar) => [bar.style.height, bar.style.visibility])).toEqual([
+    expect(still.map((bar) => [bar.style.height, getComputedStyle(bar).visibility])).toEqual([
       ['12px', 'visible'],
       ['7px', 'visible'],
       ['10px', 'visible'],
@@ -156,6 +156,24 @@ describe('current song', () => {
 
     act(() => nowPlaying.update(queueOf([1, 2], 1), true));
     expect(numberSlot()!.textContent).toBe('04');
+  });
+
+  it.each([
+    ['playing', true],
+    ['paused', false],
+  ])('shows no bar on a hidden page while %s', (_state, playing) => {
+    const nowPlaying = new NowPlayingController();
+    nowPlaying.update(queueOf([1], 0), playing);
+    render(
+      // a covered page is hidden this way: its bars must not show through the page over it
+      <div style={{ visibility: 'hidden' }}>
+        <NowPlayingScope source={nowPlaying}>
+          <SongTile song={song()} index={1} />
+        </NowPlayingScope>
+      </div>,
+    );
+    const bars = [...screen.getByTestId('eq-bars').querySelectorAll('span')];
+    expect(bars.filter((bar) => getComputedStyle(bar).visibility !== 'hidden')).toEqual([]);
   });
 
   it('marks every row of the current song, by id', () => {

@@ -46,6 +46,7 @@ const BAR_WIDTH = 3;
  * The playing indicator: three bars, each moving forth and back between 45 % and all of its
  * height (periods 420, 550 and 680 ms) while playing, and standing still at full height while
  * paused. The moving bars only pause when hidden, so playing again resumes where they stopped.
+ * The bar shown inherits its visibility, so a covered page's bars stay hidden with it.
  */
 const _EqBars = memo(function ({ color, playing }: { color: string; playing: boolean }) {
   return (
@@ -75,12 +76,12 @@ const _EqBars = memo(function ({ color, playing }: { color: string; playing: boo
                 transformOrigin: 'bottom',
                 animation: `app-eq-bar ${420 + 130 * i}ms linear infinite alternate`,
                 animationPlayState: playing ? 'running' : 'paused',
-                visibility: playing ? 'visible' : 'hidden',
+                visibility: playing ? 'inherit' : 'hidden',
               }}
             />
             <span
               data-testid="eq-bar-still"
-              style={{ ...bar, visibility: playing ? 'hidden' : 'visible' }}
+              style={{ ...bar, visibility: playing ? 'hidden' : 'inherit' }}
             />
           </span>
         );

@@ -142,7 +142,8 @@ function BlurredPictureOfUrl({ url, sigma, mode }: BlurredPictureProps) {
           position: 'absolute',
           inset: fill ? -margin : 0,
           filter: `blur(${sigma}px)`,
-          visibility: drawn !== null ? 'hidden' : 'visible',
+          // shown by inheriting, never by 'visible': that would show it through a covered page
+          visibility: drawn !== null ? 'hidden' : 'inherit',
         }}
       >
         <SafeNetworkImage url={url} fit="cover" width={size} height={size} />
@@ -155,7 +156,7 @@ function BlurredPictureOfUrl({ url, sigma, mode }: BlurredPictureProps) {
           top: fill ? 0 : -margin,
           width,
           height,
-          visibility: drawn !== null ? 'visible' : 'hidden',
+          visibility: drawn !== null ? 'inherit' : 'hidden',
           pointerEvents: 'none',
         }}
       />

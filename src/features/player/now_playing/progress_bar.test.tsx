@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../../../base/log';
 import { audioHandlerProvider } from '../../../core/player/audio_handler_provider';
@@ -57,6 +57,19 @@ describe('the progress bar', () => {
     press(100);
     release(100);
     expect(seeks).toEqual([100_000]);
+  });
+
+  it('sleeps through the ticks while a page covers the player, and shows the position again once uncovered', async () => {
+    await rig.play([song(1)]);
+    await rig.setPosition(50_000);
+    const page = bar().closest('.now-playing-page')!;
+    // a page laid over this one makes it inert
+    await act(async () => page.setAttribute('inert', ''));
+    await rig.setPosition(100_000);
+    expect([shown(), screen.getByTestId('time-position').textContent]).toEqual([0.25, '00:50']);
+
+    await act(async () => page.removeAttribute('inert'));
+    expect([shown(), screen.getByTestId('time-position').textContent]).toEqual([0.5, '01:40']);
   });
 
   it('a drag previews the place without seeking, then seeks once on release', async () => {

@@ -11,7 +11,7 @@ import {
 } from 'react';
 import { AsyncValue } from '../../../base/state/container';
 import type { MediaPlaybackState } from '../../../platform/media_service';
-import { useWatch, useWatchSelect } from '../../../base/state/react_bindings';
+import { useWatchSelect, useWatchWhile } from '../../../base/state/react_bindings';
 import { useAppStyle } from '../../../ui/styles/app_style_scope';
 import { cssColor, withOpacity } from '../../../ui/styles/argb_color';
 import { fmtDurationMs } from '../../../ui/widgets/format';
@@ -59,11 +59,13 @@ export const _ProgressBar = memo(function ({
   onSeek: (positionMs: number) => void;
 }) {
   const style = useAppStyle();
-  const position = AsyncValue.valueOf(useWatch(positionStreamProvider)) ?? 0;
-  const buffered = AsyncValue.valueOf(useWatch(bufferedPositionStreamProvider)) ?? 0;
+  const bar = useRef<HTMLDivElement>(null);
+  // a covered player does not follow the ticks
+  const seen = useOnScreen(bar);
+  const position = AsyncValue.valueOf(useWatchWhile(positionStreamProvider, seen)) ?? 0;
+  const buffered = AsyncValue.valueOf(useWatchWhile(bufferedPositionStreamProvider, seen)) ?? 0;
   const playing = usePlaying();
   const [dragValue, setDragValue] = useState<number | null>(null);
-  const bar = useRef<HTMLDivElement>(null);
   const press = useRef<Press | null>(null);
 
   const shown = dragValue ?? _fraction(position, durationMs);
@@ -225,15 +227,21 @@ export const _PulseThumb = memo(function ({ color, playing }: { color: string; p
   );
 });
 
-/** Position on the left, the media item's duration on the right; re-rendered by every tick. */
+/**
+ * Position on the left, the media item's duration on the right; re-rendered by every tick while
+ * it can be seen.
+ */
 export const _TimeLabels = memo(function () {
-  const position = AsyncValue.valueOf(useWatch(positionStreamProvider)) ?? 0;
+  const labels = useRef<HTMLDivElement>(null);
+  const position =
+    AsyncValue.valueOf(useWatchWhile(positionStreamProvider, useOnScreen(labels))) ?? 0;
   const duration = useWatchSelect(
     currentMediaItemProvider,
     (item) => AsyncValue.valueOf(item)?.durationMs ?? 0,
   );
   return (
     <div
+      ref={labels}
       style={{
         display: 'flex',
         justifyContent: 'space-between',

@@ -8,7 +8,12 @@ import { likedSongsProvider } from '../../../core/library/liked_songs_notifier';
 import { audioHandlerProvider } from '../../../core/player/audio_handler_provider';
 import { playModeProvider } from '../../../core/settings/play_mode_notifier';
 import { AsyncValue } from '../../../base/state/container';
-import { useContainer, useNotifier, useWatch } from '../../../base/state/react_bindings';
+import {
+  useContainer,
+  useNotifier,
+  useWatch,
+  useWatchSelect,
+} from '../../../base/state/react_bindings';
 import { useAppStyle } from '../../../ui/styles/app_style_scope';
 import { cssColor } from '../../../ui/styles/argb_color';
 import { GENERIC_FAILURE_TEXT, plainSnackBar, showSnackBar } from '../../../ui/widgets/toast';
@@ -108,10 +113,12 @@ export function TransportRow() {
 const PreviousButton = memo(function PreviousButton() {
   const container = useContainer();
   const isShown = useShown();
-  const position = AsyncValue.valueOf(useWatch(positionStreamProvider)) ?? 0;
   const queue = AsyncValue.valueOf(useWatch(queueProvider));
   useWatch(playModeProvider);
-  const enabled = previousEnabled(queue, position);
+  // only a change of the answer re-renders it, not every position tick
+  const enabled = useWatchSelect(positionStreamProvider, (position) =>
+    previousEnabled(queue, AsyncValue.valueOf(position) ?? 0),
+  );
   return (
     <IconButton
       label={enabled ? '上一首' : '没有上一曲'}
@@ -126,7 +133,6 @@ const PreviousButton = memo(function PreviousButton() {
 const NextButton = memo(function NextButton() {
   const container = useContainer();
   const isShown = useShown();
-  useWatch(positionStreamProvider);
   const queue = AsyncValue.valueOf(useWatch(queueProvider));
   const mode = useWatch(playModeProvider);
   const enabled = nextEnabled(queue, mode);

@@ -2,12 +2,18 @@
 // play or pause, next, close. A tap elsewhere opens the now-playing page.
 
 import { Music, Pause, Play, SkipForward, X } from 'lucide-react';
-import { memo, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
+import { memo, useRef, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
 import { useAppNavigation } from '../../../ui/navigation/app_navigation';
 import { audioHandlerProvider } from '../../../core/player/audio_handler_provider';
 import { playModeProvider } from '../../../core/settings/play_mode_notifier';
 import { AsyncValue } from '../../../base/state/container';
-import { useContainer, useWatch, useWatchSelect } from '../../../base/state/react_bindings';
+import {
+  useContainer,
+  useWatch,
+  useWatchSelect,
+  useWatchSelectWhile,
+} from '../../../base/state/react_bindings';
+import { useOnScreen } from '../../../ui/motion/use_on_screen';
 import { useAppStyle } from '../../../ui/styles/app_style_scope';
 import { cssColor } from '../../../ui/styles/argb_color';
 import { SafeNetworkImage } from '../../../ui/widgets/safe_network_image';
@@ -235,16 +241,23 @@ const PlayingBadge = memo(function PlayingBadge() {
   return <_StateBadge playing={usePlaying()} />;
 });
 
-/** Re-renders when a position report moves the ring; nothing else of the bar does. */
+/**
+ * Re-renders when a position report moves the ring while it can be seen; nothing else of the bar
+ * does. Under a page that covers the shell it sleeps, and shows the position again once uncovered.
+ */
 const ProgressRing = memo(function ProgressRing({ durationMs }: { durationMs: number }) {
   const style = useAppStyle();
-  const progress = useWatchSelect(positionStreamProvider, (position) =>
-    _ringProgressOf(AsyncValue.valueOf(position) ?? 0, durationMs),
+  const ring = useRef<SVGSVGElement>(null);
+  const progress = useWatchSelectWhile(
+    positionStreamProvider,
+    (position) => _ringProgressOf(AsyncValue.valueOf(position) ?? 0, durationMs),
+    useOnScreen(ring),
   );
   const radius = RING_RADIUS;
   const circumference = RING_CIRCUMFERENCE;
   return (
     <svg
+      ref={ring}
       width={RING_SIZE}
       height={RING_SIZE}
       viewBox={`0 0 ${RING_SIZE} ${RING_SIZE}`}
