@@ -3,6 +3,7 @@
 import { AppConfig } from '../../data/config/app_config';
 import { containsImageCdnDomain, type ImageCdn } from '../../data/config/image_cdn';
 import type { DisplayMetrics } from '../../platform/picture_scaler';
+import { addressParts } from './address_parts';
 
 // what comes before the CDN domain in a picture host's name
 const CDN_PICTURE_HOST_PREFIX = /^p\d+\.$/;
@@ -28,15 +29,15 @@ const toHttps = (url: string): string => url.replace(LEADING_HTTP, 'https://');
  */
 export function normalizeImageUrl(url: string, cdn: ImageCdn = AppConfig.instance): string {
   const absolute = url.startsWith('//') ? `https:${url}` : url;
-  const host = URL.parse(absolute)?.hostname ?? '';
+  const host = addressParts(absolute)?.hostname ?? '';
   return containsImageCdnDomain(host, cdn) ? toHttp(absolute) : toHttps(absolute);
 }
 
 /** Scheme "://" host of a URL (no port, no path); empty when it does not parse. */
 export function originOf(url: string): string {
-  const parsed = URL.parse(url);
+  const parsed = addressParts(url);
   if (parsed === null) return '';
-  return `${parsed.protocol.slice(0, -1)}://${parsed.hostname}`;
+  return `${parsed.scheme}://${parsed.hostname}`;
 }
 
 /**
@@ -50,7 +51,7 @@ export function imageCandidates(
   preferredOrigin: string | null,
   cdn: ImageCdn = AppConfig.instance,
 ): string[] {
-  const parsed = URL.parse(base);
+  const parsed = addressParts(base);
   const candidates: string[] = [base];
   if (parsed !== null && isCdnPictureHost(parsed.hostname, cdn)) {
     const pathAndQuery = `${parsed.pathname}${parsed.search}`;

@@ -1,14 +1,63 @@
 // How long a network picture waits before it starts loading. In a list that scrolls, a row that
 // only passes by starts no load (and no fallback fetches after a failed one); a row that stays
 // in view loads its picture after this short while. Elsewhere pictures load at once.
+//
+// The pictures of one scope share one timer: every frame of a scroll brings new rows, and one
+// timer for all of them is far cheaper than one each.
 
-import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 
-const ImageLoadDelayContext = createContext(0);
+// a timer that fires a hair early still lets the pictures due then go
+const DUE_SLACK_MS = 1;
+
+/** The waiting pictures of one scope, in the order they appeared, under one timer. */
+export class LoadDelayClock {
+  private readonly waiting = new Map<object, { readonly due: number; readonly go: () => void }>();
+  private timer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(readonly ms: number) {}
+
+  /** Calls `go` once `ms` have passed; the answer cancels that. */
+  wait(go: () => void): () => void {
+    const token = {};
+    this.waiting.set(token, { due: performance.now() + this.ms, go });
+    if (this.timer === null) this.arm(this.ms);
+    return () => {
+      this.waiting.delete(token);
+      if (this.waiting.size === 0) this.disarm();
+    };
+  }
+
+  private arm(ms: number): void {
+    this.timer = setTimeout(() => this.fire(), Math.max(0, ms));
+  }
+
+  private disarm(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+  }
+
+  private fire(): void {
+    this.timer = null;
+    const now = performance.now();
+    // all wait the same time, so the ones that appeared first are due first
+    for (const [token, { due, go }] of this.waiting) {
+      if (due > now + DUE_SLACK_MS) {
+        this.arm(due - now);
+        return;
+      }
+      this.waiting.delete(token);
+      go();
+    }
+  }
+}
+
+const ImageLoadDelayContext = createContext<LoadDelayClock | null>(null);
 
 /** Pictures below wait `ms` after they appear before they load. */
 export function ImageLoadDelay({ ms, children }: { ms: number; children: ReactNode }) {
-  return <ImageLoadDelayContext.Provider value={ms}>{children}</ImageLoadDelayContext.Provider>;
+  const clock = useMemo(() => (ms > 0 ? new LoadDelayClock(ms) : null), [ms]);
+  return <ImageLoadDelayContext.Provider value={clock}>{children}</ImageLoadDelayContext.Provider>;
 }
 
 /**
@@ -16,13 +65,12 @@ export function ImageLoadDelay({ ms, children }: { ms: number; children: ReactNo
  * without one. Another address waits afresh (a list row that now shows another song).
  */
 export function useImageLoadAllowed(address: string): boolean {
-  const delay = useContext(ImageLoadDelayContext);
+  const clock = useContext(ImageLoadDelayContext);
   const [allowedFor, setAllowedFor] = useState<string | null>(null);
-  const allowed = delay <= 0 || allowedFor === address;
+  const allowed = clock === null || allowedFor === address;
   useEffect(() => {
-    if (allowed) return;
-    const timer = setTimeout(() => setAllowedFor(address), delay);
-    return () => clearTimeout(timer);
-  }, [allowed, delay, address]);
+    if (allowed || clock === null) return;
+    return clock.wait(() => setAllowedFor(address));
+  }, [allowed, clock, address]);
   return allowed;
 }

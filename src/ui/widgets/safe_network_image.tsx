@@ -10,8 +10,10 @@
 import {
   createContext,
   memo,
+  useCallback,
   useContext,
   useEffect,
+  useMemo,
   useRef,
   useState,
   type CSSProperties,
@@ -62,40 +64,55 @@ interface ImageOfBaseProps {
   height: number | undefined;
 }
 
-/** What one image has learnt of its normalised address. */
-interface BaseState {
+/** One image's start at one normalised address; a newer start has a larger `seq`. */
+interface BaseStart {
   readonly base: string;
   readonly urls: readonly string[];
+  readonly seq: number;
+}
+
+/** What one image has learnt of its normalised address. */
+interface BaseState {
+  readonly start: BaseStart;
   readonly urlIndex: number;
   readonly candidatesFailed: boolean;
   readonly rawPicture: string | null;
   readonly drawnSrc: string | null;
 }
 
+let startsMade = 0;
+
+const learntNothing = (start: BaseStart): BaseState => ({
+  start,
+  urlIndex: 0,
+  candidatesFailed: false,
+  rawPicture: null,
+  drawnSrc: null,
+});
+
 function ImageOfBase({ base, url, width, height }: ImageOfBaseProps) {
   const memory = useContext(MemoryContext);
-  const startOver = (): BaseState => ({
-    base,
-    urls: imageCandidates(base, memory.preferredOrigin),
-    urlIndex: 0,
-    candidatesFailed: false,
-    rawPicture: null,
-    drawnSrc: null,
-  });
-  const [held, setHeld] = useState(startOver);
+  const start = useMemo<BaseStart>(
+    () => ({ base, urls: imageCandidates(base, memory.preferredOrigin), seq: ++startsMade }),
+    [base, memory],
+  );
+  const [held, setHeld] = useState(() => learntNothing(start));
   // A URL that normalises to another address starts over, in place (a list row that now shows
-  // another song keeps its elements); one that normalises to the same keeps what was learnt.
-  let state = held;
-  if (held.base !== base) {
-    state = startOver();
-    setHeld(state);
-  }
-  const { urls, urlIndex, candidatesFailed, rawPicture, drawnSrc } = state;
+  // another song keeps its elements) and in the same render: what was learnt of the old address
+  // is not shown, and is replaced at the first thing learnt of the new one. One that normalises
+  // to the same keeps what was learnt.
+  const state = held.start === start ? held : learntNothing(start);
+  const { urlIndex, candidatesFailed, rawPicture, drawnSrc } = state;
+  const { urls } = start;
   // what arrives for an address this image no longer shows is dropped
-  const change = (next: Partial<BaseState>): void =>
-    setHeld((now) => (now.base === base ? { ...now, ...next } : now));
-  const setRawPicture = (picture: string | null): void => change({ rawPicture: picture });
-  const setCandidatesFailed = (failed: boolean): void => change({ candidatesFailed: failed });
+  const change = useCallback(
+    (next: Partial<BaseState>): void =>
+      setHeld((now) => {
+        if (now.start === start) return { ...now, ...next };
+        return now.start.seq < start.seq ? { ...learntNothing(start), ...next } : now;
+      }),
+    [start],
+  );
   const originRecordedFor = useRef<string | null>(null);
 
   const current = urls[urlIndex] ?? '';
@@ -108,33 +125,36 @@ function ImageOfBase({ base, url, width, height }: ImageOfBaseProps) {
       : decodeWidth(width, height, scaler.display());
   const shownFromMemory = useScaledPicture(scaler, memoryPicture, scaleTo);
 
-  // Runs at every rebuild while the raw fallback is needed; the shared in-flight set and the
-  // retry pause keep that to one fetch per picture at a time.
+  // Runs at every rebuild while the raw fallback is needed (this image is rebuilt when these
+  // change); the shared in-flight set and the retry pause keep that to one fetch per picture at a
+  // time.
   useEffect(() => {
     if (!needsRaw) return;
     const fetch = memory.raw.fetch(url, base);
     if (fetch === null) return;
     let shown = true;
     void fetch.then((picture) => {
-      if (shown && picture !== null) setRawPicture(picture);
+      if (shown && picture !== null) change({ rawPicture: picture });
     });
     return () => {
       shown = false;
     };
-  });
+  }, [needsRaw, memory, url, base, width, height, change]);
 
   // bytes that would not draw (an error page answered as 200, say) are not kept
-  const dropRawPicture = (picture: string): void => {
-    logger.debug(`[SafeNetworkImage] load failed: ${base} -> undecodable raw picture`);
-    memory.raw.discard(url, picture);
-    setRawPicture(null);
-    setCandidatesFailed(true);
-  };
+  const dropRawPicture = useCallback(
+    (picture: string): void => {
+      logger.debug(`[SafeNetworkImage] load failed: ${base} -> undecodable raw picture`);
+      memory.raw.discard(url, picture);
+      change({ rawPicture: null, candidatesFailed: true });
+    },
+    [base, memory, url, change],
+  );
   useEffect(() => {
     if (shownFromMemory === UNDECODABLE && memoryPicture !== undefined) {
       dropRawPicture(memoryPicture);
     }
-  });
+  }, [shownFromMemory, memoryPicture, dropRawPicture]);
 
   const loadAllowed = useImageLoadAllowed(base);
 
@@ -163,7 +183,7 @@ function ImageOfBase({ base, url, width, height }: ImageOfBaseProps) {
     }
     logger.debug(`[SafeNetworkImage] load failed: ${current} -> image could not be loaded`);
     if (urlIndex + 1 < urls.length) change({ urlIndex: urlIndex + 1 });
-    else setCandidatesFailed(true);
+    else change({ candidatesFailed: true });
   };
   return (
     <img
