@@ -78,4 +78,60 @@ describe('ImageLoadDelay', () => {
     expect(document.querySelector('img')?.getAttribute('src')).toBe(URL_A);
     expect(shownPicture()).toBe(URL_A);
   });
+
+  it('lets the pictures that appear together share one timer, and each waits its own delay', () => {
+    const row = (url: string) => <SafeNetworkImage key={url} url={url} fit="cover" width={44} />;
+    const urls = ['a', 'b', 'c', 'd'].map((name) => `https://img.example/${name}.jpg`);
+    const list = (shown: string[]) => <ImageLoadDelay ms={150}>{shown.map(row)}</ImageLoadDelay>;
+    const shownSrcs = () => [...document.querySelectorAll('img')].map((img) => img.src);
+
+    const view = render(list(urls.slice(0, 3)));
+    expect(vi.getTimerCount()).toBe(1);
+    act(() => {
+      vi.advanceTimersByTime(100);
+    });
+    // a row scrolled in later waits its full delay, under the same timer
+    view.rerender(list(urls));
+    expect(vi.getTimerCount()).toBe(1);
+    act(() => {
+      vi.advanceTimersByTime(50);
+    });
+    expect(shownSrcs()).toEqual(urls.slice(0, 3));
+    expect(vi.getTimerCount()).toBe(1);
+    act(() => {
+      vi.advanceTimersByTime(99);
+    });
+    expect(shownSrcs()).toEqual(urls.slice(0, 3));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
+    expect(shownSrcs()).toEqual(urls);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('stops the shared timer once no picture waits, and starts it again for the next one', () => {
+    const list = (shown: string[]) => (
+      <ImageLoadDelay ms={150}>
+        {shown.map((url) => (
+          <SafeNetworkImage key={url} url={url} fit="cover" width={44} />
+        ))}
+      </ImageLoadDelay>
+    );
+    const view = render(list([URL_A]));
+    act(() => {
+      vi.advanceTimersByTime(100);
+    });
+    view.rerender(list([]));
+    expect(vi.getTimerCount()).toBe(0);
+    view.rerender(list([URL_B]));
+    expect(vi.getTimerCount()).toBe(1);
+    act(() => {
+      vi.advanceTimersByTime(149);
+    });
+    expect(document.querySelector('img')).toBeNull();
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
+    expect(document.querySelector('img')?.getAttribute('src')).toBe(URL_B);
+  });
 });

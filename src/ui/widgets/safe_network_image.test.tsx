@@ -1,7 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { Profiler } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../../base/log';
 import { AppConfig } from '../../data/config/app_config';
+import { ImageLoadDelay } from './image_load_delay';
 import type { PictureScaler } from '../../platform/picture_scaler';
 import { NetworkImageMemory } from './network_image_memory';
 import { PLACEHOLDER_COVER_URL } from './placeholder_cover';
@@ -377,5 +379,57 @@ describe('SafeNetworkImage', () => {
     expect(lines.at(-1)).toBe(
       '[SafeNetworkImage] load failed: https://img.example/a.jpg -> undecodable raw picture',
     );
+  });
+
+  describe('given another address in place, as a reused list row is', () => {
+    const OLD = 'https://img.example/old.jpg';
+    const NEW = 'https://img.example/new.jpg';
+
+    it.each([
+      ['at once', 0],
+      ['after a load delay', 150],
+    ])('never shows the old picture, from the first render of the new one (%s)', (_c, ms) => {
+      vi.useFakeTimers();
+      const { memory } = rig();
+      let commits = 0;
+      const tree = (url: string) => (
+        <Profiler id="image" onRender={() => void commits++}>
+          <NetworkImageMemoryScope memory={memory}>
+            <ImageLoadDelay ms={ms}>
+              <div data-testid="slot-0">
+                <SafeNetworkImage url={url} fit="cover" width={44} height={44} />
+              </div>
+            </ImageLoadDelay>
+          </NetworkImageMemoryScope>
+        </Profiler>
+      );
+      const view = render(tree(OLD));
+      act(() => void vi.advanceTimersByTime(ms));
+      loadIn();
+      expect([srcIn(), backgroundOf(imgIn())]).toEqual([OLD, '']);
+
+      const before = commits;
+      view.rerender(tree(NEW));
+      expect(commits).toBe(before + 1);
+      expect(slot().innerHTML).not.toContain('old.jpg');
+      if (ms === 0) expect(backgroundOf(imgIn())).toBe(placeholderPicture);
+      else expect(backgroundOf(placeholderIn())).toBe(placeholderPicture);
+
+      act(() => void vi.advanceTimersByTime(ms));
+      expect(srcIn()).toBe(NEW);
+      loadIn();
+      expect(backgroundOf(imgIn())).toBe('');
+    });
+
+    it('starts over when it is given an earlier address back', () => {
+      const { show } = rig();
+      const { update } = show({ url: 'http://p5.cdn.example/a.jpg' });
+      failIn();
+      expect(srcIn()).toBe(`http://${primary}/a.jpg`);
+      update({ url: 'https://img.example/b.jpg' });
+      update({ url: 'http://p5.cdn.example/a.jpg' });
+      expect(srcIn()).toBe('http://p5.cdn.example/a.jpg');
+      expect(backgroundOf(imgIn())).toBe(placeholderPicture);
+    });
   });
 });
