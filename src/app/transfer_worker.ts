@@ -28,22 +28,19 @@ const scope = self as unknown as WorkerScope;
 const files = new OpfsFileStorage();
 
 interface Made {
-  readonly token: string | null;
   readonly copy: SongCopy;
   readonly raw: RawHttpGet;
   readonly relay: ApiTransport;
 }
-/** Made once per host configuration; the page hands over the same one every time. */
+/** Made at the first job: the page's host stays the same for the page's whole life. */
 let made: Made | undefined;
 /** The relayed requests under way, to cancel. */
 const relays = new Map<number, AbortController>();
 
 function madeFor(request: TransferRequest): Made {
-  const token = request.host?.token ?? null;
-  if (made?.token !== token) {
+  if (made === undefined) {
     const bridge = hostBridgeOf(request.host ?? undefined);
     made = {
-      token,
       copy: songCopyThrough(createWebByteFetch(bridge), files),
       raw: createHostRawHttpGet(bridge),
       relay: new RelayTransport(bridge),

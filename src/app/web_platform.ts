@@ -17,7 +17,7 @@ import { OpfsFileStorage } from '../platform/web/opfs_file_storage';
 import { createWebAppLifecycle } from '../platform/web/web_app_lifecycle';
 import { createWebTabOwnership } from '../platform/web/web_locks_tab_ownership';
 import { createWebAudioSession } from '../platform/web/web_audio_session';
-import { createWebHostBridge } from '../platform/web/web_host_bridge';
+import { hostBridgeOf, readHostPageConfig } from '../platform/web/web_host_bridge';
 import { createWebHostChannels } from '../platform/web/web_host_channels';
 import { WindowHistory } from '../platform/web/window_history';
 import { WebShareSheet } from '../platform/web/web_share_sheet';
@@ -36,10 +36,12 @@ export interface WebPlatform extends PlatformServices {
 export function createWebPlatform(): WebPlatform {
   const files = new OpfsFileStorage();
   const directories = new OpfsAppDirectories();
-  const hostBridge = createWebHostBridge();
+  const hostConfig = readHostPageConfig();
+  const hostBridge = hostBridgeOf(hostConfig);
   const byteFetch = createWebByteFetch(hostBridge);
   // song copies, raw picture fetches and API requests run in a worker, off the page's thread
   const transfers = createWebTransfers(
+    hostConfig,
     songCopyThrough(byteFetch, files),
     createHostRawHttpGet(hostBridge),
     new RelayTransport(hostBridge),

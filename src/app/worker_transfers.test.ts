@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { TransportError, type ApiTransportRequest } from '../platform/api_transport';
 import type {
   TransferAnswer,
@@ -160,6 +160,18 @@ describe('WorkerTransfers', () => {
       transfers.apiTransport.send({ ...REQUEST, signal: AbortSignal.abort() }),
     ).rejects.toMatchObject({ kind: 'cancelled' });
     expect(workers[0]!.sent).toHaveLength(before);
+  });
+
+  it('stops listening to a request’s signal once it is answered', async () => {
+    const { transfers, workers } = rig();
+    const abort = new AbortController();
+    const added = vi.spyOn(abort.signal, 'addEventListener');
+    const removed = vi.spyOn(abort.signal, 'removeEventListener');
+    const request = transfers.apiTransport.send({ ...REQUEST, signal: abort.signal });
+    workers[0]!.answer({ id: workers[0]!.sent[0]!.id, result: { answer: ANSWER } });
+    expect(await request).toEqual(ANSWER);
+    // a long-lived signal keeps nothing of the requests it once cancelled
+    expect(removed).toHaveBeenCalledWith('abort', added.mock.calls[0]![1]);
   });
 
   it('sends a relayed request under way again on this thread, with its signal, once the worker fails', async () => {

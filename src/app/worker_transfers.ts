@@ -5,7 +5,7 @@
 import type { SongCopy } from '../core/downloads/song_copy';
 import { TransportError, type ApiTransport } from '../platform/api_transport';
 import type { RawHttpGet } from '../platform/raw_http';
-import { readHostPageConfig, type HostPageConfig } from '../platform/web/web_host_bridge';
+import type { HostPageConfig } from '../platform/web/web_host_bridge';
 import { relayAnswer, relayOutcome } from './relay_outcome';
 import type {
   TransferAnswer,
@@ -31,6 +31,8 @@ interface Pending {
   readonly job: TransferJob;
   readonly signal: AbortSignal | undefined;
   readonly resolve: (result: TransferResult) => void;
+  /** Stops listening to the signal once the job has settled. */
+  readonly detach: () => void;
 }
 
 /** Runs a job on this thread: the fallback for every job the worker cannot take. */
@@ -53,22 +55,20 @@ export class WorkerTransfers {
     private readonly makeWorker: () => TransferWorker = transferWorker,
   ) {}
 
-  run(job: TransferJob, signal?: AbortSignal): Promise<TransferResult> {
+  private run(job: TransferJob, signal?: AbortSignal): Promise<TransferResult> {
     const worker = this.started();
     if (worker === null) return this.runHere(job, signal);
     const id = this.nextId++;
     return new Promise((resolve) => {
-      this.pending.set(id, { job, signal, resolve });
       // a cancelled request settles at once; the worker drops it when it hears of it
-      signal?.addEventListener(
-        'abort',
-        () => {
-          if (!this.pending.delete(id)) return;
-          this.worker?.postMessage({ cancel: id });
-          resolve(CANCELLED);
-        },
-        { once: true },
-      );
+      const cancel = (): void => {
+        if (!this.pending.delete(id)) return;
+        this.worker?.postMessage({ cancel: id });
+        resolve(CANCELLED);
+      };
+      signal?.addEventListener('abort', cancel, { once: true });
+      const detach = (): void => signal?.removeEventListener('abort', cancel);
+      this.pending.set(id, { job, signal, resolve, detach });
       worker.postMessage({ id, job, host: this.host ?? null });
     });
   }
@@ -110,6 +110,7 @@ export class WorkerTransfers {
     const job = this.pending.get(id);
     if (!job) return;
     this.pending.delete(id);
+    job.detach();
     job.resolve(result);
   }
 
@@ -119,7 +120,10 @@ export class WorkerTransfers {
     this.worker = null;
     const left = [...this.pending.values()];
     this.pending.clear();
-    for (const job of left) void this.runHere(job.job, job.signal).then(job.resolve);
+    for (const job of left) {
+      job.detach();
+      void this.runHere(job.job, job.signal).then(job.resolve);
+    }
   }
 }
 
@@ -128,6 +132,7 @@ export class WorkerTransfers {
  * same copy, raw fetch and relay as the fallback.
  */
 export function createWebTransfers(
+  host: HostPageConfig | undefined,
   copyHere: SongCopy,
   rawHere: RawHttpGet,
   relayHere: ApiTransport,
@@ -136,5 +141,5 @@ export function createWebTransfers(
     if (job.kind === 'copy') return copyHere(job.url, job.path);
     if (job.kind === 'raw') return rawHere(job.url);
     return relayOutcome(relayHere, { ...job.request, ...(signal ? { signal } : {}) });
-  }, readHostPageConfig());
+  }, host);
 }
