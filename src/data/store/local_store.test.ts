@@ -653,16 +653,15 @@ describe('the bytes a write hands over', () => {
 
   /**
    * Counts from now on the bytes copied into blobs or handed to the file as bytes, and the most
-   * parts one blob or one write was made of.
+   * writes one file was made of.
    */
   function countCopies(files: MemoryFileStorage) {
-    const counted = { bytes: 0, biggest: 0, mostParts: 0 };
+    const counted = { bytes: 0, biggest: 0, mostWrites: 0 };
     const RealBlob = Blob;
     vi.stubGlobal(
       'Blob',
       class CountedBlob extends RealBlob {
         constructor(parts?: BlobPart[], options?: BlobPropertyBag) {
-          counted.mostParts = Math.max(counted.mostParts, parts?.length ?? 0);
           for (const part of parts ?? []) {
             if (!ArrayBuffer.isView(part)) continue;
             counted.bytes += part.byteLength;
@@ -680,11 +679,11 @@ describe('the bytes a write hands over', () => {
     const createWriter = files.createWriter.bind(files);
     vi.spyOn(files, 'createWriter').mockImplementation(async (path) => {
       const writer = await createWriter(path);
-      let parts = 0;
+      let writes = 0;
       return {
         ...writer,
         write: (chunk) => {
-          counted.mostParts = Math.max(counted.mostParts, ++parts);
+          counted.mostWrites = Math.max(counted.mostWrites, ++writes);
           if (ArrayBuffer.isView(chunk)) counted.bytes += chunk.byteLength;
           return writer.write(chunk);
         },
@@ -713,16 +712,19 @@ describe('the bytes a write hands over', () => {
     );
   });
 
-  it('put many small pieces together into one part: a write of many parts costs more', async () => {
+  it('hand the file everything in one write, big and small pieces alike: every write is a round trip', async () => {
     const { store, files } = await openStore();
     const pieces = Array.from({ length: 1000 }, (_, n) => new TextPiece(`{"day":${n}},`));
+    const songs = TextPiece.joined(slicePieces('歌'.repeat(BLOB_PART_MIN_BYTES)));
     const counted = countCopies(files);
     store.setText(HISTORY_KEY, new EncodedText(pieces));
+    store.setText(QUEUE_SNAPSHOT_KEY, new EncodedText([songs]));
     store.setInt(PLAY_MODE_KEY, 3);
     await store.flush();
-    expect(counted.mostParts).toBe(1);
+    expect(counted.mostWrites).toBe(1);
     expect(JSON.parse(files.peekText(FILE) ?? '')).toEqual({
       [HISTORY_KEY]: pieces.map((_, n) => `{"day":${n}},`).join(''),
+      [QUEUE_SNAPSHOT_KEY]: '歌'.repeat(BLOB_PART_MIN_BYTES),
       [PLAY_MODE_KEY]: 3,
     });
   });

@@ -1,9 +1,9 @@
 // Writes the state file, one write at a time. A change only marks the file out of date: the
 // content is put together when its write starts, so the changes of a moment (a skip changes the
 // queue, then the statistics and the history as the song starts) go out as one write, and the
-// newest content always wins. The content is streamed to the file part by part: a big part (the
-// saved queue's songs, millions of bytes) becomes a blob once and every later write hands over
-// that blob, so a write copies only the small parts around it. When the page closes before the
+// newest content always wins. The content goes to the file as one blob: a big part (the saved
+// queue's songs, millions of bytes) becomes a blob of its own once and every later write's blob
+// refers to it, so a write copies only the small parts around it. When the page closes before the
 // file holds the newest content, that content goes to the journal, which the next start takes
 // up. Once the file belongs to another tab, the writer stops for good: nothing it holds may
 // replace that tab's file.
@@ -11,7 +11,7 @@
 import { logger } from '../../base/log';
 import type { FileStorage } from '../../platform/file_storage';
 import type { StateJournal } from '../../platform/state_journal';
-import { BLOB_PART_MIN_BYTES, blobPartOf } from './encoded_text';
+import { blobPartOf } from './encoded_text';
 
 /** Changes gather this long before their write starts: a skip's changes come within it. */
 export const STATE_WRITE_COALESCE_MS = 250;
@@ -43,39 +43,24 @@ interface FlushWaiter {
 }
 
 /**
- * The whole content as the parts a write hands over, in order: a big chunk as the blob made of
- * it once (the write copies none of its bytes), the small chunks between big ones copied
- * together into one buffer. Parts are streamed to the file one after another: composing them
- * into one new blob costs the page more than handing them over.
+ * The whole content as the one blob a write hands over: a big chunk as the blob made of it once
+ * (the write copies none of its bytes), the small chunks copied in as they are. One blob and one
+ * write cost the page less than several writes or small chunks joined first: every write is a
+ * round trip of its own to the file system.
  */
-export function contentParts(chunks: readonly Uint8Array[]): (Uint8Array | Blob)[] {
-  const parts: (Uint8Array | Blob)[] = [];
-  let run: Uint8Array[] = [];
-  const endRun = (): void => {
-    if (run.length > 0) parts.push(joinChunks(run));
-    run = [];
-  };
-  for (const chunk of chunks) {
-    if (chunk.length < BLOB_PART_MIN_BYTES) {
-      run.push(chunk);
-      continue;
-    }
-    endRun();
-    parts.push(blobPartOf(chunk));
-  }
-  endRun();
-  return parts;
+export function contentBlob(chunks: readonly Uint8Array[]): Blob {
+  return new Blob(chunks.map((chunk) => blobPartOf(chunk) as Blob | Uint8Array<ArrayBuffer>));
 }
 
-/** Writes the parts as one file, replacing it only once all of them are written. */
-async function writeParts(
+/** Writes the content as one file, replacing it only once all of it is written. */
+async function writeContent(
   files: FileStorage,
   path: string,
-  parts: readonly (Uint8Array | Blob)[],
+  content: Uint8Array | Blob,
 ): Promise<void> {
   const writer = await files.createWriter(path);
   try {
-    for (const part of parts) await writer.write(part);
+    await writer.write(content);
   } catch (error) {
     await writer.abort().catch(() => undefined);
     throw error;
@@ -255,7 +240,7 @@ export class StateFileWriter {
     this.given = undefined;
     let succeeded = true;
     try {
-      await writeParts(this.files, this.path, given ? [given] : contentParts(this.content()));
+      await writeContent(this.files, this.path, given ?? contentBlob(this.content()));
     } catch (error) {
       succeeded = false;
       logger.always(`[LocalStore] write failed: ${String(error)}`);
