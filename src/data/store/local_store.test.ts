@@ -652,16 +652,17 @@ describe('the bytes a write hands over', () => {
   afterEach(() => vi.unstubAllGlobals());
 
   /**
-   * Counts from now on the bytes copied into blobs or handed to the file as bytes, and the most
-   * writes one file was made of.
+   * Counts from now on the bytes copied into blobs or handed to the file as bytes, the most parts
+   * one blob was made of, and the most writes one file was made of.
    */
   function countCopies(files: MemoryFileStorage) {
-    const counted = { bytes: 0, biggest: 0, mostWrites: 0 };
+    const counted = { bytes: 0, biggest: 0, mostParts: 0, mostWrites: 0 };
     const RealBlob = Blob;
     vi.stubGlobal(
       'Blob',
       class CountedBlob extends RealBlob {
         constructor(parts?: BlobPart[], options?: BlobPropertyBag) {
+          counted.mostParts = Math.max(counted.mostParts, parts?.length ?? 0);
           for (const part of parts ?? []) {
             if (!ArrayBuffer.isView(part)) continue;
             counted.bytes += part.byteLength;
@@ -710,6 +711,20 @@ describe('the bytes a write hands over', () => {
         [PLAY_MODE_KEY]: 2,
       }),
     );
+  });
+
+  it('put many small pieces together into one part: a blob of many parts costs more', async () => {
+    const { store, files } = await openStore();
+    const pieces = Array.from({ length: 1000 }, (_, n) => new TextPiece(`{"day":${n}},`));
+    const counted = countCopies(files);
+    store.setText(HISTORY_KEY, new EncodedText(pieces));
+    store.setInt(PLAY_MODE_KEY, 3);
+    await store.flush();
+    expect(counted.mostParts).toBe(1);
+    expect(JSON.parse(files.peekText(FILE) ?? '')).toEqual({
+      [HISTORY_KEY]: pieces.map((_, n) => `{"day":${n}},`).join(''),
+      [PLAY_MODE_KEY]: 3,
+    });
   });
 
   it('hand the file everything in one write, big and small pieces alike: every write is a round trip', async () => {

@@ -11,7 +11,7 @@
 import { logger } from '../../base/log';
 import type { FileStorage } from '../../platform/file_storage';
 import type { StateJournal } from '../../platform/state_journal';
-import { blobPartOf } from './encoded_text';
+import { BLOB_PART_MIN_BYTES, blobPartOf } from './encoded_text';
 
 /** Changes gather this long before their write starts: a skip's changes come within it. */
 export const STATE_WRITE_COALESCE_MS = 250;
@@ -44,12 +44,27 @@ interface FlushWaiter {
 
 /**
  * The whole content as the one blob a write hands over: a big chunk as the blob made of it once
- * (the write copies none of its bytes), the small chunks copied in as they are. One blob and one
- * write cost the page less than several writes or small chunks joined first: every write is a
- * round trip of its own to the file system.
+ * (the write copies none of its bytes), the small chunks between big ones copied together into
+ * one buffer first. One write costs the page less than a write per part (each is a round trip to
+ * the file system), and a blob of a few parts less than one of hundreds of small ones.
  */
 export function contentBlob(chunks: readonly Uint8Array[]): Blob {
-  return new Blob(chunks.map((chunk) => blobPartOf(chunk) as Blob | Uint8Array<ArrayBuffer>));
+  const parts: (Uint8Array<ArrayBuffer> | Blob)[] = [];
+  let run: Uint8Array[] = [];
+  const endRun = (): void => {
+    if (run.length > 0) parts.push(joinChunks(run) as Uint8Array<ArrayBuffer>);
+    run = [];
+  };
+  for (const chunk of chunks) {
+    if (chunk.length < BLOB_PART_MIN_BYTES) {
+      run.push(chunk);
+      continue;
+    }
+    endRun();
+    parts.push(blobPartOf(chunk) as Blob);
+  }
+  endRun();
+  return new Blob(parts);
 }
 
 /** Writes the content as one file, replacing it only once all of it is written. */
