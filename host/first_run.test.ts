@@ -2,8 +2,7 @@
 // configuration and says whether the API server answered.
 
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -27,11 +26,30 @@ beforeAll(async () => {
   appDir = await mkdtemp(path.join(tmpdir(), 'zaro-first-run-'));
   await writeFile(path.join(appDir, 'index.html'), '<!doctype html><html><head></head></html>');
   await writeAsset(appDir, { apiKey: 'key-of-the-build', shareCode: 'built-code' });
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  closedPort = (probe.address() as AddressInfo).port;
-  await new Promise<void>((resolve) => probe.close(() => resolve()));
+  closedPort = await closedLoopbackPort();
 });
+
+/**
+ * A loopback port that refuses connections, below every system's range of ports handed out for
+ * port 0: a port just freed would go to the next server that asks for one, the host here too.
+ */
+async function closedLoopbackPort(): Promise<number> {
+  for (let attempt = 0; attempt < 50; attempt++) {
+    const port = 20_000 + Math.floor(Math.random() * 10_000);
+    const refused = await new Promise<boolean>((resolve) => {
+      const socket = connect(port, '127.0.0.1');
+      socket.once('connect', () => {
+        socket.destroy();
+        resolve(false);
+      });
+      socket.once('error', (error: NodeJS.ErrnoException) =>
+        resolve(error.code === 'ECONNREFUSED'),
+      );
+    });
+    if (refused) return port;
+  }
+  throw new Error('no closed loopback port found');
+}
 
 afterEach(async () => {
   await Promise.all(hosts.splice(0).map((host) => host.close()));
