@@ -203,6 +203,31 @@ describe('ListenStatsNotifier', () => {
     stats.dispose();
   });
 
+  it('encodes the stored days in an idle turn after the start: the first song encodes only today', async () => {
+    const store = await openMemoryStore({
+      [LISTEN_STATS_KEY]: statsText({
+        '2025-03-01': { sec: 60, plays: 2, ids: [1, 2] },
+        [TODAY]: { sec: 30, plays: 1, ids: [3] },
+        '2025-02-28': { sec: 9, plays: 0, ids: [] },
+      }),
+    });
+    const stats = new ListenStatsNotifier(player, store);
+    await vi.advanceTimersByTimeAsync(0);
+    const encoded = vi.spyOn(DayListen.prototype, 'toJson');
+    player.start(7);
+    const writtenDays = encoded.mock.calls.length;
+    encoded.mockRestore();
+    expect(writtenDays).toBe(1);
+    expect(store.getString(LISTEN_STATS_KEY)).toBe(
+      statsText({
+        '2025-03-01': { sec: 60, plays: 2, ids: [1, 2] },
+        [TODAY]: { sec: 30, plays: 2, ids: [3, 7] },
+        '2025-02-28': { sec: 9, plays: 0, ids: [] },
+      }),
+    );
+    stats.dispose();
+  });
+
   it('hands the store the days around the counted one as one piece each, joined once', async () => {
     const before = Object.fromEntries(
       Array.from({ length: 40 }, (_, n) => [`2024-01-${n + 10}`, { sec: n, plays: 1, ids: [n] }]),

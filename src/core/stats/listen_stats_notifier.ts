@@ -64,6 +64,7 @@ export class ListenStatsNotifier extends StateNotifier<ListenStats> {
   private readonly mark: StoredTextMark;
   /** Runs only while the handler plays: nothing wakes the page for a player at rest. */
   private ticker: ReturnType<typeof setInterval> | null = null;
+  private encodeAhead: ReturnType<typeof setTimeout> | undefined;
   private readonly subscriptions: Subscription[] = [];
 
   constructor(
@@ -77,6 +78,11 @@ export class ListenStatsNotifier extends StateNotifier<ListenStats> {
     this.lastWrittenAt = epoch;
     this.mark = new StoredTextMark(store, LISTEN_STATS_KEY);
     this._load();
+    // the stored days are encoded in an idle turn, around today, so that the first song after
+    // the start encodes only today
+    if (this.days.size > 0) {
+      this.encodeAhead = setTimeout(() => this.storedText(dayKey(this.clock())), 0);
+    }
     this._publish({ force: true });
     this._followPlayback();
     this.subscriptions.push(
@@ -102,6 +108,7 @@ export class ListenStatsNotifier extends StateNotifier<ListenStats> {
   override dispose(): void {
     // unless a backup import replaced the stored days: the new recorder counts on top of those
     if (!this.mark.replaced) this._persist();
+    clearTimeout(this.encodeAhead);
     this._stopTicker();
     for (const subscription of this.subscriptions) subscription.cancel();
     this.subscriptions.length = 0;
@@ -204,9 +211,9 @@ export class ListenStatsNotifier extends StateNotifier<ListenStats> {
    * {"version": 1, "days": {…}}, re-encoding only the days that changed since the last write,
    * and joining the days around the counted one again only when one of them changed.
    */
-  private storedText(): EncodedText {
+  private storedText(countedKey = this.countedKey): EncodedText {
     const entries = [...this.days];
-    const counted = entries.findIndex(([key]) => key === this.countedKey);
+    const counted = entries.findIndex(([key]) => key === countedKey);
     const parts: TextPiece[] = [];
     const runs: JoinedRun[] = [];
     const addRun = (run: [string, DayListen][]): void => {
