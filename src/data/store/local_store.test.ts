@@ -652,11 +652,11 @@ describe('the bytes a write hands over', () => {
   afterEach(() => vi.unstubAllGlobals());
 
   /**
-   * Counts from now on the bytes copied into blobs or handed to the file as bytes, the most parts
-   * one blob was made of, and the most writes one file was made of.
+   * Counts from now on the bytes copied into blobs or handed to the file as bytes, and the most
+   * parts one blob or one write was made of.
    */
   function countCopies(files: MemoryFileStorage) {
-    const counted = { bytes: 0, biggest: 0, mostParts: 0, mostWrites: 0 };
+    const counted = { bytes: 0, biggest: 0, mostParts: 0 };
     const RealBlob = Blob;
     vi.stubGlobal(
       'Blob',
@@ -680,11 +680,11 @@ describe('the bytes a write hands over', () => {
     const createWriter = files.createWriter.bind(files);
     vi.spyOn(files, 'createWriter').mockImplementation(async (path) => {
       const writer = await createWriter(path);
-      let writes = 0;
+      let parts = 0;
       return {
         ...writer,
         write: (chunk) => {
-          counted.mostWrites = Math.max(counted.mostWrites, ++writes);
+          counted.mostParts = Math.max(counted.mostParts, ++parts);
           if (ArrayBuffer.isView(chunk)) counted.bytes += chunk.byteLength;
           return writer.write(chunk);
         },
@@ -713,7 +713,7 @@ describe('the bytes a write hands over', () => {
     );
   });
 
-  it('put many small pieces together into one part: a blob of many parts costs more', async () => {
+  it('put many small pieces together into one part: a write of many parts costs more', async () => {
     const { store, files } = await openStore();
     const pieces = Array.from({ length: 1000 }, (_, n) => new TextPiece(`{"day":${n}},`));
     const counted = countCopies(files);
@@ -723,23 +723,6 @@ describe('the bytes a write hands over', () => {
     expect(counted.mostParts).toBe(1);
     expect(JSON.parse(files.peekText(FILE) ?? '')).toEqual({
       [HISTORY_KEY]: pieces.map((_, n) => `{"day":${n}},`).join(''),
-      [PLAY_MODE_KEY]: 3,
-    });
-  });
-
-  it('hand the file everything in one write, big and small pieces alike: every write is a round trip', async () => {
-    const { store, files } = await openStore();
-    const pieces = Array.from({ length: 1000 }, (_, n) => new TextPiece(`{"day":${n}},`));
-    const songs = TextPiece.joined(slicePieces('歌'.repeat(BLOB_PART_MIN_BYTES)));
-    const counted = countCopies(files);
-    store.setText(HISTORY_KEY, new EncodedText(pieces));
-    store.setText(QUEUE_SNAPSHOT_KEY, new EncodedText([songs]));
-    store.setInt(PLAY_MODE_KEY, 3);
-    await store.flush();
-    expect(counted.mostWrites).toBe(1);
-    expect(JSON.parse(files.peekText(FILE) ?? '')).toEqual({
-      [HISTORY_KEY]: pieces.map((_, n) => `{"day":${n}},`).join(''),
-      [QUEUE_SNAPSHOT_KEY]: '歌'.repeat(BLOB_PART_MIN_BYTES),
       [PLAY_MODE_KEY]: 3,
     });
   });

@@ -1,9 +1,9 @@
 // Writes the state file, one write at a time. A change only marks the file out of date: the
 // content is put together when its write starts, so the changes of a moment (a skip changes the
 // queue, then the statistics and the history as the song starts) go out as one write, and the
-// newest content always wins. The content goes to the file as one blob: a big part (the saved
-// queue's songs, millions of bytes) becomes a blob of its own once and every later write's blob
-// refers to it, so a write copies only the small parts around it. When the page closes before the
+// newest content always wins. The content is streamed to the file part by part: a big part (the
+// saved queue's songs, millions of bytes) becomes a blob once and every later write hands over
+// that blob, so a write copies only the small parts around it. When the page closes before the
 // file holds the newest content, that content goes to the journal, which the next start takes
 // up. Once the file belongs to another tab, the writer stops for good: nothing it holds may
 // replace that tab's file.
@@ -43,16 +43,16 @@ interface FlushWaiter {
 }
 
 /**
- * The whole content as the one blob a write hands over: a big chunk as the blob made of it once
- * (the write copies none of its bytes), the small chunks between big ones copied together into
- * one buffer first. One write costs the page less than a write per part (each is a round trip to
- * the file system), and a blob of a few parts less than one of hundreds of small ones.
+ * The whole content as the parts a write hands over, in order: a big chunk as the blob made of
+ * it once (the write copies none of its bytes), the small chunks between big ones copied
+ * together into one buffer. Parts are streamed to the file one after another: composing them
+ * into one new blob costs the page more than handing them over.
  */
-export function contentBlob(chunks: readonly Uint8Array[]): Blob {
-  const parts: (Uint8Array<ArrayBuffer> | Blob)[] = [];
+export function contentParts(chunks: readonly Uint8Array[]): (Uint8Array | Blob)[] {
+  const parts: (Uint8Array | Blob)[] = [];
   let run: Uint8Array[] = [];
   const endRun = (): void => {
-    if (run.length > 0) parts.push(joinChunks(run) as Uint8Array<ArrayBuffer>);
+    if (run.length > 0) parts.push(joinChunks(run));
     run = [];
   };
   for (const chunk of chunks) {
@@ -61,21 +61,21 @@ export function contentBlob(chunks: readonly Uint8Array[]): Blob {
       continue;
     }
     endRun();
-    parts.push(blobPartOf(chunk) as Blob);
+    parts.push(blobPartOf(chunk));
   }
   endRun();
-  return new Blob(parts);
+  return parts;
 }
 
-/** Writes the content as one file, replacing it only once all of it is written. */
-async function writeContent(
+/** Writes the parts as one file, replacing it only once all of them are written. */
+async function writeParts(
   files: FileStorage,
   path: string,
-  content: Uint8Array | Blob,
+  parts: readonly (Uint8Array | Blob)[],
 ): Promise<void> {
   const writer = await files.createWriter(path);
   try {
-    await writer.write(content);
+    for (const part of parts) await writer.write(part);
   } catch (error) {
     await writer.abort().catch(() => undefined);
     throw error;
@@ -255,7 +255,7 @@ export class StateFileWriter {
     this.given = undefined;
     let succeeded = true;
     try {
-      await writeContent(this.files, this.path, given ?? contentBlob(this.content()));
+      await writeParts(this.files, this.path, given ? [given] : contentParts(this.content()));
     } catch (error) {
       succeeded = false;
       logger.always(`[LocalStore] write failed: ${String(error)}`);
