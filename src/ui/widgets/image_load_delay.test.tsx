@@ -12,6 +12,18 @@ afterEach(() => vi.useRealTimers());
 const shownPicture = () => screen.queryByRole('presentation')?.getAttribute('src') ?? null;
 const placeholder = () => screen.queryByTestId('image-placeholder');
 
+/** The one picture is still waiting a millisecond before its 150 ms are over, and loads then. */
+function expectLoadedAfterDelay(url: string): void {
+  act(() => {
+    vi.advanceTimersByTime(149);
+  });
+  expect(document.querySelector('img')).toBeNull();
+  act(() => {
+    vi.advanceTimersByTime(1);
+  });
+  expect(document.querySelector('img')?.getAttribute('src')).toBe(url);
+}
+
 describe('ImageLoadDelay', () => {
   it('keeps the placeholder until the picture has been shown for the delay, then loads it', () => {
     render(
@@ -21,14 +33,7 @@ describe('ImageLoadDelay', () => {
     );
     expect(placeholder()).not.toBeNull();
     expect(document.querySelector('img')).toBeNull();
-    act(() => {
-      vi.advanceTimersByTime(149);
-    });
-    expect(document.querySelector('img')).toBeNull();
-    act(() => {
-      vi.advanceTimersByTime(1);
-    });
-    expect(document.querySelector('img')?.getAttribute('src')).toBe(URL_A);
+    expectLoadedAfterDelay(URL_A);
   });
 
   it('starts no load for a picture gone before the delay', () => {
@@ -63,14 +68,7 @@ describe('ImageLoadDelay', () => {
     view.rerender(delayed(URL_B));
     expect(document.querySelector('img')).toBeNull();
     expect(placeholder()).not.toBeNull();
-    act(() => {
-      vi.advanceTimersByTime(149);
-    });
-    expect(document.querySelector('img')).toBeNull();
-    act(() => {
-      vi.advanceTimersByTime(1);
-    });
-    expect(document.querySelector('img')?.getAttribute('src')).toBe(URL_B);
+    expectLoadedAfterDelay(URL_B);
   });
 
   it('loads at once outside a delay', () => {
@@ -125,13 +123,6 @@ describe('ImageLoadDelay', () => {
     expect(vi.getTimerCount()).toBe(0);
     view.rerender(list([URL_B]));
     expect(vi.getTimerCount()).toBe(1);
-    act(() => {
-      vi.advanceTimersByTime(149);
-    });
-    expect(document.querySelector('img')).toBeNull();
-    act(() => {
-      vi.advanceTimersByTime(1);
-    });
-    expect(document.querySelector('img')?.getAttribute('src')).toBe(URL_B);
+    expectLoadedAfterDelay(URL_B);
   });
 });
