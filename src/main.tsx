@@ -92,6 +92,7 @@ export function main(): void {
       showOpenElsewhere: (takeOver) => root?.render(<OpenElsewhereView onTakeOver={takeOver} />),
       restart: () => window.location.reload(),
       songCopy: platform.songCopy,
+      stateFileWrite: platform.stateFileWrite,
     },
   ).then((container) => {
     if (container) exposeSeam(container);

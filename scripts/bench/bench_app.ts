@@ -27,6 +27,7 @@ import {
   PROBE_POLL_MS,
   recordPlaying,
   recordStateWrites,
+  recordWorkerStateWrites,
   recordTaps,
   waitForQuietWrites,
 } from './page_probes';
@@ -165,6 +166,10 @@ export async function freshProfile(
     await context.addInitScript(script);
   }
   const page = await context.newPage();
+  // a worker's writes are reported to the page by a probe of its own
+  page.on('worker', (worker) => {
+    worker.evaluate(recordWorkerStateWrites).catch(() => undefined);
+  });
   const cdp = await context.newCDPSession(page);
   await slowDown(cdp, rate);
   // with or without a file, the origin is opened once before the app, so each finds it warm

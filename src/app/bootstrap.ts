@@ -21,6 +21,7 @@ import { platformServicesProvider, type PlatformServices } from '../platform/pla
 import { singleTabOwnership } from '../platform/tab_ownership';
 import { createSourceLoadedHook, createUrlResolver } from './stream_url_resolver';
 import { songCopyProvider, type SongCopy } from '../core/downloads/song_copy';
+import type { WholeFileWrite } from '../platform/file_storage';
 
 export type ShowApp = (container: ProviderContainer) => void;
 /** Takes the state file over from the tab that has it; fails when it could not. */
@@ -41,6 +42,8 @@ export interface StartOptions {
   readonly restart?: () => void;
   /** The playback cache's copy in place of its own on this thread (the web app's worker). */
   readonly songCopy?: SongCopy;
+  /** The state file's writes in place of the file storage's on this thread (the same worker). */
+  readonly stateFileWrite?: WholeFileWrite;
 }
 
 /** Every step in order; an awaited step that fails ends the sequence there. */
@@ -52,6 +55,7 @@ export async function _bootstrap(
     showOpenElsewhere = () => undefined,
     restart = () => undefined,
     songCopy,
+    stateFileWrite,
   }: StartOptions = {},
 ): Promise<ProviderContainer> {
   // bindings: the bridges that reach the native host, before any channel is used
@@ -78,6 +82,7 @@ export async function _bootstrap(
     files: platform.files,
     directories: platform.directories,
     ...(platform.stateJournal ? { journal: platform.stateJournal } : {}),
+    ...(stateFileWrite ? { writeFile: stateFileWrite } : {}),
   });
   // from the moment the file belongs to another tab, this one writes nothing: its state is
   // out of date, and taking over again reads the file afresh

@@ -1,10 +1,12 @@
 // Transfers off the page's thread: the playback cache's song copies (fetched and written to the
-// origin-private file system), the raw fetches of pictures and the API client's requests through
-// the host's relay, with the same byte fetch, file storage, raw fetch and relay as the page's.
-// Their bytes, and the browser's work for each request, stay off the thread that draws.
+// origin-private file system), the raw fetches of pictures, the API client's requests through
+// the host's relay and the state file's writes, with the same byte fetch, file storage, raw fetch
+// and relay as the page's. Their bytes, and the browser's work for each request and each write,
+// stay off the thread that draws.
 
 import { songCopyThrough, type SongCopy } from '../core/downloads/song_copy';
 import type { ApiTransport } from '../platform/api_transport';
+import { writeFileParts } from '../platform/file_storage';
 import type { RawHttpGet } from '../platform/raw_http';
 import { createWebByteFetch } from '../platform/web/host_byte_fetch';
 import { createHostRawHttpGet } from '../platform/web/host_raw_http';
@@ -51,6 +53,14 @@ function madeFor(request: TransferRequest): Made {
 
 async function run(request: TransferRequest): Promise<TransferResult> {
   const { job } = request;
+  if (job.kind === 'write') {
+    try {
+      await writeFileParts(files, job.path, job.parts);
+      return { writeError: null };
+    } catch (error) {
+      return { writeError: String(error) };
+    }
+  }
   try {
     if (job.kind === 'copy') return await madeFor(request).copy(job.url, job.path);
     if (job.kind === 'raw') return await madeFor(request).raw(job.url);

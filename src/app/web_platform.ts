@@ -27,10 +27,12 @@ import type { PlatformServices } from '../platform/platform_services';
 import { noRawHttpGet } from '../platform/raw_http';
 import { songCopyThrough, type SongCopy } from '../core/downloads/song_copy';
 import { createWebTransfers } from './worker_transfers';
+import { writeFileParts, type WholeFileWrite } from '../platform/file_storage';
 
-/** The platform, with the playback cache's copy that shares its transfer worker. */
+/** The platform, with the playback cache's copy and the state file's write on its transfer worker. */
 export interface WebPlatform extends PlatformServices {
   readonly songCopy: SongCopy;
+  readonly stateFileWrite: WholeFileWrite;
 }
 
 export function createWebPlatform(): WebPlatform {
@@ -39,12 +41,14 @@ export function createWebPlatform(): WebPlatform {
   const hostConfig = readHostPageConfig();
   const hostBridge = hostBridgeOf(hostConfig);
   const byteFetch = createWebByteFetch(hostBridge);
-  // song copies, raw picture fetches and API requests run in a worker, off the page's thread
+  // song copies, raw picture fetches, API requests and the state file's writes run in a worker,
+  // off the page's thread
   const transfers = createWebTransfers(
     hostConfig,
     songCopyThrough(byteFetch, files),
     createHostRawHttpGet(hostBridge),
     new RelayTransport(hostBridge),
+    (path, parts) => writeFileParts(files, path, parts),
   );
   return {
     files,
@@ -57,6 +61,7 @@ export function createWebPlatform(): WebPlatform {
     rawHttpGet: hostBridge.available ? transfers.rawHttpGet : noRawHttpGet,
     ...(hostBridge.available ? { apiTransport: transfers.apiTransport } : {}),
     songCopy: transfers.copySong,
+    stateFileWrite: transfers.writeFile,
     pictureScaler: createCanvasPictureScaler(),
     mediaService: createMediaSessionService(),
     audioSession: createWebAudioSession(),

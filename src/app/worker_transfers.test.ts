@@ -59,6 +59,7 @@ function rig(makeWorker?: () => TransferWorker) {
       here.push(job);
       signals.push(signal);
       if (job.kind === 'relay') return { answer: ANSWER };
+      if (job.kind === 'write') return { writeError: null };
       return job.kind === 'copy' ? 7 : PICTURE;
     },
     HOST,
@@ -108,7 +109,7 @@ describe('WorkerTransfers', () => {
     expect(workers[0]!.terminated).toBe(true);
     expect(await transfers.copySong('https://a.test/2.mp3', '/cache/2.mp3')).toBe(7);
     expect(workers).toHaveLength(1);
-    expect(here.map((job) => (job.kind === 'relay' ? job.request.url : job.url))).toEqual([
+    expect(here.map((job) => ('url' in job ? job.url : ''))).toEqual([
       'https://a.test/1.mp3',
       'https://a.test/cover.jpg',
       'https://a.test/2.mp3',
@@ -182,5 +183,37 @@ describe('WorkerTransfers', () => {
     expect(await request).toEqual(ANSWER);
     expect(here).toEqual([{ kind: 'relay', request: REQUEST }]);
     expect(signals).toEqual([abort.signal]);
+  });
+
+  it('writes a file through the worker with its parts as they are, and fails as the write did', async () => {
+    const { transfers, workers, here } = rig();
+    const parts = [new Uint8Array([123]), new Blob(['"queue"']), new Uint8Array([125])];
+    const written = transfers.writeFile('/application_support/app_state.json', parts);
+    const refused = transfers.writeFile('/application_support/app_state.json', parts);
+    const unanswered = transfers.writeFile('/application_support/app_state.json', parts);
+    const [first, second, third] = workers[0]!.sent;
+    expect(first!.job).toEqual({
+      kind: 'write',
+      path: '/application_support/app_state.json',
+      parts,
+    });
+    // the blob crosses as itself: its bytes are not copied on this thread
+    expect((first!.job as { parts: unknown[] }).parts[1]).toBe(parts[1]);
+    workers[0]!.answer({ id: first!.id, result: { writeError: null } });
+    workers[0]!.answer({ id: second!.id, result: { writeError: 'QuotaExceededError: full' } });
+    workers[0]!.answer({ id: third!.id, result: null });
+    await expect(written).resolves.toBeUndefined();
+    await expect(refused).rejects.toThrow('QuotaExceededError: full');
+    await expect(unanswered).rejects.toThrow('the write did not finish');
+    expect(here).toEqual([]);
+  });
+
+  it('writes a file under way on this thread once the worker fails', async () => {
+    const { transfers, workers, here } = rig();
+    const parts = [new Uint8Array([1, 2])];
+    const written = transfers.writeFile('/application_support/app_state.json', parts);
+    workers[0]!.fail();
+    await expect(written).resolves.toBeUndefined();
+    expect(here).toEqual([{ kind: 'write', path: '/application_support/app_state.json', parts }]);
   });
 });

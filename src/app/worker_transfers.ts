@@ -1,5 +1,5 @@
-// The song copies of the playback cache, the raw picture fetches and the API client's relayed
-// requests handed to one worker. Where no worker can be made, or the one made fails, each runs on
+// The song copies of the playback cache, the raw picture fetches, the API client's relayed
+// requests and the state file's writes handed to one worker. Where no worker can be made, or the one made fails, each runs on
 // this thread after all (those under way included): nothing is lost, only done at the page's cost.
 
 import type { SongCopy } from '../core/downloads/song_copy';
@@ -13,7 +13,9 @@ import type {
   TransferJob,
   TransferRequest,
   TransferResult,
+  WriteOutcome,
 } from './transfer_messages';
+import type { FileParts, WholeFileWrite } from '../platform/file_storage';
 
 /** The part of a worker the transfers use. */
 export interface TransferWorker {
@@ -37,6 +39,10 @@ interface Pending {
 
 /** Runs a job on this thread: the fallback for every job the worker cannot take. */
 export type RunHere = (job: TransferJob, signal?: AbortSignal) => Promise<TransferResult>;
+
+function isWriteOutcome(result: TransferResult): result is WriteOutcome {
+  return typeof result === 'object' && result !== null && 'writeError' in result;
+}
 
 const CANCELLED: TransferResult = {
   failure: { kind: 'cancelled', message: 'request cancelled' },
@@ -93,6 +99,16 @@ export class WorkerTransfers {
     },
   };
 
+  /**
+   * A whole file written from its parts through here: the parts cross as they are (a blob by
+   * reference), and the write's failure comes back as this call's.
+   */
+  readonly writeFile: WholeFileWrite = async (path, parts) => {
+    const result = await this.run({ kind: 'write', path, parts });
+    const error = isWriteOutcome(result) ? result.writeError : 'the write did not finish';
+    if (error !== null) throw new Error(error);
+  };
+
   private started(): TransferWorker | null {
     if (this.worker !== null || this.failed) return this.worker;
     try {
@@ -127,19 +143,31 @@ export class WorkerTransfers {
   }
 }
 
+/** A write on this thread, its end as the worker would answer it. */
+async function writeOutcome(write: WholeFileWrite, path: string, parts: FileParts) {
+  try {
+    await write(path, parts);
+    return { writeError: null };
+  } catch (error) {
+    return { writeError: String(error) };
+  }
+}
+
 /**
  * The web app's transfers: in a worker with this page's host; on the page's thread through the
- * same copy, raw fetch and relay as the fallback.
+ * same copy, raw fetch, relay and write as the fallback.
  */
 export function createWebTransfers(
   host: HostPageConfig | undefined,
   copyHere: SongCopy,
   rawHere: RawHttpGet,
   relayHere: ApiTransport,
+  writeHere: WholeFileWrite,
 ): WorkerTransfers {
   return new WorkerTransfers((job, signal) => {
     if (job.kind === 'copy') return copyHere(job.url, job.path);
     if (job.kind === 'raw') return rawHere(job.url);
+    if (job.kind === 'write') return writeOutcome(writeHere, job.path, job.parts);
     return relayOutcome(relayHere, { ...job.request, ...(signal ? { signal } : {}) });
   }, host);
 }

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../../base/log';
 import { fixedAppDirectories } from '../../platform/app_directories';
+import { writeFileParts } from '../../platform/file_storage';
 import { MemoryFileStorage } from '../../platform/testing/memory_file_storage';
 import { MemoryStateJournal } from '../../platform/testing/memory_state_journal';
 import {
@@ -479,6 +480,31 @@ describe('writing', () => {
     held.fail();
     expect(await flush).toBe(false);
     restore();
+  });
+});
+
+describe('a write of its own', () => {
+  it('takes every write in place of the file storage, and fails a flush as its write fails', async () => {
+    const elsewhere = new MemoryFileStorage();
+    let refuse = false;
+    const { store, files } = await openStore(new MemoryFileStorage(), {
+      writeFile: async (path, parts) => {
+        if (refuse) throw new Error('the worker lost the file');
+        await writeFileParts(elsewhere, path, parts);
+      },
+    });
+    store.setInt(PLAY_MODE_KEY, 2);
+    expect(await store.flush()).toBe(true);
+    expect(elsewhere.peekText(FILE)).toBe('{"ncm_play_mode":2}');
+    expect(files.writeLog).toEqual([]);
+
+    const log = captureLog();
+    refuse = true;
+    store.setInt(PLAY_MODE_KEY, 3);
+    expect(await store.flush()).toBe(false);
+    log.restore();
+    expect(log.lines).toEqual(['[LocalStore] write failed: Error: the worker lost the file']);
+    expect(elsewhere.peekText(FILE)).toBe('{"ncm_play_mode":2}');
   });
 });
 

@@ -9,7 +9,7 @@
 
 import { logger } from '../../base/log';
 import type { AppDirectories } from '../../platform/app_directories';
-import type { FileStorage } from '../../platform/file_storage';
+import type { FileStorage, WholeFileWrite } from '../../platform/file_storage';
 import type { StateJournal } from '../../platform/state_journal';
 import { blobPartOf, EncodedText, sliceEnd, TextPiece } from './encoded_text';
 import { BACKUP_KEYS } from './store_keys';
@@ -31,6 +31,8 @@ export interface LocalStoreBackend {
   readonly journal?: StateJournal;
   /** How long changes gather before their write starts; `STATE_WRITE_COALESCE_MS` without one. */
   readonly coalesceMs?: number;
+  /** How the state file is written, where the platform can write it off the page's thread. */
+  readonly writeFile?: WholeFileWrite;
 }
 
 export const STATE_FILE_NAME = 'app_state.json';
@@ -175,6 +177,7 @@ export class LocalStore {
           ? {}
           : { coalesceMs: writing.backend.coalesceMs }),
         ...(writing.backend.journal ? { journal: writing.backend.journal } : {}),
+        ...(writing.backend.writeFile ? { writeFile: writing.backend.writeFile } : {}),
         // the file is older than what the last run closed with
         ...(fromJournal ? { fromJournal } : {}),
       });

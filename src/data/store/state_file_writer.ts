@@ -9,7 +9,12 @@
 // replace that tab's file.
 
 import { logger } from '../../base/log';
-import type { FileStorage } from '../../platform/file_storage';
+import {
+  writeFileParts,
+  type FileParts,
+  type FileStorage,
+  type WholeFileWrite,
+} from '../../platform/file_storage';
 import type { StateJournal } from '../../platform/state_journal';
 import { BLOB_PART_MIN_BYTES, blobPartOf } from './encoded_text';
 
@@ -35,6 +40,8 @@ export interface StateFileWriterOptions {
    * together by this writer before), and the journal forgotten once the file holds them.
    */
   readonly fromJournal?: Uint8Array;
+  /** How the file is written (off the page's thread, say); through the file storage without one. */
+  readonly writeFile?: WholeFileWrite;
 }
 
 interface FlushWaiter {
@@ -48,7 +55,7 @@ interface FlushWaiter {
  * together into one buffer. Parts are streamed to the file one after another: composing them
  * into one new blob costs the page more than handing them over.
  */
-export function contentParts(chunks: readonly Uint8Array[]): (Uint8Array | Blob)[] {
+export function contentParts(chunks: readonly Uint8Array[]): FileParts {
   const parts: (Uint8Array | Blob)[] = [];
   let run: Uint8Array[] = [];
   const endRun = (): void => {
@@ -65,22 +72,6 @@ export function contentParts(chunks: readonly Uint8Array[]): (Uint8Array | Blob)
   }
   endRun();
   return parts;
-}
-
-/** Writes the parts as one file, replacing it only once all of them are written. */
-async function writeParts(
-  files: FileStorage,
-  path: string,
-  parts: readonly (Uint8Array | Blob)[],
-): Promise<void> {
-  const writer = await files.createWriter(path);
-  try {
-    for (const part of parts) await writer.write(part);
-  } catch (error) {
-    await writer.abort().catch(() => undefined);
-    throw error;
-  }
-  await writer.close();
 }
 
 export function joinChunks(chunks: readonly Uint8Array[]): Uint8Array {
@@ -112,6 +103,7 @@ export class StateFileWriter {
   private readonly coalesceMs: number;
   private readonly unhurriedMs: number;
   private readonly journal: StateJournal | undefined;
+  private readonly writeFile: WholeFileWrite;
   /** The changes the journal holds; undefined when it holds nothing of this run's. */
   private journaled: number | undefined;
   private readonly flushWaiters: FlushWaiter[] = [];
@@ -121,7 +113,7 @@ export class StateFileWriter {
   private stopped = false;
 
   constructor(
-    private readonly files: FileStorage,
+    files: FileStorage,
     private readonly path: string,
     /** The whole file's content as it is now, as chunks to be joined. */
     private readonly content: () => readonly Uint8Array[],
@@ -130,6 +122,7 @@ export class StateFileWriter {
     this.coalesceMs = options.coalesceMs ?? STATE_WRITE_COALESCE_MS;
     this.unhurriedMs = options.unhurriedMs ?? STATE_WRITE_UNHURRIED_MS;
     this.journal = options.journal;
+    this.writeFile = options.writeFile ?? ((path, parts) => writeFileParts(files, path, parts));
     if (options.fromJournal) {
       this.changes = 1;
       this.journaled = 1;
@@ -255,7 +248,7 @@ export class StateFileWriter {
     this.given = undefined;
     let succeeded = true;
     try {
-      await writeParts(this.files, this.path, given ? [given] : contentParts(this.content()));
+      await this.writeFile(this.path, given ? [given] : contentParts(this.content()));
     } catch (error) {
       succeeded = false;
       logger.always(`[LocalStore] write failed: ${String(error)}`);
