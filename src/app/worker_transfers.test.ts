@@ -198,7 +198,7 @@ describe('WorkerTransfers', () => {
       parts,
     });
     // the blob crosses as itself: its bytes are not copied on this thread
-    expect((first!.job as { parts: unknown[] }).parts[1]).toBe(parts[1]);
+    expect((first!.job as { parts: readonly unknown[] }).parts[1]).toBe(parts[1]);
     workers[0]!.answer({ id: first!.id, result: { writeError: null } });
     workers[0]!.answer({ id: second!.id, result: { writeError: 'QuotaExceededError: full' } });
     workers[0]!.answer({ id: third!.id, result: null });
