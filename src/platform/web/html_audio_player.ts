@@ -183,7 +183,10 @@ export class HtmlAudioPlayer implements AudioPlayer {
 
   async load(url: string, { fetchAudio = true }: LoadOptions = {}): Promise<number | null> {
     if (this.disposed) throw new AudioPlayerError('interrupted', 'player disposed');
-    const seq = this.releaseSource('a newer load replaced this one');
+    const isFileUrl = url.slice(0, 5).toLowerCase() === 'file:';
+    // an address is set in this very task, and setting it empties the element as a load would;
+    // a file is read first, and the old source must not play on meanwhile
+    const seq = this.releaseSource('a newer load replaced this one', isFileUrl);
     this.hasSource = true;
     this.failed = false;
     this.playingFlag = false;
@@ -198,7 +201,6 @@ export class HtmlAudioPlayer implements AudioPlayer {
     this.forgetDuration();
     this.report();
 
-    const isFileUrl = url.slice(0, 5).toLowerCase() === 'file:';
     const path = isFileUrl ? pathOfFileUri(url) : undefined;
     if (isFileUrl && path === undefined) {
       // an app file URL that names no path (another host, an escaped separator) is no file
@@ -293,14 +295,18 @@ export class HtmlAudioPlayer implements AudioPlayer {
     this.durationController.close();
   }
 
-  /** Ends the current source: its load is answered as interrupted and its object URL revoked. */
-  private releaseSource(reason: string): number {
+  /**
+   * Ends the current source: its load is answered as interrupted and its object URL revoked. The
+   * element is emptied unless the caller sets a new source in the same task (`emptyElement`
+   * false): setting one runs the element's load steps, which pause it and drop its queued events.
+   */
+  private releaseSource(reason: string, emptyElement = true): number {
     this.loadSeq += 1;
     this.deferred = false;
     const pending = this.pendingLoad;
     this.pendingLoad = undefined;
     pending?.reject(new AudioPlayerError('interrupted', reason));
-    if (this.hasSource || this.objectUrl !== undefined) {
+    if (emptyElement && (this.hasSource || this.objectUrl !== undefined)) {
       // Emptying the element drops its queued events, so nothing of the old source (an error of
       // its revoked blob, say) can reach the next load.
       this.element.pause();
