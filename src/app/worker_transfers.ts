@@ -1,6 +1,7 @@
 // The song copies of the playback cache, the raw picture fetches, the API client's relayed
-// requests and the state file's writes handed to one worker. Where no worker can be made, or the one made fails, each runs on
-// this thread after all (those under way included): nothing is lost, only done at the page's cost.
+// requests and the state file's writes handed to one worker. Where no worker can be made, or the
+// one made fails, each runs on this thread after all (those under way included): nothing is lost,
+// only done at the page's cost.
 
 import type { SongCopy } from '../core/downloads/song_copy';
 import { TransportError, type ApiTransport } from '../platform/api_transport';
