@@ -241,6 +241,25 @@ describe('HtmlAudioPlayer loading', () => {
     expect(player.processingState).toBe('loading');
   });
 
+  it('reports nothing of the old source while the next address loads', async () => {
+    const { player, element, events } = await loaded();
+    const started = player.play();
+    element.startPlaying();
+    await started;
+    element.timeUpdate(30);
+    const before = events.length;
+    void player.load('https://cdn.example/next.mp3');
+    expect(events.slice(before)).toEqual([
+      {
+        playing: false,
+        processingState: 'loading',
+        positionMs: 0,
+        bufferedPositionMs: 0,
+        durationMs: null,
+      },
+    ]);
+  });
+
   it('answers a load replaced by a newer one as interrupted', async () => {
     const { player, element } = build();
     const first = player.load('https://cdn.example/a.mp3');

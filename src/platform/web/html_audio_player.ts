@@ -184,14 +184,15 @@ export class HtmlAudioPlayer implements AudioPlayer {
   async load(url: string, { fetchAudio = true }: LoadOptions = {}): Promise<number | null> {
     if (this.disposed) throw new AudioPlayerError('interrupted', 'player disposed');
     const isFileUrl = url.slice(0, 5).toLowerCase() === 'file:';
-    // an address is set in this very task, and setting it empties the element as a load would;
-    // a file is read first, and the old source must not play on meanwhile
+    // an address is set at once, and setting it empties the element of the old source as a
+    // load would; a file is read first, and the old source must not play on meanwhile
     const seq = this.releaseSource('a newer load replaced this one', isFileUrl);
     this.hasSource = true;
     this.failed = false;
     this.playingFlag = false;
     this.deferred = !fetchAudio;
     this.element.preload = fetchAudio ? 'auto' : 'none';
+    if (!isFileUrl) this.element.src = url;
     const answer = new Promise<number | null>((resolve, reject) => {
       this.pendingLoad = { resolve, reject };
     });
@@ -208,7 +209,6 @@ export class HtmlAudioPlayer implements AudioPlayer {
       return answer;
     }
     if (path === undefined) {
-      this.element.src = url;
       if (this.deferred) this.answerDeferred();
       return answer;
     }
@@ -297,8 +297,9 @@ export class HtmlAudioPlayer implements AudioPlayer {
 
   /**
    * Ends the current source: its load is answered as interrupted and its object URL revoked. The
-   * element is emptied unless the caller sets a new source in the same task (`emptyElement`
-   * false): setting one runs the element's load steps, which pause it and drop its queued events.
+   * element is emptied unless the caller sets a new source right after (`emptyElement` false),
+   * before anything reads the element: setting one runs the element's load steps, which pause it
+   * and drop its queued events.
    */
   private releaseSource(reason: string, emptyElement = true): number {
     this.loadSeq += 1;
