@@ -14,6 +14,7 @@ import { OpfsFileStorage } from '../platform/web/opfs_file_storage';
 import { RelayTransport } from '../platform/web/relay_transport';
 import { hostBridgeOf } from '../platform/web/web_host_bridge';
 import { relayOutcome } from './relay_outcome';
+import { writeOutcome } from './write_outcome';
 import type {
   TransferAnswer,
   TransferCancel,
@@ -54,12 +55,7 @@ function madeFor(request: TransferRequest): Made {
 async function run(request: TransferRequest): Promise<TransferResult> {
   const { job } = request;
   if (job.kind === 'write') {
-    try {
-      await writeFileParts(files, job.path, job.parts);
-      return { writeError: null };
-    } catch (error) {
-      return { writeError: String(error) };
-    }
+    return writeOutcome((path, parts) => writeFileParts(files, path, parts), job.path, job.parts);
   }
   try {
     if (job.kind === 'copy') return await madeFor(request).copy(job.url, job.path);

@@ -14,9 +14,9 @@ import type {
   TransferJob,
   TransferRequest,
   TransferResult,
-  WriteOutcome,
 } from './transfer_messages';
-import type { FileParts, WholeFileWrite } from '../platform/file_storage';
+import type { WholeFileWrite } from '../platform/file_storage';
+import { writeAnswer, writeOutcome } from './write_outcome';
 
 /** The part of a worker the transfers use. */
 export interface TransferWorker {
@@ -40,10 +40,6 @@ interface Pending {
 
 /** Runs a job on this thread: the fallback for every job the worker cannot take. */
 export type RunHere = (job: TransferJob, signal?: AbortSignal) => Promise<TransferResult>;
-
-function isWriteOutcome(result: TransferResult): result is WriteOutcome {
-  return typeof result === 'object' && result !== null && 'writeError' in result;
-}
 
 const CANCELLED: TransferResult = {
   failure: { kind: 'cancelled', message: 'request cancelled' },
@@ -105,9 +101,7 @@ export class WorkerTransfers {
    * reference), and the write's failure comes back as this call's.
    */
   readonly writeFile: WholeFileWrite = async (path, parts) => {
-    const result = await this.run({ kind: 'write', path, parts });
-    const error = isWriteOutcome(result) ? result.writeError : 'the write did not finish';
-    if (error !== null) throw new Error(error);
+    writeAnswer(await this.run({ kind: 'write', path, parts }));
   };
 
   private started(): TransferWorker | null {
@@ -141,16 +135,6 @@ export class WorkerTransfers {
       job.detach();
       void this.runHere(job.job, job.signal).then(job.resolve);
     }
-  }
-}
-
-/** A write on this thread, its end as the worker would answer it. */
-async function writeOutcome(write: WholeFileWrite, path: string, parts: FileParts) {
-  try {
-    await write(path, parts);
-    return { writeError: null };
-  } catch (error) {
-    return { writeError: String(error) };
   }
 }
 
