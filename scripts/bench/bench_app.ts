@@ -27,7 +27,6 @@ import {
   PROBE_POLL_MS,
   recordPlaying,
   recordStateWrites,
-  recordWorkerStateWrites,
   recordTaps,
   waitForQuietWrites,
 } from './page_probes';
@@ -166,9 +165,9 @@ export async function freshProfile(
     await context.addInitScript(script);
   }
   const page = await context.newPage();
-  // a worker's writes are reported to the page by a probe of its own
+  // the same probe in each worker reports the worker's writes to the page
   page.on('worker', (worker) => {
-    worker.evaluate(recordWorkerStateWrites).catch(() => undefined);
+    worker.evaluate(recordStateWrites).catch(() => undefined);
   });
   const cdp = await context.newCDPSession(page);
   await slowDown(cdp, rate);

@@ -27,81 +27,44 @@ export type ProbeWindow = Window & {
 };
 
 /**
- * An init script: records every write of app_state.json in the origin-private file system
- * (opened, bytes handed over, closed), the page's own and those its workers report.
+ * An init script, and evaluated in each worker of the page: records every write of
+ * app_state.json in the origin-private file system (opened, bytes handed over, closed). A worker
+ * reports its writes to the page (opened, then closed), which puts their times on its own clock.
  */
 export function recordStateWrites(): void {
-  const probe = window as ProbeWindow;
-  probe.__name = (fn) => fn;
-  const writes: { bytes: number; openedAt: number; closedAt: number }[] = [];
-  probe.__stateWrites = writes;
-  const tracked = new WeakMap<object, { bytes: number; openedAt: number; closedAt: number }>();
-  const createWritable = FileSystemFileHandle.prototype.createWritable;
-  FileSystemFileHandle.prototype.createWritable = async function (
-    this: FileSystemFileHandle,
-    ...args: Parameters<FileSystemFileHandle['createWritable']>
-  ) {
-    const stream = await createWritable.apply(this, args);
-    if (this.name === 'app_state.json') {
-      const write = { bytes: 0, openedAt: performance.now(), closedAt: 0 };
-      writes.push(write);
-      tracked.set(stream, write);
-    }
-    return stream;
+  const scope = globalThis as typeof globalThis & {
+    __name?: (fn: unknown) => unknown;
+    __stateWrites?: StateWrite[];
+    __probed?: boolean;
   };
-  const write = FileSystemWritableFileStream.prototype.write;
-  FileSystemWritableFileStream.prototype.write = function (
-    this: FileSystemWritableFileStream,
-    data: FileSystemWriteChunkType,
-  ) {
-    const entry = tracked.get(this);
-    if (entry) {
-      const size = data as { byteLength?: number; size?: number; length?: number };
-      entry.bytes += size.byteLength ?? size.size ?? size.length ?? 0;
-    }
-    return write.call(this, data);
-  };
-  const close = FileSystemWritableFileStream.prototype.close;
-  FileSystemWritableFileStream.prototype.close = async function (
-    this: FileSystemWritableFileStream,
-  ) {
-    await close.call(this);
-    const entry = tracked.get(this);
-    if (entry) entry.closedAt = performance.now();
-  };
-  // the app writes the file from its worker: the worker's probe reports each write here, and its
-  // times (from the common origin of both clocks) are put on the page's clock
-  const fromWorkers = new Map<string, { bytes: number; openedAt: number; closedAt: number }>();
-  new BroadcastChannel('bench-state-writes').onmessage = ({ data }) => {
-    const reported = data as { id: string; bytes: number; openedAt: number; closedAt: number };
-    let entry = fromWorkers.get(reported.id);
-    if (!entry) {
-      entry = { bytes: 0, openedAt: reported.openedAt - performance.timeOrigin, closedAt: 0 };
-      fromWorkers.set(reported.id, entry);
-      writes.push(entry);
-    }
-    entry.bytes = reported.bytes;
-    if (reported.closedAt > 0) entry.closedAt = reported.closedAt - performance.timeOrigin;
-  };
-}
-
-/**
- * Evaluated in each worker of the page: records its writes of app_state.json as
- * `recordStateWrites` does, and reports them to the page (opened, then closed).
- */
-export function recordWorkerStateWrites(): void {
-  const scope = self as unknown as { __name?: (fn: unknown) => unknown; __probed?: boolean };
   scope.__name = (fn) => fn;
   if (scope.__probed) return;
   scope.__probed = true;
+  type Write = { id: string; bytes: number; openedAt: number; closedAt: number };
+  const inPage = typeof window !== 'undefined';
   const channel = new BroadcastChannel('bench-state-writes');
-  const now = () => performance.timeOrigin + performance.now();
+  // a worker's times from the origin that its clock and the page's share
+  const now = () => (inPage ? 0 : performance.timeOrigin) + performance.now();
   const prefix = Math.random().toString(36).slice(2);
   let count = 0;
-  const tracked = new WeakMap<
-    object,
-    { id: string; bytes: number; openedAt: number; closedAt: number }
-  >();
+  const writes: Write[] = [];
+  if (inPage) {
+    scope.__stateWrites = writes;
+    const fromWorkers = new Map<string, Write>();
+    channel.onmessage = ({ data }) => {
+      const reported = data as Write;
+      let entry = fromWorkers.get(reported.id);
+      if (!entry) {
+        entry = { ...reported, openedAt: reported.openedAt - performance.timeOrigin, closedAt: 0 };
+        fromWorkers.set(reported.id, entry);
+        writes.push(entry);
+      }
+      entry.bytes = reported.bytes;
+      if (reported.closedAt > 0) entry.closedAt = reported.closedAt - performance.timeOrigin;
+    };
+  }
+  const report = (write: Write) => (inPage ? undefined : channel.postMessage(write));
+  const tracked = new WeakMap<object, Write>();
   const createWritable = FileSystemFileHandle.prototype.createWritable;
   FileSystemFileHandle.prototype.createWritable = async function (
     this: FileSystemFileHandle,
@@ -110,8 +73,9 @@ export function recordWorkerStateWrites(): void {
     const stream = await createWritable.apply(this, args);
     if (this.name === 'app_state.json') {
       const write = { id: `${prefix}-${count++}`, bytes: 0, openedAt: now(), closedAt: 0 };
+      if (inPage) writes.push(write);
       tracked.set(stream, write);
-      channel.postMessage(write);
+      report(write);
     }
     return stream;
   };
@@ -135,7 +99,7 @@ export function recordWorkerStateWrites(): void {
     const entry = tracked.get(this);
     if (entry) {
       entry.closedAt = now();
-      channel.postMessage(entry);
+      report(entry);
     }
   };
 }
