@@ -20,7 +20,8 @@ import { routerProvider } from './app/router';
 import type { PageNavigator } from './app/navigation/page_navigator';
 import { styleIndexProvider } from './core/settings/style_notifier';
 import { LocalStore } from './data/store/local_store';
-import { afterNextPaint } from './platform/web/next_paint';
+import { afterPainted } from './platform/web/next_paint';
+import { CommitMark } from './app/commit_mark';
 
 declare global {
   interface Window {
@@ -56,12 +57,17 @@ export function main(): void {
   });
 
   const root = rootOf();
+  let shellCommitted: () => void = () => undefined;
+  const shellOnPage = new Promise<void>((resolve) => (shellCommitted = resolve));
   const showApp = (container: ProviderContainer): void => {
+    if (!root) shellCommitted();
     root?.render(
       <StrictMode>
-        <ContainerScope container={container}>
-          <MyApp />
-        </ContainerScope>
+        <CommitMark onCommit={shellCommitted}>
+          <ContainerScope container={container}>
+            <MyApp />
+          </ContainerScope>
+        </CommitMark>
       </StrictMode>,
     );
   };
@@ -88,7 +94,9 @@ export function main(): void {
     showApp,
     () => root?.render(<StartupErrorView onRetry={() => window.location.reload()} />),
     {
-      afterFirstPaint: afterNextPaint,
+      // the shell's first render can take longer than a frame on a slow phone: the frames
+      // before the saved queue is decoded are counted from its commit
+      afterFirstPaint: () => afterPainted(shellOnPage),
       showOpenElsewhere: (takeOver) => root?.render(<OpenElsewhereView onTakeOver={takeOver} />),
       restart: () => window.location.reload(),
       songCopy: platform.songCopy,

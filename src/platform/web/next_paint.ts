@@ -20,3 +20,19 @@ export function afterNextPaint(): Promise<void> {
     });
   });
 }
+
+/**
+ * Once what `rendered` stands for (a render's commit) is on screen. The frames are counted from
+ * the commit, not from the call: a first render longer than a frame would otherwise see its work
+ * start before it is painted. A render that never settles holds this up no longer than frames do.
+ */
+export function afterPainted(rendered: Promise<void>): Promise<void> {
+  let fallback: ReturnType<typeof setTimeout> | undefined;
+  const waited = new Promise<void>((resolve) => {
+    fallback = setTimeout(resolve, LONGEST_WAIT_MS);
+  });
+  return Promise.race([rendered, waited]).then(() => {
+    clearTimeout(fallback);
+    return afterNextPaint();
+  });
+}
