@@ -6,7 +6,7 @@
 
 import { songCopyThrough, type SongCopy } from '../core/downloads/song_copy';
 import type { ApiTransport } from '../platform/api_transport';
-import { writeFileParts } from '../platform/file_storage';
+import { wholeFileWriteThrough } from '../platform/file_storage';
 import type { RawHttpGet } from '../platform/raw_http';
 import { createWebByteFetch } from '../platform/web/host_byte_fetch';
 import { createHostRawHttpGet } from '../platform/web/host_raw_http';
@@ -29,6 +29,7 @@ interface WorkerScope {
 
 const scope = self as unknown as WorkerScope;
 const files = new OpfsFileStorage();
+const writeHere = wholeFileWriteThrough(files);
 
 interface Made {
   readonly copy: SongCopy;
@@ -55,7 +56,7 @@ function madeFor(request: TransferRequest): Made {
 async function run(request: TransferRequest): Promise<TransferResult> {
   const { job } = request;
   if (job.kind === 'write') {
-    return writeOutcome((path, parts) => writeFileParts(files, path, parts), job.path, job.parts);
+    return writeOutcome(writeHere, job.path, job.parts);
   }
   try {
     if (job.kind === 'copy') return await madeFor(request).copy(job.url, job.path);

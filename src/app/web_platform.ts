@@ -27,7 +27,7 @@ import type { PlatformServices } from '../platform/platform_services';
 import { noRawHttpGet } from '../platform/raw_http';
 import { songCopyThrough, type SongCopy } from '../core/downloads/song_copy';
 import { createWebTransfers } from './worker_transfers';
-import { writeFileParts, type WholeFileWrite } from '../platform/file_storage';
+import { wholeFileWriteThrough, type WholeFileWrite } from '../platform/file_storage';
 
 /** The platform, with the playback cache's copy and the state file's write on its transfer worker. */
 export interface WebPlatform extends PlatformServices {
@@ -48,7 +48,7 @@ export function createWebPlatform(): WebPlatform {
     songCopyThrough(byteFetch, files),
     createHostRawHttpGet(hostBridge),
     new RelayTransport(hostBridge),
-    (path, parts) => writeFileParts(files, path, parts),
+    wholeFileWriteThrough(files),
   );
   return {
     files,

@@ -52,18 +52,16 @@ export type FileParts = readonly (Uint8Array | Blob)[];
 /** Writes a whole file from its parts; nothing is visible at the path until all are written. */
 export type WholeFileWrite = (path: string, parts: FileParts) => Promise<void>;
 
-/** Writes the parts as one file through the storage's writer, replacing it at once. */
-export async function writeFileParts(
-  files: FileStorage,
-  path: string,
-  parts: FileParts,
-): Promise<void> {
-  const writer = await files.createWriter(path);
-  try {
-    for (const part of parts) await writer.write(part);
-  } catch (error) {
-    await writer.abort().catch(() => undefined);
-    throw error;
-  }
-  await writer.close();
+/** Writes each file from its parts through the storage's writer, replacing it at once. */
+export function wholeFileWriteThrough(files: FileStorage): WholeFileWrite {
+  return async (path, parts) => {
+    const writer = await files.createWriter(path);
+    try {
+      for (const part of parts) await writer.write(part);
+    } catch (error) {
+      await writer.abort().catch(() => undefined);
+      throw error;
+    }
+    await writer.close();
+  };
 }

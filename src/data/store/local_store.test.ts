@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../../base/log';
 import { fixedAppDirectories } from '../../platform/app_directories';
-import { writeFileParts } from '../../platform/file_storage';
+import { wholeFileWriteThrough } from '../../platform/file_storage';
 import { MemoryFileStorage } from '../../platform/testing/memory_file_storage';
 import { MemoryStateJournal } from '../../platform/testing/memory_state_journal';
 import {
@@ -486,11 +486,12 @@ describe('writing', () => {
 describe('a write of its own', () => {
   it('takes every write in place of the file storage, and fails a flush as its write fails', async () => {
     const elsewhere = new MemoryFileStorage();
+    const writeElsewhere = wholeFileWriteThrough(elsewhere);
     let refuse = false;
     const { store, files } = await openStore(new MemoryFileStorage(), {
       writeFile: async (path, parts) => {
         if (refuse) throw new Error('the worker lost the file');
-        await writeFileParts(elsewhere, path, parts);
+        await writeElsewhere(path, parts);
       },
     });
     store.setInt(PLAY_MODE_KEY, 2);

@@ -10,7 +10,7 @@
 
 import { logger } from '../../base/log';
 import {
-  writeFileParts,
+  wholeFileWriteThrough,
   type FileParts,
   type FileStorage,
   type WholeFileWrite,
@@ -122,7 +122,7 @@ export class StateFileWriter {
     this.coalesceMs = options.coalesceMs ?? STATE_WRITE_COALESCE_MS;
     this.unhurriedMs = options.unhurriedMs ?? STATE_WRITE_UNHURRIED_MS;
     this.journal = options.journal;
-    this.writeFile = options.writeFile ?? ((path, parts) => writeFileParts(files, path, parts));
+    this.writeFile = options.writeFile ?? wholeFileWriteThrough(files);
     if (options.fromJournal) {
       this.changes = 1;
       this.journaled = 1;
