@@ -13,7 +13,7 @@ import { AuthStatus } from '../../data/auth/auth_state';
 import { promptPlaylistName } from '../../ui/sheets/playlist_name_prompt';
 import { useAppSpacing } from '../../ui/styles/app_spacing_scope';
 import { appCss } from '../../ui/styles/style_css';
-import { AppContentColumn } from '../../ui/widgets/app_content_column';
+import { PageFrame, PageFrameColumn } from '../../ui/widgets/page_frame';
 import { showAppToast, showErrorToast } from '../../ui/widgets/toast';
 import { useShown } from '../../ui/widgets/use_shown';
 import { LibraryCreatedTab, LibraryFavTab } from './library_playlist_tabs';
@@ -125,98 +125,78 @@ export function LibraryScreen() {
   ];
 
   return (
-    <div
-      data-testid="library-screen"
-      style={{
-        height: '100%',
-        boxSizing: 'border-box',
-        paddingTop: 'env(safe-area-inset-top)',
-        display: 'grid',
-        gridTemplateRows: 'minmax(0, 1fr)',
-        gridTemplateColumns: 'minmax(0, 1fr)',
-      }}
-    >
-      <AppContentColumn>
-        <div
+    <PageFrame testId="library-screen">
+      <PageFrameColumn gutter>
+        <h1
           style={{
-            height: '100%',
-            display: 'flex',
-            flexDirection: 'column',
-            padding: `${metrics.blockGap}px ${metrics.pageGutter}px 0`,
-            boxSizing: 'border-box',
+            flex: 'none',
+            margin: 0,
+            fontSize: 28,
+            fontWeight: 800,
+            lineHeight: 1.25,
+            color: appCss.textPrimary,
           }}
         >
-          <h1
+          {LIBRARY_TITLE}
+        </h1>
+        <div style={{ flex: 'none', display: 'flex', alignItems: 'center', marginTop: 4 }}>
+          <TabBar selected={_tab} onSelect={selectTab} />
+          <div
             style={{
               flex: 'none',
-              margin: 0,
-              fontSize: 28,
-              fontWeight: 800,
-              lineHeight: 1.25,
-              color: appCss.textPrimary,
-            }}
-          >
-            {LIBRARY_TITLE}
-          </h1>
-          <div style={{ flex: 'none', display: 'flex', alignItems: 'center', marginTop: 4 }}>
-            <TabBar selected={_tab} onSelect={selectTab} />
-            <div
-              style={{
-                flex: 'none',
-                width: CREATE_SLOT_WIDTH,
-                display: 'flex',
-                justifyContent: 'flex-end',
-              }}
-            >
-              {_buildCreateButton()}
-            </div>
-          </div>
-          <div
-            ref={pages}
-            className="library-pages"
-            data-testid="library-pages"
-            onScroll={onPagesScroll}
-            onScrollEnd={() => {
-              slidingTo.current = null;
-              onPagesScroll();
-            }}
-            style={{
-              flex: 1,
-              minHeight: 0,
+              width: CREATE_SLOT_WIDTH,
               display: 'flex',
-              overflowX: 'auto',
-              overflowY: 'hidden',
-              overscrollBehaviorX: 'contain',
-              // the pages run to the column's edges; each keeps the gutter inside
-              margin: `0 -${metrics.pageGutter}px`,
+              justifyContent: 'flex-end',
             }}
           >
-            {tabViews.map((view, index) => (
-              <section
-                key={view.key}
-                id={`library-tab-panel-${index}`}
-                role="tabpanel"
-                aria-label={LIBRARY_TABS[index]}
-                inert={index !== _tab}
-                // the page reached by keyboard also when it holds nothing to focus
-                tabIndex={0}
-                className="library-page"
-                style={{
-                  flex: '0 0 100%',
-                  minWidth: 0,
-                  height: '100%',
-                  boxSizing: 'border-box',
-                  padding: `0 ${metrics.pageGutter}px`,
-                  overflow: 'hidden',
-                }}
-              >
-                {view}
-              </section>
-            ))}
+            {_buildCreateButton()}
           </div>
         </div>
-      </AppContentColumn>
-    </div>
+        <div
+          ref={pages}
+          className="library-pages"
+          data-testid="library-pages"
+          onScroll={onPagesScroll}
+          onScrollEnd={() => {
+            slidingTo.current = null;
+            onPagesScroll();
+          }}
+          style={{
+            flex: 1,
+            minHeight: 0,
+            display: 'flex',
+            overflowX: 'auto',
+            overflowY: 'hidden',
+            overscrollBehaviorX: 'contain',
+            // the pages run to the column's edges; each keeps the gutter inside
+            margin: `0 -${metrics.pageGutter}px`,
+          }}
+        >
+          {tabViews.map((view, index) => (
+            <section
+              key={view.key}
+              id={`library-tab-panel-${index}`}
+              role="tabpanel"
+              aria-label={LIBRARY_TABS[index]}
+              inert={index !== _tab}
+              // the page reached by keyboard also when it holds nothing to focus
+              tabIndex={0}
+              className="library-page"
+              style={{
+                flex: '0 0 100%',
+                minWidth: 0,
+                height: '100%',
+                boxSizing: 'border-box',
+                padding: `0 ${metrics.pageGutter}px`,
+                overflow: 'hidden',
+              }}
+            >
+              {view}
+            </section>
+          ))}
+        </div>
+      </PageFrameColumn>
+    </PageFrame>
   );
 }
 

@@ -15,6 +15,7 @@ import { cssColor, withOpacity } from '../../ui/styles/argb_color';
 import { AppContentColumn } from '../../ui/widgets/app_content_column';
 import { CircularProgress } from '../../ui/widgets/circular_progress';
 import { PageBackButton } from '../../ui/widgets/page_back_button';
+import { PageFrame } from '../../ui/widgets/page_frame';
 import { PopupMenuButton, type MenuEntry } from '../../ui/widgets/popup_menu_button';
 import { useLocalPlaylistActions } from './local_playlist_actions';
 import { EmptySongs, IconAction, MissingView } from './local_playlist_parts';
@@ -53,20 +54,9 @@ export function LocalPlaylistDetailScreen({ id }: { id: string }) {
   const playlist = playlists.find((entry) => entry.id === pid);
   useDocumentTitle(playlist?.name);
   return (
-    <div
-      data-testid="local-playlist-screen"
-      style={{
-        height: '100%',
-        boxSizing: 'border-box',
-        paddingTop: 'env(safe-area-inset-top)',
-        display: 'grid',
-        gridTemplateRows: 'minmax(0, 1fr)',
-        gridTemplateColumns: 'minmax(0, 1fr)',
-        color: cssColor(style.textPrimary),
-      }}
-    >
+    <PageFrame testId="local-playlist-screen" color={cssColor(style.textPrimary)}>
       {playlist === undefined ? <MissingView /> : <PlaylistView pid={pid} playlist={playlist} />}
-    </div>
+    </PageFrame>
   );
 }
 

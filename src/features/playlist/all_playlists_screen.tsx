@@ -9,7 +9,7 @@ import { backOrGo } from '../../ui/navigation/back_or_go';
 import { HOME_PATH } from '../../ui/navigation/safe_next_path';
 import { useAppSpacing } from '../../ui/styles/app_spacing_scope';
 import { appCss } from '../../ui/styles/style_css';
-import { AppContentColumn } from '../../ui/widgets/app_content_column';
+import { PageFrame, PageFrameColumn } from '../../ui/widgets/page_frame';
 import { CircularProgress } from '../../ui/widgets/circular_progress';
 import { CenteredBox, PageErrorView } from '../../ui/widgets/page_error_view';
 import { PlaylistCard } from '../../ui/widgets/playlist_card';
@@ -42,65 +42,53 @@ export function AllPlaylistsScreen() {
   const view = useScreenView(state);
 
   return (
-    <div
-      data-testid="all-playlists-screen"
-      style={{
-        height: '100%',
-        boxSizing: 'border-box',
-        paddingTop: 'env(safe-area-inset-top)',
-        display: 'grid',
-        gridTemplateRows: 'minmax(0, 1fr)',
-        gridTemplateColumns: 'minmax(0, 1fr)',
-      }}
-    >
-      <AppContentColumn>
-        <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-          <header
+    <PageFrame testId="all-playlists-screen">
+      <PageFrameColumn>
+        <header
+          style={{
+            flex: 'none',
+            display: 'flex',
+            alignItems: 'center',
+            gap: 4,
+            minHeight: 52,
+            padding: `0 ${metrics.pageGutter}px`,
+            marginBottom: 4,
+          }}
+        >
+          <button
+            type="button"
+            title={BACK_TOOLTIP}
+            aria-label={BACK_TOOLTIP}
+            onClick={() => backOrGo(navigation, HOME_PATH)}
             style={{
-              flex: 'none',
-              display: 'flex',
-              alignItems: 'center',
-              gap: 4,
-              minHeight: 52,
-              padding: `0 ${metrics.pageGutter}px`,
-              marginBottom: 4,
+              display: 'grid',
+              placeItems: 'center',
+              width: 40,
+              height: 40,
+              marginLeft: -10,
+              padding: 0,
+              border: 'none',
+              borderRadius: '50%',
+              background: 'transparent',
+              color: appCss.textPrimary,
+              cursor: 'pointer',
             }}
           >
-            <button
-              type="button"
-              title={BACK_TOOLTIP}
-              aria-label={BACK_TOOLTIP}
-              onClick={() => backOrGo(navigation, HOME_PATH)}
-              style={{
-                display: 'grid',
-                placeItems: 'center',
-                width: 40,
-                height: 40,
-                marginLeft: -10,
-                padding: 0,
-                border: 'none',
-                borderRadius: '50%',
-                background: 'transparent',
-                color: appCss.textPrimary,
-                cursor: 'pointer',
-              }}
-            >
-              <ArrowLeft size={20} aria-hidden />
-            </button>
-            <h1 style={{ margin: 0, color: appCss.textPrimary, fontSize: 20, fontWeight: 800 }}>
-              {ALL_PLAYLISTS_TITLE}
-            </h1>
-          </header>
-          {!view.loadingCats && view.categories.length > 0 && (
-            <CategoryBar view={view} onSelect={(category) => state._selectCat(category)} />
-          )}
-          <div style={{ flex: 'none', height: metrics.blockGap }} />
-          <div style={{ flex: 1, minHeight: 0 }}>
-            <Body state={state} view={view} onOpen={(id) => navigation.push(`/playlist/${id}`)} />
-          </div>
+            <ArrowLeft size={20} aria-hidden />
+          </button>
+          <h1 style={{ margin: 0, color: appCss.textPrimary, fontSize: 20, fontWeight: 800 }}>
+            {ALL_PLAYLISTS_TITLE}
+          </h1>
+        </header>
+        {!view.loadingCats && view.categories.length > 0 && (
+          <CategoryBar view={view} onSelect={(category) => state._selectCat(category)} />
+        )}
+        <div style={{ flex: 'none', height: metrics.blockGap }} />
+        <div style={{ flex: 1, minHeight: 0 }}>
+          <Body state={state} view={view} onOpen={(id) => navigation.push(`/playlist/${id}`)} />
         </div>
-      </AppContentColumn>
-    </div>
+      </PageFrameColumn>
+    </PageFrame>
   );
 }
 

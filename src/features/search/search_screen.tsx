@@ -13,7 +13,7 @@ import { showSongActionsSheet } from '../../ui/sheets/song_actions_sheet';
 import { useAppSpacing } from '../../ui/styles/app_spacing_scope';
 import { useAppStyle } from '../../ui/styles/app_style_scope';
 import { appCss, appCssColorAt } from '../../ui/styles/style_css';
-import { AppContentColumn } from '../../ui/widgets/app_content_column';
+import { PageFrame, PageFrameColumn } from '../../ui/widgets/page_frame';
 import { LinearProgress } from '../../ui/widgets/circular_progress';
 import { RETRY_TEXT } from '../../ui/widgets/page_error_view';
 import { EmptyState } from '../../ui/widgets/empty_state';
@@ -67,151 +67,131 @@ export function SearchScreen() {
   };
 
   return (
-    <div
-      data-testid="search-screen"
-      style={{
-        height: '100%',
-        boxSizing: 'border-box',
-        paddingTop: 'env(safe-area-inset-top)',
-        display: 'grid',
-        gridTemplateRows: 'minmax(0, 1fr)',
-        gridTemplateColumns: 'minmax(0, 1fr)',
-      }}
-    >
-      <AppContentColumn>
-        <div
+    <PageFrame testId="search-screen">
+      <PageFrameColumn gutter>
+        <form
+          role="search"
+          className="search-box"
+          onSubmit={(event) => {
+            event.preventDefault();
+            void state._doSearch();
+          }}
           style={{
-            height: '100%',
+            flex: 'none',
             display: 'flex',
-            flexDirection: 'column',
-            padding: `${metrics.blockGap}px ${metrics.pageGutter}px 0`,
+            alignItems: 'center',
+            gap: 8,
+            height: 48,
+            padding: '0 4px 0 14px',
             boxSizing: 'border-box',
+            borderRadius: style.radius + 10,
+            background: appCss.panel,
+            border: `1px solid ${focused ? appCss.accent : appCss.panelBorder}`,
+            color: appCss.textSecondary,
           }}
         >
-          <form
-            role="search"
-            className="search-box"
-            onSubmit={(event) => {
-              event.preventDefault();
-              void state._doSearch();
+          <Search size={20} aria-hidden style={{ flex: 'none' }} />
+          <input
+            ref={field}
+            type="text"
+            enterKeyHint="search"
+            aria-label={SEARCH_HINT}
+            placeholder={SEARCH_HINT}
+            value={view.text}
+            onChange={(event) => state.setText(event.target.value)}
+            onFocus={() => setFocused(true)}
+            onBlur={() => setFocused(false)}
+            className="search-field"
+            style={{
+              flex: 1,
+              minWidth: 0,
+              height: '100%',
+              border: 'none',
+              outline: 'none',
+              background: 'transparent',
+              font: 'inherit',
+              color: appCss.textPrimary,
+              fontSize: 15,
             }}
+          />
+          {view.query !== '' && (
+            <button
+              type="button"
+              title={CLEAR_LABEL}
+              aria-label={CLEAR_LABEL}
+              onClick={() => state._clearInput()}
+              style={{
+                flex: 'none',
+                width: 40,
+                height: 40,
+                display: 'grid',
+                placeItems: 'center',
+                padding: 0,
+                border: 'none',
+                borderRadius: '50%',
+                background: 'transparent',
+                color: appCss.textSecondary,
+                cursor: 'pointer',
+              }}
+            >
+              <X size={20} aria-hidden />
+            </button>
+          )}
+        </form>
+        {view.searching && (
+          <div style={{ flex: 'none', marginTop: 2 }}>
+            <LinearProgress height={2} />
+          </div>
+        )}
+        {view.error !== null && (
+          <div
             style={{
               flex: 'none',
               display: 'flex',
               alignItems: 'center',
-              gap: 8,
-              height: 48,
-              padding: '0 4px 0 14px',
-              boxSizing: 'border-box',
-              borderRadius: style.radius + 10,
-              background: appCss.panel,
-              border: `1px solid ${focused ? appCss.accent : appCss.panelBorder}`,
-              color: appCss.textSecondary,
+              gap: metrics.itemGap,
+              padding: metrics.itemGap,
             }}
           >
-            <Search size={20} aria-hidden style={{ flex: 'none' }} />
-            <input
-              ref={field}
-              type="text"
-              enterKeyHint="search"
-              aria-label={SEARCH_HINT}
-              placeholder={SEARCH_HINT}
-              value={view.text}
-              onChange={(event) => state.setText(event.target.value)}
-              onFocus={() => setFocused(true)}
-              onBlur={() => setFocused(false)}
-              className="search-field"
-              style={{
-                flex: 1,
-                minWidth: 0,
-                height: '100%',
-                border: 'none',
-                outline: 'none',
-                background: 'transparent',
-                font: 'inherit',
-                color: appCss.textPrimary,
-                fontSize: 15,
-              }}
-            />
-            {view.query !== '' && (
-              <button
-                type="button"
-                title={CLEAR_LABEL}
-                aria-label={CLEAR_LABEL}
-                onClick={() => state._clearInput()}
-                style={{
-                  flex: 'none',
-                  width: 40,
-                  height: 40,
-                  display: 'grid',
-                  placeItems: 'center',
-                  padding: 0,
-                  border: 'none',
-                  borderRadius: '50%',
-                  background: 'transparent',
-                  color: appCss.textSecondary,
-                  cursor: 'pointer',
-                }}
-              >
-                <X size={20} aria-hidden />
-              </button>
-            )}
-          </form>
-          {view.searching && (
-            <div style={{ flex: 'none', marginTop: 2 }}>
-              <LinearProgress height={2} />
-            </div>
-          )}
-          {view.error !== null && (
             <div
+              role="alert"
+              data-testid="search-error"
+              style={{ flex: 1, minWidth: 0, color: ERROR_RED, fontSize: 13 }}
+            >
+              {view.error}
+            </div>
+            <button
+              type="button"
+              onClick={() => void state.retry()}
               style={{
                 flex: 'none',
-                display: 'flex',
+                display: 'inline-flex',
                 alignItems: 'center',
-                gap: metrics.itemGap,
-                padding: metrics.itemGap,
+                gap: 4,
+                height: 32,
+                padding: '0 12px',
+                borderRadius: 16,
+                border: `1px solid ${appCss.textSecondary}`,
+                background: 'transparent',
+                color: appCss.textSecondary,
+                fontSize: 13,
+                cursor: 'pointer',
               }}
             >
-              <div
-                role="alert"
-                data-testid="search-error"
-                style={{ flex: 1, minWidth: 0, color: ERROR_RED, fontSize: 13 }}
-              >
-                {view.error}
-              </div>
-              <button
-                type="button"
-                onClick={() => void state.retry()}
-                style={{
-                  flex: 'none',
-                  display: 'inline-flex',
-                  alignItems: 'center',
-                  gap: 4,
-                  height: 32,
-                  padding: '0 12px',
-                  borderRadius: 16,
-                  border: `1px solid ${appCss.textSecondary}`,
-                  background: 'transparent',
-                  color: appCss.textSecondary,
-                  fontSize: 13,
-                  cursor: 'pointer',
-                }}
-              >
-                <RefreshCw size={14} aria-hidden />
-                {RETRY_TEXT}
-              </button>
-            </div>
-          )}
-          <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}>
-            {view.query !== '' ? (
-              <Results view={view} onTap={onTap} />
-            ) : (
-              <Idle onSearch={(term) => void state._doSearch(term)} />
-            )}
+              <RefreshCw size={14} aria-hidden />
+              {RETRY_TEXT}
+            </button>
           </div>
+        )}
+        <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}>
+          {view.query !== '' ? (
+            <Results view={view} onTap={onTap} />
+          ) : (
+            <Idle onSearch={(term) => void state._doSearch(term)} />
+          )}
         </div>
-      </AppContentColumn>
-    </div>
+      </PageFrameColumn>
+    </PageFrame>
   );
 }
 

@@ -1,0 +1,68 @@
+import type { ReactNode } from 'react';
+import { useAppSpacing } from '../styles/app_spacing_scope';
+import { AppContentColumn } from './app_content_column';
+
+/**
+ * A page that fills the shell below the top safe area; its one child is stretched to the
+ * frame's full height, so a list inside it scrolls and not the page.
+ */
+export function PageFrame({
+  testId,
+  color,
+  children,
+}: {
+  testId: string;
+  /** The text colour the page's content inherits. */
+  color?: string;
+  children: ReactNode;
+}) {
+  return (
+    <div
+      data-testid={testId}
+      style={{
+        height: '100%',
+        boxSizing: 'border-box',
+        paddingTop: 'env(safe-area-inset-top)',
+        display: 'grid',
+        gridTemplateRows: 'minmax(0, 1fr)',
+        gridTemplateColumns: 'minmax(0, 1fr)',
+        ...(color === undefined ? {} : { color }),
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+/**
+ * The content column of a `PageFrame` as a full-height column of parts; `gutter` keeps the
+ * page's gutter at its sides and a block gap above, for pages whose parts all sit inside it.
+ */
+export function PageFrameColumn({
+  gutter = false,
+  children,
+}: {
+  gutter?: boolean;
+  children: ReactNode;
+}) {
+  const metrics = useAppSpacing();
+  return (
+    <AppContentColumn>
+      <div
+        style={{
+          height: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          ...(gutter
+            ? {
+                padding: `${metrics.blockGap}px ${metrics.pageGutter}px 0`,
+                boxSizing: 'border-box',
+              }
+            : {}),
+        }}
+      >
+        {children}
+      </div>
+    </AppContentColumn>
+  );
+}
