@@ -3,7 +3,6 @@
 // here at once. Only the empty state can be pulled to reload; the page never asks for more.
 
 import { Heart } from 'lucide-react';
-import { useState } from 'react';
 import { useContainer, useWatch } from '../../base/state/react_bindings';
 import { likedSongsProvider } from '../../core/library/liked_songs_notifier';
 import { ApiException } from '../../data/api/api_exception';
@@ -14,10 +13,10 @@ import { useAppSpacing } from '../../ui/styles/app_spacing_scope';
 import { AppContentColumn } from '../../ui/widgets/app_content_column';
 import { EmptyState } from '../../ui/widgets/empty_state';
 import { PullToRefresh } from '../../ui/widgets/pull_to_refresh';
-import { NumberedSongList } from '../../ui/song_list/numbered_song_list';
 import { enqueueSnackBar, GENERIC_FAILURE_TEXT, plainSnackBar } from '../../ui/widgets/toast';
 import { useShown } from '../../ui/widgets/use_shown';
 import { UnlikeButton } from './library_rows';
+import { LibrarySongList } from './library_song_list';
 import { LibrarySongPage } from './library_song_page';
 import { LIKED_SONGS_TITLE, NO_LIKED_SONGS_TITLE, songCountText } from './library_texts';
 
@@ -35,7 +34,6 @@ export function LikedSongsDetailScreen() {
   const metrics = useAppSpacing();
   const { songs } = useWatch(likedSongsProvider);
   const isShown = useShown();
-  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const holder = () => container.readNotifier(likedSongsProvider);
 
   const _unlike = async (song: Song): Promise<void> => {
@@ -66,29 +64,14 @@ export function LikedSongsDetailScreen() {
           </AppContentColumn>
         </PullToRefresh>
       ) : (
-        <div
-          ref={setScroller}
-          data-testid="liked-songs-scroll"
-          style={{ height: '100%', overflowY: 'scroll', overscrollBehavior: 'contain' }}
-        >
-          <AppContentColumn>
-            <div
-              style={{
-                padding: `${metrics.blockGap}px ${metrics.pageGutter}px ${metrics.sectionGap}px`,
-              }}
-            >
-              <NumberedSongList
-                songs={songs}
-                scroller={scroller}
-                label={LIKED_SONGS_TITLE}
-                testId="liked-song-list"
-                dividers
-                onTap={(_song, index) => _play(index)}
-                trailing={(song) => <UnlikeButton song={song} onPress={() => void _unlike(song)} />}
-              />
-            </div>
-          </AppContentColumn>
-        </div>
+        <LibrarySongList
+          scrollTestId="liked-songs-scroll"
+          songs={songs}
+          label={LIKED_SONGS_TITLE}
+          listTestId="liked-song-list"
+          onPlay={_play}
+          trailing={(song) => <UnlikeButton song={song} onPress={() => void _unlike(song)} />}
+        />
       )}
     </LibrarySongPage>
   );

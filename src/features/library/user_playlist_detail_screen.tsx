@@ -4,7 +4,6 @@
 // holder, so a change made anywhere shows at once.
 
 import { CircleMinus, ListMusic, Pencil, Trash2 } from 'lucide-react';
-import { useState } from 'react';
 import { AsyncValue } from '../../base/state/container';
 import { useContainer, useWatch } from '../../base/state/react_bindings';
 import { createdPlaylistsProvider } from '../../core/library/created_playlists_notifier';
@@ -14,7 +13,6 @@ import { useAppNavigation } from '../../ui/navigation/app_navigation';
 import { playAndOpen } from '../../ui/player/play_utils';
 import { confirmAction } from '../../ui/sheets/confirm_action_dialog';
 import { promptPlaylistName } from '../../ui/sheets/playlist_name_prompt';
-import { NumberedSongList } from '../../ui/song_list/numbered_song_list';
 import { useAppSpacing } from '../../ui/styles/app_spacing_scope';
 import { appCss } from '../../ui/styles/style_css';
 import { AppContentColumn } from '../../ui/widgets/app_content_column';
@@ -39,6 +37,7 @@ import {
   songCountText,
   USER_PLAYLIST_FALLBACK_TITLE,
 } from './library_texts';
+import { LibrarySongList } from './library_song_list';
 import { LibrarySongPage } from './library_song_page';
 import { HIT_AREA_CLASS } from '../../ui/styles/hit_area';
 import './library.css';
@@ -68,7 +67,6 @@ export function UserPlaylistDetailScreen({ id }: { id: string }) {
   const metrics = useAppSpacing();
   const created = useWatch(createdPlaylistsProvider);
   const isShown = useShown();
-  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const pid = _pid(id);
   const playlist = playlistIn(AsyncValue.valueOf(created)?.playlists, pid);
   const songs = playlist?.songs ?? [];
@@ -155,39 +153,24 @@ export function UserPlaylistDetailScreen({ id }: { id: string }) {
           />
         </AppContentColumn>
       ) : (
-        <div
-          ref={setScroller}
-          data-testid="user-playlist-scroll"
-          style={{ height: '100%', overflowY: 'scroll', overscrollBehavior: 'contain' }}
-        >
-          <AppContentColumn>
-            <div
-              style={{
-                padding: `${metrics.blockGap}px ${metrics.pageGutter}px ${metrics.sectionGap}px`,
-              }}
+        <LibrarySongList
+          scrollTestId="user-playlist-scroll"
+          songs={songs}
+          label={playlist?.name}
+          onPlay={_play}
+          trailing={(song) => (
+            <button
+              type="button"
+              className={`library-icon-button ${HIT_AREA_CLASS}`}
+              title={REMOVE_SONG_TOOLTIP}
+              aria-label={rowActionLabel(REMOVE_SONG_TOOLTIP, song.name)}
+              onClick={() => void _removeSong(song)}
+              style={{ color: appCss.textSecondary }}
             >
-              <NumberedSongList
-                songs={songs}
-                scroller={scroller}
-                label={playlist?.name}
-                dividers
-                onTap={(_song, index) => _play(index)}
-                trailing={(song) => (
-                  <button
-                    type="button"
-                    className={`library-icon-button ${HIT_AREA_CLASS}`}
-                    title={REMOVE_SONG_TOOLTIP}
-                    aria-label={rowActionLabel(REMOVE_SONG_TOOLTIP, song.name)}
-                    onClick={() => void _removeSong(song)}
-                    style={{ color: appCss.textSecondary }}
-                  >
-                    <CircleMinus size={20} aria-hidden />
-                  </button>
-                )}
-              />
-            </div>
-          </AppContentColumn>
-        </div>
+              <CircleMinus size={20} aria-hidden />
+            </button>
+          )}
+        />
       )}
     </LibrarySongPage>
   );
