@@ -19,6 +19,7 @@ import type { Song } from '../../data/models/song';
 import { useAppStyle } from '../styles/app_style_scope';
 import { compositeOver, cssColor } from '../styles/argb_color';
 import { APP_FONT_FAMILY } from '../styles/style_css';
+import { onMenuKeyDown } from '../widgets/menu_keys';
 import { ROW_MORE_ICON } from '../widgets/row_icons';
 import { rowActionLabel } from '../widgets/song_tile';
 import { _RowAction, MORE_ACTIONS_LABEL, MORE_TOOLTIP, ROW_ACTION_LABELS } from './song_list_rules';
@@ -214,19 +215,9 @@ function RowMenu({
   }, [anchor, place]);
 
   const onKeyDown = (event: KeyboardEvent): void => {
-    const items = [...(menu.current?.querySelectorAll<HTMLElement>('[role="menuitem"]') ?? [])];
-    const at = items.indexOf(document.activeElement as HTMLElement);
-    if (event.key === 'Escape') {
-      event.preventDefault();
-      onClose();
-    } else if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
-      event.preventDefault();
-      const step = event.key === 'ArrowDown' ? 1 : -1;
-      items[(at + step + items.length) % items.length]?.focus();
-    } else if (event.key === 'Tab') {
-      // Tab goes on from the menu's button, as if the menu had not been open
-      onClose();
-    }
+    // Tab goes on from the menu's button, as if the menu had not been open
+    if (event.key === 'Tab') onClose();
+    else onMenuKeyDown(event, menu.current, onClose);
   };
 
   const MenuItem = _menuItem;

@@ -10,6 +10,7 @@ import { useAppStyle } from '../styles/app_style_scope';
 import { compositeOver, cssColor } from '../styles/argb_color';
 import { APP_FONT_FAMILY } from '../styles/style_css';
 import { HIT_AREA_CLASS } from '../styles/hit_area';
+import { onMenuKeyDown } from './menu_keys';
 import './popup_menu_button.css';
 
 export const MENU_TOOLTIP = '更多操作';
@@ -112,18 +113,7 @@ function MenuPanel<T>({
     Math.min(anchor.top, window.innerHeight - height - SCREEN_MARGIN),
   );
   const right = Math.max(SCREEN_MARGIN, window.innerWidth - anchor.right);
-  const onKeyDown = (event: KeyboardEvent): void => {
-    const items = [...(menu.current?.querySelectorAll<HTMLElement>('[role="menuitem"]') ?? [])];
-    const at = items.indexOf(document.activeElement as HTMLElement);
-    if (event.key === 'Escape') {
-      event.preventDefault();
-      onClose();
-    } else if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
-      event.preventDefault();
-      const step = event.key === 'ArrowDown' ? 1 : -1;
-      items[(at + step + items.length) % items.length]?.focus();
-    }
-  };
+  const onKeyDown = (event: KeyboardEvent): void => onMenuKeyDown(event, menu.current, onClose);
   return (
     <div
       data-testid="page-menu-scrim"
