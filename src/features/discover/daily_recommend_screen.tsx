@@ -21,7 +21,7 @@ import {
   PageSpinner,
   SongListPageFrame,
 } from '../../ui/song_list/song_list_parts';
-import { _buildSelectMode } from '../../ui/song_list/select_mode_view';
+import { PageSelectMode } from '../../ui/song_list/select_mode_view';
 import { useSongListPage } from '../../ui/song_list/use_song_list_page';
 import { useAppStyle } from '../../ui/styles/app_style_scope';
 import { cssColor, withOpacity } from '../../ui/styles/argb_color';
@@ -164,17 +164,7 @@ export function DailyRecommendScreen() {
 
   const _buildContent = () => {
     if (page._selectMode) {
-      return (
-        <_buildSelectMode
-          songs={_songs}
-          selected={page._selected}
-          onExit={page._exitSelect}
-          onToggle={page._toggleSelect}
-          onToggleAll={page.toggleSelectAll}
-          onFavorite={() => void page._batchFavorite()}
-          onDownload={() => void page._batchDownload()}
-        />
-      );
+      return <PageSelectMode page={page} songs={_songs} />;
     }
     if (!signedIn) {
       const LoginHint = _buildLoginHint;

@@ -18,7 +18,7 @@ import { _buildBody } from '../../ui/song_list/song_list_body';
 import { HeroButton, SongListHero } from '../../ui/song_list/song_list_hero';
 import { PageErrorView, PageSpinner, SongListPageFrame } from '../../ui/song_list/song_list_parts';
 import { FAVORITE_FAILED_TEXT } from '../../ui/song_list/song_list_rules';
-import { _buildSelectMode } from '../../ui/song_list/select_mode_view';
+import { PageSelectMode } from '../../ui/song_list/select_mode_view';
 import { useSongListPage } from '../../ui/song_list/use_song_list_page';
 import { useWatchDerived } from '../../ui/song_list/use_watch_derived';
 import { useAppStyle } from '../../ui/styles/app_style_scope';
@@ -137,15 +137,7 @@ export function PlaylistDetailScreen({
     content = <PageSpinner />;
   } else if (_error === null || _playlist !== null) {
     content = page._selectMode ? (
-      <_buildSelectMode
-        songs={_songs}
-        selected={page._selected}
-        onExit={page._exitSelect}
-        onToggle={page._toggleSelect}
-        onToggleAll={page.toggleSelectAll}
-        onFavorite={() => void page._batchFavorite()}
-        onDownload={() => void page._batchDownload()}
-      />
+      <PageSelectMode page={page} songs={_songs} />
     ) : (
       <_buildBody
         header={

@@ -11,6 +11,7 @@ import { CoverImage } from '../widgets/cover_image';
 import { useStableCallback } from '../widgets/use_stable_callback';
 import { VirtualRows } from '../widgets/virtual_rows';
 import { centredColumn } from './song_list_parts';
+import type { SongListPage } from './use_song_list_page';
 import {
   BATCH_DOWNLOAD_TEXT,
   BATCH_FAVORITE_TEXT,
@@ -318,3 +319,18 @@ export const _buildSelectMode = memo(function (props: SelectModeProps) {
     </div>
   );
 });
+
+/** A song-list page's select mode, acting through the page's own selection and batches. */
+export function PageSelectMode({ page, songs }: { page: SongListPage; songs: readonly Song[] }) {
+  return (
+    <_buildSelectMode
+      songs={songs}
+      selected={page._selected}
+      onExit={page._exitSelect}
+      onToggle={page._toggleSelect}
+      onToggleAll={page.toggleSelectAll}
+      onFavorite={() => void page._batchFavorite()}
+      onDownload={() => void page._batchDownload()}
+    />
+  );
+}
