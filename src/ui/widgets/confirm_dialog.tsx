@@ -6,14 +6,13 @@ import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { logger } from '../../base/log';
 import type { AppStyle } from '../styles/app_style';
 import { useAppStyle } from '../styles/app_style_scope';
-import { compositeOver, cssColor } from '../styles/argb_color';
+import { DialogActions, dialogSurface, DIALOG_BUTTON } from '../sheets/app_dialog';
+import { cssColor } from '../styles/argb_color';
 import { APP_FONT_FAMILY, appStyleCssVariables } from '../styles/style_css';
 import { useFocusReturn } from './use_focus_return';
 
 export const CONFIRM_TEXT = '确定';
 export const CANCEL_TEXT = '取消';
-/** Black at 55 %: what the dialog's panel colour is laid over. */
-const DIALOG_UNDERLAY = '8C000000';
 
 interface ConfirmRequest {
   readonly id: number;
@@ -95,15 +94,6 @@ function ConfirmDialogView({
 }) {
   const { style } = request;
   const returnFocus = useFocusReturn();
-  const button = {
-    fontFamily: APP_FONT_FAMILY,
-    fontSize: 13,
-    fontWeight: 600,
-    padding: '8px 18px',
-    borderRadius: 999,
-    border: 'none',
-    cursor: 'pointer',
-  } as const;
   return (
     <Dialog.Root open onOpenChange={(open) => !open && onAnswer(false)}>
       <Dialog.Portal>
@@ -126,7 +116,7 @@ function ConfirmDialogView({
             width: 'calc(100% - 80px)',
             maxWidth: 400,
             padding: '22px 22px 14px',
-            background: cssColor(compositeOver(style.panel, DIALOG_UNDERLAY)),
+            background: cssColor(dialogSurface(style)),
             border: `1px solid ${cssColor(style.panelBorder)}`,
             borderRadius: style.radius + 6,
             fontFamily: APP_FONT_FAMILY,
@@ -155,11 +145,11 @@ function ConfirmDialogView({
           >
             {request.message}
           </Dialog.Description>
-          <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, marginTop: 18 }}>
+          <DialogActions>
             <button
               type="button"
               onClick={() => onAnswer(false)}
-              style={{ ...button, background: 'none', color: cssColor(style.textSecondary) }}
+              style={{ ...DIALOG_BUTTON, background: 'none', color: cssColor(style.textSecondary) }}
             >
               {CANCEL_TEXT}
             </button>
@@ -167,14 +157,14 @@ function ConfirmDialogView({
               type="button"
               onClick={() => onAnswer(true)}
               style={{
-                ...button,
+                ...DIALOG_BUTTON,
                 background: cssColor(style.accent),
                 color: cssColor(style.gradientBottom),
               }}
             >
               {CONFIRM_TEXT}
             </button>
-          </div>
+          </DialogActions>
         </Dialog.Content>
       </Dialog.Portal>
     </Dialog.Root>
