@@ -19,6 +19,7 @@ import { useAppSpacing } from '../../ui/styles/app_spacing_scope';
 import { useAppStyle } from '../../ui/styles/app_style_scope';
 import { appCss } from '../../ui/styles/style_css';
 import { AppContentColumn } from '../../ui/widgets/app_content_column';
+import { PageFrame } from '../../ui/widgets/page_frame';
 import { showConfirmDialog } from '../../ui/widgets/confirm_dialog';
 import { EmptyState } from '../../ui/widgets/empty_state';
 import { currentSongIdOf } from '../../ui/widgets/now_playing_scope';
@@ -194,17 +195,7 @@ export function DownloadManagerScreen() {
   );
 
   return (
-    <div
-      data-testid="download-manager-screen"
-      data-select-mode={_selectMode}
-      style={{
-        height: '100%',
-        boxSizing: 'border-box',
-        paddingTop: 'env(safe-area-inset-top)',
-        display: 'flex',
-        flexDirection: 'column',
-      }}
-    >
+    <PageFrame testId="download-manager-screen" data-select-mode={_selectMode} stack>
       {_selectMode ? (
         <>
           <AppContentColumn>
@@ -237,7 +228,7 @@ export function DownloadManagerScreen() {
           <SelectActions count={_selected.size} onDelete={() => void _confirmBatchDelete()} />
         </AppContentColumn>
       )}
-    </div>
+    </PageFrame>
   );
 }
 

@@ -17,6 +17,7 @@ import { useAppStyle } from '../../ui/styles/app_style_scope';
 import { cssColor, withOpacity } from '../../ui/styles/argb_color';
 import { appCss } from '../../ui/styles/style_css';
 import { AppContentColumn } from '../../ui/widgets/app_content_column';
+import { PageFrame } from '../../ui/widgets/page_frame';
 import { EmptyState } from '../../ui/widgets/empty_state';
 import { PAGE_BACK_LABEL } from '../../ui/widgets/page_back_button';
 import { SONG_TILE_HEIGHT, SongTile } from '../../ui/widgets/song_tile';
@@ -96,16 +97,7 @@ export function HistoryScreen() {
 
   const empty = songs.length === 0;
   return (
-    <div
-      data-testid="history-screen"
-      style={{
-        height: '100%',
-        boxSizing: 'border-box',
-        paddingTop: 'env(safe-area-inset-top)',
-        display: 'flex',
-        flexDirection: 'column',
-      }}
-    >
+    <PageFrame testId="history-screen" stack>
       <AppContentColumn>
         <header style={{ display: 'flex', alignItems: 'center', height: 56, padding: '0 4px' }}>
           <button
@@ -179,6 +171,6 @@ export function HistoryScreen() {
           </div>
         )}
       </div>
-    </div>
+    </PageFrame>
   );
 }

@@ -3,6 +3,7 @@ import { useDocumentTitle } from '../../ui/navigation/use_document_title';
 import { useAppSpacing } from '../../ui/styles/app_spacing_scope';
 import { appCss } from '../../ui/styles/style_css';
 import { AppContentColumn } from '../../ui/widgets/app_content_column';
+import { PageFrame } from '../../ui/widgets/page_frame';
 import { PageBackButton } from '../../ui/widgets/page_back_button';
 import { LIBRARY_PATH } from './library_texts';
 
@@ -28,16 +29,7 @@ export function LibrarySongPage({
   const metrics = useAppSpacing();
   useDocumentTitle(title);
   return (
-    <div
-      data-testid={testId}
-      style={{
-        height: '100%',
-        boxSizing: 'border-box',
-        paddingTop: 'env(safe-area-inset-top)',
-        display: 'flex',
-        flexDirection: 'column',
-      }}
-    >
+    <PageFrame testId={testId} stack>
       <AppContentColumn>
         <header
           style={{
@@ -74,6 +66,6 @@ export function LibrarySongPage({
         </header>
       </AppContentColumn>
       <div style={{ flex: 1, minHeight: 0 }}>{children}</div>
-    </div>
+    </PageFrame>
   );
 }

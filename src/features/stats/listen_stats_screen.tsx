@@ -14,6 +14,7 @@ import { useAppSpacing } from '../../ui/styles/app_spacing_scope';
 import { EdgeInsets } from '../../ui/styles/edge_insets';
 import { appCss, appCssColorAt } from '../../ui/styles/style_css';
 import { AppContentColumn } from '../../ui/widgets/app_content_column';
+import { PageFrame } from '../../ui/widgets/page_frame';
 import { AppSection } from '../../ui/widgets/app_section';
 import { GlassPanel } from '../../ui/widgets/glass_panel';
 import { PageBackButton } from '../../ui/widgets/page_back_button';
@@ -57,16 +58,7 @@ export function ListenStatsScreen() {
   const totals = totalsLine(stats.totalSeconds, stats.activeDays);
 
   return (
-    <div
-      data-testid="listen-stats-screen"
-      style={{
-        height: '100%',
-        boxSizing: 'border-box',
-        paddingTop: 'env(safe-area-inset-top)',
-        display: 'flex',
-        flexDirection: 'column',
-      }}
-    >
+    <PageFrame testId="listen-stats-screen" stack>
       <AppContentColumn>
         <_TopBar title={STATS_TITLE} />
       </AppContentColumn>
@@ -99,7 +91,7 @@ export function ListenStatsScreen() {
           </div>
         </AppContentColumn>
       </div>
-    </div>
+    </PageFrame>
   );
 }
 

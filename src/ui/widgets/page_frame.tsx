@@ -3,29 +3,38 @@ import { useAppSpacing } from '../styles/app_spacing_scope';
 import { AppContentColumn } from './app_content_column';
 
 /**
- * A page that fills the shell below the top safe area; its one child is stretched to the
- * frame's full height, so a list inside it scrolls and not the page.
+ * A page that fills the shell below the top safe area. Its one child is stretched to the
+ * frame's full height, so a list inside it scrolls and not the page; with `stack`, its parts
+ * stack as a column instead (a bar over a body that takes the rest).
  */
 export function PageFrame({
   testId,
+  stack = false,
   color,
   children,
+  ...data
 }: {
   testId: string;
+  stack?: boolean;
   /** The text colour the page's content inherits. */
   color?: string;
   children: ReactNode;
-}) {
+} & { [attribute: `data-${string}`]: string | boolean }) {
   return (
     <div
       data-testid={testId}
+      {...data}
       style={{
         height: '100%',
         boxSizing: 'border-box',
         paddingTop: 'env(safe-area-inset-top)',
-        display: 'grid',
-        gridTemplateRows: 'minmax(0, 1fr)',
-        gridTemplateColumns: 'minmax(0, 1fr)',
+        ...(stack
+          ? { display: 'flex', flexDirection: 'column' }
+          : {
+              display: 'grid',
+              gridTemplateRows: 'minmax(0, 1fr)',
+              gridTemplateColumns: 'minmax(0, 1fr)',
+            }),
         ...(color === undefined ? {} : { color }),
       }}
     >
