@@ -3,6 +3,7 @@
 // Downloads, the now-playing screen's download and the playback cache all read through here, so
 // a CDN's error page or an empty answer is never saved under a song's name.
 
+import { joinBytes } from '../../base/join_bytes';
 import type { ByteFetchResponse, ByteProgress } from '../../platform/byte_fetch';
 
 export type SongAnswerHead = Pick<ByteFetchResponse, 'status' | 'contentType' | 'contentLength'>;
@@ -34,13 +35,7 @@ export function isSongAnswer(head: SongAnswerHead, received?: number): boolean {
 
 function joined(pieces: readonly Uint8Array[], size: number): Uint8Array {
   if (pieces.length === 1 && pieces[0]?.length === size) return pieces[0];
-  const whole = new Uint8Array(size);
-  let offset = 0;
-  for (const piece of pieces) {
-    whole.set(piece, offset);
-    offset += piece.length;
-  }
-  return whole;
+  return joinBytes(pieces);
 }
 
 /** The pieces of a song's answer and their length; null when it is not a song. */

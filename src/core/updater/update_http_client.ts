@@ -4,6 +4,7 @@
 // Every request carries the release feed's three request headers (through the host all three;
 // a browser's own fetch cannot set the User-Agent).
 
+import { joinBytes } from '../../base/join_bytes';
 import { ByteFetchError, type ByteFetch, type ByteProgress } from '../../platform/byte_fetch';
 import type { FileStorage } from '../../platform/file_storage';
 import { UpdateNetworkError, type UpdateNetworkErrorKind } from './update_errors';
@@ -126,13 +127,7 @@ export class UpdateHttpClient {
       cancelToken,
       consume: (piece) => void pieces.push(piece),
     });
-    const whole = new Uint8Array(pieces.reduce((size, piece) => size + piece.length, 0));
-    let offset = 0;
-    for (const piece of pieces) {
-      whole.set(piece, offset);
-      offset += piece.length;
-    }
-    return whole;
+    return joinBytes(pieces);
   }
 
   /**

@@ -8,6 +8,7 @@
 // up. Once the file belongs to another tab, the writer stops for good: nothing it holds may
 // replace that tab's file.
 
+import { joinBytes } from '../../base/join_bytes';
 import { logger } from '../../base/log';
 import {
   wholeFileWriteThrough,
@@ -59,7 +60,7 @@ export function contentParts(chunks: readonly Uint8Array[]): FileParts {
   const parts: (Uint8Array | Blob)[] = [];
   let run: Uint8Array[] = [];
   const endRun = (): void => {
-    if (run.length > 0) parts.push(joinChunks(run));
+    if (run.length > 0) parts.push(joinBytes(run));
     run = [];
   };
   for (const chunk of chunks) {
@@ -72,16 +73,6 @@ export function contentParts(chunks: readonly Uint8Array[]): FileParts {
   }
   endRun();
   return parts;
-}
-
-export function joinChunks(chunks: readonly Uint8Array[]): Uint8Array {
-  const joined = new Uint8Array(chunks.reduce((total, chunk) => total + chunk.length, 0));
-  let offset = 0;
-  for (const chunk of chunks) {
-    joined.set(chunk, offset);
-    offset += chunk.length;
-  }
-  return joined;
 }
 
 export class StateFileWriter {
@@ -213,7 +204,7 @@ export class StateFileWriter {
 
   private keepInJournal(): void {
     try {
-      this.journal?.keep(joinChunks(this.content()));
+      this.journal?.keep(joinBytes(this.content()));
       if (this.journal) this.journaled = this.changes;
     } catch (error) {
       logger.always(`[LocalStore] could not keep the state at close: ${String(error)}`);

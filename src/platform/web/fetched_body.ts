@@ -2,6 +2,7 @@
 // of the body are bounded by the idle time; the caller's signal, a stall and an early stop all
 // abort the underlying request.
 
+import { joinBytes } from '../../base/join_bytes';
 import {
   BYTE_FETCH_IDLE_TIMEOUT_MS,
   ByteFetchError,
@@ -217,18 +218,8 @@ export class FetchedBody implements ByteFetchResponse {
       return whole;
     }
     const pieces: Uint8Array[] = [];
-    let size = 0;
-    for await (const piece of this.pieces()) {
-      pieces.push(piece);
-      size += piece.length;
-    }
-    const whole = new Uint8Array(size);
-    let offset = 0;
-    for (const piece of pieces) {
-      whole.set(piece, offset);
-      offset += piece.length;
-    }
-    return whole;
+    for await (const piece of this.pieces()) pieces.push(piece);
+    return joinBytes(pieces);
   }
 
   discard(): void {
