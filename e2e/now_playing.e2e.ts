@@ -9,7 +9,7 @@ import { gradientPng, solidPng, startImageServer, type ImageServer } from './fak
 import type { FakeSong } from './fake_api/fake_fixtures';
 import { makeWav } from './fake_api/wav';
 import { browserStory } from './support/browser_story';
-import { DESKTOP_VIEWPORT, PHONE_VIEWPORT, screenshot } from './support/chromium';
+import { DESKTOP_VIEWPORT, PHONE_VIEWPORT, screenshot, settled } from './support/chromium';
 import { addWavSong, audioElement, engineState, playSongs } from './support/playback_page';
 import { countScriptFrames, scriptFramesOver } from './support/script_frames';
 import {
@@ -97,6 +97,8 @@ describe('the now-playing screen', () => {
     await page.getByTestId('now-playing-bar').click();
     await expect.poll(() => stack(page)).toEqual(['/', '/now-playing']);
     await expect.poll(() => page.getByTestId('now-playing-player').isVisible()).toBe(true);
+    // the page below shows while the player slides in over it
+    await settled(page);
     return page;
   }
 
@@ -566,6 +568,7 @@ describe('the now-playing screen', () => {
       await playSongs(page, [songWithCover(1195, 30, { name: '晚安曲' })], 0);
       await page.getByTestId('now-playing-bar').click();
       await expect.poll(() => page.title()).toBe('晚安曲 - 扎罗音乐');
+      await settled(page);
       // the headings a screen reader meets on the page: none of them empty
       expect(await page.getByRole('heading').allInnerTexts()).toEqual(['正在播放', '晚安曲']);
       const headingTexts = await page

@@ -12,12 +12,12 @@ import type { PlaylistDetail } from '../data/models/playlist_detail';
 import { DiscoverScreen } from '../features/discover/discover_screen';
 import { PAGE_PATHS } from '../ui/navigation/page_paths';
 import { parsePlaylistId } from '../features/playlist/playlist_id';
-import { lazyScreen, onDemandScreen } from './lazy_screen';
+import { onDemandScreen } from './lazy_screen';
 
-const SearchScreen = lazyScreen(() =>
+const SearchScreen = onDemandScreen(() =>
   import('../features/search/search_screen').then((module) => module.SearchScreen),
 );
-const AllPlaylistsScreen = lazyScreen(() =>
+const AllPlaylistsScreen = onDemandScreen(() =>
   import('../features/playlist/all_playlists_screen').then((module) => module.AllPlaylistsScreen),
 );
 const PlaylistDetailScreen = onDemandScreen(() =>
@@ -51,7 +51,7 @@ const UserPlaylistDetailScreen = onDemandScreen(() =>
 const HistoryScreen = onDemandScreen(() =>
   import('../features/history/history_screen').then((module) => module.HistoryScreen),
 );
-const ProfileScreen = lazyScreen(() =>
+const ProfileScreen = onDemandScreen(() =>
   import('../features/profile/profile_screen').then((module) => module.ProfileScreen),
 );
 const DownloadManagerScreen = onDemandScreen(() =>
@@ -59,22 +59,22 @@ const DownloadManagerScreen = onDemandScreen(() =>
     (module) => module.DownloadManagerScreen,
   ),
 );
-const ListenStatsScreen = lazyScreen(() =>
+const ListenStatsScreen = onDemandScreen(() =>
   import('../features/stats/listen_stats_screen').then((module) => module.ListenStatsScreen),
 );
-const NowPlayingScreen = lazyScreen(() =>
+const NowPlayingScreen = onDemandScreen(() =>
   import('../features/player/now_playing_screen').then((module) => module.NowPlayingScreen),
 );
 const QueueScreen = onDemandScreen(() =>
   import('../features/player/queue_screen').then((module) => module.QueueScreen),
 );
-const SettingsScreen = lazyScreen(() =>
+const SettingsScreen = onDemandScreen(() =>
   import('../features/settings/settings_screen').then((module) => module.SettingsScreen),
 );
-const LoginScreen = lazyScreen(() =>
+const LoginScreen = onDemandScreen(() =>
   import('../features/auth/login_screen').then((module) => module.LoginScreen),
 );
-const AccountScreen = lazyScreen(() =>
+const AccountScreen = onDemandScreen(() =>
   import('../features/settings/account_screen').then((module) => module.AccountScreen),
 );
 

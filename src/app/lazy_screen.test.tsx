@@ -1,6 +1,10 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { onDemandScreen, preloadScreensOnFirstInteraction } from './lazy_screen';
+import {
+  onDemandScreen,
+  preloadScreensOnFirstInteraction,
+  SCREEN_LOAD_FAILED_TEXT,
+} from './lazy_screen';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -84,5 +88,28 @@ describe('preloadScreensOnFirstInteraction', () => {
     page.dispatchEvent(new Event('pointerdown'));
     await vi.runAllTimersAsync();
     expect(list.load).not.toHaveBeenCalled();
+  });
+});
+
+describe('onDemandScreen', () => {
+  it('a fetch that fails says so; 重试 asks again and shows the screen', async () => {
+    let fail = true;
+    const load = vi.fn(() =>
+      fail
+        ? Promise.reject(new TypeError('Failed to fetch dynamically imported module'))
+        : Promise.resolve(() => <p>我的</p>),
+    );
+    const Screen = onDemandScreen(load);
+    render(<Screen />);
+    await act(() => vi.runAllTimersAsync());
+    expect(screen.getByRole('alert').textContent).toContain(SCREEN_LOAD_FAILED_TEXT);
+    expect(screen.queryByText('我的')).toBeNull();
+
+    fail = false;
+    fireEvent.click(screen.getByRole('button', { name: '重试' }));
+    await act(() => vi.runAllTimersAsync());
+    expect(screen.getByText('我的')).toBeTruthy();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(load).toHaveBeenCalledTimes(2);
   });
 });

@@ -1,34 +1,15 @@
 // Screens whose code loads when they are first shown, so that the first screen starts lean.
 
-import {
-  lazy,
-  Suspense,
-  useEffect,
-  useState,
-  type ComponentType,
-  type FunctionComponent,
-} from 'react';
+import { useEffect, useState, type ComponentType, type FunctionComponent } from 'react';
+import { PageErrorView } from '../ui/widgets/page_error_view';
 
 export const SCREEN_LOAD_FAILED_TEXT = '页面加载失败，请检查网络后重试';
 
-export function lazyScreen<P extends object>(
-  load: () => Promise<ComponentType<P>>,
-): ComponentType<P> {
-  const Screen = lazy(async () => ({ default: await load() }));
-  return function LazyScreen(props: P) {
-    // the page's own background shows for the moment the code takes
-    return (
-      <Suspense fallback={null}>
-        <Screen {...props} />
-      </Suspense>
-    );
-  };
-}
-
 /**
- * As `lazyScreen`, without React.lazy: a Suspense boundary holds a revealed page back by up to
- * 300 ms, which a tap on a song list would feel. This one shows the page in the frame after its
- * code has arrived, while the page below is still sliding out of view.
+ * A screen whose code is fetched at its first showing. Not React.lazy: a Suspense boundary holds a
+ * revealed page back by up to 300 ms, which a tap would feel, and a fetch that fails there has
+ * nothing to catch it. This one shows the page in the frame after its code has arrived, while the
+ * page below is still sliding out of view, and a failed fetch says so and offers a retry.
  */
 export function onDemandScreen<P extends object>(
   load: () => Promise<ComponentType<P>>,
@@ -65,14 +46,8 @@ export function onDemandScreen<P extends object>(
     if (Screen) return <Screen {...props} />;
     if (!failed) return null;
     return (
-      <div
-        role="alert"
-        style={{ display: 'grid', placeItems: 'center', height: '100%', gap: 12, padding: 24 }}
-      >
-        <span>{SCREEN_LOAD_FAILED_TEXT}</span>
-        <button type="button" onClick={() => setFailed(false)}>
-          重试
-        </button>
+      <div role="alert" style={{ height: '100%' }}>
+        <PageErrorView message={SCREEN_LOAD_FAILED_TEXT} onRetry={() => setFailed(false)} />
       </div>
     );
   }

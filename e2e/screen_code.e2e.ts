@@ -1,0 +1,70 @@
+// A page whose code cannot be fetched when it is first opened (the host gone for a moment, a
+// phone between networks): the page says so and offers 重试, the rest of the app stays usable,
+// and 重试 opens the page once its code can be fetched again.
+
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { expectAccessible } from './support/accessibility';
+import { browserStory } from './support/browser_story';
+import { DESKTOP_VIEWPORT, PHONE_VIEWPORT, screenshot, settled } from './support/chromium';
+
+const FAILED_TEXT = '页面加载失败，请检查网络后重试';
+
+const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
+const dockTab = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+/** Refuses every fetch of the code files whose names start with `stem`; answers how many. */
+async function refuseCode(
+  page: Page,
+  stem: string,
+): Promise<{ count: number; lift(): Promise<void> }> {
+  const pattern = new RegExp(`/assets/${stem}-[^/]*\\.js$`);
+  const refused = { count: 0 };
+  const handler = async (route: { abort(): Promise<void> }) => {
+    refused.count += 1;
+    await route.abort();
+  };
+  await page.route(pattern, handler);
+  return {
+    get count() {
+      return refused.count;
+    },
+    lift: () => page.unroute(pattern, handler),
+  };
+}
+
+describe('a page whose code cannot be fetched', () => {
+  const story = browserStory();
+
+  it.each([
+    ['phone', PHONE_VIEWPORT],
+    ['desktop', DESKTOP_VIEWPORT],
+  ] as const)(
+    'at the %s viewport: the profile says so, the dock still works, and 重试 opens it later',
+    async (name, viewport) => {
+      const { page } = await story.openApp({ viewport });
+      await heading(page, '推荐歌单').waitFor();
+      const refusal = await refuseCode(page, 'profile_screen');
+
+      await dockTab(page, '我的').click();
+      const alert = page.getByRole('alert').filter({ hasText: FAILED_TEXT });
+      await alert.waitFor();
+      expect(refusal.count).toBeGreaterThan(0);
+      await settled(page);
+      await screenshot(page, `screen_code_failed_${name}`);
+      await expectAccessible(page, `screen code failed ${name}`);
+
+      // the rest of the app is still there
+      await dockTab(page, '发现').click();
+      await heading(page, '推荐歌单').waitFor();
+      await dockTab(page, '我的').click();
+      await alert.waitFor();
+
+      // the network is back: the retry fetches the page
+      await refusal.lift();
+      await alert.getByRole('button', { name: '重试' }).click();
+      await expect.poll(() => heading(page, '我的').isVisible()).toBe(true);
+      expect(await alert.count()).toBe(0);
+    },
+  );
+});
