@@ -2,10 +2,10 @@
 // sheet). A tap outside and Escape close it with no answer.
 
 import * as Dialog from '@radix-ui/react-dialog';
-import type { CSSProperties, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import type { AppStyle } from '../styles/app_style';
 import { AppStyleScope, useAppStyle } from '../styles/app_style_scope';
-import { compositeOver, cssColor, type ArgbColor } from '../styles/argb_color';
+import { cssColor, type ArgbColor } from '../styles/argb_color';
 import { APP_FONT_FAMILY } from '../styles/style_css';
 import {
   openClosableOverlay,
@@ -16,15 +16,11 @@ import {
 } from './overlay_host';
 import { useFocusReturn } from '../widgets/use_focus_return';
 import './bottom_sheet.css';
+import { DIALOG_BUTTON, DIALOG_UNDERLAY, DialogActions, dialogSurface } from './dialog_look';
 
-/** Black at 55 %: what a dialog's panel colour is laid over. */
-export const DIALOG_UNDERLAY: ArgbColor = '8C000000';
+export { DIALOG_BUTTON, DIALOG_UNDERLAY, DialogActions, dialogSurface };
+
 export const DIALOG_Z_INDEX = 1100;
-
-/** The usual dialog surface: the style's panel colour laid over black at 55 %. */
-export function dialogSurface(style: AppStyle): ArgbColor {
-  return compositeOver(style.panel, DIALOG_UNDERLAY);
-}
 
 export interface AppDialogOptions {
   /**
@@ -166,25 +162,6 @@ function DialogStyle({ kept, children }: { kept: AppStyle | undefined; children:
     <StyleVariables>{children}</StyleVariables>
   );
 }
-
-/** The row of a dialog's buttons, at its bottom right. */
-export function DialogActions({ children }: { children: ReactNode }) {
-  return (
-    <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, marginTop: 18 }}>
-      {children}
-    </div>
-  );
-}
-
-export const DIALOG_BUTTON: CSSProperties = {
-  fontFamily: APP_FONT_FAMILY,
-  fontSize: 13,
-  fontWeight: 600,
-  padding: '8px 18px',
-  borderRadius: 999,
-  border: 'none',
-  cursor: 'pointer',
-};
 
 /** A dialog button that closes its dialog with `result`; `filled` is the confirming one. */
 export function DialogButton({

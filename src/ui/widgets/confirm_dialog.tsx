@@ -6,7 +6,7 @@ import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { logger } from '../../base/log';
 import type { AppStyle } from '../styles/app_style';
 import { useAppStyle } from '../styles/app_style_scope';
-import { DialogActions, dialogSurface, DIALOG_BUTTON } from '../sheets/app_dialog';
+import { DialogActions, dialogSurface, DIALOG_BUTTON } from '../sheets/dialog_look';
 import { cssColor } from '../styles/argb_color';
 import { APP_FONT_FAMILY, appStyleCssVariables } from '../styles/style_css';
 import { useFocusReturn } from './use_focus_return';
