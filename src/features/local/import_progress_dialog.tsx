@@ -6,7 +6,8 @@ import { memo, useState, useSyncExternalStore } from 'react';
 import { FolderImportProgress } from '../../core/local_audio/folder_import_values';
 import { StateNotifier } from '../../base/state/state_notifier';
 import { holdBack } from '../../ui/navigation/back_guard';
-import { DIALOG_BUTTON, DialogActions, openAppDialog } from '../../ui/sheets/app_dialog';
+import { openAppDialog } from '../../ui/sheets/app_dialog';
+import { DIALOG_BUTTON, DialogActions } from '../../ui/sheets/dialog_look';
 import { appCss } from '../../ui/styles/style_css';
 import {
   PROGRESS_CANCEL_TEXT,

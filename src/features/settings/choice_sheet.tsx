@@ -6,8 +6,8 @@ import { useId } from 'react';
 import { showBottomSheet } from '../../ui/sheets/bottom_sheet';
 import { useOverlay } from '../../ui/sheets/overlay_host';
 import { useAppStyle } from '../../ui/styles/app_style_scope';
-import { compositeOver, cssColor } from '../../ui/styles/argb_color';
-import { DIALOG_UNDERLAY } from '../../ui/sheets/app_dialog';
+import { cssColor } from '../../ui/styles/argb_color';
+import { dialogSurface } from '../../ui/sheets/dialog_look';
 import type { SettingsChoice } from './settings_texts';
 
 /** The widest a sheet gets on a large screen. */
@@ -49,7 +49,7 @@ function ChoiceSheet({
           margin: '0 auto 10px',
           width: 'calc(100% - 20px)',
           padding: '6px 0',
-          background: cssColor(compositeOver(style.panel, DIALOG_UNDERLAY)),
+          background: cssColor(dialogSurface(style)),
           border: `1px solid ${cssColor(style.panelBorder)}`,
           borderRadius: style.radius + 8,
           // the surface is translucent: the page behind must not read through the choices

@@ -3,7 +3,8 @@
 // the accent colour. Also the text field they share.
 
 import type { CSSProperties, ReactNode } from 'react';
-import { DIALOG_BUTTON, showAppDialog } from '../../ui/sheets/app_dialog';
+import { showAppDialog } from '../../ui/sheets/app_dialog';
+import { DIALOG_BUTTON } from '../../ui/sheets/dialog_look';
 import type { AppStyle } from '../../ui/styles/app_style';
 import { useAppStyle } from '../../ui/styles/app_style_scope';
 import { cssColor, withOpacity } from '../../ui/styles/argb_color';

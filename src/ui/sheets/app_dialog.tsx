@@ -16,9 +16,7 @@ import {
 } from './overlay_host';
 import { useFocusReturn } from '../widgets/use_focus_return';
 import './bottom_sheet.css';
-import { DIALOG_BUTTON, DIALOG_UNDERLAY, DialogActions, dialogSurface } from './dialog_look';
-
-export { DIALOG_BUTTON, DIALOG_UNDERLAY, DialogActions, dialogSurface };
+import { DIALOG_BUTTON, DialogActions, dialogSurface } from './dialog_look';
 
 export const DIALOG_Z_INDEX = 1100;
 

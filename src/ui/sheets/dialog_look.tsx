@@ -7,7 +7,7 @@ import { compositeOver, type ArgbColor } from '../styles/argb_color';
 import { APP_FONT_FAMILY } from '../styles/style_css';
 
 /** Black at 55 %: what a dialog's panel colour is laid over. */
-export const DIALOG_UNDERLAY: ArgbColor = '8C000000';
+const DIALOG_UNDERLAY: ArgbColor = '8C000000';
 
 /** The usual dialog surface: the style's panel colour laid over black at 55 %. */
 export function dialogSurface(style: AppStyle): ArgbColor {

@@ -5,7 +5,8 @@ import { useState, type CSSProperties } from 'react';
 import type { ProviderContainer } from '../../base/state/container';
 import { useAppStyle } from '../styles/app_style_scope';
 import { cssColor } from '../styles/argb_color';
-import { DialogActions, DIALOG_BUTTON, showAppDialog } from './app_dialog';
+import { showAppDialog } from './app_dialog';
+import { DialogActions, DIALOG_BUTTON } from './dialog_look';
 import { useOverlay } from './overlay_host';
 
 export const PLAYLIST_NAME_MAX_LENGTH = 30;
