@@ -7,6 +7,7 @@ import { describe, expect, it } from 'vitest';
 import { expectAccessible } from './support/accessibility';
 import { browserStory } from './support/browser_story';
 import { DESKTOP_VIEWPORT, PHONE_VIEWPORT, screenshot, settled } from './support/chromium';
+import { addWavSong, playSongs } from './support/playback_page';
 
 const FAILED_TEXT = '页面加载失败，请检查网络后重试';
 
@@ -67,4 +68,27 @@ describe('a page whose code cannot be fetched', () => {
       expect(await alert.count()).toBe(0);
     },
   );
+
+  it('the player, which covers the dock, offers a way back beside 重试', async () => {
+    const { page } = await story.openPlayer({ viewport: PHONE_VIEWPORT });
+    await heading(page, '推荐歌单').waitFor();
+    await playSongs(page, [addWavSong(story.fake, 2101, 30, { name: '雨后' })], 0);
+    const refusal = await refuseCode(page, 'now_playing_screen');
+
+    await page.getByTestId('now-playing-bar').click();
+    const alert = page.getByRole('alert').filter({ hasText: FAILED_TEXT });
+    await alert.waitFor();
+    await settled(page);
+    await screenshot(page, 'screen_code_failed_player_phone');
+    await expectAccessible(page, 'screen code failed player');
+
+    await page.getByRole('button', { name: '返回', exact: true }).click();
+    await heading(page, '推荐歌单').waitFor();
+    await expect.poll(() => alert.count()).toBe(0);
+
+    // a later visit asks for the code again
+    await refusal.lift();
+    await page.getByTestId('now-playing-bar').click();
+    await expect.poll(() => page.getByTestId('now-playing-player').isVisible()).toBe(true);
+  });
 });

@@ -62,11 +62,14 @@ const DownloadManagerScreen = onDemandScreen(() =>
 const ListenStatsScreen = onDemandScreen(() =>
   import('../features/stats/listen_stats_screen').then((module) => module.ListenStatsScreen),
 );
-const NowPlayingScreen = onDemandScreen(() =>
-  import('../features/player/now_playing_screen').then((module) => module.NowPlayingScreen),
+// the player pages cover the dock
+const NowPlayingScreen = onDemandScreen(
+  () => import('../features/player/now_playing_screen').then((module) => module.NowPlayingScreen),
+  { backTo: PAGE_PATHS.discover },
 );
-const QueueScreen = onDemandScreen(() =>
-  import('../features/player/queue_screen').then((module) => module.QueueScreen),
+const QueueScreen = onDemandScreen(
+  () => import('../features/player/queue_screen').then((module) => module.QueueScreen),
+  { backTo: PAGE_PATHS.discover },
 );
 const SettingsScreen = onDemandScreen(() =>
   import('../features/settings/settings_screen').then((module) => module.SettingsScreen),

@@ -1,6 +1,7 @@
 // Screens whose code loads when they are first shown, so that the first screen starts lean.
 
 import { useEffect, useState, type ComponentType, type FunctionComponent } from 'react';
+import { PageBackButton } from '../ui/widgets/page_back_button';
 import { PageErrorView } from '../ui/widgets/page_error_view';
 
 export const SCREEN_LOAD_FAILED_TEXT = '页面加载失败，请检查网络后重试';
@@ -13,6 +14,15 @@ export const SCREEN_LOAD_FAILED_TEXT = '页面加载失败，请检查网络后�
  */
 export function onDemandScreen<P extends object>(
   load: () => Promise<ComponentType<P>>,
+  {
+    backTo,
+  }: {
+    /**
+     * For a page that covers the dock: the failure shows a back arrow, to the page below or else
+     * to this path, since nothing else on screen leads away.
+     */
+    backTo?: string;
+  } = {},
 ): OnDemandScreen<P> {
   let loaded: ComponentType<P> | undefined;
   let loading: Promise<ComponentType<P>> | undefined;
@@ -45,9 +55,26 @@ export function onDemandScreen<P extends object>(
     // the page's own background shows for the moment the code takes
     if (Screen) return <Screen {...props} />;
     if (!failed) return null;
-    return (
+    const alert = (
       <div role="alert" style={{ height: '100%' }}>
         <PageErrorView message={SCREEN_LOAD_FAILED_TEXT} onRetry={() => setFailed(false)} />
+      </div>
+    );
+    if (backTo === undefined) return alert;
+    return (
+      <div
+        style={{
+          height: '100%',
+          boxSizing: 'border-box',
+          paddingTop: 'env(safe-area-inset-top)',
+          display: 'grid',
+          gridTemplateRows: 'auto minmax(0, 1fr)',
+        }}
+      >
+        <div style={{ padding: '4px 4px 0' }}>
+          <PageBackButton parentPath={backTo} />
+        </div>
+        {alert}
       </div>
     );
   }
