@@ -2,7 +2,7 @@
 // phone between networks): the page says so and offers 重试, the rest of the app stays usable,
 // and 重试 opens the page once its code can be fetched again.
 
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { expectAccessible } from './support/accessibility';
 import { browserStory } from './support/browser_story';
@@ -69,26 +69,69 @@ describe('a page whose code cannot be fetched', () => {
     },
   );
 
-  it('the player, which covers the dock, offers a way back beside 重试', async () => {
-    const { page } = await story.openPlayer({ viewport: PHONE_VIEWPORT });
-    await heading(page, '推荐歌单').waitFor();
-    await playSongs(page, [addWavSong(story.fake, 2101, 30, { name: '雨后' })], 0);
-    const refusal = await refuseCode(page, 'now_playing_screen');
+  interface CoveringPage {
+    /** The start of the page's code files. */
+    readonly stem: string;
+    /** Where the app is opened. */
+    readonly path: string;
+    /** Up to the page the covering page is opened from. */
+    readonly before?: (page: Page) => Promise<void>;
+    /** The page it is opened from, as it shows. */
+    readonly below: (page: Page) => Locator;
+    /** The tap that opens it. */
+    readonly open: (page: Page) => Promise<void>;
+    /** What shows once its code has come. */
+    readonly loaded: (page: Page) => Locator;
+  }
+  const loginHint = (page: Page) => page.getByTestId('login-hint');
+  const coveringPages: [string, CoveringPage][] = [
+    [
+      'the player',
+      {
+        stem: 'now_playing_screen',
+        path: '/',
+        before: (page) => playSongs(page, [addWavSong(story.fake, 2101, 30, { name: '雨后' })], 0),
+        below: (page) => heading(page, '推荐歌单'),
+        open: (page) => page.getByTestId('now-playing-bar').click(),
+        loaded: (page) => page.getByTestId('now-playing-player'),
+      },
+    ],
+    [
+      'the sign-in page',
+      {
+        stem: 'login_screen',
+        // a guest's daily page
+        path: '/daily-recommend',
+        below: loginHint,
+        open: (page) => loginHint(page).getByRole('button', { name: '去登录' }).click(),
+        loaded: (page) => page.getByRole('button', { name: '先随便逛逛，稍后再登录' }),
+      },
+    ],
+  ];
 
-    await page.getByTestId('now-playing-bar').click();
-    const alert = page.getByRole('alert').filter({ hasText: FAILED_TEXT });
-    await alert.waitFor();
-    await settled(page);
-    await screenshot(page, 'screen_code_failed_player_phone');
-    await expectAccessible(page, 'screen code failed player');
+  it.each(coveringPages)(
+    '%s, which covers the dock, offers a way back beside 重试',
+    async (name, { stem, path, before, below, open, loaded }) => {
+      const { page } = await story.openPlayer({ viewport: PHONE_VIEWPORT, path });
+      await before?.(page);
+      await below(page).waitFor();
+      const refusal = await refuseCode(page, stem);
 
-    await page.getByRole('button', { name: '返回', exact: true }).click();
-    await heading(page, '推荐歌单').waitFor();
-    await expect.poll(() => alert.count()).toBe(0);
+      await open(page);
+      const alert = page.getByRole('alert').filter({ hasText: FAILED_TEXT });
+      await alert.waitFor();
+      await settled(page);
+      await screenshot(page, `screen_code_failed_${stem}_phone`);
+      await expectAccessible(page, `screen code failed ${name}`);
 
-    // a later visit asks for the code again
-    await refusal.lift();
-    await page.getByTestId('now-playing-bar').click();
-    await expect.poll(() => page.getByTestId('now-playing-player').isVisible()).toBe(true);
-  });
+      await page.getByRole('button', { name: '返回', exact: true }).click();
+      await expect.poll(() => alert.count()).toBe(0);
+      await expect.poll(() => below(page).isVisible()).toBe(true);
+
+      // a later visit asks for the code again
+      await refusal.lift();
+      await open(page);
+      await expect.poll(() => loaded(page).isVisible()).toBe(true);
+    },
+  );
 });

@@ -62,7 +62,6 @@ const DownloadManagerScreen = onDemandScreen(() =>
 const ListenStatsScreen = onDemandScreen(() =>
   import('../features/stats/listen_stats_screen').then((module) => module.ListenStatsScreen),
 );
-// the player pages cover the dock
 const NowPlayingScreen = onDemandScreen(
   () => import('../features/player/now_playing_screen').then((module) => module.NowPlayingScreen),
   { backTo: PAGE_PATHS.discover },
@@ -74,8 +73,9 @@ const QueueScreen = onDemandScreen(
 const SettingsScreen = onDemandScreen(() =>
   import('../features/settings/settings_screen').then((module) => module.SettingsScreen),
 );
-const LoginScreen = onDemandScreen(() =>
-  import('../features/auth/login_screen').then((module) => module.LoginScreen),
+const LoginScreen = onDemandScreen(
+  () => import('../features/auth/login_screen').then((module) => module.LoginScreen),
+  { backTo: PAGE_PATHS.discover },
 );
 const AccountScreen = onDemandScreen(() =>
   import('../features/settings/account_screen').then((module) => module.AccountScreen),
