@@ -267,8 +267,10 @@ const _segmentTabs = memo(function ({ tab, state }: { tab: LoginTab; state: _Log
             className="login-press"
             onClick={() => state.tapSegment(index)}
             style={{
+              // equal shares while the labels fit; on a narrow screen or with wider letter
+              // spacing a label takes the room it needs from its neighbours
               flex: 1,
-              minWidth: 0,
+              minWidth: 'min-content',
               height: 38,
               padding: '0 4px',
               border: 'none',
