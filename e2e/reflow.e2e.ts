@@ -34,8 +34,8 @@ const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: t
 
 /**
  * What a reader at this width would miss on the screen as it stands now, one line a fault. Runs
- * in the page. A sideways strip (a scroller across that does not scroll down) may run past the
- * edge: what lies in it is reached by swiping it.
+ * in the page. A sideways strip (a scroller across that is kept from scrolling down) may run
+ * past the edge: what lies in it is reached by swiping it.
  */
 function reflowFaults(checkTexts: boolean): string[] {
   const faults: string[] = [];
@@ -44,12 +44,10 @@ function reflowFaults(checkTexts: boolean): string[] {
   if (root.scrollWidth > width) faults.push(`the page scrolls sideways to ${root.scrollWidth}px`);
 
   const scrolls = (value: string) => value === 'auto' || value === 'scroll';
+  // a strip is made to scroll across only: one that may scroll down too is a page's scroller
   const isStrip = (element: Element) => {
     const style = getComputedStyle(element);
-    return (
-      scrolls(style.overflowX) &&
-      (!scrolls(style.overflowY) || element.scrollHeight <= element.clientHeight + 1)
-    );
+    return scrolls(style.overflowX) && (style.overflowY === 'hidden' || style.overflowY === 'clip');
   };
   const inStrip = (element: Element) => {
     for (let at = element.parentElement; at; at = at.parentElement) if (isStrip(at)) return true;

@@ -226,7 +226,6 @@ function TabBar({ selected, onSelect }: { selected: number; onSelect: (index: nu
         minWidth: 0,
         display: 'flex',
         overflowX: 'auto',
-        margin: '0 0 0 -16px',
       }}
     >
       {LIBRARY_TABS.map((label, index) => (
