@@ -37,7 +37,7 @@ const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: t
  * in the page. A sideways strip (a scroller across that is kept from scrolling down) may run
  * past the edge: what lies in it is reached by swiping it.
  */
-function reflowFaults(checkTexts: boolean): string[] {
+function reflowFaults(): string[] {
   const faults: string[] = [];
   const width = window.innerWidth;
   const root = document.scrollingElement!;
@@ -121,66 +121,60 @@ function reflowFaults(checkTexts: boolean): string[] {
     }
     items.push({ element: control, boxes: [box], layer: layerOf(control), kind: 'control' });
   }
-  if (checkTexts) {
-    const clips = (value: string) => value === 'hidden' || value === 'clip';
-    for (const element of document.querySelectorAll('body *')) {
-      const texts = [...element.childNodes].filter(
-        (node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim() !== '',
-      );
-      if (texts.length === 0 || !shown(element) || !drawn(element.getBoundingClientRect())) {
-        continue;
-      }
-      const range = document.createRange();
-      range.setStartBefore(texts[0]!);
-      range.setEndAfter(texts[texts.length - 1]!);
-      // a line's glyphs stand about one em tall in the middle of its box, which the font may
-      // make taller than the line
-      const em = parseFloat(getComputedStyle(element).fontSize);
-      let lines: Box[] = [...range.getClientRects()].filter(drawn).map((line) => {
-        const middle = (line.top + line.bottom) / 2;
-        const half = Math.min(line.height, em) / 2;
-        return { left: line.left, right: line.right, top: middle - half, bottom: middle + half };
-      });
-      // a box that clips without scrolling may end the text in an ellipsis or after its last
-      // lines; cutting it off anywhere else loses it
-      for (let at: Element | null = element; at && lines.length > 0; at = at.parentElement) {
-        const style = getComputedStyle(at);
-        if (scrolls(style.overflowX) || scrolls(style.overflowY)) break;
-        const wrap = at.getBoundingClientRect();
-        if (clips(style.overflowX)) {
-          const out = lines.some(
-            (line) => line.left < wrap.left - 1 || line.right > wrap.right + 1,
-          );
-          if (out && style.textOverflow !== 'ellipsis') {
-            faults.push(`the text ${describe(element)} is cut off across by ${describe(at)}`);
-            break;
-          }
-          lines = lines.map((line) => ({
-            ...line,
-            left: Math.max(line.left, wrap.left),
-            right: Math.min(line.right, wrap.right),
-          }));
+  const clips = (value: string) => value === 'hidden' || value === 'clip';
+  for (const element of document.querySelectorAll('body *')) {
+    const texts = [...element.childNodes].filter(
+      (node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim() !== '',
+    );
+    if (texts.length === 0 || !shown(element) || !drawn(element.getBoundingClientRect())) {
+      continue;
+    }
+    const range = document.createRange();
+    range.setStartBefore(texts[0]!);
+    range.setEndAfter(texts[texts.length - 1]!);
+    // a line's glyphs stand about one em tall in the middle of its box, which the font may
+    // make taller than the line
+    const em = parseFloat(getComputedStyle(element).fontSize);
+    let lines: Box[] = [...range.getClientRects()].filter(drawn).map((line) => {
+      const middle = (line.top + line.bottom) / 2;
+      const half = Math.min(line.height, em) / 2;
+      return { left: line.left, right: line.right, top: middle - half, bottom: middle + half };
+    });
+    // a box that clips without scrolling may end the text in an ellipsis or after its last
+    // lines; cutting it off anywhere else loses it
+    for (let at: Element | null = element; at && lines.length > 0; at = at.parentElement) {
+      const style = getComputedStyle(at);
+      if (scrolls(style.overflowX) || scrolls(style.overflowY)) break;
+      const wrap = at.getBoundingClientRect();
+      if (clips(style.overflowX)) {
+        const out = lines.some((line) => line.left < wrap.left - 1 || line.right > wrap.right + 1);
+        if (out && style.textOverflow !== 'ellipsis') {
+          faults.push(`the text ${describe(element)} is cut off across by ${describe(at)}`);
+          break;
         }
-        if (clips(style.overflowY)) {
-          const out = lines.some(
-            (line) => line.top < wrap.top - 1 || line.bottom > wrap.bottom + 1,
-          );
-          const clamped = style.webkitLineClamp !== 'none' && style.webkitLineClamp !== '';
-          if (out && !clamped) {
-            faults.push(`the text ${describe(element)} is cut off down by ${describe(at)}`);
-            break;
-          }
-          lines = lines.map((line) => ({
-            ...line,
-            top: Math.max(line.top, wrap.top),
-            bottom: Math.min(line.bottom, wrap.bottom),
-          }));
+        lines = lines.map((line) => ({
+          ...line,
+          left: Math.max(line.left, wrap.left),
+          right: Math.min(line.right, wrap.right),
+        }));
+      }
+      if (clips(style.overflowY)) {
+        const out = lines.some((line) => line.top < wrap.top - 1 || line.bottom > wrap.bottom + 1);
+        const clamped = style.webkitLineClamp !== 'none' && style.webkitLineClamp !== '';
+        if (out && !clamped) {
+          faults.push(`the text ${describe(element)} is cut off down by ${describe(at)}`);
+          break;
         }
-        lines = lines.filter(drawn);
+        lines = lines.map((line) => ({
+          ...line,
+          top: Math.max(line.top, wrap.top),
+          bottom: Math.min(line.bottom, wrap.bottom),
+        }));
       }
-      if (lines.length > 0) {
-        items.push({ element, boxes: lines, layer: layerOf(element), kind: 'text' });
-      }
+      lines = lines.filter(drawn);
+    }
+    if (lines.length > 0) {
+      items.push({ element, boxes: lines, layer: layerOf(element), kind: 'text' });
     }
   }
   const meet = (a: Box, b: Box) =>
@@ -204,15 +198,27 @@ function reflowFaults(checkTexts: boolean): string[] {
   return faults;
 }
 
-/** Animations over and two frames drawn, so a picture shows the layout that is measured. */
+/**
+ * Animations over, smooth scrolls (a pager moving to its tab) at rest and a frame drawn since, so
+ * a picture shows the layout that is measured.
+ */
 async function settledAndPainted(page: Page): Promise<void> {
   await settled(page);
-  await page.evaluate(
-    () =>
-      new Promise<void>((resolve) =>
-        requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
-      ),
-  );
+  await page.evaluate(async () => {
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    const positions = () =>
+      [...document.querySelectorAll('*')]
+        .map((element) => element.scrollLeft + element.scrollTop * 1e5)
+        .join();
+    let before = positions();
+    for (let frames = 0; frames < 120; frames++) {
+      await frame();
+      await frame();
+      const now = positions();
+      if (now === before) return;
+      before = now;
+    }
+  });
 }
 
 /** A fault without where it lies, to tell whether spacing the text brought it. */
@@ -229,21 +235,43 @@ class Reflow {
     await settledAndPainted(this.page);
     const name = screen.replace(/[^\p{L}\p{N}]+/gu, '_');
     await screenshot(this.page, `reflow_${name}`);
-    const found = await this.page.evaluate(reflowFaults, true);
+    const found = await this.page.evaluate(reflowFaults);
     this.faults.push(...found.map((fault) => `${screen}: ${fault}`));
     if (!spacing) return;
-    const before = new Set((await this.page.evaluate(reflowFaults, true)).map(placeless));
+    const before = new Set(found.map(placeless));
+    await noteIconWidths(this.page);
     const sheet = await this.page.addStyleTag({ content: TEXT_SPACING_CSS });
     await settledAndPainted(this.page);
     await screenshot(this.page, `reflow_${name}_spaced`);
-    const spaced = await this.page.evaluate(reflowFaults, true);
+    const spaced = await this.page.evaluate(reflowFaults);
     this.faults.push(
       ...spaced
         .filter((fault) => !before.has(placeless(fault)))
         .map((fault) => `${screen} with text spacing: ${fault}`),
     );
+    // the wider text takes its room from the label, not from the icon beside it
+    const squeezed = await this.page.evaluate(() =>
+      [...document.querySelectorAll<SVGElement>('svg[data-reflow-width]')].flatMap((icon) => {
+        const width = Number(icon.dataset.reflowWidth);
+        const now = Math.round(icon.getBoundingClientRect().width);
+        const control = icon.closest('button, a')?.textContent?.trim().slice(0, 24) ?? '';
+        return now < width * 0.8
+          ? [`the icon of "${control}" shrinks from ${width}px to ${now}px`]
+          : [];
+      }),
+    );
+    this.faults.push(...squeezed.map((fault) => `${screen} with text spacing: ${fault}`));
     await sheet.evaluate((element) => (element as Element).remove());
   }
+}
+
+/** Notes on every icon the page draws its width now, to tell later whether it shrank. */
+function noteIconWidths(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    for (const icon of document.querySelectorAll<SVGElement>('svg')) {
+      icon.dataset.reflowWidth = String(Math.round(icon.getBoundingClientRect().width));
+    }
+  });
 }
 
 type Reach = (page: Page, reflow: Reflow) => Promise<void>;
@@ -296,6 +324,7 @@ function chooseVisual(page: Page, styleIndex: number, visual: string): Promise<v
 describe('reflow at 320 px and forced text spacing', () => {
   let songs: FakeSong[] = [];
   const story = browserStory({
+    downloads: true,
     prepare: (fake) => {
       songs = PLAYING.map((id) => addWavSong(fake, id, 30, { name: `一首名字很长很长的歌 ${id}` }));
       fake.fixtures.comments[1001]!.latest = Array.from({ length: 8 }, (_, i) =>
@@ -332,6 +361,27 @@ describe('reflow at 320 px and forced text spacing', () => {
           .click();
         await page.getByTestId('row-menu').waitFor();
         await reflow.check('row menu');
+      },
+    ],
+    [
+      'the select mode of a playlist and the download manager at work',
+      'guest',
+      async (page, reflow) => {
+        await openPlaylist(page);
+        await button(page, '多选').click();
+        await button(page, '全选').click();
+        await reflow.check('select mode');
+        await button(page, '下载').click();
+        const confirm = page.getByTestId('confirm-dialog');
+        if (await confirm.isVisible()) {
+          await reflow.check('download confirm dialog');
+          await confirm.getByRole('button').last().click();
+        }
+        await button(page, '我的').click();
+        await button(page, /^下载管理/).click();
+        await heading(page, '下载管理').waitFor();
+        await page.getByTestId('song-tile').first().waitFor({ timeout: 15_000 });
+        await reflow.check('download manager with songs', { spacing: true });
       },
     ],
     [

@@ -276,8 +276,12 @@ const barButton: CSSProperties = {
   fontSize: 14.5,
   fontWeight: 600,
   cursor: 'pointer',
-  whiteSpace: 'nowrap',
+  // a label that no longer fits (a narrow screen, wider text spacing) wraps inside its button
+  textAlign: 'center',
 };
+
+/** A bar button's icon keeps its size beside a label that needs the room. */
+const BAR_ICON: CSSProperties = { flex: 'none' };
 
 function PlayAllBar({
   count,
@@ -309,7 +313,7 @@ function PlayAllBar({
           color: appCss.gradientBottom,
         }}
       >
-        <Play size={18} fill="currentColor" aria-hidden />
+        <Play size={18} fill="currentColor" aria-hidden style={BAR_ICON} />
         {playAllText(count)}
       </button>
       <button
@@ -323,7 +327,7 @@ function PlayAllBar({
           color: appCss.textPrimary,
         }}
       >
-        <ListChecks size={18} aria-hidden />
+        <ListChecks size={18} aria-hidden style={BAR_ICON} />
         {MANAGE_TEXT}
       </button>
     </div>
@@ -390,7 +394,7 @@ function SelectActions({ count, onDelete }: { count: number; onDelete: () => voi
           cursor: enabled ? 'pointer' : 'default',
         }}
       >
-        <Trash2 size={18} aria-hidden />
+        <Trash2 size={18} aria-hidden style={BAR_ICON} />
         {deleteButtonText(count)}
       </button>
     </div>
