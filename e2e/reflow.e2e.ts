@@ -421,7 +421,7 @@ describe('reflow at 320 px and forced text spacing', () => {
         for (const name of ['单曲', '收藏', '创建', '本地']) {
           await tab(page, name).click();
           await expect.poll(() => tab(page, name).getAttribute('aria-selected')).toBe('true');
-          await reflow.check(`library ${name}`);
+          await reflow.check(`library ${name}`, { spacing: name === '单曲' });
         }
       },
     ],
@@ -516,7 +516,7 @@ describe('reflow at 320 px and forced text spacing', () => {
         await chooseVisual(page, 0, 'vinylWave');
         await button(page, '查看歌词').click();
         await page.getByTestId('lyrics-list').waitFor();
-        await reflow.check('lyrics');
+        await reflow.check('lyrics', { spacing: true });
         await button(page, '返回封面').click();
         await button(page, '更多').click();
         await page.getByTestId('more-sheet').waitFor();

@@ -87,10 +87,19 @@ export function _measure(
         translation === undefined ? null : paragraph(host, translation, TRANSLATION_STYLE),
     };
   });
-  // one layout for all of them
+  // one layout for all of them; a reader's style sheet may give paragraphs margins, which the
+  // items' column keeps apart
+  const outerHeight = (element: HTMLElement): number => {
+    const { marginTop, marginBottom } = getComputedStyle(element);
+    return (
+      element.getBoundingClientRect().height +
+      (parseFloat(marginTop) || 0) +
+      (parseFloat(marginBottom) || 0)
+    );
+  };
   const heights = pairs.map(({ line, translation }) => ({
-    line: line.getBoundingClientRect().height,
-    translation: translation === null ? null : translation.getBoundingClientRect().height,
+    line: outerHeight(line),
+    translation: translation === null ? null : outerHeight(translation),
   }));
   host.remove();
   return layoutOf(heights, width, songId);

@@ -147,17 +147,39 @@ function LyricList({
     return () => observer.disconnect();
   }, []);
 
-  // heights once per song, content width and text size (the font size follows the user's zoom,
-  // which changes the width in CSS pixels)
+  // a line of text in the items' look: its box changes when a reader's style sheet forces other
+  // line heights or letter and word spacing, or a font arrives late; the items are measured anew
+  const probe = useRef<HTMLSpanElement>(null);
+  const [probeChanged, setProbeChanged] = useState(0);
+  const [measuredBox, setMeasuredBox] = useState<string | null>(null);
+  useLayoutEffect(() => {
+    const element = probe.current;
+    if (!element || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => setProbeChanged((count) => count + 1));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+
+  // heights once per song, content width, text size (the font size follows the user's zoom,
+  // which changes the width in CSS pixels) and text spacing
   const contentWidth = viewport.width - 2 * ITEM_SIDE_INSET;
   useLayoutEffect(() => {
     const element = scroller.current;
     if (!element || viewport.width === 0) return;
-    if (layout && measuredFor === data && layout.width === contentWidth && layout.songId === songId)
+    const probeBox = probe.current?.getBoundingClientRect();
+    const textBox = probeBox ? `${probeBox.width}×${probeBox.height}` : '';
+    if (
+      layout &&
+      measuredFor === data &&
+      layout.width === contentWidth &&
+      layout.songId === songId &&
+      measuredBox === textBox
+    )
       return;
     setLayout(_measure(data, contentWidth, songId, element));
     setMeasuredFor(data);
-  }, [data, contentWidth, songId, viewport.width, layout, measuredFor]);
+    setMeasuredBox(textBox);
+  }, [data, contentWidth, songId, viewport.width, layout, measuredFor, measuredBox, probeChanged]);
 
   const heights = layout?.heights;
   const virtualizer = useVirtualizer({
@@ -303,6 +325,9 @@ function LyricList({
       onPointerCancel={() => (drag.current = null)}
       onClickCapture={onClickCapture}
     >
+      <span ref={probe} aria-hidden className="lyrics-probe" style={ACTIVE_LINE_STYLE}>
+        Lyric line
+      </span>
       <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((item) => {
           const line = data.lines[item.index];
