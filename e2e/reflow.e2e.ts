@@ -327,14 +327,21 @@ describe('reflow at 320 px and forced text spacing', () => {
     downloads: true,
     prepare: (fake) => {
       songs = PLAYING.map((id) => addWavSong(fake, id, 30, { name: `一首名字很长很长的歌 ${id}` }));
+      // comments long enough to wrap, and a listener with a long name
       fake.fixtures.comments[1001]!.latest = Array.from({ length: 8 }, (_, i) =>
-        fakeComment(100 + i),
+        fakeComment(100 + i, {
+          content: '这首歌陪我走过了很多个加班的夜晚，每次听到副歌都会想起那年夏天。'.repeat(
+            1 + (i % 3),
+          ),
+          ...(i === 0
+            ? { user: { userId: 7100, nickname: '一个名字特别特别长的听众朋友', avatarUrl: '' } }
+            : {}),
+        }),
       );
     },
   });
 
-  const guest = (page: Page) => Promise.resolve(page);
-  const signedIn = async (page: Page) => {
+  const signIn = async (page: Page) => {
     await signInWithCookie(page, story.fake.issueCookie());
     await page.getByTestId('discover-hero').waitFor();
   };
@@ -536,7 +543,7 @@ describe('reflow at 320 px and forced text spacing', () => {
 
   it.each(screens)('%s (%s)', async (_name, who, reach) => {
     const { page } = await story.openApp({ viewport: NARROW });
-    await (who === 'guest' ? guest(page) : signedIn(page));
+    if (who === 'signed in') await signIn(page);
     const reflow = new Reflow(page);
     await reach(page, reflow);
     expect(reflow.faults.join('\n')).toBe('');
