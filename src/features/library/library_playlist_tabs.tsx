@@ -2,11 +2,12 @@
 // own) and "创建" (created playlists, with a menu that renames or deletes them).
 
 import { Heart, ListMusic, ListPlus, Pencil, Trash2 } from 'lucide-react';
-import { memo, Fragment, useState, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useContainer, useWatch } from '../../base/state/react_bindings';
 import { createdPlaylistsProvider } from '../../core/library/created_playlists_notifier';
 import { likedSongsProvider } from '../../core/library/liked_songs_notifier';
 import { favoritePlaylistsProvider } from '../../core/library/subscribed_playlists_notifier';
+import type { Playlist } from '../../data/models/playlist';
 import type { UserPlaylist } from '../../data/models/user_playlist';
 import { useAppNavigation } from '../../ui/navigation/app_navigation';
 import { confirmAction } from '../../ui/sheets/confirm_action_dialog';
@@ -48,10 +49,19 @@ import { TextWithCollectSign } from './collect_sign';
 
 export const LIKED_SONGS_PATH = '/liked-songs';
 
-function TabScroll({ children, testId }: { children: ReactNode; testId: string }) {
+function TabScroll({
+  children,
+  testId,
+  scrollRef,
+}: {
+  children: ReactNode;
+  testId: string;
+  scrollRef?: (element: HTMLDivElement | null) => void;
+}) {
   const metrics = useAppSpacing();
   return (
     <div
+      ref={scrollRef}
       data-testid={testId}
       style={{
         height: '100%',
@@ -66,45 +76,102 @@ function TabScroll({ children, testId }: { children: ReactNode; testId: string }
   );
 }
 
+/** A row and the line above it (a blank pixel above the first). */
+const LISTED_ROW_HEIGHT = PLAYLIST_ROW_HEIGHT + 1;
+
+/** The line above a listed row; the first has a blank pixel in its place. */
+function LineAbove({ index }: { index: number }) {
+  return index > 0 ? <RowDivider /> : <div style={{ height: 1 }} />;
+}
+
+const _likedSongsTile = memo(function ({
+  likedCount,
+  onTap,
+}: {
+  likedCount: number;
+  onTap: () => void;
+}) {
+  return (
+    <LibraryRow
+      testId="liked-songs-row"
+      leading={<TintedSquare icon={Heart} filled />}
+      title={LIKED_SONGS_TITLE}
+      subtitle={songCountText(likedCount)}
+      onTap={onTap}
+    />
+  );
+});
+
+const _collectedTile = memo(function ({
+  playlist,
+  onOpen,
+}: {
+  playlist: Playlist;
+  onOpen: (playlist: Playlist) => void;
+}) {
+  return (
+    <LibraryRow
+      testId="collected-playlist-row"
+      leading={<RowCover url={playlist.coverImgUrl} />}
+      title={playlist.name}
+      subtitle={songCountText(playlist.trackCount)}
+      onTap={() => onOpen(playlist)}
+    />
+  );
+});
+
 /** Tab "收藏". */
 export function LibraryFavTab({ signedIn }: { signedIn: boolean }) {
   const navigation = useAppNavigation();
   const metrics = useAppSpacing();
   const playlists = useWatch(favoritePlaylistsProvider);
   const likedCount = useWatch(likedSongsProvider).songs.length;
-  const rows = [
-    ...(signedIn
-      ? []
-      : [
-          <LibraryRow
-            key="liked"
-            testId="liked-songs-row"
-            leading={<TintedSquare icon={Heart} filled />}
-            title={LIKED_SONGS_TITLE}
-            subtitle={songCountText(likedCount)}
-            onTap={() => navigation.push(LIKED_SONGS_PATH)}
-          />,
-        ]),
-    ...playlists.map((playlist, index) => (
-      <LibraryRow
-        key={`${index}:${playlist.id}`}
-        testId="collected-playlist-row"
-        leading={<RowCover url={playlist.coverImgUrl} />}
-        title={playlist.name}
-        subtitle={songCountText(playlist.trackCount)}
-        onTap={() => navigation.push(`/playlist/${playlist.id}`)}
-      />
-    )),
-  ];
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  // stable callbacks: a scroll builds only the rows that come into view
+  const latestNavigation = useRef(navigation);
+  useEffect(() => {
+    latestNavigation.current = navigation;
+  });
+  const [callbacks] = useState(() => ({
+    openLiked: () => latestNavigation.current.push(LIKED_SONGS_PATH),
+    open: (playlist: Playlist) => latestNavigation.current.push(`/playlist/${playlist.id}`),
+  }));
+  // a guest's liked songs come first, as a row of their own
+  const first = signedIn ? 0 : 1;
+  const LikedSongsTile = _likedSongsTile;
+  const CollectedTile = _collectedTile;
   return (
-    <TabScroll testId="library-fav-tab">
-      <div role="list" aria-label="收藏的歌单" style={{ paddingTop: metrics.blockGap }}>
-        {rows.map((row, index) => (
-          <Fragment key={row.key}>
-            {index > 0 && <RowDivider />}
-            <div role="listitem">{row}</div>
-          </Fragment>
-        ))}
+    <TabScroll testId="library-fav-tab" scrollRef={setScroller}>
+      {/* the first row's blank pixel stands in the gap above the list */}
+      <div style={{ paddingTop: metrics.blockGap - (first + playlists.length > 0 ? 1 : 0) }}>
+        <VirtualRows
+          count={first + playlists.length}
+          rowHeight={LISTED_ROW_HEIGHT}
+          scroller={scroller}
+          label="收藏的歌单"
+          testId="collected-playlist-list"
+          rowKey={(index) =>
+            index < first ? 'liked' : `${index}:${playlists[index - first]?.id ?? ''}`
+          }
+          renderRow={(index) => {
+            if (index < first) {
+              return (
+                <>
+                  <LineAbove index={index} />
+                  <LikedSongsTile likedCount={likedCount} onTap={callbacks.openLiked} />
+                </>
+              );
+            }
+            const playlist = playlists[index - first];
+            if (playlist === undefined) return null;
+            return (
+              <>
+                <LineAbove index={index} />
+                <CollectedTile playlist={playlist} onOpen={callbacks.open} />
+              </>
+            );
+          }}
+        />
       </div>
       {playlists.length === 0 && (
         <p
@@ -213,9 +280,6 @@ function NoCreated({ signedIn }: { signedIn: boolean }) {
   );
 }
 
-/** A row and the divider above it. */
-const CREATED_ROW_HEIGHT = PLAYLIST_ROW_HEIGHT + 1;
-
 const _createdList = memo(function ({
   scroller,
   signedIn,
@@ -237,7 +301,7 @@ const _createdList = memo(function ({
     >
       <VirtualRows
         count={playlists.length}
-        rowHeight={CREATED_ROW_HEIGHT}
+        rowHeight={LISTED_ROW_HEIGHT}
         scroller={scroller}
         label="创建的歌单"
         testId="created-playlist-list"
@@ -247,7 +311,7 @@ const _createdList = memo(function ({
           if (playlist === undefined) return null;
           return (
             <>
-              {index > 0 ? <RowDivider /> : <div style={{ height: 1 }} />}
+              <LineAbove index={index} />
               <_createdTile
                 playlist={playlist}
                 onTap={() => navigation.push(createdRowPath(playlist))}

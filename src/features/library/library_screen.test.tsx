@@ -233,6 +233,23 @@ describe('tab 收藏', () => {
     expect(rig!.navigated).toEqual(['/liked-songs', '/playlist/8']);
   });
 
+  it('of a long collection builds only the rows in view, and the later ones once scrolled to', async () => {
+    const many = Array.from({ length: 300 }, (_, n) => playlist(n + 1).toJson());
+    await library({ stored: { [LOCAL_FAVORITE_PLAYLISTS_KEY]: JSON.stringify(many) } });
+    const fav = await openTab('收藏');
+    await waitFor(() => expect(rowTitles(fav).slice(0, 2)).toEqual(['我喜欢的音乐', 'playlist 1']));
+    // 800 px of 73 px rows, and a few on each side
+    expect(rowTitles(fav).length).toBeLessThan(30);
+    const scroller = within(fav).getByTestId('library-fav-tab');
+    scroller.scrollTop = 200 * 73;
+    fireEvent.scroll(scroller);
+    await waitFor(() => expect(rowTitles(fav)).toContain('playlist 200'));
+    expect(rowTitles(fav)).not.toContain('我喜欢的音乐');
+    expect(rowTitles(fav).length).toBeLessThan(30);
+    fireEvent.click(within(fav).getByText('playlist 200'));
+    expect(rig!.navigated).toEqual(['/playlist/200']);
+  });
+
   it.each([
     [false, ['我喜欢的音乐'], '将保存在本机'],
     [true, [], '将同步到你的账号'],

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useContainer } from '../../base/state/react_bindings';
 import { localPlaylistsProvider } from '../../core/library/local_playlists_notifier';
 import { song } from '../../core/library/testing/library_rig';
@@ -11,9 +11,15 @@ import { pageRig, toastText, type PageRig } from '../../ui/testing/page_rig';
 
 let rig: PageRig | undefined;
 
+beforeEach(() => {
+  // jsdom lays nothing out: the tab gets a phone's height, so its rows are built
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800);
+});
+
 afterEach(() => {
   rig?.dispose();
   rig = undefined;
+  vi.restoreAllMocks();
 });
 
 const stored = (...playlists: LocalPlaylist[]) => ({
@@ -52,6 +58,24 @@ describe('the local playlists tab', () => {
     expect(screen.getAllByTestId('row-divider')).toHaveLength(1);
     fireEvent.click(screen.getByText('磁带'));
     expect(rig.navigated).toEqual(['/local-playlist/-2']);
+  });
+
+  it('builds only the rows of a long list that are in view, and the later ones once scrolled to', async () => {
+    const many = Array.from(
+      { length: 300 },
+      (_, n) => new LocalPlaylist(-(n + 1), `歌单 ${n}`, []),
+    );
+    rig = await pageRig(<LocalScreen />, { stored: stored(...many) });
+    await waitFor(() => expect(titles()[0]).toBe('歌单 0'));
+    // 800 px of 73 px rows, and a few on each side
+    expect(titles().length).toBeLessThan(30);
+    expect(titles()).not.toContain('歌单 200');
+    const scroller = screen.getByTestId('local-screen');
+    scroller.scrollTop = 200 * 73;
+    fireEvent.scroll(scroller);
+    await waitFor(() => expect(titles()).toContain('歌单 200'));
+    expect(titles()).not.toContain('歌单 0');
+    expect(titles().length).toBeLessThan(30);
   });
 
   it.each([

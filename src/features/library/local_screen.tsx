@@ -3,7 +3,7 @@
 // behind the library's "新建" button while this tab is selected.
 
 import { Pencil, Speaker, Trash2 } from 'lucide-react';
-import { Fragment } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import type { ProviderContainer } from '../../base/state/container';
 import { useContainer, useWatch } from '../../base/state/react_bindings';
 import { localPlaylistsProvider } from '../../core/library/local_playlists_notifier';
@@ -17,7 +17,8 @@ import { EmptyState } from '../../ui/widgets/empty_state';
 import { PopupMenuButton, type MenuEntry } from '../../ui/widgets/popup_menu_button';
 import { showAppToast } from '../../ui/widgets/toast';
 import { useShown } from '../../ui/widgets/use_shown';
-import { LibraryRow, RowDivider, TintedSquare } from './library_rows';
+import { VirtualRows } from '../../ui/widgets/virtual_rows';
+import { LibraryRow, PLAYLIST_ROW_HEIGHT, RowDivider, TintedSquare } from './library_rows';
 import {
   changedName,
   createdToast,
@@ -101,6 +102,22 @@ export function LocalScreen() {
     _toast(deletedToast(playlist.name));
   };
 
+  // stable callbacks: a scroll builds only the rows that come into view
+  const latest = useRef({ navigation, rename: _rename, confirmDelete: _confirmDelete });
+  useEffect(() => {
+    latest.current = { navigation, rename: _rename, confirmDelete: _confirmDelete };
+  });
+  const [callbacks] = useState(() => ({
+    open: (playlist: LocalPlaylist) =>
+      latest.current.navigation.push(localPlaylistPath(playlist.id)),
+    act: (action: _ListAction, playlist: LocalPlaylist) => {
+      if (action === _ListAction.rename) void latest.current.rename(playlist);
+      else void latest.current.confirmDelete(playlist);
+    },
+  }));
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const Row = _localRow;
+
   if (playlists.length === 0) {
     return (
       <div data-testid="local-screen" style={{ height: '100%', overflowY: 'auto' }}>
@@ -111,35 +128,56 @@ export function LocalScreen() {
   }
   return (
     <div
+      ref={setScroller}
       data-testid="local-screen"
       style={{
         height: '100%',
         overflowY: 'auto',
         overscrollBehavior: 'contain',
         boxSizing: 'border-box',
-        padding: `${metrics.blockGap}px 0 ${metrics.sectionGap}px`,
+        // the first row's blank pixel stands in the gap above the list
+        padding: `${metrics.blockGap - 1}px 0 ${metrics.sectionGap}px`,
       }}
     >
-      <div role="list" aria-label="本地歌单">
-        {playlists.map((playlist, index) => (
-          <Fragment key={`${index}:${playlist.id}`}>
-            {index > 0 && <RowDivider />}
-            <div role="listitem">
-              <LocalRow
-                playlist={playlist}
-                onTap={() => navigation.push(localPlaylistPath(playlist.id))}
-                onAction={(action) => {
-                  if (action === _ListAction.rename) void _rename(playlist);
-                  else void _confirmDelete(playlist);
-                }}
-              />
-            </div>
-          </Fragment>
-        ))}
-      </div>
+      <VirtualRows
+        count={playlists.length}
+        rowHeight={PLAYLIST_ROW_HEIGHT + 1}
+        scroller={scroller}
+        label="本地歌单"
+        testId="local-playlist-list"
+        rowKey={(index) => `${index}:${playlists[index]?.id ?? ''}`}
+        renderRow={(index) => {
+          const playlist = playlists[index];
+          if (playlist === undefined) return null;
+          return (
+            <>
+              {index > 0 ? <RowDivider /> : <div style={{ height: 1 }} />}
+              <Row playlist={playlist} onOpen={callbacks.open} onAction={callbacks.act} />
+            </>
+          );
+        }}
+      />
     </div>
   );
 }
+
+const _localRow = memo(function ({
+  playlist,
+  onOpen,
+  onAction,
+}: {
+  playlist: LocalPlaylist;
+  onOpen: (playlist: LocalPlaylist) => void;
+  onAction: (action: _ListAction, playlist: LocalPlaylist) => void;
+}) {
+  return (
+    <LocalRow
+      playlist={playlist}
+      onTap={() => onOpen(playlist)}
+      onAction={(action) => onAction(action, playlist)}
+    />
+  );
+});
 
 function LocalRow({
   playlist,
