@@ -71,6 +71,8 @@ import {
 import { useDocumentTitle } from '../../ui/navigation/use_document_title';
 import './download_manager.css';
 import { useShown } from '../../ui/widgets/use_shown';
+import { ImageLoadDelay } from '../../ui/widgets/image_load_delay';
+import { ROW_PICTURE_DWELL_MS, RowSlots } from '../../ui/widgets/virtual_rows';
 
 export const PROFILE_PATH = '/profile';
 /** Rows drawn beyond the visible ones on each side, so a fast scroll meets built rows. */
@@ -501,11 +503,21 @@ function DownloadList({
     overscan: OVERSCAN,
     paddingStart: metrics.blockGap,
     paddingEnd: metrics.sectionGap,
+    // rows are built ahead of the travel: a new range waits for the task after the frame
+    // rather than holding the frame up inside the scroll event
+    useFlushSync: false,
   });
   // row heights change with the mode: placed rows must follow
   useEffect(() => {
     virtualizer.measure();
   }, [virtualizer, selectMode, metrics]);
+  // a row coming into view takes over the elements of one that left, updated in place
+  const [slots] = useState(() => new RowSlots());
+  const placed = virtualizer.getVirtualItems();
+  const placedSlots = slots.slots(placed.map((row) => row.key));
+  const rows = placed.map((row, n) => ({ row, slot: placedSlots[n] ?? n }));
+  // while the list moves the elements keep their order; at rest they follow the list's
+  if (virtualizer.isScrolling) rows.sort((a, b) => a.slot - b.slot);
 
   return (
     <div
@@ -519,29 +531,31 @@ function DownloadList({
           role="list"
           style={{ position: 'relative', height: virtualizer.getTotalSize() }}
         >
-          {virtualizer.getVirtualItems().map((row) => {
-            const item = items[row.index];
-            if (!item) return null;
-            return (
-              <div
-                key={row.key}
-                role="listitem"
-                data-kind={item.kind}
-                style={{
-                  position: 'absolute',
-                  top: 0,
-                  left: metrics.pageGutter,
-                  right: metrics.pageGutter,
-                  height: row.size,
-                  transform: `translateY(${row.start}px)`,
-                  // a row lays itself out alone
-                  contain: 'strict',
-                }}
-              >
-                {renderItem(item)}
-              </div>
-            );
-          })}
+          <ImageLoadDelay ms={ROW_PICTURE_DWELL_MS}>
+            {rows.map(({ row, slot }) => {
+              const item = items[row.index];
+              if (!item) return null;
+              return (
+                <div
+                  key={slot}
+                  role="listitem"
+                  data-kind={item.kind}
+                  style={{
+                    position: 'absolute',
+                    top: 0,
+                    left: metrics.pageGutter,
+                    right: metrics.pageGutter,
+                    height: row.size,
+                    transform: `translateY(${row.start}px)`,
+                    // a row lays itself out alone
+                    contain: 'strict',
+                  }}
+                >
+                  {renderItem(item)}
+                </div>
+              );
+            })}
+          </ImageLoadDelay>
         </div>
       </AppContentColumn>
     </div>
