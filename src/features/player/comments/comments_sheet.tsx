@@ -9,7 +9,9 @@ import { useContainer, useWatch } from '../../../base/state/react_bindings';
 import { useAppStyle } from '../../../ui/styles/app_style_scope';
 import { cssColor, withOpacity } from '../../../ui/styles/argb_color';
 import { fmtCount } from '../../../ui/widgets/format';
+import { ImageLoadDelay } from '../../../ui/widgets/image_load_delay';
 import { SafeNetworkImage } from '../../../ui/widgets/safe_network_image';
+import { ROW_PICTURE_DWELL_MS } from '../../../ui/widgets/virtual_rows';
 import type { Comment } from '../../../data/models/comment';
 import { CommentTab } from '../../../data/models/comment_tab';
 import { showBottomSheet } from '../../../ui/sheets/bottom_sheet';
@@ -158,6 +160,8 @@ function CommentList({ songId, tab }: { songId: number; tab: CommentTab }) {
     getScrollElement: () => scroller.current,
     estimateSize: () => 86,
     overscan: 6,
+    // a new range is built in the task after the frame rather than inside the scroll event
+    useFlushSync: false,
   });
 
   if (state.loading && state.comments.length === 0) {
@@ -212,54 +216,56 @@ function CommentList({ songId, tab }: { songId: number; tab: CommentTab }) {
       onScroll={_onScroll}
     >
       <div style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((item) => {
-          const comment = state.comments[item.index];
-          return (
-            <div
-              key={item.key}
-              ref={virtualizer.measureElement}
-              data-index={item.index}
-              style={{
-                position: 'absolute',
-                left: 0,
-                right: 0,
-                top: 0,
-                transform: `translateY(${item.start}px)`,
-                // a comment lays itself out alone; its height still follows its text
-                contain: 'layout paint style',
-                borderTop:
-                  item.index > 0
-                    ? `1px solid ${cssColor(withOpacity(style.textSecondary, 12))}`
-                    : undefined,
-              }}
-            >
-              {comment ? (
-                <_CommentTile comment={comment} />
-              ) : (
-                <div className="comments-footer" data-testid="comments-footer">
-                  {state.loadingMore ? (
-                    <div
-                      className="comments-spinner comments-spinner--small"
-                      data-testid="comments-loading-more"
-                      style={{ borderTopColor: cssColor(style.accent) }}
-                    />
-                  ) : state.hasMore ? (
-                    <button
-                      type="button"
-                      className="comments-text-button"
-                      onClick={() => void container.readNotifier(entry).loadMore()}
-                      style={{ color: cssColor(style.accent) }}
-                    >
-                      {LOAD_MORE_TEXT}
-                    </button>
-                  ) : (
-                    <span style={{ color: cssColor(style.textSecondary) }}>{NO_MORE_TEXT}</span>
-                  )}
-                </div>
-              )}
-            </div>
-          );
-        })}
+        <ImageLoadDelay ms={ROW_PICTURE_DWELL_MS}>
+          {virtualizer.getVirtualItems().map((item) => {
+            const comment = state.comments[item.index];
+            return (
+              <div
+                key={item.key}
+                ref={virtualizer.measureElement}
+                data-index={item.index}
+                style={{
+                  position: 'absolute',
+                  left: 0,
+                  right: 0,
+                  top: 0,
+                  transform: `translateY(${item.start}px)`,
+                  // a comment lays itself out alone; its height still follows its text
+                  contain: 'layout paint style',
+                  borderTop:
+                    item.index > 0
+                      ? `1px solid ${cssColor(withOpacity(style.textSecondary, 12))}`
+                      : undefined,
+                }}
+              >
+                {comment ? (
+                  <_CommentTile comment={comment} />
+                ) : (
+                  <div className="comments-footer" data-testid="comments-footer">
+                    {state.loadingMore ? (
+                      <div
+                        className="comments-spinner comments-spinner--small"
+                        data-testid="comments-loading-more"
+                        style={{ borderTopColor: cssColor(style.accent) }}
+                      />
+                    ) : state.hasMore ? (
+                      <button
+                        type="button"
+                        className="comments-text-button"
+                        onClick={() => void container.readNotifier(entry).loadMore()}
+                        style={{ color: cssColor(style.accent) }}
+                      >
+                        {LOAD_MORE_TEXT}
+                      </button>
+                    ) : (
+                      <span style={{ color: cssColor(style.textSecondary) }}>{NO_MORE_TEXT}</span>
+                    )}
+                  </div>
+                )}
+              </div>
+            );
+          })}
+        </ImageLoadDelay>
       </div>
     </div>
   );
