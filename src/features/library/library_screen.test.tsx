@@ -212,6 +212,25 @@ describe('tab 单曲', () => {
   });
 });
 
+describe('building the pages', () => {
+  it('builds every page, a tapped one in the same build as its tab', async () => {
+    await library({
+      stored: {
+        [LOCAL_FAVORITE_SONGS_KEY]: songsJson(1),
+        [LOCAL_FAVORITE_PLAYLISTS_KEY]: JSON.stringify([playlist(8).toJson()]),
+      },
+    });
+    expect(rowTitles(panel('单曲'))).toEqual(['song 1']);
+    // the tapped page is there in the same build as its tab
+    fireEvent.click(tab('本地'));
+    expect(within(panel('本地')).getByTestId('local-screen')).toBeTruthy();
+    await waitFor(() => expect(rowTitles(panel('收藏'))).toEqual(['我喜欢的音乐', 'playlist 8']));
+    await waitFor(() =>
+      expect(within(panel('创建')).getByTestId('library-created-empty')).toBeTruthy(),
+    );
+  });
+});
+
 describe('tab 收藏', () => {
   it('a guest sees the liked songs row first, then the collected playlists', async () => {
     await library({
@@ -382,6 +401,7 @@ describe('tab 创建', () => {
 
   it('shows a spinner while loading and the empty view for an error', async () => {
     await library();
+    await openTab('创建');
     const holder = rig!.container.readNotifier(createdPlaylistsProvider);
     act(() => void (holder.state = AsyncValue.loading()));
     expect(within(panel('创建')).getByRole('progressbar')).toBeTruthy();

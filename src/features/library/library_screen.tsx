@@ -117,6 +117,14 @@ export function LibraryScreen() {
     return () => observer.disconnect();
   }, []);
 
+  // the page a new library opens on is built first and the others one task after another
+  // behind it, so that no single task builds all four lists
+  const [_builtTabs, setBuiltTabs] = useState(1);
+  useEffect(() => {
+    if (_builtTabs >= LIBRARY_TABS.length) return;
+    return afterNextPaint(() => setBuiltTabs((built) => Math.max(built, _builtTabs + 1)));
+  }, [_builtTabs]);
+
   const tabViews = [
     <LibrarySongsTab key="songs" signedIn={signedIn} />,
     <LibraryFavTab key="fav" signedIn={signedIn} />,
@@ -191,13 +199,29 @@ export function LibraryScreen() {
                 overflow: 'hidden',
               }}
             >
-              {view}
+              {index < _builtTabs || index === _tab ? view : null}
             </section>
           ))}
         </div>
       </PageFrameColumn>
     </PageFrame>
   );
+}
+
+/** Runs `task` in a task of its own after the next frame has been drawn; the answer cancels it. */
+function afterNextPaint(task: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  if (typeof requestAnimationFrame !== 'function') {
+    timer = setTimeout(task, 0);
+    return () => clearTimeout(timer);
+  }
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(task, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
 }
 
 /** The tabs, start-aligned, the selected one underlined in the accent colour. */
