@@ -11,6 +11,7 @@ import { makeWav } from './fake_api/wav';
 import { browserStory } from './support/browser_story';
 import { DESKTOP_VIEWPORT, PHONE_VIEWPORT, screenshot, settled } from './support/chromium';
 import { addWavSong, audioElement, engineState, playSongs } from './support/playback_page';
+import { chooseLook } from './support/player_looks';
 import { countScriptFrames, scriptFramesOver } from './support/script_frames';
 import {
   contrast,
@@ -20,14 +21,6 @@ import {
   sharpestStep,
   type Rgb,
 } from './support/screen_pixels';
-
-/** What the stories use of the playback settings holder (as the page seam hands it out). */
-interface VisualSettings {
-  copyWith(changes: { nowPlayingVisual: string }): VisualSettings;
-}
-interface SettingsHolder {
-  state: VisualSettings;
-}
 
 const stack = (page: Page) =>
   page.evaluate(() => window.__zaro!.router.stack.map((entry) => entry.location));
@@ -169,23 +162,8 @@ describe('the now-playing screen', () => {
 
     it.each(visuals)('$name', async ({ name, style, visual, kind }) => {
       const page = await openPlaying([songWithCover(1120 + style, 30, { name: '日落大道' })]);
-      await page.evaluate(
-        ({ styleIndex, chosen }) => {
-          const { container, providers } = window.__zaro!;
-          const style = container.readNotifier(
-            providers.styleIndexProvider as never,
-          ) as unknown as {
-            set(index: number): void;
-          };
-          style.set(styleIndex);
-          // a stored value other than the two visuals of its own follows the style
-          const settings = container.readNotifier(
-            providers.playbackSettingsProvider as never,
-          ) as unknown as SettingsHolder;
-          settings.state = settings.state.copyWith({ nowPlayingVisual: chosen });
-        },
-        { styleIndex: style, chosen: visual },
-      );
+      // a stored value other than the two visuals of its own follows the style
+      await chooseLook(page, { style, visual });
       const art = page.getByTestId('album-area').getByTestId('album-art');
       await expect.poll(() => art.getAttribute('data-visual')).toBe(kind);
       // the picture has arrived
@@ -241,13 +219,7 @@ describe('the now-playing screen', () => {
       expect((await wave()).equals(waveHeld)).toBe(true);
 
       // the classic rings fade out while paused
-      await page.evaluate(() => {
-        const { container, providers } = window.__zaro!;
-        const settings = container.readNotifier(
-          providers.playbackSettingsProvider as never,
-        ) as unknown as SettingsHolder;
-        settings.state = settings.state.copyWith({ nowPlayingVisual: 'classic' });
-      });
+      await chooseLook(page, { visual: 'classic' });
       const ripple = page.getByTestId('ripple');
       await expect
         .poll(() => ripple.evaluate((element) => getComputedStyle(element).opacity))
@@ -454,23 +426,6 @@ describe('the now-playing screen', () => {
     await expect.poll(() => stack(page)).toEqual(['/']);
   });
   describe('as the screen shows it', () => {
-    /** The style, as the settings page's chips set it. */
-    const setStyle = (page: Page, index: number) =>
-      page.evaluate((styleIndex) => {
-        const { container, providers } = window.__zaro!;
-        const holder = container.readNotifier(providers.styleIndexProvider as never) as unknown as {
-          set(index: number): void;
-        };
-        holder.set(styleIndex);
-      }, index);
-    const setVisual = (page: Page, visual: string) =>
-      page.evaluate((chosen) => {
-        const { container, providers } = window.__zaro!;
-        const settings = container.readNotifier(
-          providers.playbackSettingsProvider as never,
-        ) as unknown as SettingsHolder;
-        settings.state = settings.state.copyWith({ nowPlayingVisual: chosen });
-      }, visual);
     const backdropShows = (page: Page) =>
       page.getByTestId('cover-backdrop').getByTestId('blurred-picture').getAttribute('data-shows');
 
@@ -496,7 +451,7 @@ describe('the now-playing screen', () => {
           return Math.max(...OPEN_BACKDROP[name].map((area) => sharpestStep(pixels, area)));
         };
         for (const style of [0, 1, 2]) {
-          await setStyle(page, style);
+          await chooseLook(page, { style });
           await expect.poll(sharpest, { message: `style ${style}` }).toBeLessThanOrEqual(8);
           await screenshot(page, `now_playing_no_cover_${name}_style_${style}`);
         }
@@ -508,8 +463,7 @@ describe('the now-playing screen', () => {
       const page = await openPlaying([
         songWithCover(1191, 30, { album: { id: 481, name: '红', picUrl: red } }),
       ]);
-      await setStyle(page, 2);
-      await setVisual(page, 'blurred');
+      await chooseLook(page, { style: 2, visual: 'blurred' });
       const cover = page.getByTestId('blurred-cover');
       await expect
         .poll(() => cover.getByTestId('blurred-picture').getAttribute('data-shows'))
@@ -737,7 +691,7 @@ describe('the now-playing screen', () => {
       async (style, testId, least) => {
         // the placeholder behind the top of the player is the lightest backdrop a song brings
         const page = await openPlaying([addWavSong(story.fake, 1198, 90)]);
-        await setStyle(page, style);
+        await chooseLook(page, { style });
         await button(page, '定时停止').click();
         await page.getByTestId('sleep-sheet').getByRole('button', { name: '30分钟' }).click();
         await button(page, '暂停').click();

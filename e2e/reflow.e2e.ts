@@ -11,6 +11,7 @@ import { signInWithCookie } from './support/account_page';
 import { browserStory } from './support/browser_story';
 import { screenshot, settled } from './support/chromium';
 import { addWavSong, playSongs } from './support/playback_page';
+import { chooseLook } from './support/player_looks';
 import { layStateFile } from './support/state_file';
 
 const NARROW = { width: 320, height: 640 } as const;
@@ -294,31 +295,18 @@ async function openPlaylist(page: Page): Promise<void> {
   await page.getByTestId('song-tile').filter({ visible: true }).first().waitFor();
 }
 
+/** From the profile page: 设置, then 账号管理. */
+async function openAccount(page: Page): Promise<void> {
+  await button(page, /^设置/).click();
+  await button(page, /^账号管理/).click();
+  await heading(page, '账号管理').waitFor();
+}
+
 async function openNowPlaying(page: Page, songs: readonly FakeSong[]): Promise<void> {
   // the queue a playlist page would have started
   await playSongs(page, songs, 0);
   await page.getByTestId('now-playing-bar').click();
   await heading(page, '正在播放').waitFor();
-}
-
-/** Sets the style and the player's visual as the settings would hold them. */
-function chooseVisual(page: Page, styleIndex: number, visual: string): Promise<void> {
-  return page.evaluate(
-    ({ index, chosen }) => {
-      const { container, providers } = window.__zaro!;
-      const style = container.readNotifier(providers.styleIndexProvider as never) as unknown as {
-        set(index: number): void;
-      };
-      style.set(index);
-      const settings = container.readNotifier(
-        providers.playbackSettingsProvider as never,
-      ) as unknown as {
-        state: { copyWith(changes: { nowPlayingVisual: string }): unknown };
-      };
-      settings.state = settings.state.copyWith({ nowPlayingVisual: chosen }) as never;
-    },
-    { index: styleIndex, chosen: visual },
-  );
 }
 
 describe('reflow at 320 px and forced text spacing', () => {
@@ -454,9 +442,7 @@ describe('reflow at 320 px and forced text spacing', () => {
         await heading(page, '下载管理').waitFor();
         await reflow.check('download manager');
         await goBack(page);
-        await button(page, /^设置/).click();
-        await button(page, /^账号管理/).click();
-        await heading(page, '账号管理').waitFor();
+        await openAccount(page);
         await reflow.check('account');
       },
     ],
@@ -488,9 +474,7 @@ describe('reflow at 320 px and forced text spacing', () => {
       'guest',
       async (page, reflow) => {
         await button(page, '我的').click();
-        await button(page, /^设置/).click();
-        await button(page, /^账号管理/).click();
-        await heading(page, '账号管理').waitFor();
+        await openAccount(page);
         await reflow.check('guest account');
         await page.getByTestId('third-party-tile').getByRole('button', { name: '绑定' }).click();
         await page.getByTestId('login-form-area').waitFor();
@@ -515,12 +499,12 @@ describe('reflow at 320 px and forced text spacing', () => {
           [1, 'card'],
           [2, 'blurred'],
         ] as const) {
-          await chooseVisual(page, style, visual);
+          await chooseLook(page, { style, visual });
           const art = page.getByTestId('album-area').getByTestId('album-art');
           await expect.poll(() => art.getAttribute('data-visual')).toBe(visual);
           await reflow.check(`now playing ${visual}`, { spacing: visual === 'vinylWave' });
         }
-        await chooseVisual(page, 0, 'vinylWave');
+        await chooseLook(page, { style: 0, visual: 'vinylWave' });
         await button(page, '查看歌词').click();
         await page.getByTestId('lyrics-list').waitFor();
         await reflow.check('lyrics', { spacing: true });

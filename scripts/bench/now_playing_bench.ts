@@ -6,6 +6,7 @@
 // no task of 50 ms or more.
 
 import type { Page } from 'playwright-core';
+import { chooseLook } from '../../e2e/support/player_looks';
 import { nowPlayingBar, openWithFullState, startBenchApp, tapPlay } from './bench_app';
 import type { BenchSection } from './bench_section';
 import {
@@ -38,26 +39,6 @@ interface Reading {
   readonly longestTaskMs: number;
   /** Empty where the frames were not probed. */
   readonly frames: number[];
-}
-
-/** Switches the style and the visual, as the settings screen would: set-up, not measured. */
-async function showVisual(page: Page, style: number, visual: string): Promise<void> {
-  await page.evaluate(
-    ({ styleIndex, chosen }) => {
-      const { container, providers } = window.__zaro!;
-      const styles = container.readNotifier(providers.styleIndexProvider as never) as unknown as {
-        set(index: number): void;
-      };
-      styles.set(styleIndex);
-      const settings = container.readNotifier(
-        providers.playbackSettingsProvider as never,
-      ) as unknown as { state: { copyWith(changes: { nowPlayingVisual: string }): unknown } };
-      settings.state = settings.state.copyWith({
-        nowPlayingVisual: chosen,
-      }) as typeof settings.state;
-    },
-    { styleIndex: style, chosen: visual },
-  );
 }
 
 /** Busy time over a window with nothing probed, then the frames over a second one. */
@@ -100,7 +81,8 @@ async function measure(rate: Slowdown, app: Awaited<ReturnType<typeof startBench
     await page.getByTestId('now-playing-player').waitFor({ timeout: 60_000 });
     const visuals: Reading[] = [];
     for (const { style, visual } of VISUALS) {
-      await showVisual(page, style, visual);
+      // set-up, not measured
+      await chooseLook(page, { style, visual });
       await page.getByTestId('album-area').locator(`[data-visual="${visual}"]`).first().waitFor();
       // the new visual's pictures and first paints settle before the measure
       await page.waitForTimeout(1000);

@@ -3,6 +3,7 @@
 import { useEffect, useState, type ComponentType, type FunctionComponent } from 'react';
 import { PageBackButton } from '../ui/widgets/page_back_button';
 import { PageErrorView } from '../ui/widgets/page_error_view';
+import { PageFrame } from '../ui/widgets/page_frame';
 
 export const SCREEN_LOAD_FAILED_TEXT = '页面加载失败，请检查网络后重试';
 
@@ -62,20 +63,12 @@ export function onDemandScreen<P extends object>(
     );
     if (backTo === undefined) return alert;
     return (
-      <div
-        style={{
-          height: '100%',
-          boxSizing: 'border-box',
-          paddingTop: 'env(safe-area-inset-top)',
-          display: 'grid',
-          gridTemplateRows: 'auto minmax(0, 1fr)',
-        }}
-      >
+      <PageFrame testId="screen-load-failed" stack>
         <div style={{ padding: '4px 4px 0' }}>
           <PageBackButton parentPath={backTo} />
         </div>
-        {alert}
-      </div>
+        <div style={{ flex: 1, minHeight: 0 }}>{alert}</div>
+      </PageFrame>
     );
   }
   // a failed fetch is asked again by the visit

@@ -72,7 +72,7 @@ import { useDocumentTitle } from '../../ui/navigation/use_document_title';
 import './download_manager.css';
 import { useShown } from '../../ui/widgets/use_shown';
 import { ImageLoadDelay } from '../../ui/widgets/image_load_delay';
-import { ROW_PICTURE_DWELL_MS, RowSlots } from '../../ui/widgets/virtual_rows';
+import { ROW_PICTURE_DWELL_MS, useSlottedRows } from '../../ui/widgets/virtual_rows';
 
 export const PROFILE_PATH = '/profile';
 /** Rows drawn beyond the visible ones on each side, so a fast scroll meets built rows. */
@@ -512,12 +512,7 @@ function DownloadList({
     virtualizer.measure();
   }, [virtualizer, selectMode, metrics]);
   // a row coming into view takes over the elements of one that left, updated in place
-  const [slots] = useState(() => new RowSlots());
-  const placed = virtualizer.getVirtualItems();
-  const placedSlots = slots.slots(placed.map((row) => row.key));
-  const rows = placed.map((row, n) => ({ row, slot: placedSlots[n] ?? n }));
-  // while the list moves the elements keep their order; at rest they follow the list's
-  if (virtualizer.isScrolling) rows.sort((a, b) => a.slot - b.slot);
+  const rows = useSlottedRows(virtualizer);
 
   return (
     <div
@@ -532,7 +527,7 @@ function DownloadList({
           style={{ position: 'relative', height: virtualizer.getTotalSize() }}
         >
           <ImageLoadDelay ms={ROW_PICTURE_DWELL_MS}>
-            {rows.map(({ row, slot }) => {
+            {rows.map(({ item: row, slot }) => {
               const item = items[row.index];
               if (!item) return null;
               return (

@@ -2,7 +2,7 @@
 // own) and "创建" (created playlists, with a menu that renames or deletes them).
 
 import { Heart, ListMusic, ListPlus, Pencil, Trash2 } from 'lucide-react';
-import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useState, type ReactNode } from 'react';
 import { useContainer, useWatch } from '../../base/state/react_bindings';
 import { createdPlaylistsProvider } from '../../core/library/created_playlists_notifier';
 import { likedSongsProvider } from '../../core/library/liked_songs_notifier';
@@ -20,14 +20,9 @@ import { PopupMenuButton, type MenuEntry } from '../../ui/widgets/popup_menu_but
 import { PullToRefresh } from '../../ui/widgets/pull_to_refresh';
 import { showAppToast, showErrorToast } from '../../ui/widgets/toast';
 import { useShown } from '../../ui/widgets/use_shown';
+import { useStableCallback } from '../../ui/widgets/use_stable_callback';
 import { VirtualRows } from '../../ui/widgets/virtual_rows';
-import {
-  LibraryRow,
-  PLAYLIST_ROW_HEIGHT,
-  RowCover,
-  RowDivider,
-  TintedSquare,
-} from './library_rows';
+import { LibraryRow, LineAbove, LISTED_ROW_HEIGHT, RowCover, TintedSquare } from './library_rows';
 import {
   changedName,
   collectedHint,
@@ -76,14 +71,6 @@ function TabScroll({
   );
 }
 
-/** A row and the line above it (a blank pixel above the first). */
-const LISTED_ROW_HEIGHT = PLAYLIST_ROW_HEIGHT + 1;
-
-/** The line above a listed row; the first has a blank pixel in its place. */
-function LineAbove({ index }: { index: number }) {
-  return index > 0 ? <RowDivider /> : <div style={{ height: 1 }} />;
-}
-
 const _likedSongsTile = memo(function ({
   likedCount,
   onTap,
@@ -128,18 +115,12 @@ export function LibraryFavTab({ signedIn }: { signedIn: boolean }) {
   const likedCount = useWatch(likedSongsProvider).songs.length;
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   // stable callbacks: a scroll builds only the rows that come into view
-  const latestNavigation = useRef(navigation);
-  useEffect(() => {
-    latestNavigation.current = navigation;
-  });
-  const [callbacks] = useState(() => ({
-    openLiked: () => latestNavigation.current.push(LIKED_SONGS_PATH),
-    open: (playlist: Playlist) => latestNavigation.current.push(`/playlist/${playlist.id}`),
-  }));
+  const openLiked = useStableCallback(() => navigation.push(LIKED_SONGS_PATH));
+  const open = useStableCallback((playlist: Playlist) =>
+    navigation.push(`/playlist/${playlist.id}`),
+  );
   // a guest's liked songs come first, as a row of their own
   const first = signedIn ? 0 : 1;
-  const LikedSongsTile = _likedSongsTile;
-  const CollectedTile = _collectedTile;
   return (
     <TabScroll testId="library-fav-tab" scrollRef={setScroller}>
       {/* the first row's blank pixel stands in the gap above the list */}
@@ -158,7 +139,7 @@ export function LibraryFavTab({ signedIn }: { signedIn: boolean }) {
               return (
                 <>
                   <LineAbove index={index} />
-                  <LikedSongsTile likedCount={likedCount} onTap={callbacks.openLiked} />
+                  <_likedSongsTile likedCount={likedCount} onTap={openLiked} />
                 </>
               );
             }
@@ -167,7 +148,7 @@ export function LibraryFavTab({ signedIn }: { signedIn: boolean }) {
             return (
               <>
                 <LineAbove index={index} />
-                <CollectedTile playlist={playlist} onOpen={callbacks.open} />
+                <_collectedTile playlist={playlist} onOpen={open} />
               </>
             );
           }}

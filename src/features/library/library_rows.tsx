@@ -133,3 +133,11 @@ export function UnlikeButton({ song, onPress }: { song: Song; onPress: () => voi
     </button>
   );
 }
+
+/** A listed row and the line above it (a blank pixel above the first). */
+export const LISTED_ROW_HEIGHT = PLAYLIST_ROW_HEIGHT + 1;
+
+/** The line above a listed row; the first has a blank pixel in its place. */
+export function LineAbove({ index }: { index: number }) {
+  return index > 0 ? <RowDivider /> : <div style={{ height: 1 }} />;
+}

@@ -119,11 +119,11 @@ export function LibraryScreen() {
 
   // the page a new library opens on is built first and the others one task after another
   // behind it, so that no single task builds all four lists
-  const [_builtTabs, setBuiltTabs] = useState(1);
+  const [builtTabs, setBuiltTabs] = useState(1);
   useEffect(() => {
-    if (_builtTabs >= LIBRARY_TABS.length) return;
-    return afterNextPaint(() => setBuiltTabs((built) => Math.max(built, _builtTabs + 1)));
-  }, [_builtTabs]);
+    if (builtTabs >= LIBRARY_TABS.length) return;
+    return afterNextFrame(() => setBuiltTabs((built) => Math.max(built, builtTabs + 1)));
+  }, [builtTabs]);
 
   const tabViews = [
     <LibrarySongsTab key="songs" signedIn={signedIn} />,
@@ -199,7 +199,7 @@ export function LibraryScreen() {
                 overflow: 'hidden',
               }}
             >
-              {index < _builtTabs || index === _tab ? view : null}
+              {index < builtTabs || index === _tab ? view : null}
             </section>
           ))}
         </div>
@@ -209,7 +209,7 @@ export function LibraryScreen() {
 }
 
 /** Runs `task` in a task of its own after the next frame has been drawn; the answer cancels it. */
-function afterNextPaint(task: () => void): () => void {
+function afterNextFrame(task: () => void): () => void {
   let timer: ReturnType<typeof setTimeout> | undefined;
   if (typeof requestAnimationFrame !== 'function') {
     timer = setTimeout(task, 0);

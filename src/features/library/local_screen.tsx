@@ -3,7 +3,7 @@
 // behind the library's "新建" button while this tab is selected.
 
 import { Pencil, Speaker, Trash2 } from 'lucide-react';
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useState } from 'react';
 import type { ProviderContainer } from '../../base/state/container';
 import { useContainer, useWatch } from '../../base/state/react_bindings';
 import { localPlaylistsProvider } from '../../core/library/local_playlists_notifier';
@@ -17,8 +17,9 @@ import { EmptyState } from '../../ui/widgets/empty_state';
 import { PopupMenuButton, type MenuEntry } from '../../ui/widgets/popup_menu_button';
 import { showAppToast } from '../../ui/widgets/toast';
 import { useShown } from '../../ui/widgets/use_shown';
+import { useStableCallback } from '../../ui/widgets/use_stable_callback';
 import { VirtualRows } from '../../ui/widgets/virtual_rows';
-import { LibraryRow, PLAYLIST_ROW_HEIGHT, RowDivider, TintedSquare } from './library_rows';
+import { LibraryRow, LineAbove, LISTED_ROW_HEIGHT, TintedSquare } from './library_rows';
 import {
   changedName,
   createdToast,
@@ -103,20 +104,14 @@ export function LocalScreen() {
   };
 
   // stable callbacks: a scroll builds only the rows that come into view
-  const latest = useRef({ navigation, rename: _rename, confirmDelete: _confirmDelete });
-  useEffect(() => {
-    latest.current = { navigation, rename: _rename, confirmDelete: _confirmDelete };
+  const open = useStableCallback((playlist: LocalPlaylist) =>
+    navigation.push(localPlaylistPath(playlist.id)),
+  );
+  const act = useStableCallback((action: _ListAction, playlist: LocalPlaylist) => {
+    if (action === _ListAction.rename) void _rename(playlist);
+    else void _confirmDelete(playlist);
   });
-  const [callbacks] = useState(() => ({
-    open: (playlist: LocalPlaylist) =>
-      latest.current.navigation.push(localPlaylistPath(playlist.id)),
-    act: (action: _ListAction, playlist: LocalPlaylist) => {
-      if (action === _ListAction.rename) void latest.current.rename(playlist);
-      else void latest.current.confirmDelete(playlist);
-    },
-  }));
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
-  const Row = _localRow;
 
   if (playlists.length === 0) {
     return (
@@ -141,7 +136,7 @@ export function LocalScreen() {
     >
       <VirtualRows
         count={playlists.length}
-        rowHeight={PLAYLIST_ROW_HEIGHT + 1}
+        rowHeight={LISTED_ROW_HEIGHT}
         scroller={scroller}
         label="本地歌单"
         testId="local-playlist-list"
@@ -151,8 +146,8 @@ export function LocalScreen() {
           if (playlist === undefined) return null;
           return (
             <>
-              {index > 0 ? <RowDivider /> : <div style={{ height: 1 }} />}
-              <Row playlist={playlist} onOpen={callbacks.open} onAction={callbacks.act} />
+              <LineAbove index={index} />
+              <_localRow playlist={playlist} onOpen={open} onAction={act} />
             </>
           );
         }}

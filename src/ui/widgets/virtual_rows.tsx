@@ -4,7 +4,12 @@
 // the rows that come into view, and those take over the elements of the rows that went out of
 // view (updated in place, not made anew).
 
-import { useVirtualizer, type Range } from '@tanstack/react-virtual';
+import {
+  useVirtualizer,
+  type Range,
+  type VirtualItem,
+  type Virtualizer,
+} from '@tanstack/react-virtual';
 import { useLayoutEffect, useRef, useState, type FocusEvent, type ReactNode } from 'react';
 import { ImageLoadDelay } from './image_load_delay';
 import './virtual_rows.css';
@@ -84,6 +89,23 @@ export class RowSlots {
   }
 }
 
+/**
+ * The rows `virtualizer` places, each with its slot of `RowSlots`. While the list moves, the rows'
+ * elements keep their order in the document: a row coming into view takes over one that left
+ * without being moved (which would restyle it whole). At rest they follow the list's order again,
+ * which the keyboard and screen readers go by.
+ */
+export function useSlottedRows(
+  virtualizer: Pick<Virtualizer<Element, Element>, 'getVirtualItems' | 'isScrolling'>,
+): { item: VirtualItem; slot: number }[] {
+  const [slots] = useState(() => new RowSlots());
+  const items = virtualizer.getVirtualItems();
+  const itemSlots = slots.slots(items.map((item) => item.key));
+  const rows = items.map((item, n) => ({ item, slot: itemSlots[n] ?? n }));
+  if (virtualizer.isScrolling) rows.sort((a, b) => a.slot - b.slot);
+  return rows;
+}
+
 function offsetWithin(element: HTMLElement, scroller: HTMLElement): number {
   return (
     element.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop
@@ -159,15 +181,8 @@ export function VirtualRows({
     useFlushSync: false,
   });
   direction.current = () => virtualizer.scrollDirection;
-  const [slots] = useState(() => new RowSlots());
-  const items = virtualizer.getVirtualItems();
-  const itemSlots = slots.slots(items.map((item) => item.key));
-  const rows = items.map((item, n) => ({ item, slot: itemSlots[n] ?? n }));
-  // While the list moves, the rows' elements keep their order in the document: a row coming into
-  // view takes over one that left without being moved (which would restyle it whole). At rest
-  // they follow the list's order again, which the keyboard and screen readers go by.
+  const rows = useSlottedRows(virtualizer);
   const scrolling = virtualizer.isScrolling;
-  if (scrolling) rows.sort((a, b) => a.slot - b.slot);
 
   return (
     <div
