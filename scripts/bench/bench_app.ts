@@ -1,9 +1,10 @@
 // The app as the browser sections meet it: the production build through the real host in headless
 // Chromium at the phone size, against the fake API server with a catalogue that holds a playlist
 // of 10,000 songs and one of 30 beside the discover page's own, every song of the full state's
-// queue that a section plays streamable, and the restored song's cover on a picture server. A page
-// opens in a fresh profile at a CPU slowdown, with the full state file (or none) laid into its
-// private file system before the app runs. Needs the built app (`npm run build`) and Chromium.
+// queue that a section plays streamable, and the covers of the restored song and of the songs
+// after it on a picture server. A page opens in a fresh profile at a CPU slowdown, with the full
+// state file (or none) laid into its private file system before the app runs. Needs the built app
+// (`npm run build`) and Chromium.
 
 import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
 import type { FakeApiServer } from '../../e2e/fake_api/fake_api_server';
@@ -122,6 +123,10 @@ export async function startBenchApp(): Promise<BenchApp> {
     fake,
     upNext.map((song) => song.id),
   );
+  // a picture of its own for each: a skip loads a new cover, as it does for a person
+  const upNextCovers = upNext.map((_, n) =>
+    images.add(`next-cover-${n}.png`, gradientPng(300, [40 + 16 * n, 120, 60], [70, 40, 160])),
+  );
   const rows = Array.from({ length: STREAMING_ROWS }, (_, n) => n);
   streamable(fake, rows.map(bigPlaylistSongId));
   streamable(fake, rows.map(shortPlaylistSongId));
@@ -132,7 +137,7 @@ export async function startBenchApp(): Promise<BenchApp> {
     host,
     fake,
     images,
-    fullState: fullStateFile(new Date(), { restoredCover: cover }),
+    fullState: fullStateFile(new Date(), { restoredCover: cover, upNextCovers }),
     restoredSongId: restored.id,
     async close() {
       await browser.close();

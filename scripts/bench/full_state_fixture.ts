@@ -132,8 +132,13 @@ export function historyText(): string {
 }
 
 export interface FullStateOptions {
-  /** A cover that loads, for the song the queue restores (the others' hosts do not answer). */
+  /** A cover that loads, for the song the queue restores. */
   readonly restoredCover?: string;
+  /**
+   * Covers that load, for the songs after the restored one in order: the songs a skip reaches
+   * show their pictures as a person's do. The other songs' hosts do not answer.
+   */
+  readonly upNextCovers?: readonly string[];
 }
 
 /** The whole state file of a full library, in the order a long-used app has its keys. */
@@ -146,6 +151,11 @@ export function fullStateFile(today: Date, options: FullStateOptions = {}): stri
       album: { ...current.album, picUrl: options.restoredCover },
     };
   }
+  (options.upNextCovers ?? []).forEach((cover, n) => {
+    const at = FULL_QUEUE_INDEX + 1 + n;
+    const song = queue[at];
+    if (song) queue[at] = { ...song, album: { ...song.album, picUrl: cover } };
+  });
   return JSON.stringify({
     ncm_style_index: 1,
     ncm_play_quality: 'exhigh',
