@@ -3,7 +3,7 @@
 
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { AudioLinesOff, CircleAlert, Heart, MessageCircle } from 'lucide-react';
-import { memo, useRef, useState } from 'react';
+import { memo, useRef, useState, type CSSProperties } from 'react';
 import { songCommentsProvider } from '../../../core/comments/comments_notifier';
 import { useContainer, useWatch } from '../../../base/state/react_bindings';
 import { useAppStyle } from '../../../ui/styles/app_style_scope';
@@ -214,6 +214,12 @@ function CommentList({ songId, tab }: { songId: number; tab: CommentTab }) {
       aria-label={COMMENTS_LIST_LABEL}
       data-tab={tab}
       onScroll={_onScroll}
+      style={
+        {
+          '--comments-secondary': cssColor(style.textSecondary),
+          '--comments-rule': cssColor(withOpacity(style.textSecondary, 12)),
+        } as CSSProperties
+      }
     >
       <div style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
         <ImageLoadDelay ms={ROW_PICTURE_DWELL_MS}>
@@ -224,19 +230,8 @@ function CommentList({ songId, tab }: { songId: number; tab: CommentTab }) {
                 key={item.key}
                 ref={virtualizer.measureElement}
                 data-index={item.index}
-                style={{
-                  position: 'absolute',
-                  left: 0,
-                  right: 0,
-                  top: 0,
-                  transform: `translateY(${item.start}px)`,
-                  // a comment lays itself out alone; its height still follows its text
-                  contain: 'layout paint style',
-                  borderTop:
-                    item.index > 0
-                      ? `1px solid ${cssColor(withOpacity(style.textSecondary, 12))}`
-                      : undefined,
-                }}
+                className={item.index > 0 ? 'comments-row comments-row--ruled' : 'comments-row'}
+                style={{ transform: `translateY(${item.start}px)` }}
               >
                 {comment ? (
                   <_CommentTile comment={comment} />
@@ -271,37 +266,21 @@ function CommentList({ songId, tab }: { songId: number; tab: CommentTab }) {
   );
 }
 
+// The rows' looks live in classes: a row scrolled into view sets one class per element rather
+// than a dozen style properties.
 export const _CommentTile = memo(function ({ comment }: { comment: Comment }) {
-  const style = useAppStyle();
   return (
-    <div data-testid="comment" style={{ display: 'flex', gap: 12, padding: '12px 20px' }}>
-      <div style={{ width: 36, height: 36, flex: 'none', borderRadius: '50%', overflow: 'hidden' }}>
+    <div data-testid="comment" className="comment">
+      <div className="comment-avatar">
         <SafeNetworkImage url={comment.avatarUrl} fit="cover" width={36} height={36} />
       </div>
-      <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
-        <span style={{ fontSize: 12.5, color: cssColor(style.textSecondary) }}>
-          {comment.nickname !== '' ? comment.nickname : '匿名'}
-        </span>
-        <span
-          style={{
-            fontSize: 14,
-            lineHeight: 1.5,
-            overflowWrap: 'anywhere',
-            whiteSpace: 'pre-wrap',
-          }}
-        >
+      <div className="comment-body">
+        <span className="comment-name">{comment.nickname !== '' ? comment.nickname : '匿名'}</span>
+        <span className="comment-text">
           {comment.content !== '' ? comment.content : '（评论已删除）'}
         </span>
-        <span
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            gap: 4,
-            fontSize: 11.5,
-            color: cssColor(style.textSecondary),
-          }}
-        >
-          <span style={{ flex: 1 }}>{_relTime(comment.time)}</span>
+        <span className="comment-meta">
+          <span className="comment-time">{_relTime(comment.time)}</span>
           <Heart size={13} aria-hidden />
           <span>{fmtCount(comment.likedCount)}</span>
         </span>
