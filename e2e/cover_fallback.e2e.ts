@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { solidPng, startImageServer, type ImageServer } from './fake_api/image_route';
 import { browserStory, type BrowserStory } from './support/browser_story';
 import { PHONE_VIEWPORT, screenshot } from './support/chromium';
+import { decodePng } from './support/screen_pixels';
 import { addWavSong, playSongs } from './support/playback_page';
 
 const COVER = '[data-testid="now-playing-cover"]';
@@ -57,6 +58,49 @@ describe('the cover of the now-playing bar', () => {
       path: 'test-results/screenshots/cover_fallback_bar.png',
     });
     await screenshot(page, 'cover_fallback_phone');
+  });
+
+  it('shows the placeholder, not the last song’s cover, while the next cover loads', async () => {
+    const shown = images.server.add('shown.png', solidPng(64, [230, 30, 30]));
+    images.server.held.add('next.png');
+    const next = images.server.add('next.png', solidPng(64, [30, 30, 230]));
+    const songs = [
+      addWavSong(story.fake, 1011, 8, {
+        name: '第一首',
+        album: { id: 471, name: '甲', picUrl: shown },
+      }),
+      addWavSong(story.fake, 1012, 8, {
+        name: '第二首',
+        album: { id: 472, name: '乙', picUrl: next },
+      }),
+    ];
+    const { page } = await story.openApp({ viewport: PHONE_VIEWPORT });
+    await playSongs(page, songs, 0);
+    const bar = page.getByTestId('now-playing-bar');
+    const cover = page.locator(COVER);
+    const centre = async (): Promise<readonly number[]> => {
+      const box = (await cover.boundingBox())!;
+      const png = await page.screenshot({
+        clip: { x: box.x + box.width / 2, y: box.y + box.height / 2, width: 1, height: 1 },
+      });
+      return decodePng(png).at(0, 0);
+    };
+    const red = (rgb: readonly number[]) => rgb[0]! > 180 && rgb[1]! < 80 && rgb[2]! < 80;
+    await expect.poll(async () => red(await centre()), { timeout: 10_000 }).toBe(true);
+
+    await bar.getByRole('button', { name: '下一首', exact: true }).click();
+    await expect.poll(() => bar.getByTestId('now-playing-title').textContent()).toBe('第二首');
+    // the next cover's answer is held: what the bar shows meanwhile is the placeholder
+    await page.waitForTimeout(300);
+    expect(red(await centre())).toBe(false);
+    const placeholder = await cover
+      .locator('img')
+      .evaluate(
+        (img, path) => getComputedStyle(img).backgroundImage.includes(path),
+        PLACEHOLDER_PATH,
+      );
+    expect(placeholder).toBe(true);
+    await bar.screenshot({ path: 'test-results/screenshots/cover_next_loading_bar.png' });
   });
 
   it.each([

@@ -187,6 +187,9 @@ function ImageOfBase({ base, url, width, height }: ImageOfBaseProps) {
   };
   return (
     <img
+      // A new address gets an element of its own: one whose src merely changed goes on showing
+      // the old picture until the new one has arrived, under another song's title.
+      key={start.seq}
       src={src}
       alt=""
       width={width}
