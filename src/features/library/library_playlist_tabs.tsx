@@ -21,8 +21,7 @@ import { PullToRefresh } from '../../ui/widgets/pull_to_refresh';
 import { showAppToast, showErrorToast } from '../../ui/widgets/toast';
 import { useShown } from '../../ui/widgets/use_shown';
 import { useStableCallback } from '../../ui/widgets/use_stable_callback';
-import { VirtualRows } from '../../ui/widgets/virtual_rows';
-import { LibraryRow, LineAbove, LISTED_ROW_HEIGHT, RowCover, TintedSquare } from './library_rows';
+import { LibraryRow, ListedRows, RowCover, TintedSquare } from './library_rows';
 import {
   changedName,
   collectedHint,
@@ -125,31 +124,19 @@ export function LibraryFavTab({ signedIn }: { signedIn: boolean }) {
     <TabScroll testId="library-fav-tab" scrollRef={setScroller}>
       {/* the first row's blank pixel stands in the gap above the list */}
       <div style={{ paddingTop: metrics.blockGap - (first + playlists.length > 0 ? 1 : 0) }}>
-        <VirtualRows
+        <ListedRows
           count={first + playlists.length}
-          rowHeight={LISTED_ROW_HEIGHT}
           scroller={scroller}
           label="收藏的歌单"
           testId="collected-playlist-list"
           rowKey={(index) =>
             index < first ? 'liked' : `${index}:${playlists[index - first]?.id ?? ''}`
           }
-          renderRow={(index) => {
-            if (index < first) {
-              return (
-                <>
-                  <LineAbove index={index} />
-                  <_likedSongsTile likedCount={likedCount} onTap={openLiked} />
-                </>
-              );
-            }
+          renderTile={(index) => {
+            if (index < first) return <_likedSongsTile likedCount={likedCount} onTap={openLiked} />;
             const playlist = playlists[index - first];
-            if (playlist === undefined) return null;
-            return (
-              <>
-                <LineAbove index={index} />
-                <_collectedTile playlist={playlist} onOpen={open} />
-              </>
+            return playlist === undefined ? null : (
+              <_collectedTile playlist={playlist} onOpen={open} />
             );
           }}
         />
@@ -280,25 +267,21 @@ const _createdList = memo(function ({
       data-testid="library-created-tab"
       style={{ paddingTop: metrics.blockGap, paddingBottom: metrics.sectionGap }}
     >
-      <VirtualRows
+      <ListedRows
         count={playlists.length}
-        rowHeight={LISTED_ROW_HEIGHT}
         scroller={scroller}
         label="创建的歌单"
         testId="created-playlist-list"
         rowKey={(index) => `${index}:${playlists[index]?.id ?? ''}`}
-        renderRow={(index) => {
+        renderTile={(index) => {
           const playlist = playlists[index];
           if (playlist === undefined) return null;
           return (
-            <>
-              <LineAbove index={index} />
-              <_createdTile
-                playlist={playlist}
-                onTap={() => navigation.push(createdRowPath(playlist))}
-                onAction={(action) => onAction(action, playlist)}
-              />
-            </>
+            <_createdTile
+              playlist={playlist}
+              onTap={() => navigation.push(createdRowPath(playlist))}
+              onAction={(action) => onAction(action, playlist)}
+            />
           );
         }}
       />

@@ -13,6 +13,7 @@ import { HIT_AREA_CLASS } from '../../ui/styles/hit_area';
 import './library.css';
 import type { Song } from '../../data/models/song';
 import { rowActionLabel } from '../../ui/widgets/song_tile';
+import { VirtualRows } from '../../ui/widgets/virtual_rows';
 
 export const ROW_PICTURE_SIZE = 52;
 /** A row's height; the divider below it adds one pixel. */
@@ -135,9 +136,50 @@ export function UnlikeButton({ song, onPress }: { song: Song; onPress: () => voi
 }
 
 /** A listed row and the line above it (a blank pixel above the first). */
-export const LISTED_ROW_HEIGHT = PLAYLIST_ROW_HEIGHT + 1;
+const LISTED_ROW_HEIGHT = PLAYLIST_ROW_HEIGHT + 1;
 
 /** The line above a listed row; the first has a blank pixel in its place. */
-export function LineAbove({ index }: { index: number }) {
+function LineAbove({ index }: { index: number }) {
   return index > 0 ? <RowDivider /> : <div style={{ height: 1 }} />;
+}
+
+/**
+ * A playlist list of the library: only the rows in view are built, each with the line above it.
+ * `renderTile` gives a row's tile, or null for an index with nothing to show.
+ */
+export function ListedRows({
+  count,
+  scroller,
+  label,
+  testId,
+  rowKey,
+  renderTile,
+}: {
+  count: number;
+  scroller: HTMLElement | null;
+  label: string;
+  testId: string;
+  rowKey: (index: number) => string;
+  renderTile: (index: number) => ReactNode | null;
+}) {
+  return (
+    <VirtualRows
+      count={count}
+      rowHeight={LISTED_ROW_HEIGHT}
+      scroller={scroller}
+      label={label}
+      testId={testId}
+      rowKey={rowKey}
+      renderRow={(index) => {
+        const tile = renderTile(index);
+        if (tile === null) return null;
+        return (
+          <>
+            <LineAbove index={index} />
+            {tile}
+          </>
+        );
+      }}
+    />
+  );
 }

@@ -18,8 +18,7 @@ import { PopupMenuButton, type MenuEntry } from '../../ui/widgets/popup_menu_but
 import { showAppToast } from '../../ui/widgets/toast';
 import { useShown } from '../../ui/widgets/use_shown';
 import { useStableCallback } from '../../ui/widgets/use_stable_callback';
-import { VirtualRows } from '../../ui/widgets/virtual_rows';
-import { LibraryRow, LineAbove, LISTED_ROW_HEIGHT, TintedSquare } from './library_rows';
+import { LibraryRow, ListedRows, TintedSquare } from './library_rows';
 import {
   changedName,
   createdToast,
@@ -134,22 +133,16 @@ export function LocalScreen() {
         padding: `${metrics.blockGap - 1}px 0 ${metrics.sectionGap}px`,
       }}
     >
-      <VirtualRows
+      <ListedRows
         count={playlists.length}
-        rowHeight={LISTED_ROW_HEIGHT}
         scroller={scroller}
         label="本地歌单"
         testId="local-playlist-list"
         rowKey={(index) => `${index}:${playlists[index]?.id ?? ''}`}
-        renderRow={(index) => {
+        renderTile={(index) => {
           const playlist = playlists[index];
           if (playlist === undefined) return null;
-          return (
-            <>
-              <LineAbove index={index} />
-              <_localRow playlist={playlist} onOpen={open} onAction={act} />
-            </>
-          );
+          return <_localRow playlist={playlist} onOpen={open} onAction={act} />;
         }}
       />
     </div>
