@@ -72,7 +72,11 @@ import { useDocumentTitle } from '../../ui/navigation/use_document_title';
 import './download_manager.css';
 import { useShown } from '../../ui/widgets/use_shown';
 import { ImageLoadDelay } from '../../ui/widgets/image_load_delay';
-import { ROW_PICTURE_DWELL_MS, useSlottedRows } from '../../ui/widgets/virtual_rows';
+import {
+  ROW_PICTURE_DWELL_MS,
+  useSlottedRows,
+  VIRTUAL_SCROLLER_MARK,
+} from '../../ui/widgets/virtual_rows';
 
 export const PROFILE_PATH = '/profile';
 /** Rows drawn beyond the visible ones on each side, so a fast scroll meets built rows. */
@@ -517,6 +521,7 @@ function DownloadList({
   return (
     <div
       ref={scroller}
+      {...VIRTUAL_SCROLLER_MARK}
       data-testid="download-list-scroller"
       style={{ position: 'absolute', inset: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
     >

@@ -20,6 +20,12 @@ import './virtual_rows.css';
  */
 export const ROW_PICTURE_DWELL_MS = 150;
 
+/**
+ * Marks a long list's scroll view (see virtual_rows.css): an attribute, which React leaves alone
+ * on an element it renders, where it would replace a class list.
+ */
+export const VIRTUAL_SCROLLER_MARK = { 'data-virtual-scroller': '' } as const;
+
 /** Rows kept built on each side while the list rests. */
 export const RESTING_OVERSCAN = 4;
 /** Rows kept behind the travel while scrolling. */
@@ -139,6 +145,8 @@ export function VirtualRows({
   useLayoutEffect(() => {
     const element = list.current;
     if (!element || !scroller) return;
+    // left on the element: another list may share the scroll view, and it does no harm
+    scroller.setAttribute('data-virtual-scroller', '');
     const measure = (): void => setScrollMargin(offsetWithin(element, scroller));
     measure();
     if (typeof ResizeObserver === 'undefined') return;

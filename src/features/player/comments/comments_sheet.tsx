@@ -11,7 +11,7 @@ import { cssColor, withOpacity } from '../../../ui/styles/argb_color';
 import { fmtCount } from '../../../ui/widgets/format';
 import { ImageLoadDelay } from '../../../ui/widgets/image_load_delay';
 import { SafeNetworkImage } from '../../../ui/widgets/safe_network_image';
-import { ROW_PICTURE_DWELL_MS } from '../../../ui/widgets/virtual_rows';
+import { ROW_PICTURE_DWELL_MS, VIRTUAL_SCROLLER_MARK } from '../../../ui/widgets/virtual_rows';
 import type { Comment } from '../../../data/models/comment';
 import { CommentTab } from '../../../data/models/comment_tab';
 import { showBottomSheet } from '../../../ui/sheets/bottom_sheet';
@@ -208,6 +208,7 @@ function CommentList({ songId, tab }: { songId: number; tab: CommentTab }) {
     <div
       ref={scroller}
       className="comments-list"
+      {...VIRTUAL_SCROLLER_MARK}
       data-testid="comments-list"
       // scrolled by keyboard too
       tabIndex={0}
