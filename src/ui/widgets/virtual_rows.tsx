@@ -24,7 +24,8 @@ export const ROW_PICTURE_DWELL_MS = 150;
  * Marks a long list's scroll view (see virtual_rows.css): an attribute, which React leaves alone
  * on an element it renders, where it would replace a class list.
  */
-export const VIRTUAL_SCROLLER_MARK = { 'data-virtual-scroller': '' } as const;
+const VIRTUAL_SCROLLER_ATTRIBUTE = 'data-virtual-scroller';
+export const VIRTUAL_SCROLLER_MARK = { [VIRTUAL_SCROLLER_ATTRIBUTE]: '' } as const;
 
 /** Rows kept built on each side while the list rests. */
 export const RESTING_OVERSCAN = 4;
@@ -146,7 +147,7 @@ export function VirtualRows({
     const element = list.current;
     if (!element || !scroller) return;
     // left on the element: another list may share the scroll view, and it does no harm
-    scroller.setAttribute('data-virtual-scroller', '');
+    scroller.setAttribute(VIRTUAL_SCROLLER_ATTRIBUTE, '');
     const measure = (): void => setScrollMargin(offsetWithin(element, scroller));
     measure();
     if (typeof ResizeObserver === 'undefined') return;
