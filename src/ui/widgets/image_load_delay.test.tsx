@@ -1,6 +1,11 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ImageLoadDelay } from './image_load_delay';
+import {
+  HELD_PICTURES,
+  ImageLoadClock,
+  ImageLoadDelay,
+  useLoadDelayClock,
+} from './image_load_delay';
 import { SafeNetworkImage } from './safe_network_image';
 
 const URL_A = 'https://img.example/a.jpg';
@@ -69,6 +74,28 @@ describe('ImageLoadDelay', () => {
     expect(document.querySelector('img')).toBeNull();
     expect(placeholder()).not.toBeNull();
     expectLoadedAfterDelay(URL_B);
+  });
+
+  it('holds a picture while its row is kept out of view, and waits the delay afresh after', () => {
+    function Row({ held, url }: { held: boolean; url: string }) {
+      const clock = useLoadDelayClock(150);
+      return (
+        <ImageLoadClock value={held ? HELD_PICTURES : clock}>
+          <SafeNetworkImage url={url} fit="cover" width={44} height={44} />
+        </ImageLoadClock>
+      );
+    }
+    const view = render(<Row held url={URL_A} />);
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
+    expect(document.querySelector('img')).toBeNull();
+    expect(vi.getTimerCount()).toBe(0);
+    view.rerender(<Row held={false} url={URL_B} />);
+    expectLoadedAfterDelay(URL_B);
+    // a picture already shown stays when its row is held again
+    view.rerender(<Row held url={URL_B} />);
+    expect(document.querySelector('img')?.getAttribute('src')).toBe(URL_B);
   });
 
   it('loads at once outside a delay', () => {

@@ -52,12 +52,33 @@ export class LoadDelayClock {
   }
 }
 
+/** A clock whose pictures wait until they are given another. */
+class HeldClock extends LoadDelayClock {
+  override wait(): () => void {
+    return () => undefined;
+  }
+}
+
+/**
+ * Given in place of the scope's clock, pictures not loaded yet wait until they get the clock
+ * back (a list row kept out of view for later use); then they wait its delay afresh.
+ */
+export const HELD_PICTURES: LoadDelayClock = new HeldClock(0);
+
 const ImageLoadDelayContext = createContext<LoadDelayClock | null>(null);
+
+/** The clock of a scope whose pictures wait `ms`; null (no wait) for 0. */
+export function useLoadDelayClock(ms: number): LoadDelayClock | null {
+  return useMemo(() => (ms > 0 ? new LoadDelayClock(ms) : null), [ms]);
+}
+
+/** Gives the pictures below a clock of `useLoadDelayClock` (or `HELD_PICTURES`). */
+export const ImageLoadClock = ImageLoadDelayContext.Provider;
 
 /** Pictures below wait `ms` after they appear before they load. */
 export function ImageLoadDelay({ ms, children }: { ms: number; children: ReactNode }) {
-  const clock = useMemo(() => (ms > 0 ? new LoadDelayClock(ms) : null), [ms]);
-  return <ImageLoadDelayContext.Provider value={clock}>{children}</ImageLoadDelayContext.Provider>;
+  const clock = useLoadDelayClock(ms);
+  return <ImageLoadClock value={clock}>{children}</ImageLoadClock>;
 }
 
 /**

@@ -4,14 +4,17 @@
 // the rows that come into view, and those take over the elements of the rows that went out of
 // view (updated in place, not made anew).
 
+import { useVirtualizer, type Range, type VirtualItem } from '@tanstack/react-virtual';
 import {
-  useVirtualizer,
-  type Range,
-  type VirtualItem,
-  type Virtualizer,
-} from '@tanstack/react-virtual';
-import { useLayoutEffect, useRef, useState, type FocusEvent, type ReactNode } from 'react';
-import { ImageLoadDelay } from './image_load_delay';
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type FocusEvent,
+  type ReactNode,
+} from 'react';
+import { HELD_PICTURES, ImageLoadClock, useLoadDelayClock } from './image_load_delay';
 import './virtual_rows.css';
 
 /**
@@ -38,23 +41,29 @@ const TRAILING_OVERSCAN = 2;
 const MAX_LEADING_OVERSCAN = 8;
 
 /**
+ * Rows built further ahead while a moving list waits between two steps of a scroll: the next
+ * step then finds part of its new rows built, and its frame lays out fewer.
+ */
+export const PREBUILT_ROWS = 3;
+
+/**
  * The rows to build around the visible ones: ahead of a scroll as many as two of its last steps
  * cover and a few more (up to a limit), so a brisk scroll meets built rows and a slow one builds
- * no extra; behind it only a couple.
+ * no extra; behind it only a couple. `prebuilt` more rows ahead while moving.
  */
 export class ScrollOverscan {
   private lastStart: number | null = null;
   private lead = RESTING_OVERSCAN;
 
   /** `direction`: where the list last moved, null at rest. */
-  rows(range: Range, direction: 'forward' | 'backward' | null): number[] {
+  rows(range: Range, direction: 'forward' | 'backward' | null, prebuilt = 0): number[] {
     const step = this.lastStart === null ? 0 : Math.abs(range.startIndex - this.lastStart);
     this.lastStart = range.startIndex;
     if (direction === null) this.lead = RESTING_OVERSCAN;
     else if (step > 0) {
       this.lead = Math.min(MAX_LEADING_OVERSCAN, Math.max(RESTING_OVERSCAN, 2 * step + 3));
     }
-    const ahead = direction === null ? RESTING_OVERSCAN : this.lead;
+    const ahead = direction === null ? RESTING_OVERSCAN : this.lead + prebuilt;
     const behind = direction === null ? RESTING_OVERSCAN : TRAILING_OVERSCAN;
     const before = direction === 'backward' ? ahead : behind;
     const after = direction === 'backward' ? behind : ahead;
@@ -94,6 +103,11 @@ export class RowSlots {
       return slot;
     });
   }
+
+  /** The slots no built row holds now. */
+  idle(): readonly number[] {
+    return this.free;
+  }
 }
 
 /**
@@ -101,15 +115,39 @@ export class RowSlots {
  * elements keep their order in the document: a row coming into view takes over one that left
  * without being moved (which would restyle it whole). At rest they follow the list's order again,
  * which the keyboard and screen readers go by.
+ *
+ * With `keepIdle` (rows of one height, placed by their index), a slot left without a row while
+ * the list moves keeps its last row, marked idle, for a row that a later step brings: the
+ * elements are then updated in place, where made anew they would cost more.
  */
 export function useSlottedRows(
-  virtualizer: Pick<Virtualizer<Element, Element>, 'getVirtualItems' | 'isScrolling'>,
-): { item: VirtualItem; slot: number }[] {
+  virtualizer: {
+    getVirtualItems(): VirtualItem[];
+    readonly isScrolling: boolean;
+    readonly options: { readonly count: number };
+  },
+  keepIdle = false,
+): { item: VirtualItem; slot: number; idle: boolean }[] {
   const [slots] = useState(() => new RowSlots());
+  const [lastItems] = useState(() => new Map<number, VirtualItem>());
   const items = virtualizer.getVirtualItems();
   const itemSlots = slots.slots(items.map((item) => item.key));
-  const rows = items.map((item, n) => ({ item, slot: itemSlots[n] ?? n }));
+  const rows = items.map((item, n) => ({ item, slot: itemSlots[n] ?? n, idle: false }));
+  if (keepIdle && virtualizer.isScrolling) {
+    const built = new Set(items.map((item) => item.index));
+    const { count } = virtualizer.options;
+    for (const slot of slots.idle()) {
+      const last = lastItems.get(slot);
+      // never a second row for a built one, nor one past the end of a list grown shorter
+      if (last === undefined || built.has(last.index) || last.index >= count) continue;
+      rows.push({ item: last, slot, idle: true });
+    }
+  }
   if (virtualizer.isScrolling) rows.sort((a, b) => a.slot - b.slot);
+  if (keepIdle) {
+    lastItems.clear();
+    for (const { item, slot } of rows) lastItems.set(slot, item);
+  }
   return rows;
 }
 
@@ -162,15 +200,21 @@ export function VirtualRows({
   // the row holding the focus stays built when it scrolls out of view: its slot is not handed
   // to another song, and Enter still acts on the row the focus went to
   const focused = useRef<number | null>(null);
-  const [rangeExtractor] = useState(() => {
-    const overscan = new ScrollOverscan();
-    return (range: Range) => {
-      const rows = overscan.rows(range, direction.current());
+  const [overscan] = useState(() => new ScrollOverscan());
+  // the range start that the rows built further ahead were asked for: a new step drops them
+  const [prebuiltFor, setPrebuiltFor] = useState<number | null>(null);
+  // a new extractor asks the virtualizer for its rows again within the same range
+  const rangeExtractor = useMemo(
+    () => (range: Range) => {
+      const moving = direction.current();
+      const prebuilt = moving !== null && prebuiltFor === range.startIndex ? PREBUILT_ROWS : 0;
+      const rows = overscan.rows(range, moving, prebuilt);
       const kept = focused.current;
       if (kept === null || kept >= range.count || rows.includes(kept)) return rows;
       return [...rows, kept].sort((a, b) => a - b);
-    };
-  });
+    },
+    [overscan, prebuiltFor],
+  );
   const onFocus = (event: FocusEvent<HTMLElement>): void => {
     const row = (event.target as Element).closest<HTMLElement>('[data-index]');
     focused.current = row === null ? null : Number(row.dataset.index);
@@ -190,8 +234,21 @@ export function VirtualRows({
     useFlushSync: false,
   });
   direction.current = () => virtualizer.scrollDirection;
-  const rows = useSlottedRows(virtualizer);
+  const rows = useSlottedRows(virtualizer, true);
   const scrolling = virtualizer.isScrolling;
+  const rangeStart = virtualizer.range?.startIndex ?? null;
+  const pictureClock = useLoadDelayClock(ROW_PICTURE_DWELL_MS);
+  // Between two steps of a scroll, the frame after this step's rows builds a few more ahead:
+  // the next step's new rows are then laid out over two frames rather than all in one.
+  useEffect(() => {
+    if (!scrolling || rangeStart === null || prebuiltFor === rangeStart) return;
+    const offset = virtualizer.scrollOffset;
+    const frame = requestAnimationFrame(() => {
+      // moved on meanwhile: the new step builds its own rows, and asks again after them
+      if (virtualizer.scrollOffset === offset) setPrebuiltFor(rangeStart);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [virtualizer, scrolling, rangeStart, prebuiltFor]);
 
   return (
     <div
@@ -206,19 +263,24 @@ export function VirtualRows({
       onBlur={onBlur}
       style={{ height: measuredMargin === null ? count * rowHeight : virtualizer.getTotalSize() }}
     >
-      <ImageLoadDelay ms={ROW_PICTURE_DWELL_MS}>
-        {rows.map(({ item, slot }) => (
-          <div
-            key={slot}
-            role="listitem"
-            data-index={item.index}
-            className="app-virtual-row"
-            style={{ height: rowHeight, transform: `translateY(${item.start - scrollMargin}px)` }}
-          >
+      {rows.map(({ item, slot, idle }) => (
+        <div
+          key={slot}
+          role="listitem"
+          data-index={item.index}
+          className="app-virtual-row"
+          style={{
+            height: rowHeight,
+            // an idle row stays where its index puts it, whatever moved above the rows since
+            transform: `translateY(${idle ? item.index * rowHeight : item.start - scrollMargin}px)`,
+          }}
+        >
+          {/* a row kept out of view for later use loads no picture meanwhile */}
+          <ImageLoadClock value={idle ? HELD_PICTURES : pictureClock}>
             {renderRow(item.index)}
-          </div>
-        ))}
-      </ImageLoadDelay>
+          </ImageLoadClock>
+        </div>
+      ))}
     </div>
   );
 }
