@@ -90,6 +90,14 @@ export class CurrentPlayer {
     this.sourceToldSongId = null;
   }
 
+  /**
+   * Where a request's song starts, published before the player reports it: the old song's
+   * position is not shown against the new song's duration meanwhile.
+   */
+  startsAt(positionMs: number): void {
+    this.positionController.add(positionMs);
+  }
+
   markLoaded(songId: number, url: string): void {
     this._loadedSongId = songId;
     this._loadedAt = this.now();

@@ -278,6 +278,27 @@ describe('NcmAudioHandler queue', () => {
       expect(rig.handler.isPlaying).toBe(true);
     });
 
+    it('shows a new song at its start before its player reports a position', async () => {
+      let latest: number | null = null;
+      rig.handler.positionStream.listen((positionMs) => (latest = positionMs));
+      const atItem: (number | null)[] = [];
+      rig.handler.mediaItem.stream.listen((item) => {
+        if (item !== null) atItem.push(latest);
+      });
+      // a restore starts where it left off
+      await rig.handler.restoreQueue(songs(3, 4), 1, 42_000);
+      expect(atItem).toEqual([42_000]);
+      await rig.handler.playQueue(songs(1, 2), 0);
+      await vi.advanceTimersByTimeAsync(750);
+      expect(latest).toBe(750);
+      void rig.handler.skipToIndex(1);
+      // the old song's 750 ms is never shown with the next song
+      expect(atItem.at(-1)).toBe(0);
+      expect(latest).toBe(0);
+      await vi.advanceTimersByTimeAsync(500);
+      expect(latest).toBe(500);
+    });
+
     it('publishes loading true when a song starts preparing and false when it ends', async () => {
       await rig.handler.playQueue(songs(1), 0);
       expect(rig.loading).toEqual([true, false]);

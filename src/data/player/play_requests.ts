@@ -135,6 +135,7 @@ export class PlayRequests {
     // before the queue is published: a replay of the loaded song must not be saved at the old
     // position while the new play loads
     source.beginRequest();
+    source.startsAt(this.pendingSeekSongId === song.id ? (this.pendingSeek ?? 0) : 0);
     queue._makeCurrent(index, song);
     source._cancelDurationWait();
     status.mediaItem.add(mediaItemOfSong(song));
