@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, renderHook } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { renderHook } from '@testing-library/react';
 import type { VirtualItem } from '@tanstack/react-virtual';
 import {
   PREBUILT_ROWS,
@@ -7,7 +7,6 @@ import {
   RowSlots,
   ScrollOverscan,
   useSlottedRows,
-  VirtualRows,
 } from './virtual_rows';
 
 const range = (startIndex: number, endIndex: number, count = 10_000) => ({
@@ -174,43 +173,5 @@ describe('RowSlots', () => {
       const given = slots.slots(built);
       expect(new Set(given).size).toBe(built.length);
     }
-  });
-});
-
-describe('VirtualRows', () => {
-  afterEach(() => {
-    cleanup();
-    vi.useRealTimers();
-  });
-
-  it('builds only the resting rows again once a scroll has come to rest', async () => {
-    vi.useFakeTimers();
-    const scroller = document.createElement('div');
-    Object.defineProperty(scroller, 'clientHeight', { value: 600 });
-    Object.defineProperty(scroller, 'clientWidth', { value: 390 });
-    document.body.append(scroller);
-    render(<VirtualRows count={1000} rowHeight={50} scroller={scroller} renderRow={(n) => n} />, {
-      container: scroller,
-    });
-    await act(() => vi.advanceTimersByTimeAsync(50));
-    const built = () =>
-      [...scroller.querySelectorAll<HTMLElement>('.app-virtual-row')].map((row) =>
-        Number(row.dataset.index),
-      );
-    // twelve rows in view and the resting rows below them
-    expect(span(built())).toEqual([0, 11 + RESTING_OVERSCAN]);
-    for (let step = 1; step <= 6; step++) {
-      scroller.scrollTop = step * 250;
-      fireEvent.scroll(scroller);
-      await act(() => vi.advanceTimersByTimeAsync(16));
-    }
-    const moving = built();
-    // rows 30–41 in view: more built ahead of the travel than at rest
-    expect(Math.max(...moving)).toBeGreaterThan(41 + RESTING_OVERSCAN);
-    await act(() => vi.advanceTimersByTimeAsync(500));
-    expect(span(built().sort((a, b) => a - b))).toEqual([
-      30 - RESTING_OVERSCAN,
-      41 + RESTING_OVERSCAN,
-    ]);
   });
 });

@@ -201,23 +201,19 @@ export function VirtualRows({
   // to another song, and Enter still acts on the row the focus went to
   const focused = useRef<number | null>(null);
   const [overscan] = useState(() => new ScrollOverscan());
-  // The range start that the rows built further ahead were asked for (a new step drops them),
-  // made anew when the list comes to rest: a new extractor asks the virtualizer for its rows
-  // again within the same range, and at rest the rows ahead go.
-  const [extraction, setExtraction] = useState<{ readonly prebuiltFor: number | null }>({
-    prebuiltFor: null,
-  });
+  // the range start that the rows built further ahead were asked for: a new step drops them
+  const [prebuiltFor, setPrebuiltFor] = useState<number | null>(null);
+  // a new extractor asks the virtualizer for its rows again within the same range
   const rangeExtractor = useMemo(
     () => (range: Range) => {
       const moving = direction.current();
-      const prebuilt =
-        moving !== null && extraction.prebuiltFor === range.startIndex ? PREBUILT_ROWS : 0;
+      const prebuilt = moving !== null && prebuiltFor === range.startIndex ? PREBUILT_ROWS : 0;
       const rows = overscan.rows(range, moving, prebuilt);
       const kept = focused.current;
       if (kept === null || kept >= range.count || rows.includes(kept)) return rows;
       return [...rows, kept].sort((a, b) => a - b);
     },
-    [overscan, extraction],
+    [overscan, prebuiltFor],
   );
   const onFocus = (event: FocusEvent<HTMLElement>): void => {
     const row = (event.target as Element).closest<HTMLElement>('[data-index]');
@@ -245,19 +241,14 @@ export function VirtualRows({
   // Between two steps of a scroll, the frame after this step's rows builds a few more ahead:
   // the next step's new rows are then laid out over two frames rather than all in one.
   useEffect(() => {
-    if (!scrolling || rangeStart === null || extraction.prebuiltFor === rangeStart) return;
+    if (!scrolling || rangeStart === null || prebuiltFor === rangeStart) return;
     const offset = virtualizer.scrollOffset;
     const frame = requestAnimationFrame(() => {
       // moved on meanwhile: the new step builds its own rows, and asks again after them
-      if (virtualizer.scrollOffset === offset) setExtraction({ prebuiltFor: rangeStart });
+      if (virtualizer.scrollOffset === offset) setPrebuiltFor(rangeStart);
     });
     return () => cancelAnimationFrame(frame);
-  }, [virtualizer, scrolling, rangeStart, extraction]);
-  const wasScrolling = useRef(false);
-  useEffect(() => {
-    if (wasScrolling.current && !scrolling) setExtraction({ prebuiltFor: null });
-    wasScrolling.current = scrolling;
-  }, [scrolling]);
+  }, [virtualizer, scrolling, rangeStart, prebuiltFor]);
 
   return (
     <div
