@@ -95,6 +95,11 @@ export class PlayRequests {
     this.pendingSeekSongId = songId;
   }
 
+  /** Where the pending seek puts the song with that id once it has loaded; null for none. */
+  private _pendingSeekFor(songId: number): number | null {
+    return this.pendingSeekSongId === songId ? this.pendingSeek : null;
+  }
+
   clearPendingSeek(): void {
     this.pendingSeek = null;
     this.pendingSeekSongId = null;
@@ -135,7 +140,7 @@ export class PlayRequests {
     // before the queue is published: a replay of the loaded song must not be saved at the old
     // position while the new play loads
     source.beginRequest();
-    source.startsAt(this.pendingSeekSongId === song.id ? (this.pendingSeek ?? 0) : 0);
+    source.startsAt(this._pendingSeekFor(song.id) ?? 0);
     queue._makeCurrent(index, song);
     source._cancelDurationWait();
     status.mediaItem.add(mediaItemOfSong(song));
@@ -178,7 +183,7 @@ export class PlayRequests {
       source.trust();
       this._correctDuration(song, generation, durationMs);
 
-      const seekTo = this.pendingSeekSongId === song.id ? this.pendingSeek : null;
+      const seekTo = this._pendingSeekFor(song.id);
       this.pendingSeek = null;
       this.pendingSeekSongId = null;
       if (seekTo !== null) {
