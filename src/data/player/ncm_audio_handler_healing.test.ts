@@ -79,6 +79,20 @@ describe('NcmAudioHandler self-healing', () => {
       expect(rig.logged('recover[ready] pos=42000ms autoplay=true')).toHaveLength(2);
     });
 
+    it('a cold-start resume warms the next song, so the first skip does not ask again', async () => {
+      rig = new AudioHandlerRig();
+      await rig.handler.restoreQueue(songs(1, 2, 3), 0, 42_000);
+      await rig.handler.play();
+      expect(rig.logged('recover[ready] pos=42000ms autoplay=true')).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(0);
+      const asked = [...rig.resolverCalls];
+      expect(asked.at(-1)).toBe(2);
+      await rig.handler.skipToNext();
+      // the skip loads song 2 from the warmed cache and only warms song 3
+      expect(rig.resolverCalls).toEqual([...asked, 3]);
+      expect(rig.player.loadedUrls.at(-1)).toBe(urlOf(2, 1));
+    });
+
     it('the next play after giving up starts afresh and trusts the player once it advances', async () => {
       rig = new AudioHandlerRig({ stalled: true });
       await rig.handler.playQueue(songs(1), 0);

@@ -273,7 +273,7 @@ export class PlayRequests {
   }
 
   /** Warms the cache for the song that plays next, so advancing does not wait for the API. */
-  private async _prefetchNextUrl(): Promise<void> {
+  async _prefetchNextUrl(): Promise<void> {
     const song = this.parts.queue.queue.upcoming(this.parts.settings.mode);
     if (song === undefined) return;
     await this._resolveUrl(song.id).catch(() => undefined);

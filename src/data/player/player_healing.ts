@@ -38,7 +38,12 @@ export interface PlayerHealingParts {
   readonly queue: QueueOperations;
   readonly requests: Pick<
     PlayRequests,
-    'playGeneration' | '_startPlayback' | '_endPlayWatchdog' | '_resolveUrl' | '_correctDuration'
+    | 'playGeneration'
+    | '_startPlayback'
+    | '_endPlayWatchdog'
+    | '_resolveUrl'
+    | '_correctDuration'
+    | '_prefetchNextUrl'
   >;
   readonly controls: Pick<PlaybackControls, 'playSeq'>;
   readonly session: Pick<AudioSessionBinding, '_ensureSessionActive'>;
@@ -160,6 +165,8 @@ export class PlayerHealing {
         status._setPlayIntent(true);
         requests._startPlayback(REBUILT_START);
         source._tellSourcePlays(song);
+        // a cold start resumes through a rebuild: its first skip must not wait for the API either
+        void requests._prefetchNextUrl();
       }
       this._rebuilding = false;
       return true;
