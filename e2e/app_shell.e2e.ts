@@ -48,6 +48,12 @@ describe('the app shell', () => {
       // the page below stays mounted, hidden once the new page has slid in
       await expect.poll(() => page.getByTestId('discover-screen').isVisible()).toBe(false);
       expect(await page.getByTestId('discover-screen').count()).toBe(1);
+      // in place, the page holds no ended entry: a held one keeps it a layer of its own
+      await expect
+        .poll(() =>
+          page.locator('[data-entering="true"]').evaluate((l) => l.getAnimations().length),
+        )
+        .toBe(0);
       expect(await selectedTab(page)).toBe('发现');
       await screenshot(page, `shell_pushed_${name}`);
 
