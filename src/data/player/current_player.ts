@@ -34,6 +34,12 @@ export class CurrentPlayer {
   /** The song whose loaded source was handed to `onSourceLoaded` since its play request. */
   private sourceToldSongId: number | null = null;
 
+  /**
+   * From a play request's start until its source is loaded: where its song starts. Until then
+   * every report of the player is the old source's (its pause, its seek to the start).
+   */
+  private _startingAtMs: number | null = null;
+
   private readonly positionController = new StreamController<number>();
   private readonly bufferedPositionController = new StreamController<number>();
   /** Milliseconds, from whichever player is current. */
@@ -95,10 +101,17 @@ export class CurrentPlayer {
    * position is not shown against the new song's duration meanwhile.
    */
   startsAt(positionMs: number): void {
+    this._startingAtMs = positionMs;
     this.positionController.add(positionMs);
   }
 
+  /** The position to show while a request's song is not loaded yet; null once it is. */
+  get startingAtMs(): number | null {
+    return this._startingAtMs;
+  }
+
   markLoaded(songId: number, url: string): void {
+    this._startingAtMs = null;
     this._loadedSongId = songId;
     this._loadedAt = this.now();
     this._currentUrl = url;
@@ -117,6 +130,7 @@ export class CurrentPlayer {
 
   /** The queue was cleared: nothing is loaded, nothing to fall back to. */
   clear(): void {
+    this._startingAtMs = null;
     this._loadedSongId = null;
     this._loadedAt = null;
     this._currentUrl = null;
@@ -182,7 +196,9 @@ export class CurrentPlayer {
         () => undefined,
       ),
       player.positions.listen(
-        (positionMs) => this.positionController.add(positionMs),
+        (positionMs) => {
+          if (this._startingAtMs === null) this.positionController.add(positionMs);
+        },
         () => undefined,
       ),
       player.bufferedPositions.listen(

@@ -299,6 +299,24 @@ describe('NcmAudioHandler queue', () => {
       expect(latest).toBe(500);
     });
 
+    it("publishes none of the old song's positions once a skip has named the next song", async () => {
+      await rig.handler.playQueue(songs(1, 2), 0);
+      await vi.advanceTimersByTimeAsync(750);
+      const shown: string[] = [];
+      let itemId = '1';
+      rig.handler.mediaItem.stream.listen((item) => (itemId = item?.id ?? ''));
+      rig.handler.positionStream.listen((positionMs) => shown.push(`${itemId} at ${positionMs}`));
+      rig.handler.playbackState.stream.listen((state) =>
+        shown.push(`${itemId} state at ${state.updatePositionMs}`),
+      );
+      const skipped = rig.handler.skipToIndex(1);
+      await skipped;
+      await vi.advanceTimersByTimeAsync(250);
+      const ofNext = shown.filter((line) => line.startsWith('2 '));
+      expect(ofNext.length).toBeGreaterThan(0);
+      expect(ofNext.filter((line) => line.endsWith(' 750'))).toEqual([]);
+    });
+
     it('publishes loading true when a song starts preparing and false when it ends', async () => {
       await rig.handler.playQueue(songs(1), 0);
       expect(rig.loading).toEqual([true, false]);

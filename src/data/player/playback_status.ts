@@ -85,7 +85,14 @@ export class PlaybackStatus {
   }
 
   _publishPlaying(playing: boolean): void {
-    this.playbackState.add(withPlaying(this.playbackState.value, playing));
+    const state = this.playbackState.value;
+    // the last state may still hold the old song's position while a request's song loads
+    const startingAtMs = this.parts.source.startingAtMs;
+    const shown =
+      startingAtMs === null || state.updatePositionMs === startingAtMs
+        ? state
+        : { ...state, updatePositionMs: startingAtMs };
+    this.playbackState.add(withPlaying(shown, playing));
   }
 
   _onPlaybackEvent(event: PlaybackEvent): void {
@@ -105,7 +112,7 @@ export class PlaybackStatus {
       playbackStateOf(
         this._shownPlaying,
         event.processingState,
-        event.positionMs,
+        source.startingAtMs ?? event.positionMs,
         event.bufferedPositionMs,
       ),
     );

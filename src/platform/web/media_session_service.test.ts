@@ -185,6 +185,25 @@ describe('MediaSessionService metadata and state', () => {
     },
   );
 
+  it.each([
+    ['from the middle of a song', 30_000],
+    ['from its very start', 0],
+  ])(
+    "never shows the old song's position for the new song of a skip: %s",
+    async (_case, oldPositionMs) => {
+      const { session, service } = await build();
+      service.setMediaItem(item());
+      service.setPlaybackState(state({ updatePositionMs: oldPositionMs }));
+      const sent = session.positionStates.length;
+      service.setMediaItem(item({ id: '8', title: '七里香', durationMs: 200_000 }));
+      expect(session.positionStates.length).toBe(sent);
+      service.setPlaybackState(state({ processingState: 'loading', updatePositionMs: 0 }));
+      expect(session.positionStates.slice(sent)).toEqual([
+        { duration: 200, position: 0, playbackRate: 1 },
+      ]);
+    },
+  );
+
   it('clears the position state while the duration is unknown', async () => {
     const { session, service } = await build();
     service.setMediaItem(item({ durationMs: 0 }));

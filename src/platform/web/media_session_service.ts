@@ -48,6 +48,10 @@ export class MediaSessionService implements MediaService {
   private readonly handlers = new Map<MediaSessionAction, ActionCall>();
   private item: MediaItem | null = null;
   private state: MediaPlaybackState | null = null;
+  /** The song the held state was published for: another song's position is not this one's. */
+  private stateSongId: string | null = null;
+  /** A new song came before its first state: its position goes out with that state. */
+  private positionAwaited = false;
   private sent: SentPosition | null = null;
 
   constructor(
@@ -93,6 +97,8 @@ export class MediaSessionService implements MediaService {
 
   setMediaItem(item: MediaItem | null): void {
     this.item = item;
+    this.positionAwaited =
+      item !== null && this.stateSongId !== null && this.stateSongId !== item.id;
     const session = this.session;
     if (!session) return;
     if (!item) {
@@ -108,14 +114,18 @@ export class MediaSessionService implements MediaService {
       artwork: item.artUri ? [{ src: item.artUri }] : [],
     });
     session.playbackState = this.state?.playing ? 'playing' : 'paused';
-    // a new item's position state always goes out
+    // a new item's position state always goes out; a skip's new song waits for its own state,
+    // or the browser would show the old song's position against the new one's duration
     this.sent = null;
-    this.applyPositionState();
+    if (!this.positionAwaited) this.applyPositionState();
   }
 
   setPlaybackState(state: MediaPlaybackState): void {
     const previous = this.state;
     this.state = state;
+    this.stateSongId = this.item?.id ?? null;
+    const awaited = this.positionAwaited;
+    this.positionAwaited = false;
     const session = this.session;
     if (!session) return;
     // A skip publishes a dozen states that differ only in what the browser is not shown (loading,
@@ -124,6 +134,7 @@ export class MediaSessionService implements MediaService {
     const shown = !this.item ? 'none' : state.playing ? 'playing' : 'paused';
     if (session.playbackState !== shown) session.playbackState = shown;
     if (
+      !awaited &&
       previous !== null &&
       previous.playing === state.playing &&
       Object.is(previous.updatePositionMs, state.updatePositionMs)
