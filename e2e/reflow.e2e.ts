@@ -254,7 +254,7 @@ class Reflow {
     const squeezed = await this.page.evaluate(() =>
       [...document.querySelectorAll<SVGElement>('svg[data-reflow-width]')].flatMap((icon) => {
         const width = Number(icon.dataset.reflowWidth);
-        const now = Math.round(icon.getBoundingClientRect().width);
+        const now = Math.round(parseFloat(getComputedStyle(icon).width));
         const control = icon.closest('button, a')?.textContent?.trim().slice(0, 24) ?? '';
         return now < width * 0.8
           ? [`the icon of "${control}" shrinks from ${width}px to ${now}px`]
@@ -266,11 +266,15 @@ class Reflow {
   }
 }
 
-/** Notes on every icon the page draws its width now, to tell later whether it shrank. */
+/**
+ * Notes on every icon the page draws its width now, to tell later whether it shrank: the width
+ * it is laid out at, which a transform leaves alone (a turning spinner's box grows and shrinks
+ * as it turns).
+ */
 function noteIconWidths(page: Page): Promise<void> {
   return page.evaluate(() => {
     for (const icon of document.querySelectorAll<SVGElement>('svg')) {
-      icon.dataset.reflowWidth = String(Math.round(icon.getBoundingClientRect().width));
+      icon.dataset.reflowWidth = String(Math.round(parseFloat(getComputedStyle(icon).width)));
     }
   });
 }
