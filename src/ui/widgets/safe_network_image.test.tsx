@@ -255,6 +255,21 @@ describe('SafeNetworkImage', () => {
     });
   });
 
+  it('drops the placeholder in the load event itself, so the frame drawing the picture has it gone', () => {
+    const { show } = rig();
+    show({ url: 'https://img.example/a.jpg', width: 44, height: 44 });
+    // a browser's load event, outside any test batching: nothing renders later on its behalf
+    const env = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    const actEnvironment = env.IS_REACT_ACT_ENVIRONMENT;
+    env.IS_REACT_ACT_ENVIRONMENT = false;
+    try {
+      imgIn()!.dispatchEvent(new Event('load'));
+      expect(backgroundOf(imgIn())).toBe('');
+    } finally {
+      env.IS_REACT_ACT_ENVIRONMENT = actEnvironment;
+    }
+  });
+
   it('leaves a picture loaded from the network as it is', () => {
     const scaling = handScaler();
     const { show } = rig(scaling.scaler);

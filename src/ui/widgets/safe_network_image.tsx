@@ -19,6 +19,7 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
+import { flushSync } from 'react-dom';
 import { logger } from '../../base/log';
 import type { PictureScaler } from '../../platform/picture_scaler';
 import { appCssColorAt } from '../styles/style_css';
@@ -171,7 +172,9 @@ function ImageOfBase({ base, url, width, height }: ImageOfBaseProps) {
 
   const src = typeof shownFromMemory === 'string' ? shownFromMemory : current;
   const onLoad = () => {
-    change({ drawnSrc: src });
+    // in the load's own task: the frame that draws the picture also drops the placeholder,
+    // where a render scheduled later would cost a frame of its own
+    flushSync(() => change({ drawnSrc: src }));
     if (memoryPicture !== undefined || originRecordedFor.current === base) return;
     originRecordedFor.current = base;
     memory.preferredOrigin = originOf(current);
