@@ -309,8 +309,7 @@ describe('NcmAudioHandler queue', () => {
       rig.handler.playbackState.stream.listen((state) =>
         shown.push(`${itemId} state at ${state.updatePositionMs}`),
       );
-      const skipped = rig.handler.skipToIndex(1);
-      await skipped;
+      await rig.handler.skipToIndex(1);
       await vi.advanceTimersByTimeAsync(250);
       const ofNext = shown.filter((line) => line.startsWith('2 '));
       expect(ofNext.length).toBeGreaterThan(0);

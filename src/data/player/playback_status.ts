@@ -88,10 +88,7 @@ export class PlaybackStatus {
     const state = this.playbackState.value;
     // the last state may still hold the old song's position while a request's song loads
     const startingAtMs = this.parts.source.startingAtMs;
-    const shown =
-      startingAtMs === null || state.updatePositionMs === startingAtMs
-        ? state
-        : { ...state, updatePositionMs: startingAtMs };
+    const shown = startingAtMs === null ? state : { ...state, updatePositionMs: startingAtMs };
     this.playbackState.add(withPlaying(shown, playing));
   }
 
