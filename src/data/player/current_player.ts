@@ -98,11 +98,13 @@ export class CurrentPlayer {
 
   /**
    * Where a request's song starts, published before the player reports it: the old song's
-   * position is not shown against the new song's duration meanwhile.
+   * position, and how far the old song had loaded, are not shown against the new song's
+   * duration meanwhile.
    */
   startsAt(positionMs: number): void {
     this._startingAtMs = positionMs;
     this.positionController.add(positionMs);
+    this.bufferedPositionController.add(positionMs);
   }
 
   /** The position to show while a request's song is not loaded yet; null once it is. */

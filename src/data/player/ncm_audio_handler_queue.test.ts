@@ -316,6 +316,19 @@ describe('NcmAudioHandler queue', () => {
       expect(ofNext.filter((line) => line.endsWith(' 750'))).toEqual([]);
     });
 
+    it('shows nothing of a new song loaded until its player says how far it has', async () => {
+      let buffered: number | null = null;
+      rig.handler.bufferedPositionStream.listen((positionMs) => (buffered = positionMs));
+      await rig.handler.playQueue(songs(1, 2), 0);
+      rig.player.emitProgress();
+      expect(buffered).toBe(180_000);
+      rig.player.hangNextLoad();
+      void rig.handler.skipToIndex(1);
+      await vi.advanceTimersByTimeAsync(0);
+      // the old song's whole length, loaded, is not shown as the next song's
+      expect(buffered).toBe(0);
+    });
+
     it('publishes loading true when a song starts preparing and false when it ends', async () => {
       await rig.handler.playQueue(songs(1), 0);
       expect(rig.loading).toEqual([true, false]);

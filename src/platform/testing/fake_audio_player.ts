@@ -24,6 +24,7 @@
 //   emitError(error?)                        an error on playbackEvents now (player goes idle)
 //   pauseFromPlatform()                      the platform paused it (not the engine)
 //   emitPositionTick()                       a position report, as the browser's timeupdate
+//   emitProgress()                           how far the source has loaded, as the browser's progress
 //
 // Behaviour: the position advances 1 ms per 1 ms of Date.now() (which vi.useFakeTimers fakes)
 // while the player is playing and ready, up to the duration (so vi.setSystemTime moves it too);
@@ -331,6 +332,10 @@ export class FakeAudioPlayer extends FakeAudioScripting implements AudioPlayer {
   emitPositionTick(): void {
     this.positionController.add(this.positionMs);
     this.emitEvent();
+  }
+
+  emitProgress(): void {
+    this.bufferedPositionController.add(this.bufferedPositionMs);
   }
 
   // ---- inner workings ----
