@@ -1,14 +1,24 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { precompress } from './scripts/build/precompress.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
 };
 
-export default defineConfig({
+// The router's package names only its development build, warnings and checks included; a build
+// for use takes the production one beside it.
+const routerForUse = fileURLToPath(
+  new URL('./node_modules/react-router/dist/production/index.mjs', import.meta.url),
+);
+
+export default defineConfig(({ mode }) => ({
   plugins: [react(), precompress()],
+  resolve: {
+    alias: mode === 'production' ? [{ find: /^react-router$/, replacement: routerForUse }] : [],
+  },
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },
@@ -27,4 +37,4 @@ export default defineConfig({
       },
     },
   },
-});
+}));

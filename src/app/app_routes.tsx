@@ -175,9 +175,19 @@ export const appRoutes: RouteObject[] = [
   { id: 'queue', path: PAGE_PATHS.queue, element: <QueueScreen />, handle: { place: 'above' } },
 ];
 
+// Every page of the stack asks for its place on every render of the stack, and each match ranks
+// the whole route table anew: the answers are kept, the table being fixed.
+const placeOfLocation = new Map<string, PagePlace>();
+const KEPT_PLACES = 256;
+
 /** The place of the route a location matches. */
 export function placeOf(location: string): PagePlace {
+  const known = placeOfLocation.get(location);
+  if (known !== undefined) return known;
   const matches = matchRoutes(appRoutes, location);
   const handle = matches?.[0]?.route.handle as RouteHandle | undefined;
-  return handle?.place ?? 'error';
+  const place = handle?.place ?? 'error';
+  if (placeOfLocation.size >= KEPT_PLACES) placeOfLocation.clear();
+  placeOfLocation.set(location, place);
+  return place;
 }

@@ -35,8 +35,13 @@ export function isJsonObject(value: unknown): value is JsonObject {
 
 /** The value of the first key that is present and not null; undefined when there is none. */
 export function firstPresent(json: JsonObject, keys: JsonKeys): unknown {
-  for (const key of keyList(keys)) {
-    const value = json[key];
+  // a list of 10,000 songs reads this some 80,000 times: no list is made for a single key
+  if (typeof keys === 'string') {
+    const value = json[keys];
+    return value === null ? undefined : value;
+  }
+  for (let i = 0; i < keys.length; i++) {
+    const value = json[keys[i]!];
     if (value !== undefined && value !== null) return value;
   }
   return undefined;
