@@ -204,6 +204,36 @@ export async function openWithFullState(app: BenchApp, rate: Slowdown): Promise<
 }
 
 /**
+ * A finger's tap on `target`: down and up at its centre, once it is the element there. Not the
+ * locator's own click, whose checks listen in the page to the tap's own events and hit-test it
+ * again there: work of the tap's task that a trace would count as the app's.
+ */
+export async function tap(target: Locator): Promise<void> {
+  await target.scrollIntoViewIfNeeded();
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    const box = await target.boundingBox();
+    if (box && box.width > 0 && box.height > 0) {
+      const x = box.x + box.width / 2;
+      const y = box.y + box.height / 2;
+      const hit = await target.evaluate(
+        (element, point) => {
+          const there = document.elementFromPoint(point.x, point.y);
+          return there !== null && element.contains(there) && element.closest('[inert]') === null;
+        },
+        { x, y },
+      );
+      if (hit) {
+        await target.page().mouse.click(x, y);
+        return;
+      }
+    }
+    if (Date.now() > deadline) throw new Error('the element to tap is not the one at its centre');
+    await new Promise((resolve) => setTimeout(resolve, PROBE_POLL_MS));
+  }
+}
+
+/**
  * Taps `target` and answers the ms from the finger coming down to the frame after the first
  * visible row of `rows` that was not in the document before the tap.
  */
@@ -232,7 +262,7 @@ export async function tapToFirstRows(page: Page, target: Locator, rows: string):
   const tapsBefore = await page.evaluate(
     () => (window as Window & { __taps?: number[] }).__taps!.length,
   );
-  await target.click();
+  await tap(target);
   const handle = await page.waitForFunction(
     (count) => {
       const marks = window as Window & { __firstRowsAt?: number; __taps?: number[] };
@@ -258,7 +288,7 @@ export function barButton(page: Page, label: '播放' | '暂停' | '下一首'):
 
 /** The bar's play button, tapped, and the song playing. */
 export async function tapPlay(page: Page): Promise<void> {
-  await barButton(page, '播放').click();
+  await tap(barButton(page, '播放'));
   await playingSteadily(page);
 }
 

@@ -18,6 +18,7 @@ import {
   SONG_ROWS,
   startBenchApp,
   STREAMING_ROWS,
+  tap,
   tapToFirstRows,
   type BenchApp,
 } from './bench_app';
@@ -80,7 +81,7 @@ interface Starts {
 /** Taps row `row` of the open list: ms from the finger down to the engine's `playing`. */
 async function tapRow(page: Page, row: number, songId: number): Promise<number> {
   const before = await page.evaluate(() => (window as ProbeWindow).__taps!.length);
-  await page.locator(SONG_ROWS).nth(row).click();
+  await tap(page.locator(SONG_ROWS).nth(row));
   const tapAt = await page.evaluate((n) => (window as ProbeWindow).__taps![n]!, before);
   const playingAt = await playingAfter(page, tapAt);
   const src = await page.evaluate(

@@ -15,6 +15,7 @@ import {
   SONG_ROWS,
   startBenchApp,
   STREAMING_SKIPS,
+  tap,
   tapPlay,
   tapToFirstRows,
   type BenchApp,
@@ -107,7 +108,7 @@ async function measureSkips(app: BenchApp, rate: Slowdown, state: StateLabel, fi
       const tapsBefore = await page.evaluate(() => (window as ProbeWindow).__taps!.length);
       let playingMs = 0;
       const work = await traceMainThread(app.browser, page, async () => {
-        await next.click();
+        await tap(next);
         // the page is left alone while the skip runs: every look at it is a task of its main
         // thread, which the trace would count as the skip's
         await sleep(SETTLE_MS);
