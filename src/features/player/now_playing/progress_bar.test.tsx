@@ -35,8 +35,18 @@ afterEach(() => {
 
 const bar = () => screen.getByTestId('progress-bar');
 const shown = () => Number(bar().dataset.fraction);
-const played = () => screen.getByTestId('progress-played').style.width;
-const buffered = () => screen.getByTestId('progress-buffered').style.width;
+/** How much of the bar a band shows: what its clip leaves of the bar's width. */
+function bandShown(testId: string): string {
+  const clip = screen.getByTestId(testId).style.clipPath;
+  const cut =
+    /^inset\(0(?:px)? calc\(100% - round\(([\d.]+) \* 100%, 1px\)\) 0(?:px)? 0(?:px)? round 2px\)$/.exec(
+      clip,
+    );
+  if (!cut) throw new Error(`not a band's clip: ${clip}`);
+  return `${Number(cut[1]) * 100}%`;
+}
+const played = () => bandShown('progress-played');
+const buffered = () => bandShown('progress-buffered');
 
 /** The bar laid out 200 px wide from x = 0. */
 function layOut(): void {

@@ -128,7 +128,6 @@ export const _ProgressBar = memo(function ({
     _seekTo(Math.min(1, Math.max(0, target / durationMs)));
   };
 
-  const percent = (fraction: number): string => `${fraction * 100}%`;
   return (
     <div
       ref={bar}
@@ -154,21 +153,25 @@ export const _ProgressBar = memo(function ({
         cursor: 'pointer',
         touchAction: 'none',
         userSelect: 'none',
+        // the thumb moves by the bar's width (cqw)
+        containerType: 'inline-size',
       }}
     >
-      <div style={track(cssColor(withOpacity(style.textPrimary, 14)), '100%')} />
+      <div style={track(cssColor(withOpacity(style.textPrimary, 14)))} />
       <div
         data-testid="progress-buffered"
-        style={track(cssColor(withOpacity(style.textPrimary, 30)), percent(bufferedShown))}
+        style={track(cssColor(withOpacity(style.textPrimary, 30)), bufferedShown)}
       />
-      <div data-testid="progress-played" style={track(cssColor(style.accent), percent(shown))} />
+      <div data-testid="progress-played" style={track(cssColor(style.accent), shown)} />
       <div
         style={{
           position: 'absolute',
           top: (BAR_HEIGHT - THUMB_PX) / 2,
-          left: `calc((100% - ${THUMB_PX}px) * ${shown})`,
+          left: 0,
           width: THUMB_PX,
           height: THUMB_PX,
+          // on whole pixels, where a left edge would be drawn
+          transform: `translateX(round((100cqw - ${THUMB_PX}px) * ${shown}, 1px))`,
         }}
       >
         <_PulseThumb color={style.accent} playing={playing} />
@@ -177,14 +180,23 @@ export const _ProgressBar = memo(function ({
   );
 });
 
-function track(background: string, width: string) {
+/**
+ * A band over the bar's whole width, or cut down to `fraction` of it and rounded at both ends as
+ * a band of that width would be. A position tick then changes only what is painted: a width or a
+ * left edge would lay the page out again four times a second.
+ */
+function track(background: string, fraction?: number) {
+  const radius = TRACK_HEIGHT / 2;
   return {
     position: 'absolute',
     left: 0,
     top: (BAR_HEIGHT - TRACK_HEIGHT) / 2,
     height: TRACK_HEIGHT,
-    width,
-    borderRadius: TRACK_HEIGHT / 2,
+    width: '100%',
+    ...(fraction === undefined
+      ? { borderRadius: radius }
+      : // cut on whole pixels, where a band's right edge would be drawn
+        { clipPath: `inset(0 calc(100% - round(${fraction} * 100%, 1px)) 0 0 round ${radius}px)` }),
     background,
     pointerEvents: 'none',
   } as const;
