@@ -21,7 +21,7 @@ export type ProbeWindow = Window & {
   __clicks?: number[];
   /** Every `playing` of an audio element the page made, with its source. */
   __playing?: { at: number; src: string }[];
-  __frames?: { times: number[]; stop: boolean };
+  __frames?: { times: number[]; stamps: number[]; stop: boolean };
   /** tsx keeps function names with a helper the page does not have. */
   __name?: (fn: unknown) => unknown;
 };
@@ -189,20 +189,25 @@ export async function playingAfter(page: Page, since: number, timeoutMs = 30_000
 
 /**
  * Starts noting when each animation frame's callbacks run. Not the frame's own time stamp: a
- * late frame gets the time of the display's beat it missed, which hides the delay.
+ * late frame gets the time of the display's beat it missed, which hides the delay. The stamps
+ * are noted beside, for `frameStampIntervals`.
  */
 export async function startFrames(page: Page): Promise<void> {
   await page.evaluate(() => {
     const probe = window as ProbeWindow;
-    const frames = { times: [] as number[], stop: false };
+    const frames = { times: [] as number[], stamps: [] as number[], stop: false };
     probe.__frames = frames;
-    const tick = () => {
+    const tick = (stamp: number) => {
       frames.times.push(performance.now());
+      frames.stamps.push(stamp);
       if (!frames.stop) requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
   });
 }
+
+const intervalsOf = (times: readonly number[]): number[] =>
+  times.slice(1).map((time, n) => time - times[n]!);
 
 /** Stops the frame probe: answers the time between each frame and the next, ms. */
 export async function stopFrames(page: Page): Promise<number[]> {
@@ -212,7 +217,21 @@ export async function stopFrames(page: Page): Promise<number[]> {
     frames.stop = true;
     return frames.times;
   });
-  return times.slice(1).map((time, n) => time - times[n]!);
+  return intervalsOf(times);
+}
+
+/**
+ * After `stopFrames`, the same frames by their own time stamps: an interval over 20 ms there is a
+ * beat of the display that got no frame at all, where a frame that only started late reads as on
+ * time.
+ */
+export async function frameStampIntervals(page: Page): Promise<number[]> {
+  const stamps = await page.evaluate(() => {
+    const frames = (window as ProbeWindow).__frames;
+    if (!frames?.stop) throw new Error('the frame probe was not stopped');
+    return frames.stamps;
+  });
+  return intervalsOf(stamps);
 }
 
 /** The share of frame intervals under `limitMs`; 0 without frames. */

@@ -2,7 +2,7 @@
 // at a fixed speed for a while, the page's animation frames noted meanwhile.
 
 import type { Locator, Page } from 'playwright-core';
-import { startFrames, stopFrames } from './page_probes';
+import { frameStampIntervals, startFrames, stopFrames } from './page_probes';
 
 /** A frame at 60 Hz. */
 const FRAME_MS = 1000 / 60;
@@ -10,6 +10,8 @@ const FRAME_MS = 1000 / 60;
 export interface ScrollRun {
   /** Time between each animation frame and the next, ms. */
   readonly intervals: number[];
+  /** The same frames by their own time stamps (see `frameStampIntervals`). */
+  readonly stampIntervals: number[];
   /** How far the list moved. */
   readonly scrolledPx: number;
   readonly ms: number;
@@ -43,5 +45,6 @@ export async function scrollWithWheel(
   }
   const intervals = await stopFrames(page);
   const elapsed = performance.now() - started;
-  return { intervals, scrolledPx: (await scrollTop()) - from, ms: elapsed };
+  const stampIntervals = await frameStampIntervals(page);
+  return { intervals, stampIntervals, scrolledPx: (await scrollTop()) - from, ms: elapsed };
 }

@@ -35,6 +35,8 @@ export interface ListRun {
   readonly firstRowsMs: number;
   readonly nodes: number;
   readonly frames: number[];
+  /** The same frames by their own time stamps. */
+  readonly stampFrames: number[];
   readonly pxPerFrame: number;
   readonly fastFrames: number[];
   readonly heapBytes: number;
@@ -47,6 +49,7 @@ export async function scrollFigures(page: Page, listTestId: string) {
   const fast = await scrollWithWheel(page, list, FAST_SCROLL_PX_PER_FRAME, SCROLL_MS);
   return {
     frames: steady.intervals,
+    stampFrames: steady.stampIntervals,
     pxPerFrame: steady.scrolledPx / Math.max(steady.intervals.length, 1),
     fastFrames: fast.intervals,
   };
@@ -98,6 +101,10 @@ export function listTable(
         `${percent(share(list, (run) => run.frames))} of ${list.flatMap((run) => run.frames).length}`,
     ),
     [atLeast(share(phone, (run) => run.frames) * 100, SCROLL_FRAME_SHARE * 100, ' %', where)],
+  );
+  table.add(
+    `  the same frames by their own time stamps, < ${FRAME_MS} ms: no beat of the display skipped`,
+    cells((list) => percent(share(list, (run) => run.stampFrames))),
   );
   table.add(
     '  the list moved per frame',
