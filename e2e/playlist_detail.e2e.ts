@@ -114,6 +114,64 @@ describe('the playlist page', () => {
     });
   });
 
+  it('a tap on a row just after a scroll, while the rows are still marked moving, plays it', async () => {
+    const page = await openPlaylist(PHONE_VIEWPORT);
+    const box = (await page.getByTestId('song-list').boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = 600;
+    await page.mouse.move(x, y);
+    await page.evaluate(() => {
+      window.addEventListener(
+        'pointerdown',
+        () => {
+          (window as { downWhileMarked?: boolean }).downWhileMarked =
+            document.querySelector('[data-scrolling]') !== null;
+        },
+        { capture: true },
+      );
+    });
+    let tapped: string | null = null;
+    let whileMarked = false;
+    // the mark goes a moment after the rows stop: a turn that misses it tries again
+    for (let attempt = 0; attempt < 4 && !whileMarked; attempt++) {
+      await page.mouse.wheel(0, attempt % 2 === 0 ? 150 : -100);
+      const under = await page.waitForFunction(
+        (point) => {
+          const probe = window as { lastTop?: number | null };
+          const marked = document.querySelector('[data-scrolling]');
+          if (marked === null) return probe.lastTop === undefined ? null : { title: null };
+          const top = marked.getBoundingClientRect().top;
+          const resting = probe.lastTop === top;
+          probe.lastTop = top;
+          if (!resting) return null;
+          for (const row of marked.querySelectorAll('[role="listitem"]')) {
+            const rect = row.getBoundingClientRect();
+            if (rect.top <= point.y && point.y < rect.bottom) {
+              return { title: row.querySelector('[data-testid="song-tile-title"]')?.textContent };
+            }
+          }
+          return { title: null };
+        },
+        { y },
+        { polling: 'raf', timeout: 5_000 },
+      );
+      tapped = ((await under.jsonValue()) as { title: string | null }).title;
+      await page.evaluate(() => delete (window as { lastTop?: number }).lastTop);
+      if (tapped === null) continue;
+      await page.mouse.click(x, y);
+      whileMarked = await page.evaluate(
+        () => (window as { downWhileMarked?: boolean }).downWhileMarked === true,
+      );
+      if (whileMarked) break;
+      // it came after the mark had gone: the tap played the song as always
+      await page.getByRole('button', { name: '收起', exact: true }).click();
+    }
+    expect(whileMarked).toBe(true);
+    const song = songs.find((entry) => entry.name === tapped)!;
+    await expect.poll(() => audioElement(page).then((audio) => audio.file)).toBe(song.audio);
+    await expect.poll(() => path(page)).toBe('/now-playing');
+  });
+
   it('signed in, collecting goes to the account and says where to find it', async () => {
     const { page } = await story.openPlayer({ viewport: PHONE_VIEWPORT });
     await signIn(page, story.fake);

@@ -12,6 +12,7 @@ import {
   useRef,
   useState,
   type FocusEvent,
+  type MouseEvent as ReactMouseEvent,
   type ReactNode,
 } from 'react';
 import { HELD_PICTURES, ImageLoadClock, useLoadDelayClock } from './image_load_delay';
@@ -29,6 +30,25 @@ export const ROW_PICTURE_DWELL_MS = 150;
  */
 const VIRTUAL_SCROLLER_ATTRIBUTE = 'data-virtual-scroller';
 export const VIRTUAL_SCROLLER_MARK = { [VIRTUAL_SCROLLER_ATTRIBUTE]: '' } as const;
+
+/** Set on the list while its rows move: they take no pointer then (see virtual_rows.css). */
+const SCROLLING_ATTRIBUTE = 'data-scrolling';
+
+/**
+ * A click on the list itself while its rows are marked moving: the rows took no pointer, so the
+ * click goes on to the element of the row under it, which it would have reached a moment later
+ * (the mark stays a little after the rows stop). Answers whether it went on.
+ */
+function passClickToRow(list: HTMLElement, event: MouseEvent): boolean {
+  if (event.target !== list || !list.hasAttribute(SCROLLING_ATTRIBUTE)) return false;
+  list.removeAttribute(SCROLLING_ATTRIBUTE);
+  const under = document.elementFromPoint(event.clientX, event.clientY);
+  // the mark stays as rendered: it goes once the rows have stopped
+  list.setAttribute(SCROLLING_ATTRIBUTE, '');
+  if (under === null || under === list || !list.contains(under)) return false;
+  under.dispatchEvent(new MouseEvent('click', event));
+  return true;
+}
 
 /** Rows kept built on each side while the list rests. */
 export const RESTING_OVERSCAN = 4;
@@ -222,6 +242,9 @@ export function VirtualRows({
   const onBlur = (event: FocusEvent<HTMLElement>): void => {
     if (!event.currentTarget.contains(event.relatedTarget)) focused.current = null;
   };
+  const onClick = (event: ReactMouseEvent<HTMLDivElement>): void => {
+    if (passClickToRow(event.currentTarget, event.nativeEvent)) event.stopPropagation();
+  };
   const virtualizer = useVirtualizer({
     count: measuredMargin === null ? 0 : count,
     getScrollElement: () => scroller,
@@ -260,6 +283,7 @@ export function VirtualRows({
       // no hover follows the pointer while the rows move under it
       data-scrolling={scrolling ? '' : undefined}
       onFocus={onFocus}
+      onClick={onClick}
       onBlur={onBlur}
       style={{ height: measuredMargin === null ? count * rowHeight : virtualizer.getTotalSize() }}
     >
