@@ -137,7 +137,7 @@ describe('the playlist page', () => {
       await page.mouse.wheel(0, attempt % 2 === 0 ? 150 : -100);
       const under = await page.waitForFunction(
         (point) => {
-          const probe = window as { lastTop?: number | null };
+          const probe = window as { lastTop?: number };
           const marked = document.querySelector('[data-scrolling]');
           if (marked === null) return probe.lastTop === undefined ? null : { title: null };
           const top = marked.getBoundingClientRect().top;
