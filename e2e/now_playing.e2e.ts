@@ -254,7 +254,7 @@ describe('the now-playing screen', () => {
     });
   });
 
-  it('shows the lyrics, follows the song, stops following for 4 s after a drag, and seeks to a tapped line', async () => {
+  it('shows the lyrics, follows the song, stops following for 4 s after a drag, and seeks to a tapped line; the wheel stops it following too', async () => {
     const song = songWithCover(1140, 90, { name: '长歌' });
     // a line a second
     const at = (second: number) =>
@@ -312,6 +312,12 @@ describe('the now-playing screen', () => {
       .toBeGreaterThanOrEqual(target);
     expect((await audioElement(page)).currentTime).toBeLessThan(target + 1.5);
     await expect.poll(activeIndex).toBe(target);
+
+    // a turn of the wheel over the lyrics is a scroll by hand as well
+    await expect.poll(() => list.getAttribute('data-following'), { timeout: 5000 }).toBe('true');
+    await list.hover();
+    await page.mouse.wheel(0, 240);
+    await expect.poll(() => list.getAttribute('data-following')).toBe('false');
   });
 
   it('a sleep timer of one minute pauses playback when the minute is up', async () => {

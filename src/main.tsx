@@ -22,6 +22,7 @@ import { styleIndexProvider } from './core/settings/style_notifier';
 import { LocalStore } from './data/store/local_store';
 import { afterPainted } from './platform/web/next_paint';
 import { CommitMark } from './app/commit_mark';
+import { withoutReactWheelDelegation } from './app/react_wheel_delegation';
 
 declare global {
   interface Window {
@@ -56,6 +57,7 @@ export function main(): void {
     logger.always(`uncaught zone error: ${describeError(event.reason)}`);
   });
 
+  withoutReactWheelDelegation();
   const root = rootOf();
   let shellCommitted: () => void = () => undefined;
   const shellOnPage = new Promise<void>((resolve) => (shellCommitted = resolve));

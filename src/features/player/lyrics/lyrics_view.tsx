@@ -13,7 +13,6 @@ import {
   type MouseEvent,
   type PointerEvent,
   type TouchEvent,
-  type WheelEvent,
 } from 'react';
 import { lyricProvider } from '../../../core/lyrics/lyric_provider';
 import { audioHandlerProvider } from '../../../core/player/audio_handler_provider';
@@ -21,6 +20,7 @@ import { AsyncValue } from '../../../base/state/container';
 import { useContainer, useWatch } from '../../../base/state/react_bindings';
 import { useAppStyle } from '../../../ui/styles/app_style_scope';
 import { cssColor, withOpacity } from '../../../ui/styles/argb_color';
+import { useStableCallback } from '../../../ui/widgets/use_stable_callback';
 import { currentLrcIndex } from '../../../data/lyric_parser';
 import type { LyricData } from '../../../data/models/lyric';
 import { positionStreamProvider } from '../../../core/providers';
@@ -237,13 +237,20 @@ function LyricList({
     stopAnimation();
     follow.onUserScroll();
   };
-  const onWheel = (event: WheelEvent): void => {
+  const onWheel = useStableCallback((event: WheelEvent): void => {
     const direction = Math.sign(event.deltaY);
     const previous = lastWheel.current;
     if (event.timeStamp - previous.at > WHEEL_GESTURE_GAP_MS || direction !== previous.direction)
       _onUserScroll();
     lastWheel.current = { at: event.timeStamp, direction };
-  };
+  });
+  // on the list itself: the app's roots take no wheel listener (react_wheel_delegation.ts)
+  useEffect(() => {
+    const element = scroller.current;
+    if (!element) return;
+    element.addEventListener('wheel', onWheel, { passive: true });
+    return () => element.removeEventListener('wheel', onWheel);
+  }, [onWheel]);
   const onTouchStart = (event: TouchEvent): void => {
     touch.current = { y: event.touches[0]?.clientY ?? 0, direction: 0 };
     _onUserScroll();
@@ -315,7 +322,6 @@ function LyricList({
       data-testid="lyrics-list"
       data-following={follow.autoFollow}
       tabIndex={0}
-      onWheel={onWheel}
       onTouchStart={onTouchStart}
       onTouchMove={onTouchMove}
       onKeyDown={onKeyDown}
