@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { renderHook } from '@testing-library/react';
 import type { VirtualItem } from '@tanstack/react-virtual';
 import {
+  aheadOfView,
   PREBUILT_ROWS,
   RESTING_OVERSCAN,
   RowSlots,
@@ -66,6 +67,27 @@ describe('ScrollOverscan, rows built further ahead', () => {
       moved.startIndex - 4,
       moved.endIndex + 4,
     ]);
+  });
+});
+
+describe('aheadOfView', () => {
+  const inView = { startIndex: 100, endIndex: 112 };
+  it.each([
+    // index, direction → whether its pictures wait for it to come into view
+    [113, 'forward', true],
+    [112, 'forward', false],
+    [99, 'forward', false],
+    [99, 'backward', true],
+    [100, 'backward', false],
+    [113, 'backward', false],
+    [113, null, false],
+    [99, null, false],
+  ] as const)('row %d of a list moving %s: %s', (index, direction, ahead) => {
+    expect(aheadOfView(index, inView, direction)).toBe(ahead);
+  });
+
+  it('holds nothing before the list knows its rows in view', () => {
+    expect(aheadOfView(500, null, 'forward')).toBe(false);
   });
 });
 

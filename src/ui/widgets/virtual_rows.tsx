@@ -25,6 +25,21 @@ import './virtual_rows.css';
 export const ROW_PICTURE_DWELL_MS = 150;
 
 /**
+ * Whether row `index` lies ahead of the rows in view of a list moving in `direction` (null at
+ * rest). Such a row was built before it can be seen, and its pictures wait until it comes into
+ * view: counted from when it was built, a row that a slowed scroll passes would have stayed long
+ * enough to load, and loads of rows only passed slow the scroll further.
+ */
+export function aheadOfView(
+  index: number,
+  inView: Pick<Range, 'startIndex' | 'endIndex'> | null,
+  direction: 'forward' | 'backward' | null,
+): boolean {
+  if (inView === null || direction === null) return false;
+  return direction === 'forward' ? index > inView.endIndex : index < inView.startIndex;
+}
+
+/**
  * Marks a long list's scroll view (see virtual_rows.css): an attribute, which React leaves alone
  * on an element it renders, where it would replace a class list.
  */
@@ -259,7 +274,9 @@ export function VirtualRows({
   direction.current = () => virtualizer.scrollDirection;
   const rows = useSlottedRows(virtualizer, true);
   const scrolling = virtualizer.isScrolling;
-  const rangeStart = virtualizer.range?.startIndex ?? null;
+  const inView = virtualizer.range;
+  const moving = scrolling ? virtualizer.scrollDirection : null;
+  const rangeStart = inView?.startIndex ?? null;
   const pictureClock = useLoadDelayClock(ROW_PICTURE_DWELL_MS);
   // Between two steps of a scroll, the frame after this step's rows builds a few more ahead:
   // the next step's new rows are then laid out over two frames rather than all in one.
@@ -299,8 +316,10 @@ export function VirtualRows({
             transform: `translateY(${idle ? item.index * rowHeight : item.start - scrollMargin}px)`,
           }}
         >
-          {/* a row kept out of view for later use loads no picture meanwhile */}
-          <ImageLoadClock value={idle ? HELD_PICTURES : pictureClock}>
+          {/* a row kept out of view for later use, or not yet in view, loads no picture */}
+          <ImageLoadClock
+            value={idle || aheadOfView(item.index, inView, moving) ? HELD_PICTURES : pictureClock}
+          >
             {renderRow(item.index)}
           </ImageLoadClock>
         </div>
