@@ -54,8 +54,22 @@ export const SafeNetworkImage = memo(function SafeNetworkImage({
   width,
   height,
 }: SafeNetworkImageProps) {
+  const memory = useContext(MemoryContext);
   const base = normalizeImageUrl(url);
+  const loadAllowed = useImageLoadAllowed(base);
+  // A row scrolling past starts no load, and needs nothing more of its address than this: the
+  // addresses to try and what is learnt of them wait until the picture may load. Bytes in
+  // memory show at once.
+  if (!loadAllowed && memory.raw.cache.get(url) === undefined) {
+    return <Placeholder box={boxOf(width, height)} />;
+  }
   return <ImageOfBase base={base} url={url} width={width} height={height} />;
+});
+
+const boxOf = (width: number | undefined, height: number | undefined): CSSProperties => ({
+  width: width ?? '100%',
+  height: height ?? '100%',
+  display: 'block',
 });
 
 interface ImageOfBaseProps {
@@ -157,14 +171,10 @@ function ImageOfBase({ base, url, width, height }: ImageOfBaseProps) {
     }
   }, [shownFromMemory, memoryPicture, dropRawPicture]);
 
-  const loadAllowed = useImageLoadAllowed(base);
-
-  const box = { width: width ?? '100%', height: height ?? '100%', display: 'block' } as const;
+  const box = boxOf(width, height);
   if (current === '' || (memoryPicture === undefined && candidatesFailed)) {
     return <Placeholder box={box} />;
   }
-  // a row scrolling past starts no load; bytes in memory show at once
-  if (memoryPicture === undefined && !loadAllowed) return <Placeholder box={box} />;
   // while the picture from memory is being decoded at its width
   if (memoryPicture !== undefined && typeof shownFromMemory !== 'string') {
     return <Placeholder box={box} />;
