@@ -131,7 +131,16 @@ export async function startBenchApp(): Promise<BenchApp> {
   streamable(fake, rows.map(bigPlaylistSongId));
   streamable(fake, rows.map(shortPlaylistSongId));
   const host = await startAppHost({ appConfig: { baseUrl: fake.url } });
-  const browser = await launchChromium();
+  let browser: Browser;
+  try {
+    browser = await launchChromium();
+  } catch (error) {
+    // the servers would hold the run open after the error is printed
+    await host.close();
+    await images.close();
+    await fake.close();
+    throw error;
+  }
   return {
     browser,
     host,

@@ -785,6 +785,25 @@ describe('values of the file', () => {
     expect(files.peekText(FILE)).toBe(text.replace('{"a":1', '{"a":2'));
   });
 
+  it('are read back exactly once encoded, a big text with a pair at a slice boundary too', async () => {
+    vi.useFakeTimers();
+    try {
+      const big = `${'歌'.repeat(ENCODE_SLICE_CHARS - 1)}😀"\\\n${'x'.repeat(ENCODE_SLICE_CHARS)}\ud800}`;
+      const text = JSON.stringify({ [QUEUE_SNAPSHOT_KEY]: big, [HISTORY_KEY]: '短' });
+      const { store, files } = await withFile(text);
+      store.encodeLoadedValuesLater();
+      await vi.runAllTimersAsync();
+      expect(store.getString(QUEUE_SNAPSHOT_KEY)).toBe(big);
+      expect(store.exportValues().get(QUEUE_SNAPSHOT_KEY)).toBe(big);
+      expect(store.getString(HISTORY_KEY)).toBe('短');
+      store.setInt(PLAY_MODE_KEY, 1);
+      await store.flush();
+      expect(files.peekText(FILE)).toBe(text.replace(/}$/, ',"ncm_play_mode":1}'));
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('are encoded a slice per turn once start-up says so, never all in one turn', async () => {
     vi.useFakeTimers();
     try {

@@ -11,7 +11,7 @@ import { logger } from '../../base/log';
 import type { AppDirectories } from '../../platform/app_directories';
 import type { FileStorage, WholeFileWrite } from '../../platform/file_storage';
 import type { StateJournal } from '../../platform/state_journal';
-import { blobPartOf, EncodedText, sliceEnd, TextPiece } from './encoded_text';
+import { blobPartOf, ENCODE_SLICE_CHARS, EncodedText, sliceEnd, TextPiece } from './encoded_text';
 import { BACKUP_KEYS } from './store_keys';
 import { StateFileWriter, type ChangeUrgency } from './state_file_writer';
 
@@ -77,12 +77,12 @@ function copyOf(value: JsonValue): JsonValue {
 class Entry {
   private chunks: readonly Uint8Array[] | undefined;
   /** A big text of the file being encoded a slice at a time: the slices so far. */
-  private slices: { readonly done: Uint8Array[]; next: number } | undefined;
+  private slices: { readonly done: TextPiece[]; next: number } | undefined;
 
   private constructor(
     private readonly key: string,
     private plain: JsonValue | undefined,
-    private readonly text: EncodedText | undefined,
+    private text: EncodedText | undefined,
   ) {}
 
   /** A value set by an owner: encoded at once, so that one JSON cannot carry fails here. */
@@ -130,16 +130,27 @@ class Entry {
       this.chunks = [encodeEntry(this.key, value)];
       return true;
     }
-    this.slices ??= { done: [utf8.encode(`${JSON.stringify(this.key)}:"`)], next: 0 };
+    this.slices ??= { done: [], next: 0 };
     const end = sliceEnd(value, this.slices.next);
-    const slice = new TextPiece(value.slice(this.slices.next, end)).bytes;
+    const slice = new TextPiece(value.slice(this.slices.next, end));
     // a big slice becomes a blob part here, in its idle turn, not in the first write
-    blobPartOf(slice);
+    blobPartOf(slice.bytes);
     this.slices.done.push(slice);
     this.slices.next = end;
     if (end < value.length) return false;
-    this.chunks = [...this.slices.done, QUOTE];
+    const pieces = this.slices.done;
+    this.chunks = [
+      utf8.encode(`${JSON.stringify(this.key)}:"`),
+      ...pieces.map((piece) => piece.bytes),
+      QUOTE,
+    ];
     this.slices = undefined;
+    if (value.length > ENCODE_SLICE_CHARS) {
+      // the encoded slices hold the text: the saved queue's text, millions of characters, would
+      // otherwise stay in memory beside them for a read that rarely comes
+      this.text = new EncodedText(pieces);
+      this.plain = undefined;
+    }
     return true;
   }
 }
