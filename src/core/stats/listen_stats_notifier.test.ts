@@ -228,6 +228,40 @@ describe('ListenStatsNotifier', () => {
     stats.dispose();
   });
 
+  it('makes the blob of a year of days in the idle turn after the start, not in the first write', async () => {
+    const ids = Array.from({ length: 30 }, (_, n) => 186_000_000 + n);
+    const year = Object.fromEntries(
+      Array.from({ length: 365 }, (_, n) => [
+        dayKey(new Date(2024, 0, 1 + n)),
+        { sec: n, plays: 30, ids },
+      ]),
+    );
+    const store = await openMemoryStore({ [LISTEN_STATS_KEY]: statsText(year) });
+    const stats = new ListenStatsNotifier(player, store);
+    await vi.advanceTimersByTimeAsync(0);
+    const bigBlobs: number[] = [];
+    const RealBlob = Blob;
+    vi.stubGlobal(
+      'Blob',
+      class CountedBlob extends RealBlob {
+        constructor(parts?: BlobPart[], options?: BlobPropertyBag) {
+          super(parts, options);
+          if (this.size >= 64 * 1024) bigBlobs.push(this.size);
+        }
+      },
+    );
+    try {
+      player.start(7);
+      await store.flush();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    expect(bigBlobs).toEqual([]);
+    expect(storedStats(store)?.days[TODAY]).toEqual({ sec: 0, plays: 1, ids: [7] });
+    expect(Object.keys(storedStats(store)?.days ?? {})).toHaveLength(366);
+    stats.dispose();
+  });
+
   it('hands the store the days around the counted one as one piece each, joined once', async () => {
     const before = Object.fromEntries(
       Array.from({ length: 40 }, (_, n) => [`2024-01-${n + 10}`, { sec: n, plays: 1, ids: [n] }]),

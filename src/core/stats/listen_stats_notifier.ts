@@ -12,7 +12,7 @@ import { audioHandlerProvider } from '../player/audio_handler_provider';
 import { notifierProvider } from '../../base/state/container';
 import { StateNotifier } from '../../base/state/state_notifier';
 import type { Subscription } from '../../base/stream';
-import { EncodedText, TextPiece } from '../../data/store/encoded_text';
+import { blobPartOf, EncodedText, TextPiece } from '../../data/store/encoded_text';
 import { LocalStore } from '../../data/store/local_store';
 import type { ChangeUrgency } from '../../data/store/state_file_writer';
 import { LISTEN_STATS_KEY } from '../../data/store/store_keys';
@@ -252,10 +252,14 @@ export class ListenStatsNotifier extends StateNotifier<ListenStats> {
     if (kept) return kept;
     // one text encoded at once: a year of days as pieces of their own costs several times more
     const text = run.map(([key, day]) => this.dayText(key, day).text).join(',');
+    const piece = new TextPiece(text);
+    // a year of days becomes its blob part in this turn (the idle one after the start), not in
+    // the write of the first song
+    blobPartOf(piece.bytes);
     return {
       keys: run.map(([key]) => key),
       days: run.map(([, day]) => day),
-      piece: new TextPiece(text),
+      piece,
     };
   }
 
